@@ -1,0 +1,48 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import HomeIcon from '@mui/icons-material/Home';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
+import { redAccent } from './theme';
+
+const items = [
+  { label: 'Notifiactions', Icon: NotificationsIcon },
+  { label: 'Resturant', Icon: HomeIcon },
+  { label: 'Tables', Icon: RestaurantMenuIcon },
+  { label: 'My Account', Icon: AccountCircleIcon },
+] as const;
+
+/** The four-item bar of the dashboard screens; every label always shows. */
+export function BottomNavBar({
+  barIndex,
+  onSelect,
+}: {
+  barIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <BottomNavigation
+      component="nav"
+      aria-label="Main"
+      showLabels
+      value={barIndex}
+      onChange={(_event, index: number) => onSelect(index)}
+      sx={{
+        flexShrink: 0,
+        borderTop: '1px solid rgba(0,0,0,0.12)',
+        '& .Mui-selected': { color: redAccent },
+      }}
+    >
+      {items.map(({ label, Icon }, index) => (
+        <BottomNavigationAction
+          key={label}
+          label={label}
+          value={index}
+          icon={<Icon sx={{ fontSize: 24 }} />}
+          sx={{ minWidth: 0, px: 0.5 }}
+        />
+      ))}
+    </BottomNavigation>
+  );
+}

@@ -1,0 +1,7 @@
+import type { PushClient } from './index';
+
+/** The client of a build with no push service: no token, and no message ever arrives. */
+export const noPushClient: PushClient = {
+  getToken: () => Promise.resolve(null),
+  configure: () => {},
+};

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { ScreenStack, useNavigator } from './stack';
+import { TitleBar } from './TitleBar';
+
+const drawings: Record<string, number> = {};
+
+function Page({ name, inner = false }: { name: string; inner?: boolean }) {
+  drawings[name] = (drawings[name] ?? 0) + 1;
+  const navigator = useNavigator();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <TitleBar title={name} />
+      <button onClick={() => setCount(count + 1)}>{`${name} count ${count}`}</button>
+      <button onClick={() => navigator.push(<Page name={`${name}+`} />)}>{`${name} open`}</button>
+      {inner && (
+        <div style={{ height: 200, position: 'relative' }}>
+          <ScreenStack root={<Page name={`${name}/inner`} />} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+describe('the screen stack', () => {
+  it('keeps covered screens mounted with their state, hidden and not drawn again', async () => {
+    const user = userEvent.setup();
+    render(<ScreenStack root={<Page name="A" />} />);
+    await user.click(screen.getByRole('button', { name: 'A count 0' }));
+    const drawnBefore = drawings.A;
+
+    await user.click(screen.getByRole('button', { name: 'A open' }));
+    expect(screen.getByRole('heading', { name: 'A+' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'A count 1' })).not.toBeInTheDocument();
+    expect(screen.getByText('A count 1')).not.toBeVisible();
+    expect(screen.getByText('A count 1').closest('[inert]')).not.toBeNull();
+
+    // A second instance of the same screen is a new one, with its own state.
+    await user.click(screen.getByRole('button', { name: 'A+ open' }));
+    expect(screen.getByRole('button', { name: 'A++ count 0' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'A+' })).toBeVisible());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'A count 1' })).toBeVisible());
+    expect(drawings.A).toBe(drawnBefore);
+    // The root screen has no back button.
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+  });
+
+  it('nests: an inner stack is its own, and the browser Back pops the outermost', async () => {
+    const user = userEvent.setup();
+    render(<ScreenStack root={<Page name="Home" inner />} />);
+    await user.click(screen.getByRole('button', { name: 'Home/inner open' }));
+    expect(screen.getByRole('heading', { name: 'Home/inner+' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Home open' }));
+    expect(screen.getByRole('heading', { name: 'Home+' })).toBeVisible();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible());
+    expect(screen.queryByRole('heading', { name: 'Home+' })).not.toBeInTheDocument();
+    // The inner stack kept its screen; its back button pops it, and only it.
+    expect(screen.getByRole('heading', { name: 'Home/inner+' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('heading', { name: 'Home/inner' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+});

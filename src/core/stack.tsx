@@ -1,0 +1,185 @@
+import {
+  createContext,
+  memo,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+
+/** What a screen sees of the stack that holds it. */
+export interface Navigator {
+  /** Pushes a new screen on top of this stack. */
+  push(screen: ReactElement): void;
+  /** Removes the top screen of this stack. */
+  pop(): void;
+  /** This screen's place in its stack: 0 for the root. */
+  index: number;
+  /** The navigator of the screen that hosts this stack, or null for the app's outermost stack. */
+  parent: Navigator | null;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a ScreenStack around it');
+  return navigator;
+}
+
+interface Entry {
+  id: number;
+  screen: ReactElement;
+}
+
+const historyKey = 'tavrelDepth';
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[historyKey];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+const layerStyle = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+  background: 'var(--screen-background, #fff)',
+} as const;
+
+const coveredStyle = { ...layerStyle, visibility: 'hidden' } as const;
+
+/**
+ * One screen of a stack. It is memoised and handed the same element and navigator on every
+ * drawing of the stack, so pushing or popping above it does not draw it again. A covered screen
+ * stays mounted with its state, hidden and out of the accessibility tree.
+ */
+const Layer = memo(function Layer({
+  screen,
+  navigator,
+  covered,
+}: {
+  screen: ReactElement;
+  navigator: Navigator;
+  covered: boolean;
+}) {
+  return (
+    <div
+      style={covered ? coveredStyle : layerStyle}
+      aria-hidden={covered || undefined}
+      inert={covered}
+    >
+      <NavigatorContext.Provider value={navigator}>
+        <Suspense fallback={<Loading />}>{screen}</Suspense>
+      </NavigatorContext.Provider>
+    </div>
+  );
+});
+
+function Loading() {
+  return (
+    <div style={{ margin: 'auto' }}>
+      <CircularProgress aria-label="Loading" />
+    </div>
+  );
+}
+
+/**
+ * A stack of full-page screens. The outermost stack follows the browser's history, so that the
+ * browser's Back (and a phone's back button) pops it, and leaves the app on its root screen.
+ * A stack inside a screen is its own, and leaves the history alone.
+ */
+export function ScreenStack({ root }: { root: ReactElement }) {
+  const parent = useContext(NavigatorContext);
+  const outermost = parent === null;
+  const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, screen: root }]);
+  const nextId = useRef(1);
+  const length = useRef(1);
+  length.current = entries.length;
+
+  const removeTop = useCallback(() => {
+    setEntries((current) => (current.length > 1 ? current.slice(0, -1) : current));
+  }, []);
+
+  const push = useCallback(
+    (screen: ReactElement) => {
+      const id = nextId.current++;
+      if (outermost) window.history.pushState({ [historyKey]: length.current }, '');
+      length.current += 1;
+      setEntries((current) => [...current, { id, screen }]);
+    },
+    [outermost],
+  );
+
+  const pop = useCallback(() => {
+    if (length.current <= 1) return;
+    // The outermost stack pops through the history, whose popstate does the removal.
+    if (outermost) window.history.back();
+    else {
+      length.current -= 1;
+      removeTop();
+    }
+  }, [outermost, removeTop]);
+
+  useEffect(() => {
+    if (!outermost) return;
+    window.history.replaceState({ ...(window.history.state ?? {}), [historyKey]: 0 }, '');
+    const onPopState = (event: PopStateEvent) => {
+      const depth = depthOf(event.state);
+      const top = length.current - 1;
+      if (depth < top) {
+        length.current = depth + 1;
+        setEntries((current) => current.slice(0, depth + 1));
+      } else if (depth > top) {
+        // A Forward to a screen that was popped: it is gone, so step back to where we are.
+        window.history.go(top - depth);
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [outermost]);
+
+  const navigators = useRef(new Map<number, Navigator>());
+  const navigatorFor = (entry: Entry, index: number): Navigator => {
+    let navigator = navigators.current.get(entry.id);
+    if (!navigator) {
+      navigator = { push, pop, index, parent };
+      navigators.current.set(entry.id, navigator);
+    }
+    return navigator;
+  };
+  useEffect(() => {
+    const live = new Set(entries.map((entry) => entry.id));
+    for (const id of navigators.current.keys()) if (!live.has(id)) navigators.current.delete(id);
+  }, [entries]);
+
+  const containerStyle = useMemo(
+    () => ({
+      position: 'relative' as const,
+      flex: 1,
+      height: '100%',
+      width: '100%',
+      overflow: 'hidden',
+    }),
+    [],
+  );
+
+  return (
+    <div style={containerStyle}>
+      {entries.map((entry, index) => (
+        <Layer
+          key={entry.id}
+          screen={entry.screen}
+          navigator={navigatorFor(entry, index)}
+          covered={index !== entries.length - 1}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import { createTheme } from '@mui/material/styles';
+
+/** Red accent of app bars, drawer headers, buttons and rules. */
+export const redAccent = '#FF5252';
+/** Red of toasts and of the "Yes" flags. */
+export const red = '#F44336';
+export const green = '#4CAF50';
+
+export const theme = createTheme({
+  palette: {
+    primary: { main: redAccent, contrastText: '#FFFFFF' },
+    secondary: { main: red },
+  },
+});

@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+import { logFailure } from './log';
+import { logUserDetails, readUserDetails, type UserDetails } from './prefs';
+
+const notReadYet: UserDetails = { id: '', email: '', name: '', shopid: '', shopname: '' };
+
+/**
+ * A screen's own copy of the stored user details: empty texts until the store has answered, then
+ * the stored values (null where a detail is absent), set in one state update and logged. The
+ * details are read once per screen instance.
+ */
+export function useUserDetails(): UserDetails {
+  const [details, setDetails] = useState(notReadYet);
+  useEffect(() => {
+    let live = true;
+    readUserDetails().then(
+      (read) => {
+        if (!live) return;
+        setDetails(read);
+        logUserDetails(read);
+      },
+      (error: unknown) => logFailure('Reading the stored details', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return details;
+}

@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { server } from '../test/server';
+import { captureLog, jsonAnswer, rawAnswer } from '../test/helpers';
+import { getPrefStore, resetPrefStoreForTests } from '../core/prefs';
+import { setPushClientForTests } from '../core/push';
+import { MyApp } from '../main';
+
+const signInUrl = 'http://localhost:8080/shops/loginRest.php';
+
+const welcome = {
+  value: 1,
+  message: 'Welcome Ann',
+  email: 'ann@tavrel.test',
+  name: 'Ann',
+  id: '7',
+  shopid: '12',
+  shopname: 'Chez Tavrel',
+  ownerflag: 'No',
+  role: 'waiter',
+};
+
+function answerSignIn(answer: () => Response) {
+  const bodies: string[] = [];
+  server.use(
+    http.post(signInUrl, async ({ request }) => {
+      bodies.push(await request.text());
+      return answer();
+    }),
+  );
+  return bodies;
+}
+
+async function fillAndLogin(email = 'ann@tavrel.test', password = 'secret') {
+  const user = userEvent.setup();
+  if (email) await user.type(screen.getByLabelText('Email'), email);
+  if (password) await user.type(screen.getByLabelText('Password'), password);
+  await user.click(screen.getByRole('button', { name: 'Login' }));
+  return user;
+}
+
+async function storedDetails() {
+  const prefs = await getPrefStore();
+  return {
+    value: prefs.getInt('value'),
+    ...Object.fromEntries(
+      ['name', 'email', 'id', 'role', 'owner', 'shopid', 'shopname'].map((key) => [
+        key,
+        prefs.getString(key),
+      ]),
+    ),
+  };
+}
+
+const nothingStored = {
+  value: null,
+  name: null,
+  email: null,
+  id: null,
+  role: null,
+  owner: null,
+  shopid: null,
+  shopname: null,
+};
+
+describe('the login screen', () => {
+  it('shows the staff login form', async () => {
+    render(<MyApp />);
+    expect(screen.getByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Tavrel' })).toHaveAttribute(
+      'src',
+      'http://localhost:8080/img/Tavrel-gt.png',
+    );
+    expect(screen.getByRole('button', { name: 'Forgot Password?' })).toBeDisabled();
+    const password = screen.getByLabelText('Password');
+    expect(password).toHaveAttribute('type', 'password');
+    await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password).toHaveAttribute('type', 'text');
+    await userEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password).toHaveAttribute('type', 'password');
+    expect(document.title).toBe('Tavrel');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('validates only emptiness, and sends nothing while a field is empty', async () => {
+    render(<MyApp />);
+    await fillAndLogin('', '');
+    expect(screen.getByText('Please Insert Email')).toBeInTheDocument();
+    expect(screen.getByText("Password Can't be Empty")).toBeInTheDocument();
+
+    const bodies = answerSignIn(() => jsonAnswer({ value: 0, message: 'Unknown user' }));
+    await fillAndLogin(' ', ' ');
+    await waitFor(() =>
+      expect(bodies).toEqual(['{"flag":"1","email":" ","password":" ","fcm_token":null}']),
+    );
+    expect(screen.queryByText('Please Insert Email')).not.toBeInTheDocument();
+  });
+
+  it('signs in, stores the details and shows the main menu, whatever the HTTP status', async () => {
+    const lines = captureLog();
+    answerSignIn(() => jsonAnswer(welcome, 500));
+    render(<MyApp />);
+    await fillAndLogin();
+    expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
+    expect(await screen.findByText('Welcome Ann')).toBeInTheDocument();
+    expect(await storedDetails()).toEqual({
+      value: 1,
+      name: 'Ann',
+      email: 'ann@tavrel.test',
+      id: '7',
+      role: 'waiter',
+      owner: 'No',
+      shopid: '12',
+      shopname: 'Chez Tavrel',
+    });
+    expect(lines).toEqual(
+      expect.arrayContaining(['Welcome Ann', 'Shop Name capturedChez Tavrel', 'shopid:12']),
+    );
+    expect(lines.join('\n')).not.toContain('secret');
+  });
+
+  it('signs in without a shop name, still toasting the message', async () => {
+    const lines = captureLog();
+    answerSignIn(() => jsonAnswer({ ...welcome, shopname: null, shopid: undefined }));
+    render(<MyApp />);
+    await fillAndLogin();
+    expect(await screen.findByText('Welcome Ann')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
+    expect(lines).toContain('Shop Name capturednull');
+    expect(await storedDetails()).toMatchObject({
+      value: 1,
+      name: 'Ann',
+      shopid: null,
+      shopname: null,
+    });
+  });
+
+  it.each([0, 2])(
+    'refuses a sign-in with value %i, toasting the message and keeping the form',
+    async (value) => {
+      const lines = captureLog();
+      answerSignIn(() => jsonAnswer({ value, message: 'Wrong email or password' }));
+      render(<MyApp />);
+      await fillAndLogin();
+      expect(await screen.findByText('Wrong email or password')).toBeInTheDocument();
+      expect(lines).toEqual(expect.arrayContaining(['fail', 'Wrong email or password']));
+      expect(screen.getByLabelText('Email')).toHaveValue('ann@tavrel.test');
+      expect(await storedDetails()).toEqual(nothingStored);
+    },
+  );
+
+  it.each([
+    ['an answer that is not a JSON object', () => jsonAnswer([welcome])],
+    ['a value that is not an integer', () => jsonAnswer({ ...welcome, value: 1.0 + 0.5 })],
+    ['a value given as text', () => jsonAnswer({ ...welcome, value: '1' })],
+    ['a shop id given as a number', () => jsonAnswer({ ...welcome, shopid: 12 })],
+    ['a body that is not JSON', () => rawAnswer('<html>Server error</html>', { status: 500 })],
+    [
+      'a body in another charset than the one named',
+      () =>
+        rawAnswer(new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d]), {
+          contentType: 'application/json; charset=utf-8',
+        }),
+    ],
+    ['no answer at all', () => HttpResponse.error()],
+  ])('ends silently on %s, storing nothing', async (_case, answer) => {
+    const lines = captureLog();
+    const bodies = answerSignIn(answer);
+    render(<MyApp />);
+    await fillAndLogin();
+    await waitFor(() =>
+      expect(lines.some((line) => line.startsWith('Sign-in failed: '))).toBe(true),
+    );
+    expect(bodies).toHaveLength(1);
+    expect(lines).not.toContain('fail');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toHaveValue('ann@tavrel.test');
+    expect(screen.getByLabelText('Password')).toHaveValue('secret');
+    expect(await storedDetails()).toEqual(nothingStored);
+  });
+
+  it('sends the push token it obtains', async () => {
+    const lines = captureLog();
+    setPushClientForTests({
+      getToken: () => Promise.resolve('device-token-1'),
+      configure: () => {},
+    });
+    const bodies = answerSignIn(() => jsonAnswer({ value: 0, message: 'No' }));
+    render(<MyApp />);
+    await fillAndLogin();
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    expect(JSON.parse(bodies[0])).toEqual({
+      flag: '1',
+      email: 'ann@tavrel.test',
+      password: 'secret',
+      fcm_token: 'device-token-1',
+    });
+    expect(lines).toContain('Token is device-token-1');
+  });
+
+  it('opens on the main menu while signed in, and signs out to an empty form', async () => {
+    const prefs = await getPrefStore();
+    prefs.setInt('value', 1);
+    for (const key of ['name', 'email', 'id', 'role', 'owner', 'shopid']) prefs.setString(key, 'x');
+    prefs.setString('shopname', 'Chez Tavrel');
+    await prefs.commit();
+    resetPrefStoreForTests();
+
+    render(<MyApp />);
+    expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toHaveValue('');
+    expect(await storedDetails()).toEqual(nothingStored);
+    expect(window.localStorage.length).toBe(0);
+  });
+});

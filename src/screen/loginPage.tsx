@@ -1,0 +1,322 @@
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import PersonIcon from '@mui/icons-material/Person';
+import PhonelinkLockIcon from '@mui/icons-material/PhonelinkLock';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { endpoints, requestJson } from '../core/endpoints';
+import { expectObject, labelled, readInt, readString, type JsonValue } from '../core/json';
+import { log, logFailure } from '../core/log';
+import { detailKeys, getPrefStore } from '../core/prefs';
+import { getPushClient, requestPushToken } from '../core/push';
+import { settings } from '../core/settings';
+import { redAccent, theme } from '../core/theme';
+import { toast } from '../core/toast';
+import { MainMenu } from './mainMenu';
+
+export enum LoginStatus {
+  notSignIn,
+  signIn,
+}
+
+/** The sign-in answer, read key by key; a key of the wrong type fails the whole answer. */
+export interface SignInAnswer {
+  value: bigint | null;
+  message: string | null;
+  email: string | null;
+  name: string | null;
+  id: string | null;
+  shopid: string | null;
+  shopname: string | null;
+  ownerflag: string | null;
+  role: string | null;
+}
+
+export function decodeSignIn(body: JsonValue): SignInAnswer {
+  const object = expectObject(body);
+  return {
+    value: readInt(object, 'value'),
+    message: readString(object, 'message'),
+    email: readString(object, 'email'),
+    name: readString(object, 'name'),
+    id: readString(object, 'id'),
+    shopid: readString(object, 'shopid'),
+    shopname: readString(object, 'shopname'),
+    ownerflag: readString(object, 'ownerflag'),
+    role: readString(object, 'role'),
+  };
+}
+
+export function loginToast(text: string | null): void {
+  if (text) toast(text, 'short');
+}
+
+const formTheme = createTheme({
+  ...theme,
+  palette: { mode: 'dark', primary: { main: redAccent }, background: { default: '#000' } },
+});
+
+/**
+ * The first screen: the staff login form while nobody is signed in, and the main menu in its
+ * place once somebody is.
+ */
+export function Login() {
+  const [status, setStatus] = useState(LoginStatus.notSignIn);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const messaging = useRef(getPushClient()).current;
+  const fcmToken = useRef<string | null>(null);
+  const value = useRef<number | null>(null);
+
+  const getPref = useCallback(async () => {
+    const prefs = await getPrefStore();
+    value.current = prefs.getInt('value');
+    setStatus(value.current === 1 ? LoginStatus.signIn : LoginStatus.notSignIn);
+  }, []);
+
+  useEffect(() => {
+    getPref().catch((error: unknown) => logFailure('Reading the sign-in', error));
+  }, [getPref]);
+
+  const _getFirebaseToken = useCallback(async () => {
+    const token = await requestPushToken(messaging);
+    if (token !== null) {
+      log(`Token is ${token}`);
+      fcmToken.current = token;
+    }
+  }, [messaging]);
+
+  const savePref = useCallback(
+    async (
+      signedIn: number,
+      email: string | null,
+      name: string | null,
+      id: string | null,
+      role: string | null,
+      ownerflag: string | null,
+      shopid: string | null,
+      shopname: string | null,
+    ) => {
+      const prefs = await getPrefStore();
+      prefs.setInt('value', signedIn);
+      prefs.setString('name', name);
+      prefs.setString('email', email);
+      prefs.setString('id', id);
+      prefs.setString('role', role);
+      prefs.setString('owner', ownerflag);
+      prefs.setString('shopid', shopid);
+      prefs.setString('shopname', shopname);
+      await prefs.commit();
+    },
+    [],
+  );
+
+  const login = useCallback(
+    async (email: string, password: string) => {
+      await _getFirebaseToken();
+      const answer = await requestJson(endpoints.signIn, {
+        flag: '1',
+        email,
+        password,
+        fcm_token: fcmToken.current,
+      });
+      const signIn = decodeSignIn(answer.body);
+      if (signIn.value === 1n) {
+        setStatus(LoginStatus.signIn);
+        savePref(
+          1,
+          signIn.email,
+          signIn.name,
+          signIn.id,
+          signIn.role,
+          signIn.ownerflag,
+          signIn.shopid,
+          signIn.shopname,
+        ).catch((error: unknown) => logFailure('Storing the sign-in', error));
+        log(labelled('', signIn.message));
+        log(labelled('Shop Name captured', signIn.shopname));
+        loginToast(signIn.message);
+      } else {
+        log('fail');
+        log(labelled('', signIn.message));
+        loginToast(signIn.message);
+      }
+    },
+    [_getFirebaseToken, savePref],
+  );
+
+  const signOut = useCallback(async () => {
+    const prefs = await getPrefStore();
+    for (const key of detailKeys) prefs.remove(key);
+    await prefs.commit();
+    setStatus(LoginStatus.notSignIn);
+  }, []);
+
+  const onSignOut = useCallback(() => {
+    signOut().catch((error: unknown) => logFailure('Signing out', error));
+  }, [signOut]);
+
+  if (status === LoginStatus.signIn) return <MainMenu onSignOut={onSignOut} />;
+  return (
+    <LoginForm
+      passwordHidden={passwordHidden}
+      showHide={() => setPasswordHidden((hidden) => !hidden)}
+      onLogin={(email, password) => {
+        login(email, password).catch((error: unknown) => logFailure('Sign-in', error));
+      }}
+    />
+  );
+}
+
+function LoginForm({
+  passwordHidden,
+  showHide,
+  onLogin,
+}: {
+  passwordHidden: boolean;
+  showHide: () => void;
+  onLogin: (email: string, password: string) => void;
+}) {
+  const [emailText, setEmailText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  const check = (event: FormEvent) => {
+    event.preventDefault();
+    const found = {
+      email: emailText === '' ? 'Please Insert Email' : undefined,
+      password: passwordText === '' ? "Password Can't be Empty" : undefined,
+    };
+    setErrors(found);
+    if (found.email || found.password) return;
+    onLogin(emailText, passwordText);
+  };
+
+  return (
+    <ThemeProvider theme={formTheme}>
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: 'auto', backgroundColor: '#000', color: '#fff', display: 'flex' }}
+      >
+        <Box
+          component="form"
+          noValidate
+          onSubmit={check}
+          sx={{
+            m: 'auto',
+            width: '100%',
+            maxWidth: 420,
+            px: 3,
+            py: 4,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            gap: 2,
+          }}
+        >
+          {logoFailed ? (
+            <Typography
+              variant="h3"
+              component="p"
+              align="center"
+              sx={{ color: redAccent, fontWeight: 700 }}
+            >
+              Tavrel
+            </Typography>
+          ) : (
+            <Box
+              component="img"
+              src={`${settings.developmentBaseUrl}/img/Tavrel-gt.png`}
+              alt="Tavrel"
+              onError={() => setLogoFailed(true)}
+              sx={{
+                display: 'block',
+                mx: 'auto',
+                width: '70%',
+                maxWidth: 280,
+                aspectRatio: '5 / 2',
+                objectFit: 'contain',
+              }}
+            />
+          )}
+          <Typography variant="h5" component="h1" align="center" sx={{ fontWeight: 600 }}>
+            Staff Login
+          </Typography>
+          <TextField
+            label="Email"
+            // A text field: an email field would trim the text, and the form sends it unchanged.
+            type="text"
+            autoComplete="username"
+            value={emailText}
+            onChange={(event) => setEmailText(event.target.value)}
+            error={errors.email !== undefined}
+            helperText={errors.email}
+            slotProps={{
+              htmlInput: { inputMode: 'email', autoCapitalize: 'none' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Password"
+            type={passwordHidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            value={passwordText}
+            onChange={(event) => setPasswordText(event.target.value)}
+            error={errors.password !== undefined}
+            helperText={errors.password}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PhonelinkLockIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                      onClick={showHide}
+                      edge="end"
+                      sx={{ width: 48, height: 48 }}
+                    >
+                      {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Button variant="text" disabled sx={{ alignSelf: 'flex-end', minHeight: 48 }}>
+            Forgot Password?
+          </Button>
+          <Button
+            type="submit"
+            variant="contained"
+            sx={{
+              alignSelf: 'center',
+              minWidth: 160,
+              minHeight: 48,
+              backgroundColor: redAccent,
+              color: '#fff',
+              '&:hover': { backgroundColor: '#e04848' },
+            }}
+          >
+            Login
+          </Button>
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}
