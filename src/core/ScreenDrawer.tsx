@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import { redAccent } from './theme';
+
+/**
+ * A screen's side drawer: a header on the red accent, then its entries. It opens over the
+ * screen and stays open until closed, also while a screen that an entry opened is on top.
+ */
+export function ScreenDrawer({
+  open,
+  onClose,
+  header,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  header: string | null;
+  children: ReactNode;
+}) {
+  return (
+    <Drawer
+      open={open}
+      onClose={onClose}
+      // Inside the screen's own layer, so that a screen pushed on top covers it.
+      disablePortal
+      slotProps={{
+        paper: { sx: { width: 280, position: 'absolute' } },
+        root: { sx: { position: 'absolute' } },
+      }}
+    >
+      <Box
+        sx={{
+          backgroundColor: redAccent,
+          color: '#fff',
+          minHeight: 140,
+          p: 2,
+          display: 'flex',
+          alignItems: 'flex-end',
+        }}
+      >
+        <Typography variant="h6" component="p">
+          {header}
+        </Typography>
+      </Box>
+      <List component="nav" disablePadding>
+        {children}
+      </List>
+    </Drawer>
+  );
+}
+
+export function DrawerEntry({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
+      <ListItemText primary={label} />
+    </ListItemButton>
+  );
+}
+
+export function DrawerDivider({ color }: { color: 'white' | 'red' }) {
+  return <Divider component="li" sx={{ borderColor: color === 'red' ? redAccent : '#fff' }} />;
+}
+
+/** The title bar's button that opens the drawer. */
+export function MenuButton({ onClick }: { onClick: () => void }) {
+  return (
+    <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={onClick}>
+      <MenuIcon />
+    </IconButton>
+  );
+}
