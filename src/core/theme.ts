@@ -11,4 +11,6 @@ export const theme = createTheme({
     primary: { main: redAccent, contrastText: '#FFFFFF' },
     secondary: { main: red },
   },
+  // Buttons read as written ("Login", "Forgot Password?"), not in capitals.
+  typography: { button: { textTransform: 'none' } },
 });

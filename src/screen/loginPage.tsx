@@ -58,8 +58,8 @@ export function loginToast(text: string | null): void {
 }
 
 const formTheme = createTheme({
-  ...theme,
   palette: { mode: 'dark', primary: { main: redAccent }, background: { default: '#000' } },
+  typography: theme.typography,
 });
 
 /**
