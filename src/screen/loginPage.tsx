@@ -1,9 +1,22 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
@@ -18,7 +31,9 @@ import { getPushClient, requestPushToken } from '../core/push';
 import { settings } from '../core/settings';
 import { redAccent, theme } from '../core/theme';
 import { toast } from '../core/toast';
-import { MainMenu } from './mainMenu';
+
+// The dashboard loads when somebody is signed in, not with the login form.
+const MainMenu = lazy(async () => ({ default: (await import('./mainMenu')).MainMenu }));
 
 export enum LoginStatus {
   notSignIn,
@@ -161,7 +176,19 @@ export function Login() {
     signOut().catch((error: unknown) => logFailure('Signing out', error));
   }, [signOut]);
 
-  if (status === LoginStatus.signIn) return <MainMenu onSignOut={onSignOut} />;
+  if (status === LoginStatus.signIn) {
+    return (
+      <Suspense
+        fallback={
+          <Box sx={{ m: 'auto' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        }
+      >
+        <MainMenu onSignOut={onSignOut} />
+      </Suspense>
+    );
+  }
   return (
     <LoginForm
       passwordHidden={passwordHidden}
@@ -248,55 +275,37 @@ function LoginForm({
           <Typography variant="h5" component="h1" align="center" sx={{ fontWeight: 600 }}>
             Staff Login
           </Typography>
-          <TextField
+          <FormField
+            id="login-email"
             label="Email"
             // A text field: an email field would trim the text, and the form sends it unchanged.
             type="text"
+            inputMode="email"
             autoComplete="username"
             value={emailText}
-            onChange={(event) => setEmailText(event.target.value)}
-            error={errors.email !== undefined}
-            helperText={errors.email}
-            slotProps={{
-              htmlInput: { inputMode: 'email', autoCapitalize: 'none' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setEmailText}
+            error={errors.email}
+            start={<PersonIcon />}
           />
-          <TextField
+          <FormField
+            id="login-password"
             label="Password"
             type={passwordHidden ? 'password' : 'text'}
             autoComplete="current-password"
             value={passwordText}
-            onChange={(event) => setPasswordText(event.target.value)}
-            error={errors.password !== undefined}
-            helperText={errors.password}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhonelinkLockIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                      onClick={showHide}
-                      edge="end"
-                      sx={{ width: 48, height: 48 }}
-                    >
-                      {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setPasswordText}
+            error={errors.password}
+            start={<PhonelinkLockIcon />}
+            end={
+              <IconButton
+                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                onClick={showHide}
+                edge="end"
+                sx={{ width: 48, height: 48 }}
+              >
+                {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            }
           />
           <Button variant="text" disabled sx={{ alignSelf: 'flex-end', minHeight: 48 }}>
             Forgot Password?
@@ -318,5 +327,54 @@ function LoginForm({
         </Box>
       </Box>
     </ThemeProvider>
+  );
+}
+
+/** A text field with a floating label, an icon before the text and its validator's message. */
+function FormField({
+  id,
+  label,
+  type,
+  inputMode,
+  autoComplete,
+  value,
+  onChange,
+  error,
+  start,
+  end,
+}: {
+  id: string;
+  label: string;
+  type: string;
+  inputMode?: 'email';
+  autoComplete: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+  start: ReactNode;
+  end?: ReactNode;
+}) {
+  // The form's fields are composed from their parts, which keeps the menus of a full text field
+  // out of the first download.
+  return (
+    <FormControl variant="outlined" error={error !== undefined} fullWidth>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        autoComplete={autoComplete}
+        inputProps={{
+          inputMode,
+          autoCapitalize: 'none',
+          'aria-describedby': error ? `${id}-error` : undefined,
+        }}
+        startAdornment={<InputAdornment position="start">{start}</InputAdornment>}
+        endAdornment={end && <InputAdornment position="end">{end}</InputAdornment>}
+      />
+      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
+    </FormControl>
   );
 }
