@@ -1,0 +1,67 @@
+import type { ServerResponse } from 'node:http';
+import type { OrderEvent } from './store.ts';
+
+/** A push message as the app's push clients deliver it: a map, here always of JSON values. */
+export type PushMessage = Record<string, unknown>;
+
+/** The push message sent for a recorded order event: FCM-style, every data value a string. */
+export function orderEventMessage(event: OrderEvent): PushMessage {
+  const table = event.tableNumber === null ? 'no table' : `table ${event.tableNumber}`;
+  return {
+    notification: {
+      title: `Order ${event.orderId}: ${event.status}`,
+      body: `${event.message}, ${table}`,
+    },
+    data: {
+      type: 'order_event',
+      eventid: String(event.id),
+      shopid: String(event.shopId),
+      orderno: String(event.orderId),
+      tableid: event.tableNumber === null ? '' : String(event.tableNumber),
+      status: event.status,
+      message: event.message,
+    },
+  };
+}
+
+/**
+ * The development push channel: every connected server-sent-events stream gets every message.
+ * Each message is one SSE event of the default type, whose data is the message as one line of JSON.
+ */
+export class PushHub {
+  private readonly clients = new Set<ServerResponse>();
+  private nextId = 1;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(heartbeatMs: number) {
+    this.timer = setInterval(() => this.write(': heartbeat\n\n'), heartbeatMs);
+    this.timer.unref();
+  }
+
+  get size(): number {
+    return this.clients.size;
+  }
+
+  add(res: ServerResponse): void {
+    this.clients.add(res);
+    res.on('close', () => this.clients.delete(res));
+    // A client that reconnects waits 3 s; the comment tells it the stream is live.
+    res.write('retry: 3000\n: connected\n\n');
+  }
+
+  send(message: PushMessage): number {
+    // JSON.stringify never writes a raw line break, so the data fits one "data:" line.
+    this.write(`id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`);
+    return this.clients.size;
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    for (const res of this.clients) res.end();
+    this.clients.clear();
+  }
+
+  private write(chunk: string): void {
+    for (const res of this.clients) res.write(chunk);
+  }
+}

@@ -1,0 +1,54 @@
+import { buildApp } from './app.ts';
+import { openDatabase } from './db.ts';
+import { verifyPassword } from './passwords.ts';
+import { seedDatabase } from './seed.ts';
+import { readSettings, SettingsError } from './settings.ts';
+import { createStore } from './store.ts';
+
+async function main() {
+  const settings = readSettings();
+  const db = openDatabase(settings.dbFile);
+  const seeded = await seedDatabase(db, settings.seed, settings.demo);
+  const app = await buildApp({
+    db,
+    corsOrigins: settings.corsOrigins,
+    loginLimit: settings.loginLimit,
+    logger: { level: settings.logLevel },
+  });
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const { demo } = settings;
+  const staff = createStore(db).findStaff(demo.email);
+  const demoWorks =
+    staff !== undefined && (await verifyPassword(demo.password, staff.password_hash));
+  const shown = demo.passwordIsDefault
+    ? demo.password
+    : '(the password in BACKOFFICE_DEMO_PASSWORD)';
+  const where = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Tavrel back-office listening on http://${where}:${settings.port}`);
+  console.log(`Database: ${settings.dbFile}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`);
+  if (demoWorks) {
+    console.log(`Demo sign-in: ${demo.email} / ${shown}`);
+  } else {
+    console.log(
+      `No demo sign-in: ${demo.email} does not exist in this database, or its password is not the configured one.`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});
