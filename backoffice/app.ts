@@ -91,6 +91,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(refusal('The service failed; nothing was changed.'));
   });
 
+  // Bodies are UTF-8 JSON; malformed bytes are refused rather than read as replacement characters.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw, done) => {
+    const charset = /;\s*charset=([^;\s]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
+    const fail = () => done(Object.assign(new Error('unreadable body'), { statusCode: 400 }));
+    if (charset !== undefined && !/^"?utf-8"?$/i.test(charset)) return fail();
+    try {
+      done(null, JSON.parse(utf8.decode(raw as Buffer)));
+    } catch {
+      fail();
+    }
+  });
+
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('Not found.')));
 
   await app.register(cors, {

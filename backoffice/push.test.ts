@@ -1,0 +1,132 @@
+// @vitest-environment node
+import { get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db.ts';
+import { demoService } from './testkit.ts';
+
+let current: { app: FastifyInstance; db: Db } | undefined;
+afterEach(async () => {
+  await current?.app.close();
+  current?.db.close();
+  current = undefined;
+});
+
+/** A push-stream client that keeps everything it has read, and waits for what it expects. */
+function connect(
+  base: string,
+  origin: string,
+): Promise<{ res: IncomingMessage; until: (re: RegExp) => Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    get(`${base}/dev/push/events`, { headers: { origin } }, (res) => {
+      let text = '';
+      const waiters: (() => void)[] = [];
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+        waiters.splice(0).forEach((w) => w());
+      });
+      const until = (re: RegExp) =>
+        new Promise<string>((done) => {
+          const check = () => (re.test(text) ? done(text) : waiters.push(check));
+          check();
+        });
+      resolve({ res, until });
+    }).on('error', reject);
+  });
+}
+
+/** The data of every complete SSE message in the stream text. */
+function messages(text: string): unknown[] {
+  return text
+    .split('\n\n')
+    .filter((block) => /^data: /m.test(block))
+    .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)![1]));
+}
+
+it('sends every order event and every test message to every connected client', async () => {
+  current = await demoService({ heartbeatMs: 30, corsOrigins: ['http://localhost:5173'] });
+  const { app, db } = current;
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  const a = await connect(base, 'http://localhost:5173');
+  const b = await connect(base, 'http://localhost:5173');
+  expect(a.res.statusCode).toBe(200);
+  expect(a.res.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+  expect(a.res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+  await a.until(/: connected\n\n/);
+  await a.until(/: heartbeat\n\n/);
+
+  const order = db
+    .prepare('SELECT id FROM orders WHERE status = 1 LIMIT 1')
+    .pluck()
+    .get() as number;
+  const table = db
+    .prepare(
+      'SELECT t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ?',
+    )
+    .pluck()
+    .get(order);
+  const confirm = await fetch(`${base}/shops/orderConfirm.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ orderno: order, newstatus: 2 }),
+  });
+  expect((await confirm.json()).value).toBe(1);
+
+  const custom = { notification: { title: 'Ping', body: 'Ünïcode ✓' }, data: { k: 'v' } };
+  const sent = await fetch(`${base}/dev/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify(custom),
+  });
+  expect(await sent.json()).toEqual({ value: 1, message: 'Sent to 2 clients.', clients: 2 });
+
+  for (const client of [a, b]) {
+    const got = messages(await client.until(/"k":"v"/));
+    expect(got).toEqual([
+      {
+        notification: { title: `Order ${order}: Serving`, body: `Order taken, table ${table}` },
+        data: {
+          type: 'order_event',
+          eventid: expect.stringMatching(/^\d+$/),
+          shopid: '1',
+          orderno: String(order),
+          tableid: String(table),
+          status: 'Serving',
+          message: 'Order taken',
+        },
+      },
+      custom,
+    ]);
+  }
+  // A refused move records no event, so nothing is pushed for it.
+  await fetch(`${base}/shops/orderConfirm.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderno: order, newstatus: 2 }),
+  });
+  await fetch(`${base}/dev/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{"last":"one"}',
+  });
+  expect(messages(await a.until(/"last"/)).slice(2)).toEqual([{ last: 'one' }]);
+
+  a.res.destroy();
+  b.res.destroy();
+});
+
+it('refuses a push test message that is not a JSON object', async () => {
+  current = await demoService();
+  const res = await current.app.inject({
+    method: 'POST',
+    url: '/dev/push/send',
+    headers: { 'content-type': 'application/json' },
+    payload: '["not", "a", "map"]',
+  });
+  expect(res.statusCode).toBe(400);
+  expect(res.json().value).toBe(0);
+});
