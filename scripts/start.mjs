@@ -1,0 +1,113 @@
+// npm start: the local back-office service, then the app's dev server once the service answers.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const tsx = require.resolve('tsx/cli');
+const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
+
+const port = process.env.BACKOFFICE_PORT || '8080';
+const host = process.env.BACKOFFICE_HOST || '127.0.0.1';
+// A service bound to every address is still reached through loopback from here.
+const reachHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+const serviceUrl = `http://${reachHost.includes(':') ? `[${reachHost}]` : reachHost}:${port}`;
+
+const children = new Set();
+let stopping = false;
+
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  const force = setTimeout(() => {
+    for (const child of children) child.kill('SIGKILL');
+  }, 5000);
+  force.unref();
+  const done = () => children.size === 0 && process.exit(code);
+  for (const child of children) child.once('exit', done);
+  done();
+}
+
+function start(name, args, env, onLine) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', onLine ? 'pipe' : 'inherit', 'inherit'],
+  });
+  children.add(child);
+  if (onLine) {
+    let rest = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop();
+      for (const line of lines) onLine(line);
+    });
+  }
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    if (stopping) return;
+    console.error(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+    stopAll(code || 1);
+  });
+  return child;
+}
+
+async function waitFor(url, seconds) {
+  const deadline = Date.now() + seconds * 1000;
+  while (Date.now() < deadline && !stopping) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+let demoLine = '';
+start('The back-office service', [tsx, 'backoffice/server.ts'], {}, (line) => {
+  if (line.startsWith('Demo sign-in:') || line.startsWith('No demo sign-in:')) demoLine = line;
+  console.log(`[backoffice] ${line}`);
+});
+
+if (!(await waitFor(`${serviceUrl}/health`, 60))) {
+  if (!stopping) console.error(`The back-office service did not answer at ${serviceUrl}/health.`);
+  stopAll(1);
+} else {
+  const local = `http://localhost:${port}`;
+  // Arguments after `npm start --` go to Vite; a taken port is an error, not a silent other port
+  // that the service's allowed origins would not include.
+  const viteArgs = [vite, '--strictPort', ...process.argv.slice(2)];
+  let announced = false;
+  start(
+    'The app dev server',
+    viteArgs,
+    {
+      VITE_PUSH_CLIENT: 'local',
+      VITE_PRODUCTION_BASE_URL: process.env.VITE_PRODUCTION_BASE_URL || local,
+      VITE_DEVELOPMENT_BASE_URL: process.env.VITE_DEVELOPMENT_BASE_URL || local,
+      VITE_EXTERNAL_PAGE_URL: process.env.VITE_EXTERNAL_PAGE_URL || `${local}/about`,
+    },
+    (line) => {
+      console.log(line);
+      const address = /Local:\s+(http\S+)/.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[1];
+      if (address && !announced) {
+        announced = true;
+        const app = address.replace('127.0.0.1', 'localhost').replace(/\/$/, '');
+        console.log('');
+        console.log(`Tavrel is running: open ${app}`);
+        if (demoLine) console.log(demoLine);
+        console.log('Press Ctrl-C to stop the app and the service.');
+      }
+    },
+  );
+}
