@@ -4,9 +4,23 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts'],
-    environment: 'jsdom',
-    setupFiles: ['src/test/setup.ts'],
     testTimeout: 15000,
+    // The back-office tests run in Node without the app's DOM setup, whose request mocking would
+    // also catch their real loopback connections.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'backoffice', include: ['backoffice/**/*.test.ts'], environment: 'node' },
+      },
+    ],
   },
 });
