@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { addStaffCommand } from './cli.ts';
+import { addShopCommand, addStaffCommand } from './cli.ts';
 import { openDatabase } from './db.ts';
 import { seedDatabase } from './seed.ts';
 import { DEMO, post } from './testkit.ts';
@@ -105,6 +105,32 @@ describe('add-staff', () => {
     const before = db.prepare('SELECT COUNT(*) FROM staff').pluck().get();
     await expect(addStaffCommand(db, args)).rejects.toThrow(message);
     expect(db.prepare('SELECT COUNT(*) FROM staff').pluck().get()).toBe(before);
+    db.close();
+  });
+
+  it('adds staff to a shop made by add-shop, whose id the sign-in then names', async () => {
+    const db = openDatabase(':memory:');
+    await seedDatabase(db, 'demo', DEMO);
+    expect(addShopCommand(db, ['--name', 'Second Place', '--phone', '+1 555 0100'])).toBe(
+      'Added shop 2 (Second Place).',
+    );
+    await addStaffCommand(
+      db,
+      ['--email', 'lee@second.test', '--name', 'Lee', '--shop', '2'],
+      async () => 'typed-secret',
+    );
+    const app = await buildApp({ db });
+    const res = await post(app, '/shops/loginRest.php', {
+      flag: '1',
+      email: 'lee@second.test',
+      password: 'typed-secret',
+      fcm_token: null,
+    });
+    expect(res.json).toMatchObject({ value: 1, shopid: '2', shopname: 'Second Place' });
+    expect((await post(app, '/shops/tablelist.php', { shopid: '2', tableid: null })).json).toEqual(
+      [],
+    );
+    await app.close();
     db.close();
   });
 });
