@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,21 +43,19 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
-    ...(existsSync('backoffice/server.ts')
-      ? [
-          {
-            command: 'npx tsx backoffice/server.ts',
-            url: `http://127.0.0.1:${servicePort}/health`,
-            reuseExistingServer: false,
-            timeout: 60_000,
-            env: {
-              BACKOFFICE_PORT: String(servicePort),
-              BACKOFFICE_HOST: '127.0.0.1',
-              BACKOFFICE_DB: join(dataDir, 'tavrel.db'),
-              BACKOFFICE_CORS_ORIGINS: appOrigin,
-            },
-          },
-        ]
-      : []),
+    {
+      command: 'npx tsx backoffice/server.ts',
+      url: `http://127.0.0.1:${servicePort}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        BACKOFFICE_PORT: String(servicePort),
+        BACKOFFICE_HOST: '127.0.0.1',
+        BACKOFFICE_DB: join(dataDir, 'tavrel.db'),
+        BACKOFFICE_CORS_ORIGINS: appOrigin,
+        // Every browser test signs in anew; the limit is for the real service.
+        BACKOFFICE_LOGIN_LIMIT: '1000',
+      },
+    },
   ],
 });
