@@ -13,6 +13,7 @@ export default tseslint.config(
       'backoffice/data',
       'test-results',
       'playwright-report',
+      'reports',
     ],
   },
   {

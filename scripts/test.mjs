@@ -1,6 +1,7 @@
 // `npm test`: the unit tests, then a build of the app pointed at a test back-office, then the
 // browser tests against it. Fails at once when there is no Chromium: browser tests never skip.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { findChromium, howToInstall } from './chromium.mjs';
 
 const chromium = findChromium();
@@ -21,11 +22,30 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npx', ['vitest', 'run']);
+mkdirSync('reports', { recursive: true });
+const unitReport = 'reports/unit.json';
+const browserReport = 'reports/browser.json';
+
+run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
 run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
   VITE_PRODUCTION_BASE_URL: service,
   VITE_DEVELOPMENT_BASE_URL: service,
   VITE_EXTERNAL_PAGE_URL: `${service}/about`,
   VITE_PUSH_CLIENT: 'local',
 });
-run('npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+run('npx', ['playwright', 'test', '--reporter=list,json'], {
+  CHROMIUM_PATH: chromium,
+  PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
+});
+
+const unit = JSON.parse(readFileSync(unitReport, 'utf8'));
+const browser = JSON.parse(readFileSync(browserReport, 'utf8')).stats;
+const passed = unit.numPassedTests + browser.expected + browser.flaky;
+const failed = unit.numFailedTests + browser.unexpected;
+console.log(`\n${passed} passed, ${failed} failed`);
