@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { existsSync } from 'node:fs';
 
 // Against the real local back-office that the Playwright config starts, with its demo account.
@@ -17,8 +17,6 @@ const barItems = [
   { label: 'Tables', file: 'src/screen/tableList.tsx' },
   { label: 'My Account', file: 'src/screen/profilePage.tsx' },
 ];
-
-const historyLength = (page: Page) => page.evaluate(() => window.history.length);
 
 test('the dashboard: drawer, external page, bottom bar and a push message', async ({
   page,
@@ -87,6 +85,11 @@ test('the dashboard: drawer, external page, bottom bar and a push message', asyn
   ).toBeVisible();
   await view.getByRole('button', { name: 'Close' }).click();
   await expect(view).toHaveCount(0);
+  // Back closes the page too, leaving the screen beneath where it was.
+  await drawer.getByRole('button', { name: 'Contact Us' }).click();
+  await expect(view).toBeVisible();
+  await page.goBack();
+  await expect(view).toHaveCount(0);
   // The drawer stayed open under the page.
   await expect(drawer.getByRole('button', { name: 'About Us' })).toBeVisible();
   await page.keyboard.press('Escape');
@@ -95,19 +98,23 @@ test('the dashboard: drawer, external page, bottom bar and a push message', asyn
   // Every bar item, and back each time; its highlight stays.
   const bar = page.getByRole('navigation', { name: 'Main' });
   await expect(bar.getByRole('button')).toHaveText(barItems.map((item) => item.label));
+  // A pushed screen covers the main menu; the main menu of a pushed login screen is a second one.
+  const firstMenu = page.locator('h2', { hasText: 'Categories' }).first();
   for (const { label, file } of barItems) {
-    const before = await historyLength(page);
     await bar.getByRole('button', { name: label }).click();
     if (existsSync(file)) {
-      await expect.poll(() => historyLength(page)).toBe(before + 1);
+      await expect(firstMenu).toBeHidden();
       await page.goBack();
     } else {
       await page.waitForTimeout(300);
-      expect(await historyLength(page)).toBe(before);
     }
-    await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
+    await expect(firstMenu).toBeVisible();
     await expect(page.getByRole('heading', { name: shop })).toBeVisible();
     await expect(bar.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'true');
+  }
+  if (existsSync('src/screen/loginPage.tsx')) {
+    // "Resturant" showed a second main menu: two were there, one now.
+    await expect(page.locator('h2', { hasText: 'Categories' })).toHaveCount(1);
   }
 
   // Firebase is not part of a build that uses another push client.

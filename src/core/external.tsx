@@ -32,13 +32,36 @@ function publish(next: Page[]) {
   for (const listener of listeners) listener(pages);
 }
 
+const historyKey = 'tavrelPage';
+
 /**
  * Opens a web page inside the app, over everything else. Each call opens it once more; closing
  * shows what was under it. An address the app cannot open fails with "Could not launch ".
+ * Each page takes a history entry, so that the browser's Back (a phone's back button) closes it
+ * rather than the screen beneath.
  */
 export async function launchURL(address: string): Promise<void> {
   if (!(await canLaunch(address))) throw new Error(`Could not launch ${address}`);
-  publish([...pages, { id: nextId++, address }]);
+  const id = nextId++;
+  window.history.pushState({ ...(window.history.state ?? {}), [historyKey]: id }, '');
+  publish([...pages, { id, address }]);
+}
+
+function shownPage(state: unknown): number {
+  const id = (state as Record<string, unknown> | null)?.[historyKey];
+  return typeof id === 'number' ? id : 0;
+}
+
+// Pages open one over the other in the order of their ids: going back to an entry closes those
+// opened after it.
+window.addEventListener('popstate', (event) => {
+  const shown = shownPage(event.state);
+  if (pages.some((page) => page.id > shown)) publish(pages.filter((page) => page.id <= shown));
+});
+
+function close(id: number) {
+  if (shownPage(window.history.state) === id) window.history.back();
+  else publish(pages.filter((page) => page.id !== id));
 }
 
 export function closeWebViewsForTests(): void {
@@ -56,11 +79,7 @@ export function WebViewHost() {
     };
   }, []);
   return open.map((page) => (
-    <WebView
-      key={page.id}
-      address={page.address}
-      onClose={() => publish(pages.filter((item) => item.id !== page.id))}
-    />
+    <WebView key={page.id} address={page.address} onClose={() => close(page.id)} />
   ));
 }
 

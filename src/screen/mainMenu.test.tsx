@@ -207,6 +207,9 @@ describe('the main menu', () => {
       await launchURL(settings.externalPageUrl);
     });
     expect(document.querySelectorAll('iframe')).toHaveLength(2);
+    // Back closes the top one, as a phone's back button would.
+    act(() => window.history.back());
+    await waitFor(() => expect(document.querySelectorAll('iframe')).toHaveLength(1));
   });
 
   it('writes the refusal to the log when the page address cannot be opened', async () => {
