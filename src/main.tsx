@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { ScreenStack } from './core/stack';
 import { theme } from './core/theme';
 import { ToastHost } from './core/toast';
+import { WebViewHost } from './core/external';
 import { Login } from './screen/loginPage';
 
 /** The application root: one stack of screens whose first screen is a new login screen. */
@@ -19,6 +20,7 @@ export function MyApp() {
       <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
         <ScreenStack root={<Login />} />
       </div>
+      <WebViewHost />
       <ToastHost />
     </ThemeProvider>
   );

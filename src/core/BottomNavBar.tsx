@@ -32,6 +32,10 @@ export function BottomNavBar({
         flexShrink: 0,
         borderTop: '1px solid rgba(0,0,0,0.12)',
         '& .Mui-selected': { color: redAccent },
+        // The highlighted label keeps its size, so that no label shifts when the highlight moves.
+        '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+          fontSize: '0.75rem',
+        },
       }}
     >
       {items.map(({ label, Icon }, index) => (
@@ -39,6 +43,7 @@ export function BottomNavBar({
           key={label}
           label={label}
           value={index}
+          aria-current={index === barIndex ? 'true' : undefined}
           icon={<Icon sx={{ fontSize: 24 }} />}
           sx={{ minWidth: 0, px: 0.5 }}
         />

@@ -29,8 +29,10 @@ export function ScreenDrawer({
     <Drawer
       open={open}
       onClose={onClose}
-      // Inside the screen's own layer, so that a screen pushed on top covers it.
+      // Inside the screen's own layer, so that a screen pushed on top covers it; and with no
+      // focus trap, which would pull the focus back from that screen while the drawer stays open.
       disablePortal
+      disableEnforceFocus
       slotProps={{
         paper: { sx: { width: 280, position: 'absolute' } },
         root: { sx: { position: 'absolute' } },

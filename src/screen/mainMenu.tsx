@@ -1,24 +1,156 @@
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { BottomNavBar } from '../core/BottomNavBar';
+import { launchURL } from '../core/external';
+import { labelled, textForm } from '../core/json';
+import { log, logFailure } from '../core/log';
+import { getPushClient, requestPushToken, type PushMessage } from '../core/push';
+import { DrawerDivider, DrawerEntry, MenuButton, ScreenDrawer } from '../core/ScreenDrawer';
+import { settings } from '../core/settings';
+import { useNavigator } from '../core/stack';
+import { redAccent } from '../core/theme';
 import { TitleBar } from '../core/TitleBar';
 import { useUserDetails } from '../core/useUserDetails';
+import { navigateByBar, openScreen } from './registry';
+
+const cardSize = 150;
 
 /** The dashboard that a signed-in staff member sees, in the login screen's place. */
 export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
+  const navigator = useNavigator();
+  const messaging = useRef(getPushClient()).current;
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [barIndex, setBarIndex] = useState(1);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const _getFirebaseToken = useCallback(() => {
+    void requestPushToken(messaging).then((token) => log(labelled('', token)));
+  }, [messaging]);
+
+  const getMessage = useCallback(() => {
+    const handler = (label: string) => (message: PushMessage) => {
+      log(label + textForm(message));
+      redraw();
+    };
+    messaging.configure({
+      onMessage: handler('received message pingmark '),
+      onResume: handler('on resume '),
+      onLaunch: handler('on launch '),
+    });
+  }, [messaging]);
+
+  // Before the stored details are read (getPref), as the push handling starts first.
+  useEffect(() => {
+    _getFirebaseToken();
+    getMessage();
+  }, [_getFirebaseToken, getMessage]);
   const { shopname } = useUserDetails();
+
   const signOut = () => onSignOut();
+
+  const _navigateToScreens = (index: number) => navigateByBar(navigator, index, 'MyTableList');
+  const _changeIndex = (index: number) => {
+    setBarIndex(index);
+    _navigateToScreens(index);
+  };
+
+  const openOrders = () => openScreen(navigator, 'OrdersList', { tableid: 'All' });
+  const openAbout = () => {
+    launchURL(settings.externalPageUrl).catch((error: unknown) =>
+      logFailure('Opening the page', error),
+    );
+  };
+
+  const card = (picture: string, label: string, target: () => void): ReactNode => (
+    <Card
+      key={label}
+      variant="outlined"
+      sx={{ width: cardSize, height: cardSize, border: `2px solid ${redAccent}`, flexShrink: 0 }}
+    >
+      <CardActionArea onClick={target} sx={{ position: 'relative', height: '100%' }}>
+        <Box
+          component="img"
+          src={picture}
+          alt=""
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+        <Typography
+          component="span"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            py: 0.5,
+            textAlign: 'center',
+            fontWeight: 600,
+            color: '#fff',
+            backgroundColor: 'rgba(0, 0, 0, 0.55)',
+          }}
+        >
+          {label}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+
+  const size = () => <Box sx={{ height: 10 }} />;
+
   return (
     <>
       <TitleBar
         title={shopname}
+        leading={<MenuButton onClick={() => setDrawerOpen(true)} />}
         actions={
           <IconButton color="inherit" aria-label="Sign out" onClick={signOut} edge="end">
             <LockOpenIcon />
           </IconButton>
         }
       />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }} />
+      <ScreenDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} header={shopname}>
+        <DrawerEntry
+          label="Notifications"
+          onClick={() => openScreen(navigator, 'NotificationsList')}
+        />
+        <DrawerDivider color="white" />
+        <DrawerEntry label="Orders" onClick={openOrders} />
+        <DrawerDivider color="white" />
+        <DrawerEntry label=" " onClick={openOrders} />
+        <DrawerEntry label=" " onClick={openOrders} />
+        <DrawerDivider color="red" />
+        <DrawerEntry label="About Us" onClick={openAbout} />
+        <DrawerDivider color="red" />
+        <DrawerEntry label="Contact Us" onClick={openAbout} />
+      </ScreenDrawer>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2, py: 3 }}>
+        <Box
+          component="img"
+          src="assets/icon/Tavrel-gt.png"
+          alt="Tavrel"
+          sx={{ display: 'block', mx: 'auto', width: '60%', maxWidth: 240 }}
+        />
+        <Typography variant="h5" component="h2" sx={{ mt: 2, fontWeight: 600 }}>
+          Categories
+        </Typography>
+        {size()}
+        <Box sx={{ width: 56, height: 3, backgroundColor: redAccent }} />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2, mt: 3 }}>
+          {card('assets/images/cart.png', 'Orders', openOrders)}
+          {card('assets/images/table-red.png', 'Tables', () =>
+            openScreen(navigator, 'MyTableList'),
+          )}
+          {card('assets/images/notifications.png', 'Notifications', () =>
+            openScreen(navigator, 'NotificationsList'),
+          )}
+          {card('assets/images/menu.png', 'Menu', () => openScreen(navigator, 'MyMenu'))}
+        </Box>
+      </Box>
+      <BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />
     </>
   );
 }

@@ -1,5 +1,7 @@
 import { settings } from '../settings';
 import { logFailure } from '../log';
+import { createFirebasePushClient } from './firebase';
+import { createLocalPushClient } from './local';
 import { noPushClient } from './none';
 
 /** A push message as the push service delivers it: text keys, values that may nest. */
@@ -24,6 +26,8 @@ export interface PushClient {
 type Factory = () => PushClient;
 
 const factories: Partial<Record<typeof settings.pushClient, Factory>> = {
+  firebase: () => createFirebasePushClient(),
+  local: () => createLocalPushClient(),
   none: () => noPushClient,
 };
 

@@ -1,0 +1,124 @@
+import { expect, test } from '@playwright/test';
+import { existsSync } from 'node:fs';
+
+// Against the real local back-office that the Playwright config starts, with its demo account.
+const demo = {
+  email: process.env.BACKOFFICE_DEMO_EMAIL || 'demo@tavrel.test',
+  password: process.env.BACKOFFICE_DEMO_PASSWORD || 'tavrel-demo',
+};
+const servicePort = process.env.E2E_SERVICE_PORT ?? '18080';
+const service = `http://127.0.0.1:${servicePort}`;
+const shop = 'Tavrel Corner Bistro';
+
+// The bar's targets, and the file each one's screen lives in: a screen not built yet opens nothing.
+const barItems = [
+  { label: 'Notifiactions', file: 'src/screen/notificationList.tsx' },
+  { label: 'Resturant', file: 'src/screen/loginPage.tsx' },
+  { label: 'Tables', file: 'src/screen/tableList.tsx' },
+  { label: 'My Account', file: 'src/screen/profilePage.tsx' },
+];
+
+test('the dashboard: drawer, external page, bottom bar and a push message', async ({
+  page,
+  request,
+}) => {
+  const logLines: string[] = [];
+  page.on('console', (message) => logLines.push(message.text()));
+  const scripts: { url: string; body: Promise<string> }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') {
+      scripts.push({ url: response.url(), body: response.text() });
+    }
+  });
+
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
+  const cards = page.getByRole('main').getByRole('button');
+  await expect(cards).toHaveText(['Orders', 'Tables', 'Notifications', 'Menu']);
+
+  // A push message sent through the service's test route reaches the page's log. Sends made
+  // before the page's stream is connected reach nobody, so send until one reaches a client.
+  const message = {
+    notification: { title: 'Order 20: Serving', body: 'Order taken, table 3' },
+    data: { orderno: '20', count: 2, nested: { a: 'b' } },
+  };
+  await expect
+    .poll(async () => {
+      const answer = await request.post(`${service}/dev/push/send`, { data: message });
+      return ((await answer.json()) as { clients: number }).clients;
+    })
+    .toBeGreaterThan(0);
+  const received =
+    'received message pingmark {notification: {title: Order 20: Serving, body: Order taken, table 3}, data: {orderno: 20, count: 2, nested: {a: b}}}';
+  await expect.poll(() => logLines.filter((line) => line === received)).toHaveLength(1);
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+
+  // The drawer, and "About Us" inside the app, in a frame with scripts and storage off.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const drawer = page.getByRole('dialog');
+  await expect(drawer.getByRole('button')).toHaveText([
+    'Notifications',
+    'Orders',
+    ' ',
+    ' ',
+    'About Us',
+    'Contact Us',
+  ]);
+  await drawer.getByRole('button', { name: 'About Us' }).click();
+  const view = page.getByRole('dialog', { name: `localhost:${servicePort}` });
+  await expect(view).toBeVisible();
+  const frame = view.locator('iframe');
+  await expect(frame).toHaveAttribute('src', `http://localhost:${servicePort}/about`);
+  await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer');
+  const sandbox = await frame.evaluate((element: HTMLIFrameElement) => ({
+    attribute: element.getAttribute('sandbox'),
+    scripts: element.sandbox.contains('allow-scripts'),
+    sameOrigin: element.sandbox.contains('allow-same-origin'),
+  }));
+  expect(sandbox).toEqual({ attribute: '', scripts: false, sameOrigin: false });
+  await expect(
+    page.frameLocator('iframe').getByRole('heading', { name: shop, level: 1 }),
+  ).toBeVisible();
+  await view.getByRole('button', { name: 'Close' }).click();
+  await expect(view).toHaveCount(0);
+  // Back closes the page too, leaving the screen beneath where it was.
+  await drawer.getByRole('button', { name: 'Contact Us' }).click();
+  await expect(view).toBeVisible();
+  await page.goBack();
+  await expect(view).toHaveCount(0);
+  // The drawer stayed open under the page.
+  await expect(drawer.getByRole('button', { name: 'About Us' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // Every bar item, and back each time; its highlight stays.
+  const bar = page.getByRole('navigation', { name: 'Main' });
+  await expect(bar.getByRole('button')).toHaveText(barItems.map((item) => item.label));
+  // A pushed screen covers the main menu; the main menu of a pushed login screen is a second one.
+  const firstMenu = page.locator('h2', { hasText: 'Categories' }).first();
+  for (const { label, file } of barItems) {
+    await bar.getByRole('button', { name: label }).click();
+    if (existsSync(file)) {
+      await expect(firstMenu).toBeHidden();
+      await page.goBack();
+    } else {
+      await page.waitForTimeout(300);
+    }
+    await expect(firstMenu).toBeVisible();
+    await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+    await expect(bar.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'true');
+  }
+  if (existsSync('src/screen/loginPage.tsx')) {
+    // "Resturant" showed a second main menu: two were there, one now.
+    await expect(page.locator('h2', { hasText: 'Categories' })).toHaveCount(1);
+  }
+
+  // Firebase is not part of a build that uses another push client.
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((script) => /firebase/i.test(script.url))).toEqual([]);
+  for (const script of scripts) expect(await script.body).not.toContain('fcmregistrations');
+});

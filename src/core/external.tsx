@@ -1,0 +1,112 @@
+import { useEffect, useId, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import { redAccent } from './theme';
+
+/** Whether the app can open an address: only absolute web addresses can. */
+export function canLaunch(address: string): Promise<boolean> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return Promise.resolve(false);
+  }
+  return Promise.resolve(url.protocol === 'http:' || url.protocol === 'https:');
+}
+
+interface Page {
+  id: number;
+  address: string;
+}
+
+let nextId = 1;
+let pages: Page[] = [];
+const listeners = new Set<(pages: Page[]) => void>();
+
+function publish(next: Page[]) {
+  pages = next;
+  for (const listener of listeners) listener(pages);
+}
+
+const historyKey = 'tavrelPage';
+
+/**
+ * Opens a web page inside the app, over everything else. Each call opens it once more; closing
+ * shows what was under it. An address the app cannot open fails with "Could not launch ".
+ * Each page takes a history entry, so that the browser's Back (a phone's back button) closes it
+ * rather than the screen beneath.
+ */
+export async function launchURL(address: string): Promise<void> {
+  if (!(await canLaunch(address))) throw new Error(`Could not launch ${address}`);
+  const id = nextId++;
+  window.history.pushState({ ...(window.history.state ?? {}), [historyKey]: id }, '');
+  publish([...pages, { id, address }]);
+}
+
+function shownPage(state: unknown): number {
+  const id = (state as Record<string, unknown> | null)?.[historyKey];
+  return typeof id === 'number' ? id : 0;
+}
+
+// Pages open one over the other in the order of their ids: going back to an entry closes those
+// opened after it.
+window.addEventListener('popstate', (event) => {
+  const shown = shownPage(event.state);
+  if (pages.some((page) => page.id > shown)) publish(pages.filter((page) => page.id <= shown));
+});
+
+function close(id: number) {
+  if (shownPage(window.history.state) === id) window.history.back();
+  else publish(pages.filter((page) => page.id !== id));
+}
+
+export function closeWebViewsForTests(): void {
+  publish([]);
+}
+
+/** Where opened pages show; it sits at the app's root. */
+export function WebViewHost() {
+  const [open, setOpen] = useState(pages);
+  useEffect(() => {
+    listeners.add(setOpen);
+    setOpen(pages);
+    return () => {
+      listeners.delete(setOpen);
+    };
+  }, []);
+  return open.map((page) => (
+    <WebView key={page.id} address={page.address} onClose={() => close(page.id)} />
+  ));
+}
+
+function WebView({ address, onClose }: { address: string; onClose: () => void }) {
+  const host = new URL(address).host;
+  const titleId = useId();
+  return (
+    <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId}>
+      <AppBar position="static" elevation={2} sx={{ backgroundColor: redAccent, color: '#fff' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
+            <CloseIcon />
+          </IconButton>
+          <Typography id={titleId} variant="h6" component="h2" noWrap sx={{ flex: 1, ml: 1 }}>
+            {host}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {/* An empty sandbox: no scripts, no storage or cookies (an opaque origin), no forms, no
+          pop-ups; and no referrer, so the page learns nothing about the app. */}
+      <iframe
+        src={address}
+        title={host}
+        sandbox=""
+        referrerPolicy="no-referrer"
+        style={{ flex: 1, width: '100%', border: 0 }}
+      />
+    </Dialog>
+  );
+}

@@ -1,0 +1,89 @@
+// Loaded only by the Firebase push client, on first use: everything that pulls in the SDK is here.
+import { initializeApp } from 'firebase/app';
+import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
+import type { FirebaseSettings } from '../settings';
+import type { PushMessage } from './index';
+import type { Arrival, FirebaseMessaging } from './firebase';
+import {
+  isWorkerPush,
+  readyForLaunch,
+  workerConfigKeys,
+  workerFileName,
+  workerScopeName,
+} from './workerProtocol';
+
+const settingNames: Record<keyof FirebaseSettings, string> = {
+  apiKey: 'VITE_FIREBASE_API_KEY',
+  authDomain: 'VITE_FIREBASE_AUTH_DOMAIN',
+  projectId: 'VITE_FIREBASE_PROJECT_ID',
+  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
+  messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  appId: 'VITE_FIREBASE_APP_ID',
+  vapidKey: 'VITE_FIREBASE_VAPID_KEY',
+};
+
+const required = ['apiKey', 'projectId', 'messagingSenderId', 'appId', 'vapidKey'] as const;
+
+/** The worker's address, carrying the settings it starts Firebase with. */
+export function workerUrl(config: FirebaseSettings, base: string = document.baseURI): URL {
+  const url = new URL(workerFileName, base);
+  for (const key of workerConfigKeys) if (config[key]) url.searchParams.set(key, config[key]);
+  return url;
+}
+
+/** A message as plain data: the SDK's payload may hold undefined members, which say nothing. */
+function asMap(payload: object): PushMessage {
+  return JSON.parse(JSON.stringify(payload)) as PushMessage;
+}
+
+function activeWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker> {
+  if (registration.active) return Promise.resolve(registration.active);
+  const worker = registration.installing ?? registration.waiting;
+  if (!worker) return Promise.reject(new Error('the messaging worker did not install'));
+  return new Promise((resolve, reject) => {
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated') resolve(worker);
+      else if (worker.state === 'redundant')
+        reject(new Error('the messaging worker did not start'));
+    });
+  });
+}
+
+export async function startFirebaseMessaging(
+  config: FirebaseSettings,
+  deliver: (arrival: Arrival, message: PushMessage) => void,
+): Promise<FirebaseMessaging> {
+  const missing = required.filter((key) => !config[key]);
+  if (missing.length > 0) {
+    throw new Error(
+      `Firebase is not set up: ${missing.map((key) => settingNames[key]).join(', ')}`,
+    );
+  }
+  if (!(await isSupported())) throw new Error('this browser cannot receive push messages');
+
+  const app = initializeApp({
+    apiKey: config.apiKey,
+    authDomain: config.authDomain || undefined,
+    projectId: config.projectId,
+    storageBucket: config.storageBucket || undefined,
+    messagingSenderId: config.messagingSenderId,
+    appId: config.appId,
+  });
+  const registration = await navigator.serviceWorker.register(workerUrl(config), {
+    scope: new URL(workerScopeName, document.baseURI).pathname,
+  });
+  const messaging = getMessaging(app);
+  onMessage(messaging, (payload) => deliver('message', asMap(payload)));
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if (isWorkerPush(event.data)) deliver(event.data.tavrelPush, event.data.message);
+  });
+  (await activeWorker(registration)).postMessage(readyForLaunch);
+
+  return {
+    getToken: async () =>
+      (await getToken(messaging, {
+        vapidKey: config.vapidKey,
+        serviceWorkerRegistration: registration,
+      })) || null,
+  };
+}

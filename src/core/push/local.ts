@@ -1,0 +1,44 @@
+import { isJsonObject, parseJson } from '../json';
+import { logFailure } from '../log';
+import { settings } from '../settings';
+import type { PushClient, PushHandlers, PushMessage } from './index';
+
+/** Where the local back-office streams its development push messages (server-sent events). */
+export function localPushAddress(base: string = settings.productionBaseUrl): string {
+  return `${base}/dev/push/events`;
+}
+
+/**
+ * The client of the local back-office's development channel. Each event's data is one push
+ * message as a JSON object; it reaches the app in the foreground only, so only `onMessage` ever
+ * runs. The channel is a broadcast to every connected app and addresses no device, so there is no
+ * token. The stream opens with the first registration and stays open; the browser reconnects it
+ * by itself after the service restarts.
+ */
+export function createLocalPushClient(address: string = localPushAddress()): PushClient {
+  let handlers: PushHandlers | null = null;
+  let source: EventSource | null = null;
+
+  const receive = (event: MessageEvent<unknown>) => {
+    let message: PushMessage;
+    try {
+      const value = parseJson(String(event.data));
+      if (!isJsonObject(value)) throw new Error('the message is not a JSON object');
+      message = value;
+    } catch (error) {
+      logFailure('Reading a push message', error);
+      return;
+    }
+    handlers?.onMessage(message);
+  };
+
+  return {
+    getToken: () => Promise.resolve(null),
+    configure(next) {
+      handlers = next;
+      if (source) return;
+      source = new EventSource(address);
+      source.addEventListener('message', receive);
+    },
+  };
+}
