@@ -1,0 +1,77 @@
+import { useRef, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+
+// A box that has not been laid out yet (or a test's document, which lays nothing out) reports no
+// height; the list then draws a window's height of rows rather than none.
+function observeRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+  );
+}
+
+/**
+ * A scrolling list of rows of one fixed height, of which only the rows near the viewport exist in
+ * the page, so that ten thousand entries cost what a screenful does.
+ */
+export function VirtualList<T>({
+  items,
+  rowHeight,
+  renderRow,
+  label,
+  background,
+}: {
+  items: readonly T[];
+  rowHeight: number;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** The list's accessible name. */
+  label: string;
+  background?: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    observeElementRect: observeRect,
+    overscan: 6,
+  });
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={scroller}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', background, contain: 'strict' }}
+    >
+      <ul
+        aria-label={label}
+        style={{
+          position: 'relative',
+          height: virtualizer.getTotalSize(),
+          margin: 0,
+          padding: 0,
+          listStyle: 'none',
+        }}
+      >
+        {rows.map((row) => (
+          <li
+            key={row.key}
+            aria-setsize={items.length}
+            aria-posinset={row.index + 1}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: rowHeight,
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            {renderRow(items[row.index], row.index)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

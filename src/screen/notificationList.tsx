@@ -1,0 +1,162 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
+import { BottomNavBar } from '../core/BottomNavBar';
+import { DrawerFrame } from '../core/DrawerFrame';
+import { endpoints, requestJson } from '../core/endpoints';
+import { decodeList, readInt, readNull, readString, textForm, type JsonObject } from '../core/json';
+import { ListBody, ListMessage } from '../core/ListBody';
+import { DrawerEntry } from '../core/ScreenDrawer';
+import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
+import { useLatest } from '../core/useLatest';
+import { useUserDetails } from '../core/useUserDetails';
+import { navigateByBar, openScreen } from './registry';
+
+/** One order event of the shop's notifications. */
+export class Studentdata {
+  constructor(
+    readonly tableid: string,
+    readonly ordstatus: string,
+    /** The order's number. */
+    readonly refid: bigint | null,
+    readonly actionname: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): Studentdata {
+    readInt(json, 'id');
+    const tableid = textForm(json.tableid);
+    readInt(json, 'totalamount');
+    readNull(json, 'colorcode');
+    const ordstatus = textForm(json.ordstatus);
+    const refid = readInt(json, 'refid');
+    const actionname = readString(json, 'actionmsg');
+    readString(json, 'type');
+    return new Studentdata(tableid, ordstatus, refid, actionname);
+  }
+}
+
+export async function fetchStudents(shopid: string | null): Promise<Studentdata[]> {
+  const { body } = await requestJson(endpoints.notificationList, {
+    shopid,
+    tableid: null,
+    status: 1,
+  });
+  return decodeList(body, Studentdata.fromJson);
+}
+
+/** The colour behind an event's action text, by the order's status. */
+export function getMyColor(status: string): string {
+  if (status === 'NEW') return '#F44336';
+  if (status === 'Serving') return '#FFEB3B';
+  if (status === 'Completed') return '#4CAF50';
+  return '#F44336';
+}
+
+/**
+ * The notifications screen. Its frame and list sit at the bottom of an inner stack, under the
+ * orders opened from it; the drawer and the bottom bar act on the stack that holds the screen.
+ */
+export function NotificationsList() {
+  const holder = useNavigator();
+  const [root] = useState(() => <NotificationsListState holder={holder} />);
+  return <ScreenStack root={root} />;
+}
+
+export function NotificationsListState({ holder }: { holder: Navigator }) {
+  const [barIndex, setBarIndex] = useState(0);
+  const { shopname } = useUserDetails();
+
+  const _navigateToScreens = (index: number) => navigateByBar(holder, index, 'MyTableList');
+  const _changeIndex = (index: number) => {
+    setBarIndex(index);
+    _navigateToScreens(index);
+  };
+
+  return (
+    <DrawerFrame
+      title="Notifications"
+      actions={
+        // It has never done anything on this screen.
+        <IconButton color="inherit" edge="end" aria-label="Open lock">
+          <LockOpenIcon />
+        </IconButton>
+      }
+      header={shopname}
+      entries={
+        <>
+          <DrawerEntry label="Home" onClick={() => holder.pop()} />
+          <DrawerEntry label="Tables" onClick={() => openScreen(holder, 'MyTableList')} />
+        </>
+      }
+      body={<JsonListView />}
+      bottom={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
+    />
+  );
+}
+
+/** The order events themselves. */
+export function JsonListView() {
+  return <JsonListViewWidget />;
+}
+
+const lineHeight = 56;
+const iconLabel = 'Not sure on text required here';
+const spacer = ' '.repeat(27);
+
+export function JsonListViewWidget() {
+  const { shopid } = useUserDetails();
+  const navigator = useNavigator();
+  const outcome = useLatest(() => fetchStudents(shopid));
+  return (
+    <ListBody
+      outcome={outcome}
+      waiting={<ListMessage text="No data Found" />}
+      failed={<ListMessage text="Something wrong" />}
+      label="Notifications"
+      background="#F5F5F5"
+      rowHeight={lineHeight}
+      renderRow={(event: Studentdata) => (
+        <>
+          <ButtonBase
+            onClick={() =>
+              openScreen(navigator, 'OrderPage', {
+                orderid: event.refid,
+                orderstatus: event.ordstatus,
+              })
+            }
+            sx={{
+              width: '100%',
+              height: lineHeight - 1,
+              px: 2,
+              justifyContent: 'flex-start',
+              gap: 1.5,
+              fontSize: 16,
+              whiteSpace: 'pre',
+              overflow: 'hidden',
+            }}
+          >
+            <RestaurantMenuIcon aria-label={iconLabel} aria-hidden={false} role="img" />
+            <Box component="span" sx={{ color: '#000' }}>
+              Table {event.tableid}
+            </Box>
+            <span>{spacer}</span>
+            <Box
+              component="span"
+              sx={{ color: '#fff', backgroundColor: getMyColor(event.ordstatus), px: 0.5 }}
+            >
+              {textForm(event.actionname)}
+            </Box>
+            <Box sx={{ flex: 1 }} />
+            <ArrowForwardIcon aria-label={iconLabel} aria-hidden={false} role="img" />
+          </ButtonBase>
+          <Divider sx={{ borderColor: '#fff' }} />
+        </>
+      )}
+    />
+  );
+}

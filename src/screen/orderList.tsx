@@ -1,0 +1,223 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
+import HomeIcon from '@mui/icons-material/Home';
+import ListIcon from '@mui/icons-material/List';
+import PersonIcon from '@mui/icons-material/Person';
+import { DrawerFrame } from '../core/DrawerFrame';
+import { endpoints, requestJson } from '../core/endpoints';
+import { decodeList, readInt, readNull, textForm, type JsonObject } from '../core/json';
+import { ListBody, ListProgress } from '../core/ListBody';
+import { DrawerDivider, DrawerEntry } from '../core/ScreenDrawer';
+import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
+import { redAccent } from '../core/theme';
+import { toast } from '../core/toast';
+import { useLatest } from '../core/useLatest';
+import { useUserDetails } from '../core/useUserDetails';
+import { openScreen } from './registry';
+
+/** One order of the shop's orders list. */
+export class Studentdata {
+  constructor(
+    /** The order number. */
+    readonly studentID: bigint | null,
+    /** "Table No" and the order's table. */
+    readonly studentName: string,
+    /** The order's total amount. */
+    readonly studentPhoneNumber: bigint | null,
+    readonly orderstatus: string,
+  ) {}
+
+  static fromJson(json: JsonObject): Studentdata {
+    const studentID = readInt(json, 'id');
+    const studentName = `Table No${textForm(json.tableid)}`;
+    const studentPhoneNumber = readInt(json, 'totalamount');
+    readNull(json, 'colorcode');
+    return new Studentdata(studentID, studentName, studentPhoneNumber, textForm(json.statusdesc));
+  }
+}
+
+export async function fetchStudents(
+  shopid: string | null,
+  tableid: string,
+  status: string,
+): Promise<Studentdata[]> {
+  const { body } = await requestJson(endpoints.ordersList, { shopid, tableid, status });
+  return decodeList(body, Studentdata.fromJson);
+}
+
+/**
+ * The orders list screen. Its frame and list sit at the bottom of an inner stack, under the
+ * orders opened from it. `tableid` ("All" or a table's number) is kept as opened; the request
+ * does not use it.
+ */
+export function OrdersList(_props: { tableid: string }) {
+  // The drawer acts on the stack that holds this screen, not on the inner one.
+  const holder = useNavigator();
+  const [root] = useState(() => <OrdersListState holder={holder} />);
+  return <ScreenStack root={root} />;
+}
+
+const barItems = [
+  { title: 'Home', Icon: HomeIcon },
+  { title: 'List', Icon: ListIcon },
+  { title: 'Tables', Icon: CenterFocusStrongIcon },
+  { title: 'Profile', Icon: PersonIcon },
+] as const;
+
+const highlight = '#F7D426';
+
+export function OrdersListState({ holder }: { holder: Navigator }) {
+  const [bar, setBar] = useState({ barIndex: 0, tab: 'TAB: 0' });
+  const { shopname } = useUserDetails();
+
+  const callToast = (text: string) => toast(text, 'short');
+  const reds = (tab: string) => {
+    if (tab === 'TAB: 0') callToast('Tab 0');
+    else if (tab === 'TAB: 1') callToast('Tab 1');
+    else if (tab === 'TAB: 2') callToast('Tab 2');
+  };
+  const select = (index: number) => {
+    const tab = `TAB: ${index}`;
+    setBar({ barIndex: index, tab });
+    reds(tab);
+  };
+
+  return (
+    <DrawerFrame
+      title="Orders List"
+      header={shopname}
+      entries={
+        <>
+          <DrawerEntry label="Home" onClick={() => holder.pop()} />
+          <DrawerEntry label="Tables" onClick={() => openScreen(holder, 'MyTableList')} />
+          <DrawerDivider color="red" />
+          <DrawerEntry
+            label="Contact Us"
+            onClick={() => openScreen(holder, 'OrdersList', { tableid: 'All' })}
+          />
+        </>
+      }
+      body={<JsonListView />}
+      bottom={
+        <Box
+          component="nav"
+          aria-label="Orders"
+          sx={{
+            flexShrink: 0,
+            display: 'flex',
+            justifyContent: 'space-around',
+            py: 0.75,
+            borderTop: '1px solid rgba(0,0,0,0.12)',
+            background: '#fff',
+          }}
+        >
+          {barItems.map(({ title, Icon }, index) => {
+            const selected = index === bar.barIndex;
+            return (
+              <ButtonBase
+                key={title}
+                aria-pressed={selected}
+                onClick={() => select(index)}
+                sx={{
+                  flexDirection: 'column',
+                  minWidth: 72,
+                  px: 1.5,
+                  py: 0.5,
+                  borderRadius: 4,
+                  color: selected ? '#000' : 'rgba(0,0,0,0.6)',
+                  backgroundColor: selected ? highlight : 'transparent',
+                  transition: 'background-color 200ms',
+                }}
+              >
+                <Icon sx={{ fontSize: 24 }} />
+                <Typography variant="caption">{title}</Typography>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      }
+    />
+  );
+}
+
+/** The orders themselves. */
+export function JsonListView() {
+  return <JsonListViewWidget />;
+}
+
+const entryHeight = 5 * 24 + 16 + 1;
+
+export function JsonListViewWidget() {
+  const { shopid } = useUserDetails();
+  const navigator = useNavigator();
+  const outcome = useLatest(() => fetchStudents(shopid, '33', 'All'));
+  const progress = <ListProgress label="Loading orders" />;
+  return (
+    <ListBody
+      outcome={outcome}
+      waiting={progress}
+      failed={progress}
+      label="Orders"
+      rowHeight={entryHeight}
+      renderRow={(order: Studentdata) => (
+        <>
+          <ButtonBase
+            onClick={() =>
+              openScreen(navigator, 'OrderPage', {
+                orderid: order.studentID,
+                orderstatus: order.orderstatus,
+              })
+            }
+            sx={{
+              display: 'block',
+              width: '100%',
+              height: entryHeight - 1,
+              px: 2,
+              py: 1,
+              textAlign: 'start',
+            }}
+          >
+            <Line bold color={redAccent}>
+              {order.orderstatus}
+            </Line>
+            <Line color="#000">ORDER ID {textForm(order.studentID)}</Line>
+            <Line color="#000">Table Name {order.studentName}</Line>
+            <Line color={redAccent}>Total Amount = {textForm(order.studentPhoneNumber)}</Line>
+            <Line color="#fff">Subject = {order.orderstatus}</Line>
+          </ButtonBase>
+          <Divider sx={{ borderColor: '#000' }} />
+        </>
+      )}
+    />
+  );
+}
+
+function Line({
+  children,
+  color,
+  bold = false,
+}: {
+  children: ReactNode;
+  color: string;
+  bold?: boolean;
+}) {
+  return (
+    <Typography
+      component="span"
+      noWrap
+      sx={{
+        display: 'block',
+        color,
+        fontWeight: bold ? 'bold' : 'normal',
+        lineHeight: '24px',
+        fontSize: 16,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
