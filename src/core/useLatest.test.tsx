@@ -46,4 +46,27 @@ describe('latest request wins', () => {
     expect(screen.getByText('failed')).toBeInTheDocument();
     expect(requests).toHaveLength(3);
   });
+
+  it('still posts for a drawing that comes with an answer in the same batch', async () => {
+    let requests = 0;
+    let redraw!: () => void;
+    function List() {
+      const [tick, setTick] = useState(0);
+      redraw = () => setTick((current) => current + 1);
+      const outcome = useLatest(() => {
+        requests += 1;
+        return Promise.resolve(tick);
+      });
+      return <p>{outcome.state === 'done' ? `answer ${outcome.value}` : outcome.state}</p>;
+    }
+    render(<List />);
+    // The answer to the first request and a redraw land together.
+    await act(async () => {
+      await Promise.resolve();
+      redraw();
+    });
+    expect(requests).toBe(2);
+    expect(await screen.findByText('answer 1')).toBeInTheDocument();
+    expect(requests).toBe(2);
+  });
 });

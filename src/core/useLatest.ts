@@ -1,9 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 export type Outcome<T> =
   { state: 'waiting' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
 
 const waiting: Outcome<never> = { state: 'waiting' };
+
+interface Answered<T> {
+  outcome: Outcome<T>;
+}
 
 /**
  * Starts a request on every drawing of the calling component, except the drawing that an
@@ -14,9 +18,9 @@ const waiting: Outcome<never> = { state: 'waiting' };
  * A covered screen is not drawn again by the screen stack, so uncovering it posts nothing.
  */
 export function useLatest<T>(start: () => Promise<T>): Outcome<T> {
-  const [outcome, setOutcome] = useState<Outcome<T>>(waiting);
+  const [answered, setAnswered] = useState<Answered<T>>(() => ({ outcome: waiting }));
+  const seen = useRef(answered);
   const latest = useRef(0);
-  const answered = useRef(false);
   const live = useRef(true);
 
   useEffect(() => {
@@ -27,15 +31,20 @@ export function useLatest<T>(start: () => Promise<T>): Outcome<T> {
   }, []);
 
   useEffect(() => {
-    if (answered.current) {
-      answered.current = false;
+    // The drawing that shows an answer posts nothing. An answer is applied as a transition, which
+    // React draws on its own, never together with another update (the stored details arriving,
+    // a tap): such a drawing still posts its request.
+    if (answered !== seen.current) {
+      seen.current = answered;
       return;
     }
     const ticket = ++latest.current;
-    const settle = (next: Outcome<T>) => {
+    const settle = (outcome: Outcome<T>) => {
       if (!live.current || ticket !== latest.current) return;
-      answered.current = true;
-      setOutcome(next);
+      startTransition(() =>
+        // A request started meanwhile makes this answer stale: it is then left out.
+        setAnswered((current) => (ticket === latest.current ? { outcome } : current)),
+      );
     };
     let request: Promise<T>;
     try {
@@ -49,5 +58,5 @@ export function useLatest<T>(start: () => Promise<T>): Outcome<T> {
     );
   });
 
-  return outcome;
+  return answered.outcome;
 }
