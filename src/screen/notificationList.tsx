@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
@@ -13,6 +11,7 @@ import { decodeList, readInt, readNull, readString, textForm, type JsonObject } 
 import { ListBody, ListMessage } from '../core/ListBody';
 import { DrawerEntry } from '../core/ScreenDrawer';
 import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
+import { redAccent } from '../core/theme';
 import { useLatest } from '../core/useLatest';
 import { useUserDetails } from '../core/useUserDetails';
 import { navigateByBar, openScreen } from './registry';
@@ -108,6 +107,29 @@ const lineHeight = 56;
 const iconLabel = 'Not sure on text required here';
 const spacer = ' '.repeat(27);
 
+// Rows are plain elements with shared styles: a long list draws many of them while it scrolls.
+const Line = styled('button')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  height: lineHeight - 1,
+  padding: '0 16px',
+  border: 0,
+  background: 'none',
+  font: 'inherit',
+  fontSize: 16,
+  whiteSpace: 'pre',
+  overflow: 'hidden',
+  cursor: 'pointer',
+  '&:active': { background: 'rgba(0, 0, 0, 0.08)' },
+  '&:focus-visible': { outline: `2px solid ${redAccent}`, outlineOffset: -2 },
+  '& > svg': { flexShrink: 0, fontSize: 24 },
+});
+const table = { color: '#000' };
+const grow = { flex: 1 };
+const divider = { margin: 0, border: 0, borderTop: '1px solid #fff' };
+
 export function JsonListViewWidget() {
   const { shopid } = useUserDetails();
   const navigator = useNavigator();
@@ -122,39 +144,31 @@ export function JsonListViewWidget() {
       rowHeight={lineHeight}
       renderRow={(event: Studentdata) => (
         <>
-          <ButtonBase
+          <Line
+            type="button"
             onClick={() =>
               openScreen(navigator, 'OrderPage', {
                 orderid: event.refid,
                 orderstatus: event.ordstatus,
               })
             }
-            sx={{
-              width: '100%',
-              height: lineHeight - 1,
-              px: 2,
-              justifyContent: 'flex-start',
-              gap: 1.5,
-              fontSize: 16,
-              whiteSpace: 'pre',
-              overflow: 'hidden',
-            }}
           >
             <RestaurantMenuIcon aria-label={iconLabel} aria-hidden={false} role="img" />
-            <Box component="span" sx={{ color: '#000' }}>
-              Table {event.tableid}
-            </Box>
+            <span style={table}>Table {event.tableid}</span>
             <span>{spacer}</span>
-            <Box
-              component="span"
-              sx={{ color: '#fff', backgroundColor: getMyColor(event.ordstatus), px: 0.5 }}
+            <span
+              style={{
+                color: '#fff',
+                backgroundColor: getMyColor(event.ordstatus),
+                padding: '0 4px',
+              }}
             >
               {textForm(event.actionname)}
-            </Box>
-            <Box sx={{ flex: 1 }} />
+            </span>
+            <span style={grow} />
             <ArrowForwardIcon aria-label={iconLabel} aria-hidden={false} role="img" />
-          </ButtonBase>
-          <Divider sx={{ borderColor: '#fff' }} />
+          </Line>
+          <hr style={divider} />
         </>
       )}
     />

@@ -1,8 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import HomeIcon from '@mui/icons-material/Home';
 import ListIcon from '@mui/icons-material/List';
@@ -151,6 +151,34 @@ export function JsonListView() {
 
 const entryHeight = 5 * 24 + 16 + 1;
 
+// Rows are plain elements with shared styles: a long list draws many of them while it scrolls.
+const Entry = styled('button')({
+  display: 'block',
+  width: '100%',
+  height: entryHeight - 1,
+  padding: '8px 16px',
+  border: 0,
+  background: 'none',
+  textAlign: 'start',
+  font: 'inherit',
+  fontSize: 16,
+  lineHeight: '24px',
+  cursor: 'pointer',
+  '&:active': { background: 'rgba(0, 0, 0, 0.08)' },
+  '&:focus-visible': { outline: `2px solid ${redAccent}`, outlineOffset: -2 },
+  '& > span': {
+    display: 'block',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+});
+const black = { color: '#000' };
+const accent = { color: redAccent };
+const status = { color: redAccent, fontWeight: 'bold' };
+const white = { color: '#fff' };
+const divider = { margin: 0, border: 0, borderTop: '1px solid #000' };
+
 export function JsonListViewWidget() {
   const { shopid } = useUserDetails();
   const navigator = useNavigator();
@@ -165,59 +193,24 @@ export function JsonListViewWidget() {
       rowHeight={entryHeight}
       renderRow={(order: Studentdata) => (
         <>
-          <ButtonBase
+          <Entry
+            type="button"
             onClick={() =>
               openScreen(navigator, 'OrderPage', {
                 orderid: order.studentID,
                 orderstatus: order.orderstatus,
               })
             }
-            sx={{
-              display: 'block',
-              width: '100%',
-              height: entryHeight - 1,
-              px: 2,
-              py: 1,
-              textAlign: 'start',
-            }}
           >
-            <Line bold color={redAccent}>
-              {order.orderstatus}
-            </Line>
-            <Line color="#000">ORDER ID {textForm(order.studentID)}</Line>
-            <Line color="#000">Table Name {order.studentName}</Line>
-            <Line color={redAccent}>Total Amount = {textForm(order.studentPhoneNumber)}</Line>
-            <Line color="#fff">Subject = {order.orderstatus}</Line>
-          </ButtonBase>
-          <Divider sx={{ borderColor: '#000' }} />
+            <span style={status}>{order.orderstatus}</span>
+            <span style={black}>ORDER ID {textForm(order.studentID)}</span>
+            <span style={black}>Table Name {order.studentName}</span>
+            <span style={accent}>Total Amount = {textForm(order.studentPhoneNumber)}</span>
+            <span style={white}>Subject = {order.orderstatus}</span>
+          </Entry>
+          <hr style={divider} />
         </>
       )}
     />
-  );
-}
-
-function Line({
-  children,
-  color,
-  bold = false,
-}: {
-  children: ReactNode;
-  color: string;
-  bold?: boolean;
-}) {
-  return (
-    <Typography
-      component="span"
-      noWrap
-      sx={{
-        display: 'block',
-        color,
-        fontWeight: bold ? 'bold' : 'normal',
-        lineHeight: '24px',
-        fontSize: 16,
-      }}
-    >
-      {children}
-    </Typography>
   );
 }
