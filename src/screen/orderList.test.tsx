@@ -197,6 +197,6 @@ describe('the orders list', () => {
     expect(await screen.findByRole('button', { name: 'Contact Us' })).toBeVisible();
     await user.keyboard('{Escape}');
     expect(await screen.findByRole('heading', { name: 'Orders List' })).toBeInTheDocument();
-    expect(screen.getAllByRole('heading', { name: 'Orders List', hidden: true })).toHaveLength(1);
+    expect(document.querySelectorAll('h1')).toHaveLength(1);
   });
 });
