@@ -127,6 +127,8 @@ const Line = styled('button')({
   '& > svg': { flexShrink: 0, fontSize: 24 },
 });
 const table = { color: '#000' };
+// The spacer gives way on a narrow screen, so that the arrow stays in view.
+const spacerStyle = { flexShrink: 1, minWidth: 0, overflow: 'hidden' };
 const grow = { flex: 1 };
 const divider = { margin: 0, border: 0, borderTop: '1px solid #fff' };
 
@@ -155,7 +157,7 @@ export function JsonListViewWidget() {
           >
             <RestaurantMenuIcon aria-label={iconLabel} aria-hidden={false} role="img" />
             <span style={table}>Table {event.tableid}</span>
-            <span>{spacer}</span>
+            <span style={spacerStyle}>{spacer}</span>
             <span
               style={{
                 color: '#fff',

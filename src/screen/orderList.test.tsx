@@ -195,6 +195,7 @@ describe('the orders list', () => {
     await user.click(await screen.findByRole('button', { name: 'Home' }));
     // Back on the first list, whose drawer was left open.
     expect(await screen.findByRole('button', { name: 'Contact Us' })).toBeVisible();
+    screen.getByRole('button', { name: 'Contact Us' }).focus();
     await user.keyboard('{Escape}');
     expect(await screen.findByRole('heading', { name: 'Orders List' })).toBeInTheDocument();
     expect(document.querySelectorAll('h1')).toHaveLength(1);

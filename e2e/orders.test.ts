@@ -1,0 +1,139 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// The waiter's round against the real local back-office that the Playwright config starts, with
+// its demo account: take a new order, bill it, and follow it in both lists.
+const demo = {
+  email: process.env.BACKOFFICE_DEMO_EMAIL || 'demo@tavrel.test',
+  password: process.env.BACKOFFICE_DEMO_PASSWORD || 'tavrel-demo',
+};
+const shop = 'Tavrel Corner Bistro';
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+}
+
+function ordersList(page: Page) {
+  return page.getByRole('list', { name: 'Orders' });
+}
+
+/** The entry of one order, scrolled into view: the list only draws the rows near the viewport. */
+async function findOrder(page: Page, number: string): Promise<Locator> {
+  const list = ordersList(page);
+  const entry = list
+    .getByRole('listitem')
+    .filter({ has: page.getByText(`ORDER ID ${number}`, { exact: true }) });
+  await list.evaluate((element) => element.parentElement?.scrollTo(0, 0));
+  for (let step = 0; step < 50 && (await entry.count()) === 0; step++) {
+    await list.evaluate((element) => {
+      const scroller = element.parentElement as HTMLElement;
+      scroller.scrollBy(0, scroller.clientHeight);
+    });
+    await page.waitForTimeout(50);
+  }
+  await entry.scrollIntoViewIfNeeded();
+  return entry;
+}
+
+/** The order number of the order detail on top: covered screens stay in the page, hidden. */
+function orderNumber(page: Page, number: string) {
+  return page.getByText(`Order Number:${number}`).filter({ visible: true });
+}
+
+function statusOf(entry: Locator) {
+  return entry.locator('span').first();
+}
+
+test('takes a new order and bills it, following it in the orders and the notifications', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole('main').getByRole('button', { name: 'Orders' }).click();
+  await expect(page.getByRole('heading', { name: 'Orders List' })).toBeVisible();
+
+  // A NEW order, opened from its entry.
+  const firstNew = ordersList(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByText('NEW', { exact: true }) })
+    .first();
+  await expect(firstNew).toBeVisible();
+  const number = (await firstNew.getByText(/^ORDER ID \d+$/).innerText()).replace('ORDER ID ', '');
+  await firstNew.getByRole('button').click();
+  await expect(orderNumber(page, number)).toBeVisible();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+  await expect(page.getByText(/^Total Bill:[1-9]\d*$/)).toBeVisible();
+  const lines = page.getByRole('list', { name: 'Order lines' }).getByRole('listitem');
+  expect(await lines.count()).toBeGreaterThan(0);
+
+  // Taking it: the toast, then the notifications over the detail, with the order's new event.
+  await page.getByRole('button', { name: 'Take Order' }).click();
+  await expect(page.getByRole('status')).toHaveText(`Order Number-${number}Take Order`);
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  const events = page.getByRole('list', { name: 'Notifications' }).getByRole('listitem');
+  await expect(events.first()).toContainText('Order taken');
+  await expect(events.first().getByText('Order taken')).toHaveCSS(
+    'background-color',
+    'rgb(255, 235, 59)',
+  );
+
+  // The drawer's "Home" leaves the notifications for the detail below, its button disabled.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: 'Take Order' })).toBeDisabled();
+
+  // The detail's back button returns to the list; a bar tap draws it again, with the order Serving.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Orders List' })).toBeVisible();
+  await page
+    .getByRole('navigation', { name: 'Orders' })
+    .getByRole('button', { name: 'List' })
+    .click();
+  await expect(page.getByRole('status')).toHaveText('Tab 1');
+  let entry = await findOrder(page, number);
+  await expect(statusOf(entry)).toHaveText('Serving');
+
+  // Billing it.
+  await entry.getByRole('button').click();
+  await expect(orderNumber(page, number)).toBeVisible();
+  await page.getByRole('button', { name: 'Generate Bill' }).click();
+  await expect(page.getByRole('status').first()).toContainText(`Order Number-${number}`);
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  const billed = events.first();
+  await expect(billed).toContainText('Bill generated');
+  await expect(billed.getByText('Bill generated')).toHaveCSS(
+    'background-color',
+    'rgb(76, 175, 80)',
+  );
+  // The event is the order's: it opens the order, now completed.
+  await billed.getByRole('button').click();
+  await expect(orderNumber(page, number)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Completed Order' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+
+  // Back leaves the orders list, with everything on its inner stack, for the main menu.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Orders List' })).toHaveCount(0);
+
+  // A new orders list shows the order Completed.
+  await page.getByRole('main').getByRole('button', { name: 'Orders' }).click();
+  entry = await findOrder(page, number);
+  await expect(statusOf(entry)).toHaveText('Completed');
+  await page.goBack();
+
+  // The notifications from the main menu list the billing; Back leaves them even while an
+  // order is open on their inner stack.
+  await page.getByRole('main').getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await expect(events.first()).toContainText('Bill generated');
+  await events.first().getByRole('button').click();
+  await expect(orderNumber(page, number)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toHaveCount(0);
+  await expect(orderNumber(page, number)).toHaveCount(0);
+});
