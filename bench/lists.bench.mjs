@@ -88,11 +88,12 @@ function firstEntry(label) {
   });
 }
 
-// Scrolls the list to its end, a stretch every frame, and notes the longest gap between frames.
-function scrollThrough(label) {
+// Scrolls the list by a part of its height every frame, for a number of frames or to its end,
+// and notes the longest gap between frames.
+function scrollThrough({ label, part, most }) {
   const list = document.querySelector(`ul[aria-label="${label}"]`);
   const scroller = list.parentElement;
-  const step = scroller.clientHeight * 2;
+  const step = scroller.clientHeight * part;
   return new Promise((done) => {
     const started = performance.now();
     let last = started;
@@ -105,7 +106,10 @@ function scrollThrough(label) {
       last = now;
       frames += 1;
       maxNodes = Math.max(maxNodes, list.getElementsByTagName('*').length);
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+      if (
+        frames > most ||
+        scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+      ) {
         const lastEntry = list.lastElementChild?.textContent ?? '';
         done({ started, ended: now, frames, longestFrame, maxNodes, lastEntry });
         return;
@@ -165,9 +169,17 @@ async function measure(browser, origin, list) {
     list.label,
   );
   const opening = tasksBetween(longtasks, answerAt, first.framed);
-  const scroll = await page.evaluate(scrollThrough, list.label);
-  const { longtasks: after } = await page.evaluate(() => window.__bench);
-  const scrolling = tasksBetween(after, scroll.started, scroll.ended);
+  // A fast fling (a quarter of the screen a frame), then the whole list two screens a frame,
+  // which draws every row anew on each frame.
+  const scrolls = [];
+  for (const [name, part, most] of [
+    ['fling, 240 frames of a quarter screen', 0.25, 240],
+    ['to the end, two screens a frame', 2, Infinity],
+  ]) {
+    const scroll = await page.evaluate(scrollThrough, { label: list.label, part, most });
+    const { longtasks: after } = await page.evaluate(() => window.__bench);
+    scrolls.push({ name, scroll, tasks: tasksBetween(after, scroll.started, scroll.ended) });
+  }
   await context.close();
 
   console.log(`${list.name}: ${count} entries, CPU slowed ${cpuSlowdown}x`);
@@ -177,13 +189,17 @@ async function measure(browser, origin, list) {
     `  longest main-thread task           ${ms(opening.longest)} (${opening.count} long tasks, ${ms(opening.total)} in all)`,
   );
   console.log(`  DOM nodes in the list              ${nodes} (${rows} rows)`);
-  console.log(
-    `  scroll to the end                  ${scroll.frames} frames in ${ms(scroll.ended - scroll.started)}, longest frame ${ms(scroll.longestFrame)}`,
-  );
-  console.log(
-    `  long tasks while scrolling         ${scrolling.count}, longest ${ms(scrolling.longest)}; at most ${scroll.maxNodes} DOM nodes in the list`,
-  );
-  console.log(`  last entry reached                 ${JSON.stringify(scroll.lastEntry)}`);
+  for (const { name, scroll, tasks } of scrolls) {
+    console.log(`  scroll: ${name}`);
+    const perFrame = (scroll.ended - scroll.started) / scroll.frames;
+    console.log(
+      `    ${scroll.frames} frames in ${ms(scroll.ended - scroll.started)} (${ms(perFrame)} a frame), longest frame ${ms(scroll.longestFrame)}`,
+    );
+    console.log(
+      `    long tasks ${tasks.count}, longest ${ms(tasks.longest)}; at most ${scroll.maxNodes} DOM nodes in the list`,
+    );
+    console.log(`    last entry drawn ${JSON.stringify(scroll.lastEntry)}`);
+  }
 }
 
 const executablePath = findChromium();
@@ -197,7 +213,7 @@ process.env.VITE_PRODUCTION_BASE_URL = service;
 process.env.VITE_DEVELOPMENT_BASE_URL = service;
 process.env.VITE_PUSH_CLIENT = 'none';
 await build({
-  logLevel: 'warn',
+  logLevel: 'error',
   build: {
     outDir,
     emptyOutDir: true,

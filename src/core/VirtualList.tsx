@@ -36,7 +36,7 @@ export function VirtualList<T>({
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     observeElementRect: observeRect,
-    overscan: 6,
+    overscan: 3,
   });
   const rows = virtualizer.getVirtualItems();
   return (

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import { BottomNavBar } from '../core/BottomNavBar';
 import { DrawerFrame } from '../core/DrawerFrame';
 import { endpoints, requestJson } from '../core/endpoints';
@@ -124,8 +122,28 @@ const Line = styled('button')({
   cursor: 'pointer',
   '&:active': { background: 'rgba(0, 0, 0, 0.08)' },
   '&:focus-visible': { outline: `2px solid ${redAccent}`, outlineOffset: -2 },
-  '& > svg': { flexShrink: 0, fontSize: 24 },
+  '& > svg': { flexShrink: 0 },
 });
+// The two icons of a line, as bare pictures: an icon component per row costs more than the row.
+const knifeAndFork =
+  'm8.1 13.34 2.83-2.83L3.91 3.5c-1.56 1.56-1.56 4.09 0 5.66zm6.78-1.81c1.53.71 3.68.21 5.27-1.38 1.91-1.91 2.28-4.65.81-6.12-1.46-1.46-4.2-1.1-6.12.81-1.59 1.59-2.09 3.74-1.38 5.27L3.7 19.87l1.41 1.41L12 14.41l6.88 6.88 1.41-1.41L13.41 13z';
+const forwardArrow = 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z';
+
+function Glyph({ path }: { path: string }) {
+  return (
+    <svg
+      role="img"
+      aria-label={iconLabel}
+      viewBox="0 0 24 24"
+      width={24}
+      height={24}
+      fill="currentColor"
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
 const table = { color: '#000' };
 // The spacer gives way on a narrow screen, so that the arrow stays in view.
 const spacerStyle = { flexShrink: 1, minWidth: 0, overflow: 'hidden' };
@@ -155,7 +173,7 @@ export function JsonListViewWidget() {
               })
             }
           >
-            <RestaurantMenuIcon aria-label={iconLabel} aria-hidden={false} role="img" />
+            <Glyph path={knifeAndFork} />
             <span style={table}>Table {event.tableid}</span>
             <span style={spacerStyle}>{spacer}</span>
             <span
@@ -168,7 +186,7 @@ export function JsonListViewWidget() {
               {textForm(event.actionname)}
             </span>
             <span style={grow} />
-            <ArrowForwardIcon aria-label={iconLabel} aria-hidden={false} role="img" />
+            <Glyph path={forwardArrow} />
           </Line>
           <hr style={divider} />
         </>
