@@ -128,6 +128,33 @@ describe('the orders list', () => {
     expect(screen.queryByText('ORDER ID 1')).not.toBeInTheDocument();
   });
 
+  it('drops the list for the indicator when a later request fails', async () => {
+    await signedIn();
+    let failing = false;
+    answerWith(ordersPath, () => (failing ? jsonAnswer([], 500) : jsonAnswer([order])));
+    const user = userEvent.setup();
+    await openOrders();
+    expect(await screen.findByText('ORDER ID 345')).toBeInTheDocument();
+    failing = true;
+    await user.click(screen.getByRole('button', { name: 'List' }));
+    expect(await screen.findByRole('progressbar', { name: 'Loading orders' })).toBeInTheDocument();
+    expect(screen.queryByText('ORDER ID 345')).not.toBeInTheDocument();
+  });
+
+  it('draws only the entries near the viewport of a list of 10,000', async () => {
+    await signedIn();
+    const orders = Array.from({ length: 10_000 }, (_, i) => ({ ...order, id: i + 1 }));
+    answerWith(ordersPath, jsonAnswer(orders));
+    await openOrders();
+    const list = await screen.findByRole('list', { name: 'Orders' });
+    const drawn = within(list).getAllByRole('listitem');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn[0]).toHaveAttribute('aria-setsize', '10000');
+    expect(within(list).getByText('ORDER ID 1')).toBeInTheDocument();
+    expect(within(list).queryByText('ORDER ID 10000')).not.toBeInTheDocument();
+  });
+
   it('toasts the first three bar items, refetching on each, and opens nothing', async () => {
     await signedIn();
     const posted = answerWith(ordersPath, jsonAnswer([order]));
