@@ -128,6 +128,7 @@ describe('the status button', () => {
     ['an HTTP status of 500', jsonAnswer({ value: 1, message: 'ok' }, 500)],
     ['an answer that is not JSON', rawAnswer('Fatal error', { contentType: 'text/plain' })],
     ['a message that is not a text', jsonAnswer({ value: 1, message: 7 })],
+    ['a refusal by the service', jsonAnswer({ value: 0, message: 'Order 345 is already Serving' })],
   ])('tells, after %s, that the status was not updated', async (_case, answer) => {
     await signedIn();
     const log = captureLog();

@@ -72,12 +72,13 @@ export async function UpdateStatus(orderid: bigint | null, newstatus: number): P
     const answer = await requestJson(endpoints.orderConfirm, { orderno: orderid, newstatus });
     log(`Status update answered ${answer.status}`);
     if (isIgnored(answer)) return false;
-    // "value" is the service's own flag; only the message is of use here.
     const body = expectObject(answer.body);
     const message = readString(body, 'message');
     if (message === null) throw new DecodeError('"message" is not a string');
     log(`Message Given BY PHP${message}`);
-    return true;
+    // A service that refuses the move says so with a "value" other than 1.
+    const value = body.value;
+    return !(typeof value === 'bigint' && value !== 1n);
   } catch (error) {
     logFailure('Updating the order status', error);
     return false;
