@@ -124,12 +124,16 @@ describe('the status button', () => {
   );
 
   it.each([
-    ['no answer', noAnswer()],
-    ['an HTTP status of 500', jsonAnswer({ value: 1, message: 'ok' }, 500)],
-    ['an answer that is not JSON', rawAnswer('Fatal error', { contentType: 'text/plain' })],
-    ['a message that is not a text', jsonAnswer({ value: 1, message: 7 })],
-    ['a refusal by the service', jsonAnswer({ value: 0, message: 'Order 345 is already Serving' })],
-  ])('tells, after %s, that the status was not updated', async (_case, answer) => {
+    ['no answer', noAnswer(), null],
+    ['an HTTP status of 500', jsonAnswer({ value: 1, message: 'ok' }, 500), null],
+    ['an answer that is not JSON', rawAnswer('Fatal error', { contentType: 'text/plain' }), null],
+    ['a message that is not a text', jsonAnswer({ value: 1, message: 7 }), null],
+    [
+      'a refusal by the service',
+      jsonAnswer({ value: 0, message: 'Order 345 is not NEW' }),
+      'Message Given BY PHPOrder 345 is not NEW',
+    ],
+  ])('tells, after %s, that the status was not updated', async (_case, answer, messageLine) => {
     await signedIn();
     const log = captureLog();
     answerWith(detailsPath, jsonAnswer([]));
@@ -147,7 +151,9 @@ describe('the status button', () => {
         'Order Number-345: the status was not updated',
       ),
     );
-    expect(log.some((line) => line.startsWith('Message Given BY PHP'))).toBe(false);
+    expect(log.filter((line) => line.startsWith('Message Given BY PHP'))).toEqual(
+      messageLine ? [messageLine] : [],
+    );
   });
 
   it('says nothing more when the update went through', async () => {
