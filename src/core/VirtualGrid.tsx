@@ -1,0 +1,93 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+const columns = 2;
+
+/**
+ * A vertically scrolling grid of square tiles, two to a row with no spacing. Only the rows in
+ * or near the viewport are built, each tile by its index, as the grid scrolls.
+ */
+export function VirtualGrid({
+  count,
+  renderTile,
+  label,
+}: {
+  count: number;
+  renderTile: (index: number) => ReactNode;
+  label: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const rowHeight = Math.max(1, Math.floor(width / columns));
+  const rows = Math.ceil(count / columns);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+  });
+
+  // Every row is a tile high, so the known sizes go stale only when the width changes.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  return (
+    <div
+      ref={scroller}
+      role="grid"
+      aria-label={label}
+      aria-rowcount={rows}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {width > 0 &&
+          virtualizer.getVirtualItems().map((row) => {
+            const first = row.index * columns;
+            const last = Math.min(first + columns, count);
+            const cells: ReactNode[] = [];
+            for (let index = first; index < last; index++) {
+              cells.push(
+                <div
+                  key={index}
+                  role="gridcell"
+                  style={{ width: `${100 / columns}%`, height: rowHeight }}
+                >
+                  {renderTile(index)}
+                </div>,
+              );
+            }
+            return (
+              <div
+                key={row.key}
+                role="row"
+                aria-rowindex={row.index + 1}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: rowHeight,
+                  display: 'flex',
+                  transform: `translateY(${row.start}px)`,
+                }}
+              >
+                {cells}
+              </div>
+            );
+          })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { BottomNavBar } from '../core/BottomNavBar';
+import { decodeInWorker } from '../core/decodeWorker';
+import { DrawerLayout } from '../core/DrawerLayout';
+import { DrawerEntry } from '../core/ScreenDrawer';
+import { endpoints, requestText } from '../core/endpoints';
+import { getMyColor } from '../core/flagColor';
+import { OutcomeBody } from '../core/OutcomeBody';
+import type { Photo } from '../core/menuPhotos';
+import { PictureTile } from '../core/PictureTile';
+import { settings } from '../core/settings';
+import { useNavigator } from '../core/stack';
+import { useLatest } from '../core/useLatest';
+import { useUserDetails } from '../core/useUserDetails';
+import { VirtualGrid } from '../core/VirtualGrid';
+import { navigateByBar, openScreen } from './registry';
+
+export { Photo, parsePhotos } from '../core/menuPhotos';
+
+/** The grid of menu items; a tile only shows its item. */
+export function PhotosList({ photos }: { photos: readonly Photo[] }) {
+  const picture = `${settings.developmentBaseUrl}/img/woman-tavrel-table.jpg`;
+  return (
+    <VirtualGrid
+      label="Menu"
+      count={photos.length}
+      renderTile={(index) => (
+        <PictureTile
+          picture={picture}
+          label={photos[index].albumId}
+          color={PhotosList.getMyColor(photos[index].occupied)}
+        />
+      )}
+    />
+  );
+}
+PhotosList.getMyColor = getMyColor;
+
+export function MyMenu() {
+  const navigator = useNavigator();
+  const { shopid, shopname } = useUserDetails();
+  const [barIndex, setBarIndex] = useState(2);
+
+  const fetchPhotos = async () => {
+    const answer = await requestText(endpoints.menuList, { shopid, menuid: null });
+    return decodeInWorker('menu', answer.text);
+  };
+  const outcome = useLatest(fetchPhotos);
+
+  const _navigateToScreens = (index: number) => navigateByBar(navigator, index, 'MyTableListCopy');
+  const _changeIndex = (index: number) => {
+    setBarIndex(index);
+    _navigateToScreens(index);
+  };
+
+  return (
+    <DrawerLayout
+      title="Menu List"
+      header={shopname}
+      entries={(close) => (
+        <>
+          <DrawerEntry label="Home" onClick={close} />
+          <DrawerEntry
+            label="Orders"
+            onClick={() => openScreen(navigator, 'OrdersList', { tableid: 'All' })}
+          />
+        </>
+      )}
+      footer={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
+    >
+      <OutcomeBody outcome={outcome} what="Loading the menu">
+        {(photos) => <PhotosList photos={photos} />}
+      </OutcomeBody>
+    </DrawerLayout>
+  );
+}
