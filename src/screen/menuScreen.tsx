@@ -39,7 +39,8 @@ PhotosList.getMyColor = getMyColor;
 export function MyMenu() {
   const navigator = useNavigator();
   const { shopid, shopname } = useUserDetails();
-  const [barIndex, setBarIndex] = useState(2);
+  // A new object on every tap: tapping the highlighted item still draws the screen again.
+  const [{ barIndex }, setBar] = useState({ barIndex: 2 });
 
   const fetchPhotos = async () => {
     const answer = await requestText(endpoints.menuList, { shopid, menuid: null });
@@ -49,7 +50,7 @@ export function MyMenu() {
 
   const _navigateToScreens = (index: number) => navigateByBar(navigator, index, 'MyTableListCopy');
   const _changeIndex = (index: number) => {
-    setBarIndex(index);
+    setBar({ barIndex: index });
     _navigateToScreens(index);
   };
 

@@ -49,7 +49,8 @@ PhotosList.getMyColor = getMyColor;
 export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTableListCopy' }) {
   const navigator = useNavigator();
   const { shopid, shopname } = useUserDetails();
-  const [barIndex, setBarIndex] = useState(2);
+  // A new object on every tap: tapping the highlighted item still draws the screen again.
+  const [{ barIndex }, setBar] = useState({ barIndex: 2 });
 
   const fetchPhotos = async () => {
     const answer = await requestText(endpoints.tableList, { shopid, tableid: null });
@@ -59,7 +60,7 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
 
   const _navigateToScreens = (index: number) => navigateByBar(navigator, index, tables);
   const _changeIndex = (index: number) => {
-    setBarIndex(index);
+    setBar({ barIndex: index });
     _navigateToScreens(index);
   };
 
