@@ -3,6 +3,7 @@ import {
   decodeList,
   DecodeError,
   parseJson,
+  parseJsonLossless,
   readInt,
   readNull,
   readString,
@@ -57,5 +58,61 @@ describe('JSON values', () => {
     expect(() => decode('[{"id": 1}, {"id": "2"}]')).toThrow(DecodeError);
     expect(() => decode('[{"id": 1}, 2]')).toThrow('element 1 is not a JSON object');
     expect(() => decode('{"id": 1}')).toThrow('not a JSON array');
+  });
+});
+
+describe('the fast reader', () => {
+  // It must give what the reference reader gives, failures included, whatever the text holds.
+  const samples = [
+    '[1, 1.0, -0, -0.0, 1e2, 1E-7, 2.5e+3, 12345678901234567890, -98765432109876543210.5]',
+    '{"a": "say \\"3.0\\" and 4", "b\\\\": 5, "c": "\\\\", "d": "\\\\\\"", "e": 6.50}',
+    '{"__proto__": {"x": 1.0}, "constructor": 2}',
+    '{"1": 1.5, "b": 2, "0": 3}',
+    '{"a": 1, "a": 1}',
+    '{"a": 1, "a": 2.0}',
+    '{"a": "x", "a": "y"}',
+    '{"ünï\\u0063ode": ["\\ud83c\\udf7d", 7, "-12", "1e5"], "nested": [[[], {}], [null, true]]}',
+    ' \n\t[ 3 , { "k" : -1 } ] \r\n',
+    '"just a text"',
+    '42',
+    'null',
+    '[1,]',
+    '{"a": 01}',
+    '<html>500</html>',
+    '',
+  ];
+
+  it.each(samples)('reads %j as the reference reader does', (text) => {
+    let expected: unknown;
+    try {
+      expected = parseJsonLossless(text);
+    } catch (error) {
+      expect(() => parseJson(text)).toThrow((error as Error).message);
+      return;
+    }
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  it('agrees with the reference reader on generated answers', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)];
+    const value = (depth: number): string => {
+      const kind = depth > 3 ? random() * 4 : random() * 6;
+      if (kind < 1) return pick(['0', '-7', '3.0', '1E2', '2.5e-3', '90071992547409931', '-0.0']);
+      if (kind < 2) return JSON.stringify(pick(['', 'a"b', 'c\\d', '3.5', 'e\\"', 'Ω']));
+      if (kind < 3) return pick(['true', 'false', 'null']);
+      if (kind < 4) return '{}';
+      if (kind < 5) return `[${Array.from({ length: 3 }, () => value(depth + 1)).join(', ')}]`;
+      const keys = ['albumId', 'id', 'x"y', '__proto__', 'a\\b', 'k'];
+      return `{${keys
+        .filter(() => random() < 0.6)
+        .map((key) => `${JSON.stringify(key)}: ${value(depth + 1)}`)
+        .join(', ')}}`;
+    };
+    for (let round = 0; round < 300; round++) {
+      const text = value(0);
+      expect(parseJson(text), text).toEqual(parseJsonLossless(text));
+    }
   });
 });

@@ -30,7 +30,8 @@ function parseNumber(source: string): bigint | JsonReal {
   return integerPattern.test(source) ? BigInt(source) : new JsonReal(source);
 }
 
-export function parseJson(text: string): JsonValue {
+/** The reference reader: a JSON parser of its own that hands over every number as written. */
+export function parseJsonLossless(text: string): JsonValue {
   try {
     return parse(text, null, parseNumber) as JsonValue;
   } catch (error) {
@@ -38,6 +39,106 @@ export function parseJson(text: string): JsonValue {
       `invalid JSON: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
+}
+
+/**
+ * Decodes JSON text, keeping each number's written form. The engine's own `JSON.parse` reads the
+ * text, many times faster than a parser in script; a scan of the same text then gives back each
+ * number as written, in order. Where that cannot match the parsed value to the letter (a key
+ * written twice, a key that is an array index, whose place the engine moves, or anything
+ * unforeseen), and for text that is not JSON, the reference reader decides.
+ */
+export function parseJson(text: string): JsonValue {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return parseJsonLossless(text);
+  }
+  try {
+    const restored = restoreNumbers(parsed, text);
+    if (restored !== undefined) return restored;
+  } catch {
+    // Too deep to walk, say: the reference reader gives the answer, or the failure.
+  }
+  return parseJsonLossless(text);
+}
+
+const quote = 34;
+const backslash = 92;
+
+/** The number tokens of valid JSON text in order, and how many strings (keys included) it has. */
+function scanTokens(text: string): { numbers: string[]; strings: number } {
+  const numbers: string[] = [];
+  let strings = 0;
+  const length = text.length;
+  let at = 0;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    if (code === quote) {
+      strings++;
+      let end = text.indexOf('"', at + 1);
+      for (;;) {
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === backslash) slashes++;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      at = end + 1;
+    } else if (code === 45 || (code >= 48 && code <= 57)) {
+      let end = at + 1;
+      for (; end < length; end++) {
+        const c = text.charCodeAt(end);
+        // Digits, ".", "e", "E", "+" and "-": the characters that go on a number.
+        if (!((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45))
+          break;
+      }
+      numbers.push(text.slice(at, end));
+      at = end;
+    } else at++;
+  }
+  return { numbers, strings };
+}
+
+/** Puts the written numbers in place in what JSON.parse gave; undefined where they cannot match. */
+function restoreNumbers(parsed: unknown, text: string): JsonValue | undefined {
+  const { numbers, strings } = scanTokens(text);
+  let next = 0;
+  let stringsSeen = 0;
+  const restore = (value: unknown): JsonValue | undefined => {
+    if (typeof value === 'number') {
+      return next < numbers.length ? parseNumber(numbers[next++]) : undefined;
+    }
+    if (typeof value === 'string') {
+      stringsSeen++;
+      return value;
+    }
+    if (value === null || typeof value === 'boolean') return value;
+    if (Array.isArray(value)) {
+      for (let index = 0; index < value.length; index++) {
+        const item = restore(value[index]);
+        if (item === undefined) return undefined;
+        value[index] = item;
+      }
+      return value as JsonValue[];
+    }
+    const object = value as Record<string, unknown>;
+    for (const key in object) {
+      // The engine puts keys such as "0" first, out of their written order.
+      const first = key.charCodeAt(0);
+      if (first >= 48 && first <= 57) return undefined;
+      stringsSeen++;
+      const item = restore(object[key]);
+      if (item === undefined) return undefined;
+      object[key] = item;
+    }
+    return object as JsonObject;
+  };
+  const restored = restore(parsed);
+  // A key written twice leaves one string fewer in the parsed value than in the text.
+  if (restored === undefined || next !== numbers.length || stringsSeen !== strings)
+    return undefined;
+  return restored;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -35,7 +35,7 @@ export function PhotosList({ photos }: { photos: readonly Photo[] }) {
             picture={tablePicture}
             label={`TABLE_${number}`}
             color={PhotosList.getMyColor(photo.occupied)}
-            icon={<PersonIcon sx={{ color: '#000' }} />}
+            icon={<PersonIcon htmlColor="#000" />}
             onClick={() => openScreen(navigator, 'OrdersList', { tableid: number })}
           />
         );
