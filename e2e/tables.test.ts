@@ -19,7 +19,10 @@ const barItem = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
 
 async function pictureLoaded(page: Page, tileName: string) {
-  const picture = page.getByRole('gridcell').filter({ hasText: tileName }).locator('img');
+  const picture = page
+    .getByRole('gridcell')
+    .filter({ has: page.getByText(tileName, { exact: true }) })
+    .locator('img');
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
@@ -83,17 +86,17 @@ test('tables, menu and profile through the real service', async ({ page, context
 test('decodes a huge answer on the background worker, the page answering meanwhile', async ({
   page,
 }) => {
-  const count = 40_000;
-  const padding = 'x'.repeat(600);
+  test.setTimeout(90_000);
+  const count = 20_000;
   const huge = JSON.stringify(
     Array.from({ length: count }, (_, index) => ({
       albumId: index + 1,
       id: index + 1,
       occupiedflag: index % 2 ? 'Yes' : 'No',
-      url: `https://tavrel.test/tables/${index + 1}/${padding}`,
-      thumbnailUrl: `https://tavrel.test/tables/${index + 1}/small/${padding}`,
+      url: `https://tavrel.test/tables/${index + 1}/`,
+      thumbnailUrl: `https://tavrel.test/tables/${index + 1}/small/`,
       flag: index % 2,
-      remarks: [1.5, 2.25, { note: padding }],
+      remarks: Array.from({ length: 80 }, () => 0.5),
     })),
   );
   await page.route(`${serviceUrl}/shops/tablelist.php`, async (route) => {
@@ -102,20 +105,35 @@ test('decodes a huge answer on the background worker, the page answering meanwhi
     const empty = route.request().postDataJSON().shopid === '';
     await route.fulfill({ response, body: empty ? await response.text() : huge });
   });
+  // Marks when the page hands the answer text to a worker and when the worker answers, and
+  // keeps a heartbeat on the page's own thread.
   await page.addInitScript(() => {
-    const marks = { arrival: 0, tiles: 0, ticks: [] as number[] };
+    const marks = { posted: 0, replied: 0, ticks: [] as number[], id: null as unknown };
     Object.assign(window, { marks });
-    const fetch = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const response = await fetch(input, init);
-      const body = typeof init?.body === 'string' ? init.body : '';
-      if (String(input).endsWith('/shops/tablelist.php') && !body.includes('"shopid":""'))
-        marks.arrival = performance.now();
-      return response;
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event) => {
+          const now = performance.now();
+          if (marks.id !== null && (event.data as { id?: unknown }).id === marks.id)
+            marks.replied = now;
+        });
+      }
+      override postMessage(
+        message: unknown,
+        options?: StructuredSerializeOptions | Transferable[],
+      ) {
+        super.postMessage(message, options as StructuredSerializeOptions);
+        const { text, id } = message as { text?: unknown; id?: unknown };
+        if (typeof text === 'string' && text.length > 1_000_000) {
+          marks.posted = performance.now();
+          marks.id = id;
+        }
+      }
     };
     const beat = () => {
       marks.ticks.push(performance.now());
-      if (document.querySelector('[role=gridcell]')) marks.tiles ||= performance.now();
       setTimeout(beat, 5);
     };
     beat();
@@ -128,22 +146,27 @@ test('decodes a huge answer on the background worker, the page answering meanwhi
   expect(page.workers().some((worker) => /decode\.worker/.test(worker.url()))).toBe(true);
 
   const { decoding, longestGap, tiles } = await page.evaluate(() => {
-    const { arrival, tiles, ticks } = (
-      window as unknown as { marks: { arrival: number; tiles: number; ticks: number[] } }
+    const { posted, replied, ticks } = (
+      window as unknown as { marks: { posted: number; replied: number; ticks: number[] } }
     ).marks;
-    const during = ticks.filter((time) => time >= arrival && time <= tiles);
+    if (!posted || !replied) throw new Error('the answer never went through a worker');
+    const during = [posted, ...ticks.filter((time) => time > posted && time < replied), replied];
     const gaps = during.slice(1).map((time, index) => time - during[index]);
     return {
-      decoding: tiles - arrival,
-      longestGap: Math.max(0, ...gaps),
+      decoding: replied - posted,
+      longestGap: Math.max(...gaps),
       tiles: document.querySelectorAll('[role=gridcell]').length,
     };
   });
   console.log(`decoding took ${decoding.toFixed(0)} ms; longest pause ${longestGap.toFixed(0)} ms`);
-  // The answer took a long while from arrival to tiles, and the page kept answering throughout.
+  // Decoding took a long while, and the page's thread kept answering throughout.
   expect(decoding).toBeGreaterThan(300);
-  expect(longestGap).toBeLessThan(decoding / 3);
-  // Only the rows near the viewport are built.
+  expect(longestGap).toBeLessThan(decoding / 4);
+  // Only the rows near the viewport are built, down to the last table.
   expect(tiles).toBeGreaterThan(0);
   expect(tiles).toBeLessThan(40);
+  const grid = page.getByRole('grid', { name: 'Tables' });
+  await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(grid.getByRole('button', { name: `TABLE_${count}`, exact: true })).toBeVisible();
+  expect(await page.getByRole('gridcell').count()).toBeLessThan(40);
 });
