@@ -47,6 +47,21 @@ test('tables, menu and profile through the real service', async ({ page, context
   await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect(grid.getByRole('button', { name: 'TABLE_12', exact: true })).toBeVisible();
 
+  // The drawer: headed by the shop; "Orders" opens the notifications over it, left open.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const drawer = page
+    .getByRole('presentation')
+    .filter({ has: page.getByRole('button', { name: 'Home' }) });
+  await expect(drawer.getByText('Tavrel Corner Bistro')).toBeVisible();
+  await drawer.getByRole('button', { name: 'Orders' }).click();
+  if (existsSync('src/screen/notificationList.tsx')) {
+    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await page.goBack();
+  }
+  await expect(drawer.getByRole('button', { name: 'Home' })).toBeVisible();
+  await drawer.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: 'Home' })).toBeHidden();
+
   await grid.getByRole('button', { name: 'TABLE_12', exact: true }).click();
   if (existsSync('src/screen/orderList.tsx')) {
     await expect(page.getByRole('heading', { name: 'Orders List' })).toBeVisible();
