@@ -171,8 +171,16 @@ try {
   ];
   const ms = (value) => `${value.toFixed(1)} ms`;
   console.log(`grids, Chromium, Pixel 7 page, CPU slowed ${cpuSlowdown}x`);
+  // Each figure is the median of a few fresh page loads: one load on a shared machine is noisy.
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  console.log(`  (medians of ${rounds} page loads each)`);
   for (const { name, ...input } of cases) {
-    const r = await measureScreen(browser, input);
+    const runs = [];
+    for (let round = 0; round < rounds; round++) runs.push(await measureScreen(browser, input));
+    const r = Object.fromEntries(
+      Object.keys(runs[0]).map((key) => [key, median(runs.map((run) => run[key]))]),
+    );
     console.log(
       `  ${name} (${(input.text.length / 1024).toFixed(0)} KiB): answer to first tiles ${ms(r.toFirstTiles)}; ` +
         `longest main-thread task ${r.longestTask ? ms(r.longestTask) : 'none over 50 ms'}, ` +
