@@ -1,8 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { http } from 'msw';
+import { server } from '../test/server';
 import { captureLog, jsonAnswer } from '../test/helpers';
-import { holdRequests, phoneLayout, renderScreen, storeDetails } from '../test/gridScreens';
+import {
+  comeBack,
+  holdRequests,
+  phoneLayout,
+  renderScreen,
+  storeDetails,
+} from '../test/gridScreens';
 import { green, red } from '../core/theme';
 import * as registry from './registry';
 import { MyMenu } from './menuScreen';
@@ -20,6 +28,11 @@ const menuUrl = 'http://localhost:8080/shops/menuList.php';
 
 beforeEach(async () => {
   phoneLayout();
+  // The screens that tiles and drawers open, where they are built, find empty lists.
+  server.use(
+    http.post('http://localhost:8080/shops/orderslist.php', () => jsonAnswer([])),
+    http.post('http://localhost:8080/shops/notificationlist.php', () => jsonAnswer([])),
+  );
   vi.mocked(registry.openScreen).mockClear();
   vi.mocked(registry.navigateByBar).mockClear();
 });
@@ -96,6 +109,7 @@ describe('the menu list', () => {
     expect(registry.openScreen).toHaveBeenLastCalledWith(expect.anything(), 'OrdersList', {
       tableid: 'All',
     });
+    await comeBack(registry.screenExists('OrdersList'));
     expect(within(drawer).getByRole('button', { name: 'Home' })).toBeVisible();
     await userEvent.click(within(drawer).getByRole('button', { name: 'Home' }));
     await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());

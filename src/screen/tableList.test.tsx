@@ -1,8 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { http } from 'msw';
+import { server } from '../test/server';
 import { captureLog, jsonAnswer, rawAnswer } from '../test/helpers';
-import { holdRequests, phoneLayout, renderScreen, storeDetails } from '../test/gridScreens';
+import {
+  comeBack,
+  holdRequests,
+  phoneLayout,
+  renderScreen,
+  storeDetails,
+} from '../test/gridScreens';
 import { green, red } from '../core/theme';
 import * as registry from './registry';
 import { MyTableList } from './tableList';
@@ -31,6 +39,11 @@ function tile(label: string) {
 
 beforeEach(async () => {
   phoneLayout();
+  // The screens that tiles and drawers open, where they are built, find empty lists.
+  server.use(
+    http.post('http://localhost:8080/shops/orderslist.php', () => jsonAnswer([])),
+    http.post('http://localhost:8080/shops/notificationlist.php', () => jsonAnswer([])),
+  );
   vi.mocked(registry.openScreen).mockClear();
   vi.mocked(registry.navigateByBar).mockClear();
   await storeDetails({ shopid: '4', shopname: 'Chez Tavrel', name: 'Ann' });
@@ -75,6 +88,7 @@ describe('the tables screen', () => {
     );
 
     await userEvent.click(tile('TABLE_12'));
+    await comeBack(registry.screenExists('OrdersList'));
     await userEvent.click(tile('TABLE_null'));
     expect(vi.mocked(registry.openScreen).mock.calls.map((call) => call.slice(1))).toEqual([
       ['OrdersList', { tableid: '12' }],
@@ -161,6 +175,7 @@ describe('the tables screen', () => {
       expect.anything(),
       'NotificationsList',
     );
+    await comeBack(registry.screenExists('NotificationsList'));
     expect(within(drawer).getByRole('button', { name: 'Home' })).toBeVisible();
     await userEvent.click(within(drawer).getByRole('button', { name: 'Home' }));
     await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());

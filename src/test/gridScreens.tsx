@@ -1,7 +1,7 @@
 import '@vitest/web-worker';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { http } from 'msw';
-import { render } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { getPrefStore, resetPrefStoreForTests } from '../core/prefs';
 import { ScreenStack } from '../core/stack';
@@ -41,4 +41,13 @@ export function holdRequests(url: string): HeldRequest[] {
 
 export function renderScreen(screen: ReactElement) {
   return render(<ScreenStack root={screen} />);
+}
+
+/** Goes back when a tap has opened a screen (one that is built) over the one under test. */
+export async function comeBack(opened: boolean) {
+  if (!opened) return;
+  const screens = () => screen.getAllByRole('banner', { hidden: true });
+  await waitFor(() => expect(screens().length).toBeGreaterThan(1));
+  act(() => window.history.back());
+  await waitFor(() => expect(screens()).toHaveLength(1));
 }
