@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { serviceUrl } from './fakeService';
 
 const red = 'rgb(244, 67, 54)';
@@ -54,19 +53,15 @@ test('tables, menu and profile through the real service', async ({ page, context
     .filter({ has: page.getByRole('button', { name: 'Home' }) });
   await expect(drawer.getByText('Tavrel Corner Bistro')).toBeVisible();
   await drawer.getByRole('button', { name: 'Orders' }).click();
-  if (existsSync('src/screen/notificationList.tsx')) {
-    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
-    await page.goBack();
-  }
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await page.goBack();
   await expect(drawer.getByRole('button', { name: 'Home' })).toBeVisible();
   await drawer.getByRole('button', { name: 'Home' }).click();
   await expect(page.getByRole('button', { name: 'Home' })).toBeHidden();
 
   await grid.getByRole('button', { name: 'TABLE_12', exact: true }).click();
-  if (existsSync('src/screen/orderList.tsx')) {
-    await expect(page.getByRole('heading', { name: 'Orders List' })).toBeVisible();
-    await page.goBack();
-  }
+  await expect(page.getByRole('heading', { name: 'Orders List' })).toBeVisible();
+  await page.goBack();
   await expect(page.getByRole('heading', { name: 'Tables List' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Tavrel Corner Bistro' })).toBeVisible();
