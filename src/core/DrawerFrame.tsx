@@ -19,11 +19,13 @@ export function DrawerFrame({
   title: ReactNode;
   actions?: ReactNode;
   header: string | null;
-  entries: ReactNode;
+  /** The drawer's entries; given as a function, they get the drawer's close. */
+  entries: ReactNode | ((close: () => void) => ReactNode);
   body: ReactNode;
   bottom: ReactNode;
 }) {
   const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
   return (
     <>
       <TitleBar
@@ -38,8 +40,8 @@ export function DrawerFrame({
         {body}
       </Box>
       {bottom}
-      <ScreenDrawer open={open} onClose={() => setOpen(false)} header={header}>
-        {entries}
+      <ScreenDrawer open={open} onClose={close} header={header}>
+        {typeof entries === 'function' ? entries(close) : entries}
       </ScreenDrawer>
     </>
   );

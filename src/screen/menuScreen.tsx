@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { BottomNavBar } from '../core/BottomNavBar';
 import { decodeInWorker } from '../core/decodeWorker';
-import { DrawerLayout } from '../core/DrawerLayout';
+import { DrawerFrame } from '../core/DrawerFrame';
 import { DrawerEntry } from '../core/ScreenDrawer';
 import { endpoints, requestText } from '../core/endpoints';
 import { getMyColor } from '../core/flagColor';
@@ -55,7 +55,7 @@ export function MyMenu() {
   };
 
   return (
-    <DrawerLayout
+    <DrawerFrame
       title="Menu List"
       header={shopname}
       entries={(close) => (
@@ -67,11 +67,12 @@ export function MyMenu() {
           />
         </>
       )}
-      footer={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
-    >
-      <OutcomeBody outcome={outcome} what="Loading the menu">
-        {(photos) => <PhotosList photos={photos} />}
-      </OutcomeBody>
-    </DrawerLayout>
+      bottom={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
+      body={
+        <OutcomeBody outcome={outcome} what="Loading the menu">
+          {(photos) => <PhotosList photos={photos} />}
+        </OutcomeBody>
+      }
+    />
   );
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import PersonIcon from '@mui/icons-material/Person';
 import { BottomNavBar } from '../core/BottomNavBar';
 import { decodeInWorker } from '../core/decodeWorker';
-import { DrawerLayout } from '../core/DrawerLayout';
+import { DrawerFrame } from '../core/DrawerFrame';
 import { DrawerEntry } from '../core/ScreenDrawer';
 import { endpoints, requestText } from '../core/endpoints';
 import { getMyColor } from '../core/flagColor';
@@ -65,7 +65,7 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
   };
 
   return (
-    <DrawerLayout
+    <DrawerFrame
       title="Tables List"
       header={shopname}
       entries={(close) => (
@@ -74,12 +74,13 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
           <DrawerEntry label="Orders" onClick={() => openScreen(navigator, 'NotificationsList')} />
         </>
       )}
-      footer={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
-    >
-      <OutcomeBody outcome={outcome} what="Loading the tables">
-        {(photos) => <PhotosList photos={photos} />}
-      </OutcomeBody>
-    </DrawerLayout>
+      bottom={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
+      body={
+        <OutcomeBody outcome={outcome} what="Loading the tables">
+          {(photos) => <PhotosList photos={photos} />}
+        </OutcomeBody>
+      }
+    />
   );
 }
 
