@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 // A box that has not been laid out yet (or a test's document, which lays nothing out) reports no
@@ -55,23 +55,51 @@ export function VirtualList<T>({
         }}
       >
         {rows.map((row) => (
-          <li
+          <Row
             key={row.key}
-            aria-setsize={items.length}
-            aria-posinset={row.index + 1}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: rowHeight,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {renderRow(items[row.index], row.index)}
-          </li>
+            item={items[row.index]}
+            index={row.index}
+            count={items.length}
+            start={row.start}
+            height={rowHeight}
+            renderRow={renderRow as (item: unknown, index: number) => ReactNode}
+          />
         ))}
       </ul>
     </div>
   );
 }
+
+/** One row; a scroll draws only the rows that come into view, not the ones already there. */
+const Row = memo(function Row({
+  item,
+  index,
+  count,
+  start,
+  height,
+  renderRow,
+}: {
+  item: unknown;
+  index: number;
+  count: number;
+  start: number;
+  height: number;
+  renderRow: (item: unknown, index: number) => ReactNode;
+}) {
+  return (
+    <li
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height,
+        transform: `translateY(${start}px)`,
+      }}
+    >
+      {renderRow(item, index)}
+    </li>
+  );
+});
