@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 const columns = 2;
@@ -53,41 +53,62 @@ export function VirtualGrid({
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {width > 0 &&
-          virtualizer.getVirtualItems().map((row) => {
-            const first = row.index * columns;
-            const last = Math.min(first + columns, count);
-            const cells: ReactNode[] = [];
-            for (let index = first; index < last; index++) {
-              cells.push(
-                <div
-                  key={index}
-                  role="gridcell"
-                  style={{ width: `${100 / columns}%`, height: rowHeight }}
-                >
-                  {renderTile(index)}
-                </div>,
-              );
-            }
-            return (
-              <div
+          virtualizer
+            .getVirtualItems()
+            .map((row) => (
+              <GridRow
                 key={row.key}
-                role="row"
-                aria-rowindex={row.index + 1}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  height: rowHeight,
-                  display: 'flex',
-                  transform: `translateY(${row.start}px)`,
-                }}
-              >
-                {cells}
-              </div>
-            );
-          })}
+                index={row.index}
+                start={row.start}
+                height={rowHeight}
+                count={count}
+                renderTile={renderTile}
+              />
+            ))}
       </div>
     </div>
   );
 }
+
+/** One row of tiles; a scroll builds only the rows that come into view. */
+const GridRow = memo(function GridRow({
+  index,
+  start,
+  height,
+  count,
+  renderTile,
+}: {
+  index: number;
+  start: number;
+  height: number;
+  count: number;
+  renderTile: (index: number) => ReactNode;
+}) {
+  const first = index * columns;
+  const last = Math.min(first + columns, count);
+  const cells: ReactNode[] = [];
+  for (let tile = first; tile < last; tile++) {
+    cells.push(
+      <div key={tile} role="gridcell" style={{ width: `${100 / columns}%`, height }}>
+        {renderTile(tile)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      role="row"
+      aria-rowindex={index + 1}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height,
+        display: 'flex',
+        transform: `translateY(${start}px)`,
+      }}
+    >
+      {cells}
+    </div>
+  );
+});
