@@ -35,6 +35,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The app's service worker would stand between the page and its faked requests; the tests of
+    // the service worker itself allow it.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

@@ -2,10 +2,12 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { logFailure } from './core/log';
 import { ScreenStack } from './core/stack';
 import { theme } from './core/theme';
 import { ToastHost } from './core/toast';
 import { WebViewHost } from './core/external';
+import { settings } from './core/settings';
 import { Login } from './screen/loginPage';
 
 /** The application root: one stack of screens whose first screen is a new login screen. */
@@ -33,6 +35,14 @@ if (container) {
       <MyApp />
     </StrictModeOff>,
   );
+}
+
+// The service worker's code loads on its own, after the first paint, and registers once the page
+// has loaded.
+if (settings.serviceWorker) {
+  import('./core/serviceWorker')
+    .then(({ registerServiceWorker }) => registerServiceWorker())
+    .catch((error: unknown) => logFailure('Loading the service worker', error));
 }
 
 // Strict mode's double effects would post every list request twice in development, which would

@@ -1,17 +1,11 @@
 // Every setting of the app, fixed when it is built. Nothing else reads the environment.
 
-export type PushClientKind = 'firebase' | 'local' | 'none';
+import { readBuildSettings, type PushClientKind } from './buildSettings';
+
+export type { PushClientKind };
 
 const env = import.meta.env;
-
-function baseAddress(value: string | undefined, fallback: string): string {
-  const text = (value ?? '').trim() || fallback;
-  return text.replace(/\/+$/, '');
-}
-
-function pushClientKind(value: string | undefined): PushClientKind {
-  return value === 'firebase' || value === 'local' ? value : 'none';
-}
+const fromBuild = readBuildSettings(env);
 
 export interface FirebaseSettings {
   apiKey: string;
@@ -25,12 +19,12 @@ export interface FirebaseSettings {
 
 export const settings = {
   /** Base address of the sign-in, orders, notifications and tables endpoints. */
-  productionBaseUrl: baseAddress(env.VITE_PRODUCTION_BASE_URL, 'http://localhost:8080'),
+  productionBaseUrl: fromBuild.productionBaseUrl,
   /** Base address of the order detail, status update and menu endpoints, and the network pictures. */
-  developmentBaseUrl: baseAddress(env.VITE_DEVELOPMENT_BASE_URL, 'http://localhost:8080'),
+  developmentBaseUrl: fromBuild.developmentBaseUrl,
   /** The page that "About Us" and "Contact Us" open. */
-  externalPageUrl: (env.VITE_EXTERNAL_PAGE_URL ?? '').trim() || 'http://localhost:8080/about',
-  pushClient: pushClientKind(env.VITE_PUSH_CLIENT),
+  externalPageUrl: fromBuild.externalPageUrl,
+  pushClient: fromBuild.pushClient,
   firebase: {
     apiKey: env.VITE_FIREBASE_API_KEY ?? '',
     authDomain: env.VITE_FIREBASE_AUTH_DOMAIN ?? '',
@@ -42,6 +36,8 @@ export const settings = {
   } satisfies FirebaseSettings,
   /** Requests that get no answer within this time fail like a lost connection. */
   requestTimeoutMs: 30_000,
+  /** Production builds keep the app shell in a service worker; development servers do not. */
+  serviceWorker: env.PROD,
   /** The push token request gives up after this time and the sign-in goes on without a token. */
   pushTokenTimeoutMs: 5_000,
 } as const;
