@@ -11,6 +11,9 @@ import {
   type ReactElement,
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { logFailure } from './log';
 
 /** What a screen sees of the stack that holds it. */
 export interface Navigator {
@@ -144,6 +147,22 @@ export function ScreenStack({ root }: { root: ReactElement }) {
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [outermost]);
+
+  // In the native app, the phone's back button pops the outermost stack, and leaves the app from
+  // its root screen, as the platform's own apps do.
+  useEffect(() => {
+    if (!outermost || !Capacitor.isNativePlatform()) return;
+    const listening = App.addListener('backButton', () => {
+      if (length.current > 1) pop();
+      else App.exitApp().catch((error: unknown) => logFailure('Leaving the app', error));
+    });
+    listening.catch((error: unknown) => logFailure('Listening to the back button', error));
+    return () => {
+      listening
+        .then((handle) => handle.remove())
+        .catch((error: unknown) => logFailure('Leaving the back button', error));
+    };
+  }, [outermost, pop]);
 
   const navigators = useRef(new Map<number, Navigator>());
   const navigatorFor = (entry: Entry, index: number): Navigator => {
