@@ -3,60 +3,9 @@ import react from '@vitejs/plugin-react';
 import { messagingWorker } from './scripts/messagingWorker.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './src/core/buildSettings.ts';
+import { contentSecurityPolicy, plainHttpAddresses } from './src/core/buildPolicy.ts';
 
 const themeColour = '#FF5252';
-
-function originOf(name: string, address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    throw new Error(`${name} is not a web address: "${address}"`);
-  }
-}
-
-// What the Firebase messaging client talks to when it fetches and registers the push token.
-const firebaseOrigins = [
-  'https://firebaseinstallations.googleapis.com',
-  'https://fcmregistrations.googleapis.com',
-  'https://fcm.googleapis.com',
-];
-
-/** The Content-Security-Policy of a build: the app itself, its two services and its one page. */
-export function contentSecurityPolicy(app: BuildSettings): string {
-  const production = originOf('VITE_PRODUCTION_BASE_URL', app.productionBaseUrl);
-  const development = originOf('VITE_DEVELOPMENT_BASE_URL', app.developmentBaseUrl);
-  const externalPage = originOf('VITE_EXTERNAL_PAGE_URL', app.externalPageUrl);
-  const services = [...new Set([production, development])];
-  const firebase = app.pushClient === 'firebase' ? firebaseOrigins : [];
-  const directives: Record<string, string[]> = {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    // MUI's styles are written by emotion into inline style elements.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    // The push channel of the local back-office is an event stream on the production service.
-    'connect-src': ["'self'", ...services, ...firebase],
-    'img-src': ["'self'", 'data:', ...services],
-    'frame-src': [externalPage],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-  };
-  return Object.entries(directives)
-    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-    .join('; ');
-}
-
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** The base addresses that a production build would reach over plain, readable http. */
-export function plainHttpAddresses(app: BuildSettings): string[] {
-  return [app.productionBaseUrl, app.developmentBaseUrl].filter((address) => {
-    const url = new URL(address);
-    return url.protocol === 'http:' && !loopbackHosts.has(url.hostname);
-  });
-}
 
 /**
  * Writes the policy into the built page (a development server needs inline scripts of its own,

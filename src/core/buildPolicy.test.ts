@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { readBuildSettings } from './buildSettings';
+import { contentSecurityPolicy, plainHttpAddresses } from './buildPolicy';
+
+function directives(policy: string): Record<string, string> {
+  return Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name, sources.join(' ')];
+    }),
+  );
+}
+
+describe("a build's protection", () => {
+  it('lets the page reach only the app, its two services and its one external page', () => {
+    const policy = directives(
+      contentSecurityPolicy(
+        readBuildSettings({
+          VITE_PRODUCTION_BASE_URL: 'https://api.tavrel.test/back/',
+          VITE_DEVELOPMENT_BASE_URL: 'https://dev.tavrel.test:8443',
+          VITE_EXTERNAL_PAGE_URL: 'https://www.tavrel.test/about?from=app',
+        }),
+      ),
+    );
+    expect(policy).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'connect-src': "'self' https://api.tavrel.test https://dev.tavrel.test:8443",
+      'img-src': "'self' data: https://api.tavrel.test https://dev.tavrel.test:8443",
+      'frame-src': 'https://www.tavrel.test',
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'form-action': "'self'",
+    });
+  });
+
+  it("adds Google's push endpoints only for the Firebase push client", () => {
+    const connect = (pushClient: string) =>
+      directives(contentSecurityPolicy(readBuildSettings({ VITE_PUSH_CLIENT: pushClient })))[
+        'connect-src'
+      ];
+    expect(connect('local')).toBe("'self' http://localhost:8080");
+    expect(connect('firebase')).toContain('https://fcmregistrations.googleapis.com');
+    expect(connect('firebase')).toContain('https://firebaseinstallations.googleapis.com');
+  });
+
+  it('refuses a base address that is not an address', () => {
+    expect(() =>
+      contentSecurityPolicy(readBuildSettings({ VITE_DEVELOPMENT_BASE_URL: 'dev.tavrel.test' })),
+    ).toThrow('VITE_DEVELOPMENT_BASE_URL is not a web address: "dev.tavrel.test"');
+  });
+
+  it.each([
+    ['http://localhost:8080', []],
+    ['http://127.0.0.1:8080', []],
+    ['https://api.tavrel.test', []],
+    ['http://api.tavrel.test', ['http://api.tavrel.test']],
+    ['http://192.168.1.20:8080', ['http://192.168.1.20:8080']],
+  ])('warns of plain http to %s: %j', (address, warned) => {
+    expect(
+      plainHttpAddresses(
+        readBuildSettings({
+          VITE_PRODUCTION_BASE_URL: address,
+          VITE_DEVELOPMENT_BASE_URL: address,
+        }),
+      ),
+    ).toEqual([...warned, ...warned]);
+  });
+});

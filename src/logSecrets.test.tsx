@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { server } from './test/server';
+import { jsonAnswer, rawAnswer } from './test/helpers';
+import { setPushClientForTests } from './core/push';
+import { MyApp } from './main';
+
+const password = 'pa55-w0rd-5e2d';
+const token = 'push-token-7f3a9c';
+
+const welcome = {
+  value: 1,
+  message: 'Welcome Ann',
+  email: 'ann@tavrel.test',
+  name: 'Ann',
+  id: '7',
+  shopid: '12',
+  shopname: 'Chez Tavrel',
+  ownerflag: 'No',
+  role: 'waiter',
+};
+
+/** Every line that reaches the console, whatever its level. */
+function captureConsole(): string[] {
+  const lines: string[] = [];
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    });
+  }
+  return lines;
+}
+
+const answers: Array<[string, () => Response]> = [
+  ['a welcome', () => jsonAnswer(welcome)],
+  ['a refusal', () => jsonAnswer({ value: 0, message: 'Wrong e-mail or password.' })],
+  ['a server error', () => jsonAnswer({ error: 'down' }, 500)],
+  ['bad JSON', () => rawAnswer('{"value": 1,', { contentType: 'application/json' })],
+  ['a wrong type', () => jsonAnswer({ ...welcome, shopid: 12 })],
+  ['no answer', () => HttpResponse.error()],
+];
+
+describe('the log', () => {
+  it.each(answers)(
+    'holds no password, and the push token only in its own line, after %s',
+    async (_, answer) => {
+      const lines = captureConsole();
+      setPushClientForTests({ getToken: () => Promise.resolve(token), configure: () => {} });
+      const bodies: string[] = [];
+      server.use(
+        http.post('http://localhost:8080/shops/loginRest.php', async ({ request }) => {
+          bodies.push(await request.text());
+          return answer();
+        }),
+      );
+      const user = userEvent.setup();
+      render(<MyApp />);
+      await user.type(screen.getByLabelText('Email'), 'ann@tavrel.test');
+      await user.type(screen.getByLabelText('Password'), password);
+      await user.click(screen.getByRole('button', { name: 'Login' }));
+      await waitFor(() => expect(bodies).toHaveLength(1));
+      // The outcome's lines: the welcome's five detail lines, or the refusal's or failure's.
+      await waitFor(() =>
+        expect(lines.some((line) => /^(shopname:|fail$|Sign-in failed: )/.test(line))).toBe(true),
+      );
+
+      expect(bodies[0]).toContain(password);
+      expect(bodies[0]).toContain(token);
+      expect(lines.filter((line) => line.includes(password))).toEqual([]);
+      expect(lines.filter((line) => line.includes(token))).toEqual([`Token is ${token}`]);
+    },
+  );
+});
