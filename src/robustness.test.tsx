@@ -1,0 +1,199 @@
+import { describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent } from '@testing-library/react';
+import fc from 'fast-check';
+import { http } from 'msw';
+import { server } from './test/server';
+import { rawAnswer } from './test/helpers';
+import {
+  jsonText,
+  listText,
+  randomAnswer,
+  recordText,
+  textRecordText,
+  type RandomAnswer,
+} from './test/answers';
+import { endpoints, isIgnored, requestJson, type Endpoint } from './core/endpoints';
+import { DecodeError, parseJson, type JsonValue } from './core/json';
+import { readText, ServiceError } from './core/request';
+import { detailKeys, getPrefStore, resetPrefStoreForTests } from './core/prefs';
+import { decodeSignIn, type SignInAnswer } from './screen/loginPage';
+import { MyApp } from './main';
+
+const base = 'http://localhost:8080';
+
+/** What a decoder may do with any answer: give its record or list, or fail to decode. */
+function outcomeOf<T>(decode: () => T): T | DecodeError {
+  try {
+    return decode();
+  } catch (error) {
+    if (error instanceof DecodeError) return error;
+    throw error;
+  }
+}
+
+const signInKeys = [
+  'value',
+  'message',
+  'email',
+  'name',
+  'id',
+  'shopid',
+  'shopname',
+  'ownerflag',
+  'role',
+] as const;
+
+function isSignInAnswer(answer: SignInAnswer): boolean {
+  return signInKeys.every((key) =>
+    key === 'value'
+      ? answer.value === null || typeof answer.value === 'bigint'
+      : answer[key] === null || typeof answer[key] === 'string',
+  );
+}
+
+/** Each decoder with the keys of the records it reads and a check of what it gives. */
+const decoders: Array<{
+  name: string;
+  keys: readonly string[];
+  decode: (body: JsonValue) => unknown;
+  check: (decoded: unknown) => boolean;
+}> = [
+  {
+    name: 'the sign-in',
+    keys: signInKeys,
+    decode: decodeSignIn,
+    check: (decoded) => isSignInAnswer(decoded as SignInAnswer),
+  },
+];
+
+function answerWith(answer: RandomAnswer): Response {
+  return rawAnswer(answer.bytes, { status: answer.status, contentType: answer.contentType });
+}
+
+function bodyValues(e: Endpoint): Record<string, string | bigint | null> {
+  return Object.fromEntries(
+    Object.entries(e.body).map(([key, kind]) => [
+      key,
+      kind === 'text' ? '12' : kind === 'integer' ? 1n : null,
+    ]),
+  );
+}
+
+describe('bad answers', () => {
+  it.each(decoders)(
+    'give $name decoder a record or list, or its failure',
+    ({ keys, decode, check }) => {
+      fc.assert(
+        fc.property(fc.oneof(jsonText, recordText(keys), listText(keys)), (text) => {
+          const outcome = outcomeOf(() => decode(parseJson(text)));
+          expect(outcome instanceof DecodeError || check(outcome)).toBe(true);
+        }),
+        { numRuns: 500 },
+      );
+    },
+  );
+
+  it('give every request an answer or a failure that the screens know, whatever the bytes', async () => {
+    const all = Object.values(endpoints) as Endpoint[];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...all),
+        randomAnswer(fc.oneof(jsonText, listText(['id', 'value', 'status']))),
+        async (e, answer) => {
+          server.use(http.post(base + e.path, () => answerWith(answer)));
+          try {
+            const outcome = await requestJson(e, bodyValues(e) as never);
+            if (!isIgnored(outcome)) expect(outcome.status).toBe(answer.status);
+          } catch (error) {
+            expect(error instanceof DecodeError || error instanceof ServiceError).toBe(true);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('never change the stored details, unless the sign-in is welcomed', async () => {
+    let welcomed = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        randomAnswer(
+          fc.oneof(
+            recordText(signInKeys),
+            recordText(signInKeys, { value: '1' }),
+            textRecordText(signInKeys, { value: '1' }),
+          ),
+        ),
+        async (answer) => {
+          window.localStorage.clear();
+          resetPrefStoreForTests();
+          const lines: string[] = [];
+          vi.spyOn(console, 'log').mockImplementation((line: unknown) => lines.push(String(line)));
+          let asked = 0;
+          server.use(
+            http.post(`${base}/shops/loginRest.php`, () => {
+              asked += 1;
+              return answerWith(answer);
+            }),
+          );
+
+          render(<MyApp />);
+          fireEvent.change(screen.getByLabelText('Email'), {
+            target: { value: 'ann@tavrel.test' },
+          });
+          fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret' } });
+          fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+          await waitFor(() => {
+            expect(asked).toBe(1);
+            expect(
+              lines.some((line) => /^(Shop Name captured|fail$|Sign-in failed: )/.test(line)),
+            ).toBe(true);
+          });
+
+          const expected = outcomeOf(() =>
+            decodeSignIn(
+              parseJson(
+                readText({
+                  status: answer.status,
+                  contentType: answer.contentType ?? null,
+                  bytes: answer.bytes,
+                }).text,
+              ),
+            ),
+          );
+          const prefs = await getPrefStore();
+          await prefs.commit();
+          const stored = Object.fromEntries(
+            detailKeys.map((key) => [
+              key,
+              key === 'value' ? prefs.getInt(key) : prefs.getString(key),
+            ]),
+          );
+          if (!(expected instanceof DecodeError) && expected.value === 1n) {
+            welcomed += 1;
+            expect(stored).toEqual({
+              value: 1,
+              name: expected.name,
+              email: expected.email,
+              id: expected.id,
+              role: expected.role,
+              owner: expected.ownerflag,
+              shopid: expected.shopid,
+              shopname: expected.shopname,
+            });
+          } else {
+            expect(Object.values(stored).every((value) => value === null)).toBe(true);
+            expect(Object.keys(window.localStorage)).toEqual([]);
+          }
+          cleanup();
+          vi.restoreAllMocks();
+        },
+      ),
+      { numRuns: 40 },
+    );
+    // Both kinds of outcome were met.
+    expect(welcomed).toBeGreaterThan(0);
+    expect(welcomed).toBeLessThan(40);
+  });
+});
