@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fakeEndpoint, fakePictures, serviceUrl } from './fakeService';
+import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { serviceUrl } from './fakeService';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -28,27 +33,13 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
     page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 }
 
+// Against the real local back-office, with its demo account.
 test('the app opens without a network, on the login form and then on the main menu', async ({
   page,
   context,
   baseURL,
 }) => {
   const violations = await watchPolicy(page);
-  await fakePictures(page);
-  await fakeEndpoint(page, '/shops/loginRest.php', () => ({
-    json: {
-      value: 1,
-      message: 'Welcome back',
-      email: 'ann@tavrel.test',
-      name: 'Ann',
-      id: '7',
-      shopid: '12',
-      shopname: 'Chez Tavrel',
-      ownerflag: 'No',
-      role: 'waiter',
-    },
-  }));
-
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
   const policy = page.locator('meta[http-equiv="Content-Security-Policy"]');
@@ -61,14 +52,14 @@ test('the app opens without a network, on the login form and then on the main me
   await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
 
   await context.setOffline(false);
-  await page.getByLabel('Email', { exact: true }).fill('ann@tavrel.test');
-  await page.getByLabel('Password', { exact: true }).fill('secret');
+  await page.getByLabel('Email', { exact: true }).fill('demo@tavrel.test');
+  await page.getByLabel('Password', { exact: true }).fill('tavrel-demo');
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: 'Chez Tavrel' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tavrel Corner Bistro' })).toBeVisible();
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Chez Tavrel' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tavrel Corner Bistro' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
 
   // The shell, and nothing of the service's: no answer is kept on the device.
@@ -78,4 +69,88 @@ test('the app opens without a network, on the login form and then on the main me
   expect(cached.filter((address) => address.includes('/shops/'))).toEqual([]);
   expect(serviceUrl.startsWith(baseURL ?? '')).toBe(false);
   expect(await violations()).toEqual([]);
+});
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+};
+
+/** Serves a copy of the test build, which the test can then replace by a new version. */
+async function serveCopy(): Promise<{ origin: string; dir: string; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-shell-'));
+  cpSync('dist-e2e', dir, { recursive: true });
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://app').pathname;
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    dir,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('a new version waits while the app runs, and takes over when it next starts', async ({
+  context,
+}) => {
+  const app = await serveCopy();
+  try {
+    const page = await context.newPage();
+    await page.goto(app.origin);
+    await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.evaluate(() => ((window as unknown as { started: boolean }).started = true));
+
+    // The next version: another page, so another service worker.
+    const page2 = readFileSync(join(app.dir, 'index.html'), 'utf8').replace(
+      '<title>',
+      '<meta name="tavrel-version" content="2" />\n    <title>',
+    );
+    writeFileSync(join(app.dir, 'index.html'), page2);
+    const worker = readFileSync(join(app.dir, 'sw.js'), 'utf8');
+    const revised = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1version-2');
+    expect(revised).not.toBe(worker);
+    writeFileSync(join(app.dir, 'sw.js'), revised);
+
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting != null;
+    });
+    // The running app goes on with its version, without a reload.
+    await page.getByLabel('Email', { exact: true }).fill('typed before the update');
+    expect(await page.evaluate(() => (window as unknown as { started?: boolean }).started)).toBe(
+      true,
+    );
+    await expect(page.locator('meta[name="tavrel-version"]')).toHaveCount(0);
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('typed before the update');
+
+    // The next start opens the new version.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(app.origin);
+    await expect(next.locator('meta[name="tavrel-version"]')).toHaveCount(1, { timeout: 10_000 });
+    await expect(next.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
+  } finally {
+    await app.close();
+  }
 });
