@@ -13,4 +13,9 @@ export const theme = createTheme({
   },
   // Buttons read as written ("Login", "Forgot Password?"), not in capitals.
   typography: { button: { textTransform: 'none' } },
+  components: {
+    // Every control is at least 48 by 48 px, a finger's size; MUI's icon buttons are 40.
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+  },
 });
