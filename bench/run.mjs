@@ -1,17 +1,61 @@
-// `npm run bench`: runs every bench/*.bench.mjs in turn, each in its own Node process.
-import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+// `npm run bench`: runs every bench/*.bench.mjs in turn, each in its own Node process, shows what
+// each prints, and keeps the latest run's output, with its date, in bench/RESULTS.md.
+// `npm run bench -- lists` runs only the files whose names contain "lists", and leaves
+// RESULTS.md alone.
+import { spawn } from 'node:child_process';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const folder = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
 const benches = readdirSync(folder)
   .filter((name) => name.endsWith('.bench.mjs'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort();
-let failed = false;
+
+function run(name) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [join(folder, name)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.on('close', (code) => resolve({ name, code, output }));
+  });
+}
+
+const results = [];
 for (const name of benches) {
   console.log(`\n# ${name}`);
-  const result = spawnSync(process.execPath, [join(folder, name)], { stdio: 'inherit' });
-  if (result.status !== 0) failed = true;
+  results.push(await run(name));
 }
-process.exit(failed ? 1 : 0);
+const failed = results.filter((result) => result.code !== 0);
+
+if (only.length === 0) {
+  const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
+  writeFileSync(
+    join(folder, 'RESULTS.md'),
+    [
+      '# Benchmark results',
+      '',
+      `Latest run of \`npm run bench\`: ${date} UTC, Node ${process.version}, Debian's Chromium with ` +
+        'the CPU slowed 4× through the DevTools protocol.',
+      '',
+      ...results.flatMap(({ name, code, output }) => [
+        `## ${name}${code === 0 ? '' : ` (ended with code ${code})`}`,
+        '',
+        '```',
+        output.trimEnd(),
+        '```',
+        '',
+      ]),
+    ].join('\n'),
+  );
+}
+if (failed.length > 0) console.log(`\nFailed: ${failed.map((result) => result.name).join(', ')}`);
+process.exit(failed.length > 0 ? 1 : 0);

@@ -37,12 +37,16 @@ if (container) {
   );
 }
 
-// The service worker's code loads on its own, after the first paint, and registers once the page
-// has loaded.
+// The service worker's code loads on its own once the page has loaded, so that it takes nothing
+// from the first paint.
 if (settings.serviceWorker) {
-  import('./core/serviceWorker')
-    .then(({ registerServiceWorker }) => registerServiceWorker())
-    .catch((error: unknown) => logFailure('Loading the service worker', error));
+  const register = () => {
+    import('./core/serviceWorker')
+      .then(({ registerServiceWorker }) => registerServiceWorker())
+      .catch((error: unknown) => logFailure('Loading the service worker', error));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 // Strict mode's double effects would post every list request twice in development, which would

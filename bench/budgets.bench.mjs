@@ -1,0 +1,119 @@
+// The start-up budgets: the JavaScript of the first load, gzipped, and the largest contentful
+// paint and long tasks of the login form and the main menu, with the CPU slowed 4×. Prints each
+// figure against its budget; ends with code 1 when one is missed.
+//
+//   node bench/budgets.bench.mjs      (or `npm run bench`, which runs every bench/*.bench.mjs)
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as harness from './harness.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+
+/** Watches the page from its first script on: its paints and its tasks of over 50 ms. */
+function watchPaints() {
+  const seen = { lcp: 0, tasks: [] };
+  window.benchFigures = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      seen.tasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+async function openApp(harness, scenario, cpuSlowdown) {
+  const stored = scenario.signedIn ? await harness.signedIn() : null;
+  const phone = await harness.phonePage({ cpuSlowdown, stored });
+  await phone.page.addInitScript(watchPaints);
+  const scripts = new Set();
+  phone.page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin === harness.appOrigin && response.request().resourceType() === 'script') {
+      scripts.add(url.pathname);
+    }
+  });
+  await phone.page.goto(harness.appOrigin);
+  const heading = scenario.signedIn ? JSON.parse(stored.shopname) : 'Staff Login';
+  await phone.page.getByRole('heading', { name: heading }).waitFor({ timeout: 30_000 });
+  await phone.page.waitForLoadState('networkidle');
+  await phone.page.waitForTimeout(1500);
+  return { ...phone, scripts };
+}
+
+function gzippedKiB(outDir, paths) {
+  let bytes = 0;
+  for (const path of paths) bytes += gzipSync(readFileSync(join(outDir, path))).length;
+  return bytes / 1024;
+}
+
+async function budgets() {
+  await harness.app();
+  const figures = [];
+  for (const scenario of [
+    { name: 'login form', signedIn: false },
+    { name: 'main menu', signedIn: true },
+  ]) {
+    const first = await openApp(harness, scenario, 1);
+    const scripts = [...first.scripts];
+    await first.close();
+    figures.push({
+      name: `first-load JavaScript, gzipped, ${scenario.name}`,
+      value: gzippedKiB(harness.outDir, scripts),
+      unit: 'KiB',
+      budget: 150,
+      note: `${scripts.length} files`,
+    });
+
+    const lcps = [];
+    const longest = [];
+    for (let run = 0; run < runs; run++) {
+      const phone = await openApp(harness, scenario, 4);
+      const { lcp, tasks, firstPaint } = await phone.page.evaluate(() => ({
+        ...window.benchFigures,
+        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
+      }));
+      await phone.close();
+      lcps.push(lcp);
+      const after = tasks.filter((task) => task.start >= firstPaint);
+      longest.push(Math.max(0, ...after.map((task) => task.duration)));
+    }
+    figures.push({
+      name: `LCP, ${scenario.name}`,
+      value: harness.median(lcps),
+      unit: 'ms',
+      budget: 1500,
+      note: `median of ${runs}; ${Math.round(Math.min(...lcps))}–${Math.round(Math.max(...lcps))} ms`,
+    });
+    // No task may be longer: the figure is the worst of all runs.
+    figures.push({
+      name: `longest task after the first paint, ${scenario.name}`,
+      value: Math.max(...longest),
+      unit: 'ms',
+      budget: 50,
+      note: `worst of ${runs}; per run ${longest.map(Math.round).join(', ')} ms (0: none over 50 ms)`,
+    });
+  }
+  return figures;
+}
+
+function shown(value, unit) {
+  return `${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`;
+}
+
+let missed = 0;
+try {
+  for (const figure of await budgets()) {
+    const met = figure.value <= figure.budget;
+    if (!met) missed += 1;
+    console.log(
+      `${met ? 'ok  ' : 'OVER'} ${figure.name}: ${shown(figure.value, figure.unit)} ` +
+        `(budget ≤ ${shown(figure.budget, figure.unit)}); ${figure.note}`,
+    );
+  }
+} finally {
+  await harness.stopAll();
+}
+process.exit(missed > 0 ? 1 : 0);

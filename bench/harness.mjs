@@ -1,0 +1,181 @@
+// What every benchmark shares: one production build of the app, served by `vite preview`, the
+// local back-office with its demo data, and Debian's Chromium on a phone's screen. Each is
+// started once, on first use, and stopped when the run ends.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from 'playwright-core';
+import { findChromium, howToInstall } from '../scripts/chromium.mjs';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const outDir = join(root, 'dist-bench');
+
+const appPort = Number(process.env.BENCH_APP_PORT ?? 24173);
+const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 28080);
+export const appOrigin = `http://127.0.0.1:${appPort}`;
+export const serviceUrl = `http://localhost:${servicePort}`;
+
+const stops = [];
+
+/** Stops everything that the benchmarks started. */
+export async function stopAll() {
+  for (const stop of stops.splice(0).reverse()) await stop();
+}
+
+async function waitFor(url, child, timeoutMs = 60_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process ended (${child.exitCode})`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
+}
+
+async function startProcess(args, env, readyUrl) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  stops.push(
+    () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  );
+  await waitFor(readyUrl, child);
+}
+
+function once(start) {
+  let started = null;
+  return () => (started ??= start());
+}
+
+/** The production build, pointed at the bench's back-office, in dist-bench/. */
+export const build = once(async () => {
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_PRODUCTION_BASE_URL: serviceUrl,
+        VITE_DEVELOPMENT_BASE_URL: serviceUrl,
+        VITE_EXTERNAL_PAGE_URL: `${serviceUrl}/about`,
+        VITE_PUSH_CLIENT: 'local',
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error('the build failed');
+  return outDir;
+});
+
+/** The built app, served, and the back-office that it talks to. */
+export const app = once(async () => {
+  await build();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
+  stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+  const require = (await import('node:module')).createRequire(import.meta.url);
+  await startProcess(
+    [require.resolve('tsx/cli'), 'backoffice/server.ts'],
+    {
+      BACKOFFICE_PORT: String(servicePort),
+      BACKOFFICE_HOST: '127.0.0.1',
+      BACKOFFICE_DB: join(dataDir, 'tavrel.db'),
+      BACKOFFICE_CORS_ORIGINS: appOrigin,
+      BACKOFFICE_LOGIN_LIMIT: '1000000',
+      BACKOFFICE_SEED: process.env.BENCH_SEED ?? 'large',
+    },
+    `http://127.0.0.1:${servicePort}/health`,
+  );
+  const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
+  await startProcess(
+    [vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
+    {},
+    appOrigin,
+  );
+  return { appOrigin, serviceUrl };
+});
+
+export const browser = once(async () => {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(howToInstall);
+  const launched = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  stops.push(() => launched.close());
+  return launched;
+});
+
+export const demoAccount = {
+  email: process.env.BENCH_EMAIL ?? 'demo@tavrel.test',
+  password: process.env.BENCH_PASSWORD ?? 'tavrel-demo',
+};
+
+/** The details that the app stores after the demo account signs in, as the store keeps them. */
+export const signedIn = once(async () => {
+  const { serviceUrl: service } = await app();
+  const response = await fetch(`${service}/shops/loginRest.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ flag: '1', ...demoAccount, fcm_token: null }),
+  });
+  const answer = await response.json();
+  if (answer.value !== 1) throw new Error(`the demo account cannot sign in: ${answer.message}`);
+  const text = (value) => JSON.stringify(value ?? null);
+  return {
+    value: '1',
+    name: text(answer.name),
+    email: text(answer.email),
+    id: text(answer.id),
+    role: text(answer.role),
+    owner: text(answer.ownerflag),
+    shopid: text(answer.shopid),
+    shopname: text(answer.shopname),
+  };
+});
+
+/**
+ * A fresh phone-sized page with the CPU slowed `cpuSlowdown` times through the DevTools
+ * protocol, as Lighthouse's mobile setting does; `stored` details are in place before the app
+ * starts. The service worker is kept out, so that every load is a first one.
+ */
+export async function phonePage({ cpuSlowdown = 4, stored = null } = {}) {
+  const context = await (
+    await browser()
+  ).newContext({
+    ...devices['Pixel 7'],
+    serviceWorkers: 'block',
+  });
+  if (stored) {
+    await context.addInitScript((details) => {
+      for (const [key, value] of Object.entries(details)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+    }, stored);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { page, cdp, close: () => context.close() };
+}
+
+/** The middle value of a list of numbers. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
