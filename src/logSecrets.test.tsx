@@ -44,7 +44,7 @@ const answers: Array<[string, () => Response]> = [
 
 describe('the log', () => {
   it.each(answers)(
-    'holds no password, and the push token only in its own line, after %s',
+    'holds no password, and the push token only in its own lines, after %s',
     async (_, answer) => {
       const lines = captureConsole();
       setPushClientForTests({ getToken: () => Promise.resolve(token), configure: () => {} });
@@ -69,7 +69,12 @@ describe('the log', () => {
       expect(bodies[0]).toContain(password);
       expect(bodies[0]).toContain(token);
       expect(lines.filter((line) => line.includes(password))).toEqual([]);
-      expect(lines.filter((line) => line.includes(token))).toEqual([`Token is ${token}`]);
+      // The sign-in's "Token is " line, and the main menu's line of the token by itself.
+      const tokenLines = lines.filter((line) => line.includes(token));
+      expect(tokenLines).toContain(`Token is ${token}`);
+      expect(tokenLines.filter((line) => line !== `Token is ${token}` && line !== token)).toEqual(
+        [],
+      );
     },
   );
 });
