@@ -1,19 +1,88 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import { expectUsable } from './accessibility';
 
 // Against the real local back-office, with its demo account: every screen that a waiter reaches.
-test('the login form and the main menu', async ({ page }) => {
+const demo = {
+  email: process.env.BACKOFFICE_DEMO_EMAIL || 'demo@tavrel.test',
+  password: process.env.BACKOFFICE_DEMO_PASSWORD || 'tavrel-demo',
+};
+const shop = 'Tavrel Corner Bistro';
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
+}
+
+/**
+ * Only the top screen is in the accessibility tree: the covered one, which has the heading too, is
+ * hidden and inert. `onTop` counts the headings of that name that the top screen shows.
+ */
+async function expectCovered(page: Page, coveredHeading: string, onTop = 0) {
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(
+    tree.split('\n').filter((line) => line.includes(`heading "${coveredHeading}"`)),
+  ).toHaveLength(onTop);
+  const covered = page.locator('[inert][aria-hidden="true"]').filter({ hasText: coveredHeading });
+  await expect(covered).toHaveCount(1);
+}
+
+test('the login form', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
   await expectUsable(page);
-
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Please Insert Email')).toBeVisible();
   await expectUsable(page);
+});
 
-  await page.getByLabel('Email', { exact: true }).fill('demo@tavrel.test');
-  await page.getByLabel('Password', { exact: true }).fill('tavrel-demo');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: 'Tavrel Corner Bistro' })).toBeVisible();
+test('the main menu, its drawer and the external page', async ({ page }) => {
+  await signIn(page);
+  await expectUsable(page);
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const drawer = page.getByRole('dialog');
+  await expect(drawer.getByRole('button', { name: 'About Us' })).toBeVisible();
+  await expectUsable(page);
+
+  await drawer.getByRole('button', { name: 'About Us' }).click();
+  const view = page.getByRole('dialog', { name: /^localhost:/ });
+  await expect(view).toBeVisible();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: shop })).toBeVisible();
+  await expectUsable(page);
+  await view.getByRole('button', { name: 'Close' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // "Resturant" pushes a login screen that shows a second main menu over the first.
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Resturant' })
+    .click();
+  await expect(page.locator('h2', { hasText: 'Categories' })).toHaveCount(2);
+  await expectCovered(page, 'Categories', 1);
   await expectUsable(page);
 });
+
+// The screens behind the main menu, each opened from it; one not built yet is left out.
+const screens = [
+  { file: 'src/screen/orderList.tsx', card: 'Orders', heading: 'Orders List' },
+  { file: 'src/screen/tableList.tsx', card: 'Tables', heading: null },
+  { file: 'src/screen/notificationList.tsx', card: 'Notifications', heading: null },
+  { file: 'src/screen/menuScreen.tsx', card: 'Menu', heading: null },
+];
+
+for (const { file, card } of screens) {
+  test(`the screen of the card "${card}"`, async ({ page }) => {
+    test.skip(!existsSync(file), `${file} is not built yet`);
+    await signIn(page);
+    await page.getByRole('main').getByRole('button', { name: card }).click();
+    await expectCovered(page, 'Categories');
+    await page.waitForLoadState('networkidle');
+    await expectUsable(page);
+  });
+}

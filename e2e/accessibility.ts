@@ -33,7 +33,13 @@ function isException(data: ContrastData | undefined): boolean {
  * pairs are the only violations allowed.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(wcag).analyze();
+  // The frame of the in-app view holds the external page, which is not the app's and runs no
+  // scripts: axe checks the frame element, not its content, in the page alone.
+  const results = await new AxeBuilder({ page })
+    .withTags(wcag)
+    .options({ iframes: false })
+    .setLegacyMode()
+    .analyze();
   const violations = results.violations
     .map((violation) => ({
       ...violation,

@@ -4,7 +4,7 @@ import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import HomeIcon from '@mui/icons-material/Home';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import { redAccent } from './theme';
+import { redAccentText } from './theme';
 
 const items = [
   { label: 'Notifiactions', Icon: NotificationsIcon },
@@ -31,7 +31,8 @@ export function BottomNavBar({
       sx={{
         flexShrink: 0,
         borderTop: '1px solid rgba(0,0,0,0.12)',
-        '& .Mui-selected': { color: redAccent },
+        // The highlight in a red that small labels can be read in.
+        '& .Mui-selected': { color: redAccentText },
         // The highlighted label keeps its size, so that no label shifts when the highlight moves.
         '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
           fontSize: '0.75rem',

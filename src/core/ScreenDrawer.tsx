@@ -34,7 +34,7 @@ export function ScreenDrawer({
       disablePortal
       disableEnforceFocus
       slotProps={{
-        paper: { sx: { width: 280, position: 'absolute' } },
+        paper: { 'aria-label': 'Menu', sx: { width: 280, position: 'absolute' } },
         root: { sx: { position: 'absolute' } },
       }}
     >
@@ -59,9 +59,18 @@ export function ScreenDrawer({
   );
 }
 
-export function DrawerEntry({ label, onClick }: { label: string; onClick: () => void }) {
+/** An entry; `name` is what assistive technology reads for an entry whose label is blank. */
+export function DrawerEntry({
+  label,
+  name,
+  onClick,
+}: {
+  label: string;
+  name?: string;
+  onClick: () => void;
+}) {
   return (
-    <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
+    <ListItemButton onClick={onClick} aria-label={name} sx={{ minHeight: 48 }}>
       <ListItemText primary={label} />
     </ListItemButton>
   );

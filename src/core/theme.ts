@@ -5,6 +5,8 @@ export const redAccent = '#FF5252';
 /** Red of toasts and of the "Yes" flags. */
 export const red = '#F44336';
 export const green = '#4CAF50';
+/** The red accent darkened to 5:1 on white, for small text whose colour carries no meaning. */
+export const redAccentText = '#D32F2F';
 
 export const theme = createTheme({
   palette: {

@@ -120,8 +120,8 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
         <DrawerDivider color="white" />
         <DrawerEntry label="Orders" onClick={openOrders} />
         <DrawerDivider color="white" />
-        <DrawerEntry label=" " onClick={openOrders} />
-        <DrawerEntry label=" " onClick={openOrders} />
+        <DrawerEntry label=" " name="Orders" onClick={openOrders} />
+        <DrawerEntry label=" " name="Orders" onClick={openOrders} />
         <DrawerDivider color="red" />
         <DrawerEntry label="About Us" onClick={openAbout} />
         <DrawerDivider color="red" />
