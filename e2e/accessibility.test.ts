@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { expectUsable } from './accessibility';
+import { watchPolicy } from './policy';
 
 // Against the real local back-office, with its demo account: every screen that a waiter reaches.
 const demo = {
@@ -8,6 +9,15 @@ const demo = {
   password: process.env.BACKOFFICE_DEMO_PASSWORD || 'tavrel-demo',
 };
 const shop = 'Tavrel Corner Bistro';
+
+// Each screen works under the build's Content-Security-Policy: nothing it does is refused.
+let refused: () => Promise<string[]>;
+test.beforeEach(async ({ page }) => {
+  refused = await watchPolicy(page);
+});
+test.afterEach(async () => {
+  expect(await refused()).toEqual([]);
+});
 
 async function signIn(page: Page) {
   await page.goto('/');

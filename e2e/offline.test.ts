@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { serviceUrl } from './fakeService';
+import { watchPolicy } from './policy';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -18,19 +19,6 @@ function cachedAddresses(page: Page): Promise<string[]> {
     }
     return addresses;
   });
-}
-
-/** Collects the page's Content-Security-Policy violations, from its first script on. */
-async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
-    });
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 }
 
 // Against the real local back-office, with its demo account.
