@@ -43,10 +43,17 @@ async function openApp(harness, scenario, cpuSlowdown) {
   return { ...phone, scripts };
 }
 
+/** Each file's gzipped size in KiB, largest first. */
 function gzippedKiB(outDir, paths) {
-  let bytes = 0;
-  for (const path of paths) bytes += gzipSync(readFileSync(join(outDir, path))).length;
-  return bytes / 1024;
+  return paths
+    .map((path) => ({
+      file: path
+        .split('/')
+        .pop()
+        .replace(/-[\w-]{8}\.js$/, ''),
+      kib: gzipSync(readFileSync(join(outDir, path))).length / 1024,
+    }))
+    .sort((a, b) => b.kib - a.kib);
 }
 
 async function budgets() {
@@ -59,12 +66,13 @@ async function budgets() {
     const first = await openApp(harness, scenario, 1);
     const scripts = [...first.scripts];
     await first.close();
+    const files = gzippedKiB(harness.outDir, scripts);
     figures.push({
       name: `first-load JavaScript, gzipped, ${scenario.name}`,
-      value: gzippedKiB(harness.outDir, scripts),
+      value: files.reduce((sum, { kib }) => sum + kib, 0),
       unit: 'KiB',
       budget: 150,
-      note: `${scripts.length} files`,
+      note: files.map(({ file, kib }) => `${file} ${kib.toFixed(1)}`).join(', '),
     });
 
     const lcps = [];
