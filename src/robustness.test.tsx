@@ -14,10 +14,14 @@ import {
   type RandomAnswer,
 } from './test/answers';
 import { endpoints, isIgnored, requestJson, type Endpoint } from './core/endpoints';
-import { DecodeError, parseJson, type JsonValue } from './core/json';
+import { DecodeError, decodeList, parseJson, type JsonValue } from './core/json';
 import { readText, ServiceError } from './core/request';
 import { detailKeys, getPrefStore, resetPrefStoreForTests } from './core/prefs';
 import { decodeSignIn, type SignInAnswer } from './screen/loginPage';
+import { OrdersList, Studentdata as Order } from './screen/orderList';
+import { NotificationsList, Studentdata as OrderEvent } from './screen/notificationList';
+import { OrderPage, UpdateStatus } from './screen/detailOrderPage';
+import { renderPushed, signedIn } from './test/screens';
 import { MyApp } from './main';
 
 const base = 'http://localhost:8080';
@@ -52,6 +56,19 @@ function isSignInAnswer(answer: SignInAnswer): boolean {
   );
 }
 
+const orderKeys = ['id', 'tableid', 'totalamount', 'colorcode', 'statusdesc'];
+const eventKeys = [
+  'id',
+  'tableid',
+  'totalamount',
+  'colorcode',
+  'ordstatus',
+  'refid',
+  'actionmsg',
+  'type',
+];
+const lineKeys = ['item_name', 'qty', 'unit_price', 'id'];
+
 /** Each decoder with the keys of the records it reads and a check of what it gives. */
 const decoders: Array<{
   name: string;
@@ -64,6 +81,19 @@ const decoders: Array<{
     keys: signInKeys,
     decode: decodeSignIn,
     check: (decoded) => isSignInAnswer(decoded as SignInAnswer),
+  },
+  {
+    name: 'the orders list',
+    keys: orderKeys,
+    decode: (body) => decodeList(body, Order.fromJson),
+    check: (decoded) => Array.isArray(decoded) && decoded.every((item) => item instanceof Order),
+  },
+  {
+    name: 'the notifications list',
+    keys: eventKeys,
+    decode: (body) => decodeList(body, OrderEvent.fromJson),
+    check: (decoded) =>
+      Array.isArray(decoded) && decoded.every((item) => item instanceof OrderEvent),
   },
 ];
 
@@ -196,4 +226,86 @@ describe('bad answers', () => {
     expect(welcomed).toBeGreaterThan(0);
     expect(welcomed).toBeLessThan(40);
   });
+
+  it('leave the status update with an outcome, and never a failure', async () => {
+    await fc.assert(
+      fc.asyncProperty(randomAnswer(recordText(['message', 'value'])), async (answer) => {
+        vi.spyOn(console, 'log').mockImplementation(() => {});
+        server.use(http.post(`${base}/shops/orderConfirm.php`, () => answerWith(answer)));
+        expect(typeof (await UpdateStatus(5n, 2))).toBe('boolean');
+        vi.restoreAllMocks();
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  // Each screen that shows an answer: it goes on showing its list, its lines, or the failure it
+  // shows, and leaves the stored details as they were.
+  const screens = [
+    {
+      name: 'the orders list',
+      path: '/shops/orderslist.php',
+      keys: orderKeys,
+      open: () => <OrdersList tableid="All" />,
+      heading: 'Orders List',
+      shows: () =>
+        screen.queryByRole('list', { name: 'Orders' }) ??
+        screen.queryByRole('progressbar', { name: 'Loading orders' }),
+    },
+    {
+      name: 'the notifications list',
+      path: '/shops/notificationlist.php',
+      keys: eventKeys,
+      open: () => <NotificationsList />,
+      heading: 'Notifications',
+      shows: () =>
+        screen.queryByRole('list', { name: 'Notifications' }) ??
+        screen.queryByText('Something wrong'),
+    },
+    {
+      name: 'the order detail',
+      path: '/shops/orderdetails.php',
+      keys: lineKeys,
+      open: () => <OrderPage orderid={5n} orderstatus="Completed" />,
+      heading: 'Chez Tavrel',
+      shows: () => screen.queryByRole('list', { name: 'Order lines' }),
+    },
+  ];
+
+  it.each(screens)(
+    'keep $name on its list or its failure, and the stored details as they were',
+    async ({ path, keys, open, heading, shows }) => {
+      await fc.assert(
+        fc.asyncProperty(randomAnswer(fc.oneof(listText(keys), jsonText)), async (answer) => {
+          window.localStorage.clear();
+          resetPrefStoreForTests();
+          await signedIn();
+          const stored = { ...window.localStorage };
+          expect(stored).toHaveProperty(['CapacitorStorage.shopname'], '"Chez Tavrel"');
+          vi.spyOn(console, 'log').mockImplementation(() => {});
+          const errors = vi.spyOn(console, 'error');
+          let asked = 0;
+          server.use(
+            http.post(base + path, () => {
+              asked += 1;
+              return answerWith(answer);
+            }),
+          );
+
+          renderPushed(open());
+          await screen.findByRole('heading', { name: heading });
+          await waitFor(() => expect(asked).toBeGreaterThan(0));
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          await waitFor(() => expect(shows()).not.toBeNull());
+
+          expect(screen.getByRole('heading', { name: heading })).toBeVisible();
+          expect(errors).not.toHaveBeenCalled();
+          expect({ ...window.localStorage }).toEqual(stored);
+          cleanup();
+          vi.restoreAllMocks();
+        }),
+        { numRuns: 20 },
+      );
+    },
+  );
 });
