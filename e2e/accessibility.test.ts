@@ -37,7 +37,12 @@ async function expectCovered(page: Page, coveredHeading: string, onTop = 0) {
   expect(
     tree.split('\n').filter((line) => line.includes(`heading "${coveredHeading}"`)),
   ).toHaveLength(onTop);
-  const covered = page.locator('[inert][aria-hidden="true"]').filter({ hasText: coveredHeading });
+  const heading = page.getByRole('heading', {
+    name: coveredHeading,
+    exact: true,
+    includeHidden: true,
+  });
+  const covered = page.locator('[inert][aria-hidden="true"]').filter({ has: heading });
   await expect(covered).toHaveCount(1);
 }
 
@@ -78,15 +83,54 @@ test('the main menu, its drawer and the external page', async ({ page }) => {
   await expectUsable(page);
 });
 
-// The screens behind the main menu, each opened from it; one not built yet is left out.
-const screens = [
-  { file: 'src/screen/orderList.tsx', card: 'Orders', heading: 'Orders List' },
-  { file: 'src/screen/tableList.tsx', card: 'Tables', heading: null },
-  { file: 'src/screen/notificationList.tsx', card: 'Notifications', heading: null },
-  { file: 'src/screen/menuScreen.tsx', card: 'Menu', heading: null },
+/** Opens the screen's drawer, checks it, and closes it again. */
+async function checkDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  await expectUsable(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Opens the first entry of the named list: an order's detail, over the list. */
+async function checkDetailOf(page: Page, list: string, listHeading: string) {
+  await page.getByRole('list', { name: list }).getByRole('button').first().click();
+  await expect(page.getByRole('list', { name: 'Order lines' })).toBeVisible();
+  await expect(
+    page.getByRole('list', { name: 'Order lines' }).getByRole('listitem').first(),
+  ).toBeVisible();
+  await expectCovered(page, listHeading);
+  await expectUsable(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: listHeading })).toBeVisible();
+}
+
+// The screens behind the main menu, each opened from it, with what they open in turn; a screen
+// not built yet is left out.
+const screens: Array<{ file: string; card: string; then?: (page: Page) => Promise<void> }> = [
+  {
+    file: 'src/screen/orderList.tsx',
+    card: 'Orders',
+    then: async (page) => {
+      await expect(page.getByRole('list', { name: 'Orders' })).toBeVisible();
+      await checkDrawer(page);
+      await checkDetailOf(page, 'Orders', 'Orders List');
+    },
+  },
+  { file: 'src/screen/tableList.tsx', card: 'Tables' },
+  {
+    file: 'src/screen/notificationList.tsx',
+    card: 'Notifications',
+    then: async (page) => {
+      await expect(page.getByRole('list', { name: 'Notifications' })).toBeVisible();
+      await checkDrawer(page);
+      await checkDetailOf(page, 'Notifications', 'Notifications');
+    },
+  },
+  { file: 'src/screen/menuScreen.tsx', card: 'Menu' },
 ];
 
-for (const { file, card } of screens) {
+for (const { file, card, then } of screens) {
   test(`the screen of the card "${card}"`, async ({ page }) => {
     test.skip(!existsSync(file), `${file} is not built yet`);
     await signIn(page);
@@ -94,5 +138,6 @@ for (const { file, card } of screens) {
     await expectCovered(page, 'Categories');
     await page.waitForLoadState('networkidle');
     await expectUsable(page);
+    await then?.(page);
   });
 }

@@ -10,6 +10,7 @@ const wcag = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 export const contrastExceptions: ReadonlyArray<{ text: string; background: string; use: string }> =
   [
     { text: '#ffffff', background: '#ff5252', use: 'app bars, drawer headers and buttons (3.0:1)' },
+    { text: '#ff5252', background: '#ffffff', use: "an order's status and total (3.2:1)" },
     { text: '#ffffff', background: '#f44336', use: 'toasts, and the "NEW" status (3.7:1)' },
     { text: '#ffffff', background: '#4caf50', use: 'the "Completed" status (2.8:1)' },
     { text: '#ffffff', background: '#ffeb3b', use: 'the "Serving" status (1.2:1)' },
@@ -35,9 +36,10 @@ function isException(data: ContrastData | undefined): boolean {
 export async function expectAccessible(page: Page): Promise<void> {
   // The frame of the in-app view holds the external page, which is not the app's and runs no
   // scripts: axe checks the frame element, not its content, in the page alone.
+  // (The options go first: they replace every option set before them, the rule tags included.)
   const results = await new AxeBuilder({ page })
-    .withTags(wcag)
     .options({ iframes: false })
+    .withTags(wcag)
     .setLegacyMode()
     .analyze();
   const violations = results.violations
