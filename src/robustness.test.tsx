@@ -1,3 +1,4 @@
+import '@vitest/web-worker';
 import { describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { fireEvent } from '@testing-library/react';
@@ -14,14 +15,17 @@ import {
   type RandomAnswer,
 } from './test/answers';
 import { endpoints, isIgnored, requestJson, type Endpoint } from './core/endpoints';
-import { DecodeError, decodeList, parseJson, type JsonValue } from './core/json';
+import { DecodeError, decodeList, parseJson } from './core/json';
 import { readText, ServiceError } from './core/request';
 import { detailKeys, getPrefStore, resetPrefStoreForTests } from './core/prefs';
 import { decodeSignIn, type SignInAnswer } from './screen/loginPage';
 import { OrdersList, Studentdata as Order } from './screen/orderList';
 import { NotificationsList, Studentdata as OrderEvent } from './screen/notificationList';
 import { OrderPage, UpdateStatus } from './screen/detailOrderPage';
+import { MyTableList, parsePhotos as parseTables } from './screen/tableList';
+import { MyMenu, parsePhotos as parseMenu } from './screen/menuScreen';
 import { renderPushed, signedIn } from './test/screens';
+import { phoneLayout } from './test/gridScreens';
 import { MyApp } from './main';
 
 const base = 'http://localhost:8080';
@@ -68,32 +72,56 @@ const eventKeys = [
   'type',
 ];
 const lineKeys = ['item_name', 'qty', 'unit_price', 'id'];
+const tableKeys = ['albumId', 'id', 'occupiedflag', 'url', 'thumbnailUrl', 'flag'];
+const menuKeys = ['menuName', 'id', 'statusflag'];
 
 /** Each decoder with the keys of the records it reads and a check of what it gives. */
 const decoders: Array<{
   name: string;
   keys: readonly string[];
-  decode: (body: JsonValue) => unknown;
+  decode: (text: string) => unknown;
   check: (decoded: unknown) => boolean;
 }> = [
   {
     name: 'the sign-in',
     keys: signInKeys,
-    decode: decodeSignIn,
+    decode: (text) => decodeSignIn(parseJson(text)),
     check: (decoded) => isSignInAnswer(decoded as SignInAnswer),
   },
   {
     name: 'the orders list',
     keys: orderKeys,
-    decode: (body) => decodeList(body, Order.fromJson),
+    decode: (text) => decodeList(parseJson(text), Order.fromJson),
     check: (decoded) => Array.isArray(decoded) && decoded.every((item) => item instanceof Order),
   },
   {
     name: 'the notifications list',
     keys: eventKeys,
-    decode: (body) => decodeList(body, OrderEvent.fromJson),
+    decode: (text) => decodeList(parseJson(text), OrderEvent.fromJson),
     check: (decoded) =>
       Array.isArray(decoded) && decoded.every((item) => item instanceof OrderEvent),
+  },
+  {
+    name: 'the tables',
+    keys: tableKeys,
+    decode: parseTables,
+    check: (decoded) =>
+      Array.isArray(decoded) &&
+      decoded.every(
+        ({ albumId, occupied }) =>
+          (albumId === null || typeof albumId === 'bigint') &&
+          (occupied === null || typeof occupied === 'string'),
+      ),
+  },
+  {
+    name: 'the menu',
+    keys: menuKeys,
+    decode: parseMenu,
+    check: (decoded) =>
+      Array.isArray(decoded) &&
+      decoded.every(
+        ({ albumId, occupied }) => typeof albumId === 'string' && typeof occupied === 'string',
+      ),
   },
 ];
 
@@ -116,7 +144,7 @@ describe('bad answers', () => {
     ({ keys, decode, check }) => {
       fc.assert(
         fc.property(fc.oneof(jsonText, recordText(keys), listText(keys)), (text) => {
-          const outcome = outcomeOf(() => decode(parseJson(text)));
+          const outcome = outcomeOf(() => decode(text));
           expect(outcome instanceof DecodeError || check(outcome)).toBe(true);
         }),
         { numRuns: 500 },
@@ -263,6 +291,29 @@ describe('bad answers', () => {
         screen.queryByText('Something wrong'),
     },
     {
+      name: 'the tables',
+      path: '/shops/tablelist.php',
+      keys: tableKeys,
+      open: () => <MyTableList />,
+      heading: 'Tables List',
+      // Decoded in the background: the grid, or the failure's log line, ends the wait.
+      shows: (lines: string[]) =>
+        screen.queryByRole('grid', { name: 'Tables' }) ??
+        lines.find((line) => line.startsWith('Loading the tables failed: ')) ??
+        null,
+    },
+    {
+      name: 'the menu',
+      path: '/shops/menuList.php',
+      keys: menuKeys,
+      open: () => <MyMenu />,
+      heading: 'Menu List',
+      shows: (lines: string[]) =>
+        screen.queryByRole('grid', { name: 'Menu' }) ??
+        lines.find((line) => line.startsWith('Loading the menu failed: ')) ??
+        null,
+    },
+    {
       name: 'the order detail',
       path: '/shops/orderdetails.php',
       keys: lineKeys,
@@ -282,8 +333,10 @@ describe('bad answers', () => {
           await signedIn();
           const stored = { ...window.localStorage };
           expect(stored).toHaveProperty(['CapacitorStorage.shopname'], '"Chez Tavrel"');
-          vi.spyOn(console, 'log').mockImplementation(() => {});
+          const lines: string[] = [];
+          vi.spyOn(console, 'log').mockImplementation((line: unknown) => lines.push(String(line)));
           const errors = vi.spyOn(console, 'error');
+          phoneLayout();
           let asked = 0;
           server.use(
             http.post(base + path, () => {
@@ -296,7 +349,7 @@ describe('bad answers', () => {
           await screen.findByRole('heading', { name: heading });
           await waitFor(() => expect(asked).toBeGreaterThan(0));
           await new Promise((resolve) => setTimeout(resolve, 30));
-          await waitFor(() => expect(shows()).not.toBeNull());
+          await waitFor(() => expect(shows(lines)).not.toBeNull());
 
           expect(screen.getByRole('heading', { name: heading })).toBeVisible();
           expect(errors).not.toHaveBeenCalled();
