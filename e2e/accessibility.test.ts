@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { expectUsable } from './accessibility';
 import { watchPolicy } from './policy';
 
@@ -105,11 +104,9 @@ async function checkDetailOf(page: Page, list: string, listHeading: string) {
   await expect(page.getByRole('heading', { name: listHeading })).toBeVisible();
 }
 
-// The screens behind the main menu, each opened from it, with what they open in turn; a screen
-// not built yet is left out.
-const screens: Array<{ file: string; card: string; then?: (page: Page) => Promise<void> }> = [
+// The screens behind the main menu, each opened from it, with what they open in turn.
+const screens: Array<{ card: string; then: (page: Page) => Promise<void> }> = [
   {
-    file: 'src/screen/orderList.tsx',
     card: 'Orders',
     then: async (page) => {
       await expect(page.getByRole('list', { name: 'Orders' })).toBeVisible();
@@ -117,9 +114,29 @@ const screens: Array<{ file: string; card: string; then?: (page: Page) => Promis
       await checkDetailOf(page, 'Orders', 'Orders List');
     },
   },
-  { file: 'src/screen/tableList.tsx', card: 'Tables' },
   {
-    file: 'src/screen/notificationList.tsx',
+    card: 'Tables',
+    then: async (page) => {
+      await expect(page.getByRole('grid', { name: 'Tables' })).toBeVisible();
+      await checkDrawer(page);
+      // A tile opens that table's orders over the tables.
+      await page.getByRole('grid', { name: 'Tables' }).getByRole('button').first().click();
+      await expect(page.getByRole('heading', { name: 'Orders List' })).toBeVisible();
+      await expectCovered(page, 'Tables List');
+      await expectUsable(page);
+      await page.goBack();
+      // The bar's "My Account" opens the profile.
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: 'My Account' })
+        .click();
+      await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+      await expectCovered(page, 'Tables List');
+      await page.waitForLoadState('networkidle');
+      await expectUsable(page);
+    },
+  },
+  {
     card: 'Notifications',
     then: async (page) => {
       await expect(page.getByRole('list', { name: 'Notifications' })).toBeVisible();
@@ -127,17 +144,30 @@ const screens: Array<{ file: string; card: string; then?: (page: Page) => Promis
       await checkDetailOf(page, 'Notifications', 'Notifications');
     },
   },
-  { file: 'src/screen/menuScreen.tsx', card: 'Menu' },
+  {
+    card: 'Menu',
+    then: async (page) => {
+      await expect(page.getByRole('grid', { name: 'Menu' })).toBeVisible();
+      await checkDrawer(page);
+      // The menu's bar opens the second tables screen.
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: 'Tables' })
+        .click();
+      await expect(page.getByRole('grid', { name: 'Tables' })).toBeVisible();
+      await expectCovered(page, 'Menu List');
+      await expectUsable(page);
+    },
+  },
 ];
 
-for (const { file, card, then } of screens) {
+for (const { card, then } of screens) {
   test(`the screen of the card "${card}"`, async ({ page }) => {
-    test.skip(!existsSync(file), `${file} is not built yet`);
     await signIn(page);
     await page.getByRole('main').getByRole('button', { name: card }).click();
     await expectCovered(page, 'Categories');
     await page.waitForLoadState('networkidle');
     await expectUsable(page);
-    await then?.(page);
+    await then(page);
   });
 }

@@ -49,6 +49,8 @@ export function VirtualGrid({
       role="grid"
       aria-label={label}
       aria-rowcount={rows}
+      // Focusable, so that a keyboard scrolls it even when its tiles take no taps (the menu).
+      tabIndex={0}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
