@@ -64,8 +64,9 @@ export default defineConfig(({ mode }) => {
       messagingWorker(),
       hardening(app),
       VitePWA({
-        // Registered by src/core/serviceWorker.ts, after the first paint.
+        // Registered by src/core/serviceWorker.ts once the page has loaded.
         injectRegister: false,
+        filename: 'sw.js',
         registerType: 'prompt',
         includeAssets: ['apple-touch-icon.png'],
         manifest: {

@@ -132,12 +132,12 @@ test('a new version waits while the app runs, and takes over when it next starts
     await expect(page.locator('meta[name="tavrel-version"]')).toHaveCount(0);
     await expect(page.getByLabel('Email', { exact: true })).toHaveValue('typed before the update');
 
-    // The next start opens the new version.
+    // The next start opens the new version. A reload is the hardest start: the old version still
+    // has the page while the new page loads, so the app itself must hand over.
+    await page.reload();
+    await expect(page.locator('meta[name="tavrel-version"]')).toHaveCount(1, { timeout: 10_000 });
+    await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
     await page.close();
-    const next = await context.newPage();
-    await next.goto(app.origin);
-    await expect(next.locator('meta[name="tavrel-version"]')).toHaveCount(1, { timeout: 10_000 });
-    await expect(next.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
   } finally {
     await app.close();
   }
