@@ -1,11 +1,7 @@
-import { useEffect, useId, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
-import { redAccent } from './theme';
+import { lazy, Suspense, useEffect, useState } from 'react';
+
+// The page's frame and its dialog load when a page is first opened, not with the app.
+const WebView = lazy(() => import('./WebView'));
 
 /** Whether the app can open an address: only absolute web addresses can. */
 export function canLaunch(address: string): Promise<boolean> {
@@ -78,35 +74,12 @@ export function WebViewHost() {
       listeners.delete(setOpen);
     };
   }, []);
-  return open.map((page) => (
-    <WebView key={page.id} address={page.address} onClose={() => close(page.id)} />
-  ));
-}
-
-function WebView({ address, onClose }: { address: string; onClose: () => void }) {
-  const host = new URL(address).host;
-  const titleId = useId();
+  if (open.length === 0) return null;
   return (
-    <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId}>
-      <AppBar position="static" elevation={2} sx={{ backgroundColor: redAccent, color: '#fff' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
-            <CloseIcon />
-          </IconButton>
-          <Typography id={titleId} variant="h6" component="h2" noWrap sx={{ flex: 1, ml: 1 }}>
-            {host}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {/* An empty sandbox: no scripts, no storage or cookies (an opaque origin), no forms, no
-          pop-ups; and no referrer, so the page learns nothing about the app. */}
-      <iframe
-        src={address}
-        title={host}
-        sandbox=""
-        referrerPolicy="no-referrer"
-        style={{ flex: 1, width: '100%', border: 0 }}
-      />
-    </Dialog>
+    <Suspense fallback={null}>
+      {open.map((page) => (
+        <WebView key={page.id} address={page.address} onClose={() => close(page.id)} />
+      ))}
+    </Suspense>
   );
 }

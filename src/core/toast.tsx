@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { lazy, Suspense, useEffect, useState } from 'react';
+
+const ToastView = lazy(() => import('./ToastView'));
 
 export type ToastLength = 'short' | 'long';
 
@@ -38,28 +38,19 @@ export function ToastHost() {
   }, []);
   const current = toasts[0];
   const dismiss = () => publish(queue.filter((item) => item.id !== current?.id));
+  // The toast's view loads with the first toast, and then stays, for its closing animation.
+  const [used, setUsed] = useState(false);
+  if (current && !used) setUsed(true);
+  if (!used) return null;
   return (
-    <Snackbar
-      key={current?.id}
-      open={current !== undefined}
-      autoHideDuration={current ? toastDurations[current.length] : null}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') dismiss();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    >
-      <SnackbarContent
-        role="status"
-        message={current?.text}
-        sx={{
-          backgroundColor: '#F44336',
-          color: '#FFFFFF',
-          fontSize: 16,
-          justifyContent: 'center',
-          minWidth: 'auto',
-        }}
+    <Suspense fallback={null}>
+      <ToastView
+        id={current?.id}
+        text={current?.text}
+        duration={current ? toastDurations[current.length] : null}
+        onDismiss={dismiss}
       />
-    </Snackbar>
+    </Suspense>
   );
 }
 
