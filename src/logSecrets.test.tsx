@@ -3,24 +3,12 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from './test/server';
-import { jsonAnswer, rawAnswer } from './test/helpers';
+import { jsonAnswer, rawAnswer, welcome } from './test/helpers';
 import { setPushClientForTests } from './core/push';
 import { MyApp } from './main';
 
 const password = 'pa55-w0rd-5e2d';
 const token = 'push-token-7f3a9c';
-
-const welcome = {
-  value: 1,
-  message: 'Welcome Ann',
-  email: 'ann@tavrel.test',
-  name: 'Ann',
-  id: '7',
-  shopid: '12',
-  shopname: 'Chez Tavrel',
-  ownerflag: 'No',
-  role: 'waiter',
-};
 
 /** Every line that reaches the console, whatever its level. */
 function captureConsole(): string[] {

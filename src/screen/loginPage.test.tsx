@@ -3,24 +3,12 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/server';
-import { captureLog, jsonAnswer, rawAnswer } from '../test/helpers';
+import { captureLog, jsonAnswer, rawAnswer, welcome } from '../test/helpers';
 import { getPrefStore, resetPrefStoreForTests } from '../core/prefs';
 import { setPushClientForTests } from '../core/push';
 import { MyApp } from '../main';
 
 const signInUrl = 'http://localhost:8080/shops/loginRest.php';
-
-const welcome = {
-  value: 1,
-  message: 'Welcome Ann',
-  email: 'ann@tavrel.test',
-  name: 'Ann',
-  id: '7',
-  shopid: '12',
-  shopname: 'Chez Tavrel',
-  ownerflag: 'No',
-  role: 'waiter',
-};
 
 function answerSignIn(answer: () => Response) {
   const bodies: string[] = [];

@@ -28,3 +28,16 @@ export function jsonAnswer(value: unknown, status = 200) {
     contentType: 'application/json; charset=utf-8',
   });
 }
+
+/** The sign-in answer that welcomes the test waiter. */
+export const welcome = {
+  value: 1,
+  message: 'Welcome Ann',
+  email: 'ann@tavrel.test',
+  name: 'Ann',
+  id: '7',
+  shopid: '12',
+  shopname: 'Chez Tavrel',
+  ownerflag: 'No',
+  role: 'waiter',
+};
