@@ -1,13 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
 import { watchPolicy } from './policy';
+import { shop, signIn as signInAsDemo } from './demo';
 
 // Against the real local back-office, with its demo account: every screen that a waiter reaches.
-const demo = {
-  email: process.env.BACKOFFICE_DEMO_EMAIL || 'demo@tavrel.test',
-  password: process.env.BACKOFFICE_DEMO_PASSWORD || 'tavrel-demo',
-};
-const shop = 'Tavrel Corner Bistro';
 
 // Each screen works under the build's Content-Security-Policy: nothing it does is refused.
 let refused: () => Promise<string[]>;
@@ -19,11 +15,7 @@ test.afterEach(async () => {
 });
 
 async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+  await signInAsDemo(page);
   await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
 }
 

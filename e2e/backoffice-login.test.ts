@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { demo, shop, submitLogin } from './demo';
 
 // Against the real local back-office that the Playwright config starts, with its demo account.
 test('signs in with the demo account through the real service', async ({ page }) => {
@@ -11,18 +12,15 @@ test('signs in with the demo account through the real service', async ({ page })
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 
-  await page.getByLabel('Email', { exact: true }).fill('demo@tavrel.test');
-  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await submitLogin(page, demo.email, 'not-the-password');
   await expect(page.getByText('Wrong e-mail or password.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
 
-  await page.getByLabel('Password', { exact: true }).fill('tavrel-demo');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: 'Tavrel Corner Bistro' })).toBeVisible();
+  await submitLogin(page);
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
   await expect(page.getByText('Welcome, Dana Demo')).toBeVisible();
 
   // Signed in for good: after a reload the stored details bring the main menu back.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Tavrel Corner Bistro' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
 });

@@ -1,14 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { shop, signIn } from './demo';
 
 // Against the real local back-office that the Playwright config starts, with its demo account.
-const demo = {
-  email: process.env.BACKOFFICE_DEMO_EMAIL || 'demo@tavrel.test',
-  password: process.env.BACKOFFICE_DEMO_PASSWORD || 'tavrel-demo',
-};
 const servicePort = process.env.E2E_SERVICE_PORT ?? '18080';
 const service = `http://127.0.0.1:${servicePort}`;
-const shop = 'Tavrel Corner Bistro';
 
 // The bar's targets, and the file each one's screen lives in: a screen not built yet opens nothing.
 const barItems = [
@@ -31,11 +27,7 @@ test('the dashboard: drawer, external page, bottom bar and a push message', asyn
     }
   });
 
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+  await signIn(page);
   await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
   const cards = page.getByRole('main').getByRole('button');
   await expect(cards).toHaveText(['Orders', 'Tables', 'Notifications', 'Menu']);

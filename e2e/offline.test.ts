@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { shop, submitLogin } from './demo';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { serviceUrl } from './fakeService';
@@ -40,14 +41,12 @@ test('the app opens without a network, on the login form and then on the main me
   await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
 
   await context.setOffline(false);
-  await page.getByLabel('Email', { exact: true }).fill('demo@tavrel.test');
-  await page.getByLabel('Password', { exact: true }).fill('tavrel-demo');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: 'Tavrel Corner Bistro' })).toBeVisible();
+  await submitLogin(page);
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Tavrel Corner Bistro' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
 
   // The shell, and nothing of the service's: no answer is kept on the device.

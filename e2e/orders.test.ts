@@ -1,20 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { shop, signIn } from './demo';
 
 // The waiter's round against the real local back-office that the Playwright config starts, with
 // its demo account: take a new order, bill it, and follow it in both lists.
-const demo = {
-  email: process.env.BACKOFFICE_DEMO_EMAIL || 'demo@tavrel.test',
-  password: process.env.BACKOFFICE_DEMO_PASSWORD || 'tavrel-demo',
-};
-const shop = 'Tavrel Corner Bistro';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
-}
 
 function ordersList(page: Page) {
   return page.getByRole('list', { name: 'Orders' });

@@ -1,16 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shop, signIn } from './demo';
 import { serviceUrl } from './fakeService';
 
 const red = 'rgb(244, 67, 54)';
 const green = 'rgb(76, 175, 80)';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill('demo@tavrel.test');
-  await page.getByLabel('Password', { exact: true }).fill('tavrel-demo');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: 'Tavrel Corner Bistro' })).toBeVisible();
-}
 
 const card = (page: Page, name: string) =>
   page.getByRole('main').getByRole('button', { name, exact: true });
@@ -64,7 +57,7 @@ test('tables, menu and profile through the real service', async ({ page, context
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Tables List' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Tavrel Corner Bistro' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
 
   await card(page, 'Menu').click();
   await expect(page.getByRole('heading', { name: 'Menu List' })).toBeVisible();
