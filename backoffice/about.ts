@@ -27,14 +27,16 @@ export function aboutPage(shop: AboutShop | undefined): string {
     <meta name="viewport" content="width=device-width, initial-scale=1">
     <title>About ${name}</title>
     <style>
-      body { font-family: system-ui, sans-serif; margin: 0; color: #222; }
-      header { background: #ff5252; color: #fff; padding: 16px; display: flex; gap: 12px; align-items: center; }
-      header img { width: 48px; height: 48px; }
-      main { padding: 16px; line-height: 1.5; }
+      body { font-family: system-ui, sans-serif; margin: 0; color: #222; background: #fff; }
+      header { padding: 16px 16px 12px; border-bottom: 4px solid #ff5252; }
+      header img { display: block; width: 150px; height: 60px; }
+      h1 { margin: 12px 0 0; font-size: 1.75rem; line-height: 1.25; }
+      h2 { margin: 24px 0 8px; font-size: 1.25rem; }
+      main { padding: 8px 16px 16px; line-height: 1.5; }
     </style>
   </head>
   <body>
-    <header><img src="/img/Tavrel-gt.png" alt=""><h1>${name}</h1></header>
+    <header><img src="/img/Tavrel-gt.png" alt="" width="150" height="60"><h1>${name}</h1></header>
     <main>
     ${details}
     </main>

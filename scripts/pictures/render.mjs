@@ -1,7 +1,8 @@
 // Renders the app's pictures from the SVG sources in scripts/pictures/svg/ into public/.
 //
 // Run from the repository root:
-//   node scripts/pictures/render.mjs
+//   node scripts/pictures/render.mjs                   every picture
+//   node scripts/pictures/render.mjs woman-table.svg   only the pictures drawn from the named sources
 // It drives the system Chromium through Playwright (no browser download): /usr/bin/chromium,
 // or the path in $CHROMIUM_PATH. Text in the SVGs uses the system fonts DejaVu Sans or
 // Liberation Sans (Debian: fonts-dejavu-core, fonts-liberation).
@@ -32,13 +33,21 @@ const jobs = [
   { src: 'icon-apple.svg', out: 'apple-touch-icon.png', w: 180, h: 180 },
 ];
 
+const only = process.argv.slice(2);
+const unknown = only.filter((name) => !jobs.some((job) => job.src === name));
+if (unknown.length > 0) {
+  console.error(`No picture is drawn from ${unknown.join(', ')}.`);
+  process.exit(1);
+}
+const chosen = only.length > 0 ? jobs.filter((job) => only.includes(job.src)) : jobs;
+
 const hasPngquant = spawnSync('pngquant', ['--version']).status === 0;
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const job of jobs) {
+  for (const job of chosen) {
     const svg = readFileSync(join(here, 'svg', job.src), 'utf8');
     await page.setViewportSize({ width: job.w, height: job.h });
     // Inline SVG scaled to the viewport, so one source serves several icon sizes.
