@@ -14,6 +14,9 @@ const host = process.env.BACKOFFICE_HOST || '127.0.0.1';
 // A service bound to every address is still reached through loopback from here.
 const reachHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
 const serviceUrl = `http://${reachHost.includes(':') ? `[${reachHost}]` : reachHost}:${port}`;
+// The address people open: loopback, or every address, is reached as localhost.
+const loopback = ['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost'].includes(host);
+const serviceAddress = loopback ? `http://localhost:${port}` : serviceUrl;
 
 const children = new Set();
 let stopping = false;
@@ -73,9 +76,16 @@ async function waitFor(url, seconds) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
+const withoutColours = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
+
+// The service's address and demo account are repeated in the summary below, once the app is up.
 let demoLine = '';
 start('The back-office service', [tsx, 'backoffice/server.ts'], {}, (line) => {
-  if (line.startsWith('Demo sign-in:') || line.startsWith('No demo sign-in:')) demoLine = line;
+  if (line.startsWith('Demo sign-in:') || line.startsWith('No demo sign-in:')) {
+    demoLine = line;
+    return;
+  }
+  if (line.startsWith('Tavrel back-office listening on ')) return;
   console.log(`[backoffice] ${line}`);
 });
 
@@ -98,16 +108,24 @@ if (!(await waitFor(`${serviceUrl}/health`, 60))) {
       VITE_EXTERNAL_PAGE_URL: process.env.VITE_EXTERNAL_PAGE_URL || `${local}/about`,
     },
     (line) => {
-      console.log(line);
-      const address = /Local:\s+(http\S+)/.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[1];
-      if (address && !announced) {
-        announced = true;
-        const app = address.replace('127.0.0.1', 'localhost').replace(/\/$/, '');
-        console.log('');
-        console.log(`Tavrel is running: open ${app}`);
-        if (demoLine) console.log(demoLine);
-        console.log('Press Ctrl-C to stop the app and the service.');
+      const plain = withoutColours(line).trim();
+      if (!announced) {
+        // Vite's start-up banner gives way to the summary; an address it shows with --host stays.
+        const address = /^➜\s+Local:\s+(http\S+)/.exec(plain)?.[1];
+        if (address) {
+          announced = true;
+          const app = address.replace('127.0.0.1', 'localhost').replace(/\/$/, '');
+          console.log('');
+          console.log(`App:      ${app}`);
+          console.log(`Service:  ${serviceAddress}`);
+          if (demoLine) console.log(demoLine);
+          console.log('Press Ctrl-C to stop the app and the service.');
+          return;
+        }
+        if (plain === '' || /^VITE v\S+\s+ready in /.test(plain)) return;
       }
+      if (/^➜\s+(Network: use --host|press h)/.test(plain)) return;
+      console.log(line);
     },
   );
 }
