@@ -128,6 +128,9 @@ async function idsOf(db: Db, table: 'dining_tables' | 'menu_items' | 'orders', s
  */
 export async function seedDatabase(db: Db, mode: SeedMode, demo: DemoAccount, now = Date.now()) {
   if (mode === 'none') return false;
+  const hasShop = (q: Db) => q.selectFrom('shops').select('id').limit(1).executeTakeFirst();
+  // Checked again under the write lock: another process may be seeding the same new file.
+  if (await hasShop(db)) return false;
   const plan = PLANS[mode];
   const hash = await hashPassword(demo.password);
   const rnd = random(mode === 'demo' ? 42 : 4242);
@@ -135,7 +138,7 @@ export async function seedDatabase(db: Db, mode: SeedMode, demo: DemoAccount, no
   const created = iso(now);
 
   return db.transaction().execute(async (trx) => {
-    if (await trx.selectFrom('shops').select('id').limit(1).executeTakeFirst()) return false;
+    if (await hasShop(trx)) return false;
     const { id: shopId } = await trx
       .insertInto('shops')
       .values({ ...plan.shop, created_at: created })
