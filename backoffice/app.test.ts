@@ -3,9 +3,19 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import Ajv from 'ajv';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.ts';
-import { DEMO, demoService, post } from './testkit.ts';
+import { schema as healthSchema } from './routes/health.ts';
+import { schema as menu } from './routes/menu.ts';
+import { schema as notifications } from './routes/notifications.ts';
+import { schema as orderDetail } from './routes/orders/detail.ts';
+import { schema as ordersList } from './routes/orders/list.ts';
+import { schema as orderStatus } from './routes/orders/status.ts';
+import { sendSchema as pushSend } from './routes/push.ts';
+import { schema as signIn } from './routes/sign-in.ts';
+import { schema as tables } from './routes/tables.ts';
+import type { Db } from './store/schema.ts';
+import { DEMO, demoService, post, rows, value } from './testkit.ts';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
@@ -18,7 +28,7 @@ async function service(options: Parameters<typeof demoService>[0] = {}) {
 }
 afterEach(async () => {
   await current?.app.close();
-  current?.db.close();
+  await current?.db.destroy();
   current = undefined;
 });
 
@@ -37,31 +47,41 @@ const listBodies = {
 };
 
 /** Everything an endpoint could write, to show that a refused request wrote nothing. */
-function snapshot(db: Db) {
+async function snapshot(db: Db) {
   return JSON.stringify([
-    db.prepare('SELECT * FROM orders ORDER BY id').all(),
-    db.prepare('SELECT * FROM order_events ORDER BY id').all(),
-    db.prepare('SELECT * FROM dining_tables ORDER BY id').all(),
-    db.prepare('SELECT id, fcm_token FROM staff ORDER BY id').all(),
+    await rows(db, 'SELECT * FROM orders ORDER BY id'),
+    await rows(db, 'SELECT * FROM order_events ORDER BY id'),
+    await rows(db, 'SELECT * FROM dining_tables ORDER BY id'),
+    await rows(db, 'SELECT id, fcm_token FROM staff ORDER BY id'),
   ]);
 }
 
-function addSecondShop(db: Db) {
-  const shop = Number(
-    db.prepare("INSERT INTO shops (name) VALUES ('Other Place')").run().lastInsertRowid,
-  );
-  const table = db.prepare('INSERT INTO dining_tables (shop_id, number) VALUES (?, 1)').run(shop);
-  db.prepare('INSERT INTO menu_items (shop_id, name, price) VALUES (?, ?, 99)').run(
-    shop,
-    'Secret Stew',
-  );
-  const order = db
-    .prepare('INSERT INTO orders (shop_id, table_id) VALUES (?, ?)')
-    .run(shop, table.lastInsertRowid).lastInsertRowid;
-  db.prepare(
-    "INSERT INTO order_events (shop_id, order_id, status, message) VALUES (?, ?, 1, 'New order')",
-  ).run(shop, order);
-  return { shop: String(shop), order: Number(order) };
+async function addSecondShop(db: Db) {
+  const at = new Date().toISOString();
+  const [{ id: shop }] = await db
+    .insertInto('shops')
+    .values({ name: 'Other Place', created_at: at })
+    .returning('id')
+    .execute();
+  const [{ id: table }] = await db
+    .insertInto('dining_tables')
+    .values({ shop_id: shop, number: 1 })
+    .returning('id')
+    .execute();
+  await db
+    .insertInto('menu_items')
+    .values({ shop_id: shop, name: 'Secret Stew', price: 99 })
+    .execute();
+  const [{ id: order }] = await db
+    .insertInto('orders')
+    .values({ shop_id: shop, table_id: table, created_at: at, updated_at: at })
+    .returning('id')
+    .execute();
+  await db
+    .insertInto('order_events')
+    .values({ shop_id: shop, order_id: order, status: 1, message: 'New order', created_at: at })
+    .execute();
+  return { shop: String(shop), order };
 }
 
 describe('sign-in', () => {
@@ -85,15 +105,15 @@ describe('sign-in', () => {
       ownerflag: 'No',
       role: 'Waiter',
     });
-    expect(db.prepare('SELECT fcm_token FROM staff WHERE id = 1').pluck().get()).toBe('tok-1');
+    expect(await value(db, 'SELECT fcm_token FROM staff WHERE id = 1')).toBe('tok-1');
     // A later sign-in from a device without a token leaves the known token in place.
     await post(app, '/shops/loginRest.php', login());
-    expect(db.prepare('SELECT fcm_token FROM staff WHERE id = 1').pluck().get()).toBe('tok-1');
+    expect(await value(db, 'SELECT fcm_token FROM staff WHERE id = 1')).toBe('tok-1');
   });
 
   it('refuses an unknown e-mail and a wrong password with the same answer', async () => {
     const { app, db } = await service();
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const unknown = await post(
       app,
       '/shops/loginRest.php',
@@ -112,7 +132,7 @@ describe('sign-in', () => {
     });
     const otherFlag = await post(app, '/shops/loginRest.php', { ...login(), flag: '2' });
     expect(otherFlag.json.value).toBe(0);
-    expect(snapshot(db)).toBe(before);
+    expect(await snapshot(db)).toBe(before);
   });
 
   it('limits sign-in attempts per client address', async () => {
@@ -252,7 +272,7 @@ describe('lists of the demo shop', () => {
 
   it('answers [] for an unknown, empty, null or malformed shop id, and never another shop', async () => {
     const { app, db } = await service();
-    const other = addSecondShop(db);
+    const other = await addSecondShop(db);
     for (const [path, bodyOf] of Object.entries(listBodies)) {
       for (const shopid of ['', null, '999', '1.0', '01', ' 1', 'abc']) {
         const res = await post(app, path, bodyOf(shopid));
@@ -302,22 +322,24 @@ describe('lists of the demo shop', () => {
 });
 
 describe('order status moves', () => {
-  const orderOf = (db: Db, status: number) =>
-    db
-      .prepare<[number], { id: number; table_id: number }>(
+  const orderOf = async (db: Db, status: number) =>
+    (
+      await rows<{ id: number; table_id: number }>(
+        db,
         'SELECT id, table_id FROM orders WHERE status = ? ORDER BY id LIMIT 1',
+        status,
       )
-      .get(status)!;
+    )[0];
   const occupied = (db: Db, table: number) =>
-    db.prepare('SELECT occupied FROM dining_tables WHERE id = ?').pluck().get(table);
+    value(db, 'SELECT occupied FROM dining_tables WHERE id = ?', table);
 
   it('takes a new order, then bills it: table, event and notification follow', async () => {
     const { app, db } = await service();
-    const order = orderOf(db, 1);
+    const order = await orderOf(db, 1);
     // A table of its own, so occupancy reflects this order alone.
-    db.prepare('UPDATE orders SET table_id = 12 WHERE id = ?').run(order.id);
-    db.prepare('UPDATE dining_tables SET occupied = 0 WHERE id = 12').run();
-    db.prepare('UPDATE orders SET table_id = 11 WHERE table_id = 12 AND id != ?').run(order.id);
+    await rows(db, 'UPDATE orders SET table_id = 12 WHERE id = ?', order.id);
+    await rows(db, 'UPDATE dining_tables SET occupied = 0 WHERE id = 12');
+    await rows(db, 'UPDATE orders SET table_id = 11 WHERE table_id = 12 AND id != ?', order.id);
 
     const taken = await post(app, '/shops/orderConfirm.php', { orderno: order.id, newstatus: 2 });
     expect(taken).toEqual({
@@ -325,7 +347,7 @@ describe('order status moves', () => {
       type: JSON_UTF8,
       json: { value: 1, message: `Order ${order.id} is now Serving.` },
     });
-    expect(occupied(db, 12)).toBe(1);
+    expect(await occupied(db, 12)).toBe(1);
     let newest = (
       await post(app, '/shops/notificationlist.php', listBodies['/shops/notificationlist.php']('1'))
     ).json[0];
@@ -343,7 +365,7 @@ describe('order status moves', () => {
 
     const billed = await post(app, '/shops/orderConfirm.php', { orderno: order.id, newstatus: 3 });
     expect(billed.json).toEqual({ value: 1, message: `Order ${order.id} is now Completed.` });
-    expect(occupied(db, 12)).toBe(0);
+    expect(await occupied(db, 12)).toBe(0);
     newest = (
       await post(app, '/shops/notificationlist.php', listBodies['/shops/notificationlist.php']('1'))
     ).json[0];
@@ -357,22 +379,40 @@ describe('order status moves', () => {
 
   it('keeps a table occupied while another of its orders is still served', async () => {
     const { app, db } = await service();
-    const [a, b] = db
-      .prepare('SELECT id FROM orders WHERE status = 1 ORDER BY id LIMIT 2')
-      .pluck()
-      .all() as number[];
-    db.prepare('UPDATE orders SET table_id = 2 WHERE id IN (?, ?)').run(a, b);
+    const [a, b] = (
+      await rows<{ id: number }>(db, 'SELECT id FROM orders WHERE status = 1 ORDER BY id LIMIT 2')
+    ).map((r) => r.id);
+    await rows(db, 'UPDATE orders SET table_id = 2 WHERE id IN (?, ?)', a, b);
     for (const id of [a, b])
       await post(app, '/shops/orderConfirm.php', { orderno: id, newstatus: 2 });
     await post(app, '/shops/orderConfirm.php', { orderno: a, newstatus: 3 });
-    expect(occupied(db, 2)).toBe(1);
+    expect(await occupied(db, 2)).toBe(1);
     await post(app, '/shops/orderConfirm.php', { orderno: b, newstatus: 3 });
-    expect(occupied(db, 2)).toBe(0);
+    expect(await occupied(db, 2)).toBe(0);
+  });
+
+  it('moves an order once however many identical moves arrive together', async () => {
+    const { app, db } = await service();
+    const order = (await orderOf(db, 1)).id;
+    const events = () => value(db, 'SELECT COUNT(*) FROM order_events WHERE order_id = ?', order);
+    const before = await events();
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        post(app, '/shops/orderConfirm.php', { orderno: order, newstatus: 2 }),
+      ),
+    );
+    expect(answers.filter((a) => a.json.value === 1)).toHaveLength(1);
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(await events()).toBe(Number(before) + 1);
   });
 
   it('refuses every other move with value 0 and changes nothing', async () => {
     const { app, db } = await service();
-    const [fresh, serving, done] = [orderOf(db, 1).id, orderOf(db, 2).id, orderOf(db, 3).id];
+    const [fresh, serving, done] = [
+      (await orderOf(db, 1)).id,
+      (await orderOf(db, 2)).id,
+      (await orderOf(db, 3)).id,
+    ];
     const cases: [number | null, number][] = [
       [fresh, 3],
       [serving, 2],
@@ -385,7 +425,7 @@ describe('order status moves', () => {
       [99999, 2],
       [null, 2],
     ];
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const [orderno, newstatus] of cases) {
       const res = await post(app, '/shops/orderConfirm.php', { orderno, newstatus });
       expect([
@@ -397,7 +437,7 @@ describe('order status moves', () => {
         typeof res.json.message,
       ]).toEqual([orderno, newstatus, 200, JSON_UTF8, 0, 'string']);
     }
-    expect(snapshot(db)).toBe(before);
+    expect(await snapshot(db)).toBe(before);
   });
 });
 
@@ -463,7 +503,7 @@ describe('bad bodies', () => {
     '%s → 400 with a JSON refusal, nothing written',
     async (_name, url, payload, type) => {
       const { app, db } = await service();
-      const before = snapshot(db);
+      const before = await snapshot(db);
       const res = await app.inject({
         method: 'POST',
         url,
@@ -473,7 +513,7 @@ describe('bad bodies', () => {
       expect(res.statusCode).toBe(400);
       expect(res.headers['content-type']).toBe(JSON_UTF8);
       expect(res.json()).toEqual({ value: 0, message: expect.stringMatching(/^Bad request/) });
-      expect(snapshot(db)).toBe(before);
+      expect(await snapshot(db)).toBe(before);
     },
   );
 
@@ -551,9 +591,10 @@ describe('browser access, pictures and pages', () => {
 
   it('serves the about page as UTF-8 HTML, escaping the shop text; health answers', async () => {
     const { app, db } = await service();
-    db.prepare(
+    await rows(
+      db,
       "UPDATE shops SET name = 'Café <b>&', about = '<script>x</script>' WHERE id = 1",
-    ).run();
+    );
     const page = await app.inject({ method: 'GET', url: '/about' });
     expect([page.statusCode, page.headers['content-type']]).toEqual([
       200,
@@ -562,5 +603,36 @@ describe('browser access, pictures and pages', () => {
     expect(page.body).toContain('Café &lt;b&gt;&amp;');
     expect(page.body).not.toContain('<script>');
     expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+  });
+});
+
+describe('answers and their schemas', () => {
+  it('every answer of the demo shop fits the response schema its route declares', async () => {
+    const { app, db } = await service();
+    const ajv = new Ajv({ allowUnionTypes: true, strict: false });
+    const order = (await rows<{ id: number }>(db, 'SELECT id FROM orders WHERE status = 1'))[0].id;
+    const cases: [string, { response: { 200: object } }, unknown][] = [
+      ['/shops/loginRest.php', signIn, login()],
+      ['/shops/loginRest.php', signIn, login(DEMO.email, 'wrong-password')],
+      ['/shops/orderslist.php', ordersList, ordersBody('1')],
+      ['/shops/orderdetails.php', orderDetail, { headerid: order }],
+      ['/shops/orderConfirm.php', orderStatus, { orderno: order, newstatus: 2 }],
+      ['/shops/orderConfirm.php', orderStatus, { orderno: order, newstatus: 2 }],
+      [
+        '/shops/notificationlist.php',
+        notifications,
+        listBodies['/shops/notificationlist.php']('1'),
+      ],
+      ['/shops/tablelist.php', tables, listBodies['/shops/tablelist.php']('1')],
+      ['/shops/menuList.php', menu, listBodies['/shops/menuList.php']('1')],
+      ['/dev/push/send', pushSend, { data: { k: 'v' } }],
+    ];
+    for (const [path, schema, body] of cases) {
+      const { json } = await post(app, path, body);
+      const valid = ajv.validate(schema.response[200], json);
+      expect([path, valid, ajv.errorsText()]).toEqual([path, true, 'No errors']);
+    }
+    const health = await app.inject({ method: 'GET', url: '/health' });
+    expect(ajv.validate(healthSchema.response[200], health.json())).toBe(true);
   });
 });

@@ -7,9 +7,9 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { addShopCommand, addStaffCommand } from './cli.ts';
-import { openDatabase } from './db.ts';
-import { seedDatabase } from './seed.ts';
-import { DEMO, post } from './testkit.ts';
+import { openStore } from './store/open.ts';
+import { seedDatabase } from './store/seed.ts';
+import { DEMO, demoDatabase, post, rows, value } from './testkit.ts';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-cli-'));
@@ -28,9 +28,9 @@ function cli(dbFile: string, args: string[], stdin?: string) {
 describe('add-staff', () => {
   it('adds a member who can then sign in, never printing the password', async () => {
     const file = join(dir, 'staff.db');
-    const db = openDatabase(file);
+    const db = await openStore({ dbFile: file });
     await seedDatabase(db, 'demo', DEMO);
-    db.close();
+    await db.destroy();
 
     const byArg = await cli(file, [
       'add-staff',
@@ -56,7 +56,7 @@ describe('add-staff', () => {
       expect(out.stdout + out.stderr).not.toMatch(/secret/);
     }
 
-    const check = openDatabase(file);
+    const check = await openStore({ dbFile: file });
     const app = await buildApp({ db: check });
     const sam = await post(app, '/shops/loginRest.php', {
       flag: '1',
@@ -78,10 +78,12 @@ describe('add-staff', () => {
       fcm_token: null,
     });
     expect(kim.json).toMatchObject({ value: 1, role: 'Waiter', ownerflag: 'No' });
-    const hashes = check.prepare('SELECT password_hash FROM staff').pluck().all() as string[];
+    const hashes = (await rows<{ h: string }>(check, 'SELECT password_hash AS h FROM staff')).map(
+      (r) => r.h,
+    );
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes('secret'))).toBe(true);
     await app.close();
-    check.close();
+    await check.destroy();
 
     await expect(
       cli(file, ['add-staff', '--email', 'x@tavrel.test', '--name', 'X', '--password', 'short']),
@@ -100,18 +102,16 @@ describe('add-staff', () => {
     ],
     [['--email', 'a@b.test', '--password', 'long-enough'], /--email and --name/],
   ])('refuses %j', async (args, message) => {
-    const db = openDatabase(':memory:');
-    await seedDatabase(db, 'demo', DEMO);
-    const before = db.prepare('SELECT COUNT(*) FROM staff').pluck().get();
+    const db = await demoDatabase();
+    const before = await value(db, 'SELECT COUNT(*) FROM staff');
     await expect(addStaffCommand(db, args)).rejects.toThrow(message);
-    expect(db.prepare('SELECT COUNT(*) FROM staff').pluck().get()).toBe(before);
-    db.close();
+    expect(await value(db, 'SELECT COUNT(*) FROM staff')).toBe(before);
+    await db.destroy();
   });
 
   it('adds staff to a shop made by add-shop, whose id the sign-in then names', async () => {
-    const db = openDatabase(':memory:');
-    await seedDatabase(db, 'demo', DEMO);
-    expect(addShopCommand(db, ['--name', 'Second Place', '--phone', '+1 555 0100'])).toBe(
+    const db = await demoDatabase();
+    expect(await addShopCommand(db, ['--name', 'Second Place', '--phone', '+1 555 0100'])).toBe(
       'Added shop 2 (Second Place).',
     );
     await addStaffCommand(
@@ -131,6 +131,6 @@ describe('add-staff', () => {
       [],
     );
     await app.close();
-    db.close();
+    await db.destroy();
   });
 });

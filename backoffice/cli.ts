@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { openDatabase, type Db } from './db.ts';
 import { readSettings, SettingsError } from './settings.ts';
-import { addStaff, StaffError } from './store.ts';
+import { openStore } from './store/open.ts';
+import type { Db } from './store/schema.ts';
+import { addShop, firstShopId } from './store/shops.ts';
+import { addStaff, StaffError } from './store/staff.ts';
 
 const USAGE = `Usage:
   npm run backoffice -- add-staff --email EMAIL --name NAME [--password PASSWORD]
@@ -69,11 +71,11 @@ export async function addStaffCommand(db: Db, args: string[], password?: () => P
     if (!/^[1-9]\d*$/.test(values.shop)) throw new UsageError('--shop must be a shop id.');
     shopId = Number(values.shop);
   } else {
-    const first = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').pluck().get();
+    const first = await firstShopId(db);
     if (first === undefined) {
       throw new UsageError('There is no shop yet: start the service once, or run add-shop.');
     }
-    shopId = Number(first);
+    shopId = first;
   }
   const secret = values.password ?? (await (password ?? readPassword)());
   const id = await addStaff(db, {
@@ -87,7 +89,7 @@ export async function addStaffCommand(db: Db, args: string[], password?: () => P
   return `Added staff member ${id} (${values.email.trim()}) to shop ${shopId}.`;
 }
 
-export function addShopCommand(db: Db, args: string[]) {
+export async function addShopCommand(db: Db, args: string[]) {
   const { values } = parseArgs({
     args,
     options: {
@@ -99,10 +101,14 @@ export function addShopCommand(db: Db, args: string[]) {
     strict: true,
   });
   if (!values.name?.trim()) throw new UsageError('add-shop needs --name.');
-  const info = db
-    .prepare('INSERT INTO shops (name, about, address, phone) VALUES (?, ?, ?, ?)')
-    .run(values.name.trim(), values.about ?? '', values.address ?? '', values.phone ?? '');
-  return `Added shop ${info.lastInsertRowid} (${values.name.trim()}).`;
+  const name = values.name.trim();
+  const id = await addShop(db, {
+    name,
+    about: values.about,
+    address: values.address,
+    phone: values.phone,
+  });
+  return `Added shop ${id} (${name}).`;
 }
 
 async function main(argv: string[]) {
@@ -111,14 +117,14 @@ async function main(argv: string[]) {
     console.log(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   }
-  const db = openDatabase(readSettings().dbFile);
+  const db = await openStore(readSettings());
   try {
     const message =
-      command === 'add-staff' ? await addStaffCommand(db, args) : addShopCommand(db, args);
+      command === 'add-staff' ? await addStaffCommand(db, args) : await addShopCommand(db, args);
     console.log(message);
     return 0;
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 

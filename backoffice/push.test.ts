@@ -3,13 +3,13 @@ import { get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.ts';
-import { demoService } from './testkit.ts';
+import type { Db } from './store/schema.ts';
+import { demoService, value } from './testkit.ts';
 
 let current: { app: FastifyInstance; db: Db } | undefined;
 afterEach(async () => {
   await current?.app.close();
-  current?.db.close();
+  await current?.db.destroy();
   current = undefined;
 });
 
@@ -59,16 +59,12 @@ it('sends every order event and every test message to every connected client', a
   await a.until(/: connected\n\n/);
   await a.until(/: heartbeat\n\n/);
 
-  const order = db
-    .prepare('SELECT id FROM orders WHERE status = 1 LIMIT 1')
-    .pluck()
-    .get() as number;
-  const table = db
-    .prepare(
-      'SELECT t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ?',
-    )
-    .pluck()
-    .get(order);
+  const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 LIMIT 1')) as number;
+  const table = await value(
+    db,
+    'SELECT t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ?',
+    order,
+  );
   const confirm = await fetch(`${base}/shops/orderConfirm.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=UTF-8' },

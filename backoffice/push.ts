@@ -1,8 +1,17 @@
 import type { ServerResponse } from 'node:http';
-import type { OrderEvent } from './store.ts';
+import type { StatusName } from './statuses.ts';
 
 /** A push message as the app's push clients deliver it: a map, here always of JSON values. */
 export type PushMessage = Record<string, unknown>;
+
+export interface OrderEvent {
+  id: number;
+  shopId: number;
+  orderId: number;
+  tableNumber: number | null;
+  status: StatusName;
+  message: string;
+}
 
 /** The push message sent for a recorded order event: FCM-style, every data value a string. */
 export function orderEventMessage(event: OrderEvent): PushMessage {

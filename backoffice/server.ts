@@ -1,13 +1,13 @@
 import { buildApp } from './app.ts';
-import { openDatabase } from './db.ts';
 import { verifyPassword } from './passwords.ts';
-import { seedDatabase } from './seed.ts';
 import { readSettings, SettingsError } from './settings.ts';
-import { createStore } from './store.ts';
+import { openStore } from './store/open.ts';
+import { seedDatabase } from './store/seed.ts';
+import { findStaff } from './store/staff.ts';
 
 async function main() {
   const settings = readSettings();
-  const db = openDatabase(settings.dbFile);
+  const db = await openStore(settings);
   const seeded = await seedDatabase(db, settings.seed, settings.demo);
   const app = await buildApp({
     db,
@@ -21,7 +21,7 @@ async function main() {
     if (closing) return;
     closing = true;
     await app.close();
-    db.close();
+    await db.destroy();
     process.exit(0);
   };
   process.on('SIGINT', stop);
@@ -30,7 +30,7 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host });
 
   const { demo } = settings;
-  const staff = createStore(db).findStaff(demo.email);
+  const staff = await findStaff(db, demo.email);
   const demoWorks =
     staff !== undefined && (await verifyPassword(demo.password, staff.password_hash));
   const shown = demo.passwordIsDefault

@@ -1,11 +1,6 @@
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { SeedMode } from './seed.ts';
-
-const here = dirname(fileURLToPath(import.meta.url));
-
-export const DEFAULT_DEMO_EMAIL = 'demo@tavrel.test';
-export const DEFAULT_DEMO_PASSWORD = 'tavrel-demo';
+import { resolve } from 'node:path';
+import { DEFAULTS } from './defaults.ts';
+import type { SeedMode } from './store/seed.ts';
 
 export interface Settings {
   port: number;
@@ -30,29 +25,34 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
 
 /** The service's settings, from BACKOFFICE_* environment variables, with their defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const seed = env.BACKOFFICE_SEED || 'demo';
+  const seed = env.BACKOFFICE_SEED || DEFAULTS.seed;
   if (seed !== 'demo' && seed !== 'large' && seed !== 'none') {
     throw new SettingsError(`BACKOFFICE_SEED must be demo, large or none, not "${seed}".`);
   }
-  const origins = (env.BACKOFFICE_CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173')
+  const origins = (env.BACKOFFICE_CORS_ORIGINS ?? DEFAULTS.corsOrigins.join(','))
     .split(',')
     .map((o) => o.trim().replace(/\/$/, ''))
     .filter((o) => o !== '');
   return {
-    port: positiveInteger('BACKOFFICE_PORT', env.BACKOFFICE_PORT, 8080, 65535),
-    host: env.BACKOFFICE_HOST || '127.0.0.1',
-    dbFile: env.BACKOFFICE_DB ? resolve(env.BACKOFFICE_DB) : join(here, 'data', 'tavrel.db'),
+    port: positiveInteger('BACKOFFICE_PORT', env.BACKOFFICE_PORT, DEFAULTS.port, 65535),
+    host: env.BACKOFFICE_HOST || DEFAULTS.host,
+    dbFile: env.BACKOFFICE_DB ? resolve(env.BACKOFFICE_DB) : DEFAULTS.dbFile,
     corsOrigins: origins,
     demo: {
-      email: env.BACKOFFICE_DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
-      password: env.BACKOFFICE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      email: env.BACKOFFICE_DEMO_EMAIL || DEFAULTS.demo.email,
+      password: env.BACKOFFICE_DEMO_PASSWORD || DEFAULTS.demo.password,
       passwordIsDefault: !env.BACKOFFICE_DEMO_PASSWORD,
     },
     seed,
     loginLimit: {
-      max: positiveInteger('BACKOFFICE_LOGIN_LIMIT', env.BACKOFFICE_LOGIN_LIMIT, 10, 1_000_000),
-      windowMs: 60_000,
+      max: positiveInteger(
+        'BACKOFFICE_LOGIN_LIMIT',
+        env.BACKOFFICE_LOGIN_LIMIT,
+        DEFAULTS.loginLimit.max,
+        1_000_000,
+      ),
+      windowMs: DEFAULTS.loginLimit.windowMs,
     },
-    logLevel: env.BACKOFFICE_LOG_LEVEL || 'warn',
+    logLevel: env.BACKOFFICE_LOG_LEVEL || DEFAULTS.logLevel,
   };
 }

@@ -1,16 +1,25 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp, type AppOptions } from './app.ts';
-import { openDatabase, type Db } from './db.ts';
-import { seedDatabase } from './seed.ts';
+import { DEFAULTS } from './defaults.ts';
+import { openStore } from './store/open.ts';
+import type { Db } from './store/schema.ts';
+import { seedDatabase } from './store/seed.ts';
 
-export const DEMO = { email: 'demo@tavrel.test', password: 'tavrel-demo' };
+export const DEMO: { email: string; password: string } = DEFAULTS.demo;
+
+/** A fresh in-memory database holding the demo shop. */
+export async function demoDatabase(): Promise<Db> {
+  const db = await openStore({ dbFile: ':memory:' });
+  await seedDatabase(db, 'demo', DEMO, Date.parse('2026-03-01T12:00:00Z'));
+  return db;
+}
 
 /** A service on a fresh in-memory database holding the demo shop. */
 export async function demoService(
   options: Partial<AppOptions> = {},
 ): Promise<{ app: FastifyInstance; db: Db }> {
-  const db = openDatabase(':memory:');
-  await seedDatabase(db, 'demo', DEMO, Date.parse('2026-03-01T12:00:00Z'));
+  const db = await demoDatabase();
   const app = await buildApp({ db, heartbeatMs: 60_000, ...options });
   return { app, db };
 }
@@ -24,4 +33,26 @@ export async function post(app: FastifyInstance, path: string, body: unknown) {
     payload: JSON.stringify(body),
   });
   return { status: res.statusCode, type: res.headers['content-type'], json: res.json() };
+}
+
+/** The rows of a plain SQL statement, for tests that look at or set up the tables directly. */
+export async function rows<T = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...values: unknown[]
+): Promise<T[]> {
+  const parts = text.split('?');
+  const query = sql.join(
+    parts.flatMap((part, i) =>
+      i === 0 ? [sql.raw(part)] : [sql`${values[i - 1]}`, sql.raw(part)],
+    ),
+    sql``,
+  );
+  return (await sql<T>`${query}`.execute(db)).rows;
+}
+
+/** The single value of the first row of a plain SQL statement. */
+export async function value(db: Db, text: string, ...values: unknown[]): Promise<unknown> {
+  const [first] = await rows(db, text, ...values);
+  return first === undefined ? undefined : Object.values(first)[0];
 }

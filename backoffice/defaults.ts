@@ -1,0 +1,26 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Every default of the back-office, in one place: settings, limits and the demo account. */
+export const DEFAULTS = {
+  port: 8080,
+  // The contract carries no session: loopback unless the operator says otherwise.
+  host: '127.0.0.1',
+  dbFile: join(here, 'data', 'tavrel.db'),
+  corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+  demo: { email: 'demo@tavrel.test', password: 'tavrel-demo' },
+  seed: 'demo',
+  loginLimit: { max: 10, windowMs: 60_000 },
+  logLevel: 'warn',
+  bodyLimit: 64 * 1024,
+  heartbeatMs: 15_000,
+  /** The folder holding assets/icon/Tavrel-gt.png and assets/images/woman-tavrel-table.jpg. */
+  publicDir: join(here, '..', 'public'),
+  /** The longest text a request may carry in a field, and a push token. */
+  textLength: 1024,
+  tokenLength: 4096,
+  /** How long a write waits for another process (a command, a second service) to finish its own. */
+  busyTimeoutMs: 5000,
+} as const;

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as initial from './001_initial.ts';
+
+/** Every migration by its name; names sort in the order they apply. */
+export const MIGRATIONS: Record<string, Migration> = {
+  '001_initial': initial,
+};

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { listMenu } from '../store/lists.ts';
+import { listRequest } from './list-request.ts';
+import { body, integer, listOf, string, textOrNull } from './schemas.ts';
+
+export const schema = {
+  body: body({ shopid: textOrNull, menuid: textOrNull }),
+  response: {
+    200: listOf({
+      id: integer,
+      menuName: string,
+      statusflag: { enum: ['Yes', 'No'] },
+      price: integer,
+    }),
+  },
+} as const;
+
+/** The shop's menu; "statusflag" "Yes" marks an item that is sold out (the app shows it red). */
+export default async function menu(app: FastifyInstance) {
+  app.post<{ Body: { shopid: string | null; menuid: string | null } }>(
+    '/shops/menuList.php',
+    { schema },
+    async (request) => {
+      const list = listRequest(request.body.shopid, request.body.menuid);
+      if (list === null) return [];
+      const rows = await listMenu(app.db, { shopId: list.shopId, itemId: list.only });
+      return rows.map((r) => ({
+        id: r.id,
+        menuName: r.name,
+        statusflag: r.sold_out ? 'Yes' : 'No',
+        price: r.price,
+      }));
+    },
+  );
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { orderEventMessage } from '../../push.ts';
+import { statusName } from '../../statuses.ts';
+import { moveOrder, type MoveResult } from '../../store/orders.ts';
+import { body, id, idOrNull, outcome, refusal } from '../schemas.ts';
+
+export const schema = {
+  body: body({ orderno: idOrNull, newstatus: id }),
+  response: { 200: outcome },
+} as const;
+
+function refusalOf(result: Exclude<MoveResult, { ok: true }>, orderId: number, newStatus: number) {
+  switch (result.reason) {
+    case 'no-order':
+      return refusal(`Order ${orderId} does not exist.`);
+    case 'no-such-status':
+      return refusal(`Status ${newStatus} is not a status an order can be moved to.`);
+    case 'wrong-step':
+      return refusal(
+        `Order ${orderId} is ${statusName(result.current)}; it cannot move to ${statusName(newStatus)}.`,
+      );
+    case 'changed':
+      return refusal(`Order ${orderId} has just been changed; try again.`);
+  }
+}
+
+/** "newstatus" 2 takes a NEW order, 3 bills a Serving one; each move is recorded and pushed. */
+export default async function orderStatus(app: FastifyInstance) {
+  app.post<{ Body: { orderno: number | null; newstatus: number } }>(
+    '/shops/orderConfirm.php',
+    { schema },
+    async (request) => {
+      const { orderno, newstatus } = request.body;
+      if (orderno === null) return refusal('No order number was given.');
+      const result = await moveOrder(app.db, orderno, newstatus);
+      if (!result.ok) return refusalOf(result, orderno, newstatus);
+      const status = statusName(result.event.status);
+      app.push.send(orderEventMessage({ ...result.event, status }));
+      return { value: 1, message: `Order ${orderno} is now ${status}.` };
+    },
+  );
+}

@@ -1,0 +1,31 @@
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { PushMessage } from '../push.ts';
+import { answer, integer, string } from './schemas.ts';
+
+export const sendSchema = {
+  body: { type: 'object' },
+  response: { 200: answer({ value: { const: 1 }, message: string, clients: integer }) },
+} as const;
+
+/** The development push channel: a server-sent-events stream, and a way to send to it by hand. */
+export default async function push(app: FastifyInstance) {
+  app.get('/dev/push/events', (request, reply) => {
+    reply.hijack();
+    // The CORS plugin has set its headers on the reply; a hijacked reply must pass them on itself.
+    reply.raw.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    app.push.add(reply.raw);
+    request.log.info('push client connected');
+  });
+
+  app.post<{ Body: PushMessage }>('/dev/push/send', { schema: sendSchema }, async (request) => {
+    const clients = app.push.send(request.body);
+    return { value: 1, message: `Sent to ${clients} client${clients === 1 ? '' : 's'}.`, clients };
+  });
+}

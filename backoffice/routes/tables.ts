@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { listTables } from '../store/lists.ts';
+import { listRequest } from './list-request.ts';
+import { body, integer, listOf, string, textOrNull } from './schemas.ts';
+
+const TABLE_PICTURE = '/img/woman-tavrel-table.jpg';
+
+export const schema = {
+  body: body({ shopid: textOrNull, tableid: textOrNull }),
+  response: {
+    200: listOf({
+      albumId: integer,
+      id: integer,
+      occupiedflag: { enum: ['Yes', 'No'] },
+      url: string,
+      thumbnailUrl: string,
+      flag: integer,
+    }),
+  },
+} as const;
+
+/** The shop's tables by number; "flag" 1 is occupied, 0 free. */
+export default async function tables(app: FastifyInstance) {
+  app.post<{ Body: { shopid: string | null; tableid: string | null } }>(
+    '/shops/tablelist.php',
+    { schema },
+    async (request) => {
+      const list = listRequest(request.body.shopid, request.body.tableid);
+      if (list === null) return [];
+      const rows = await listTables(app.db, { shopId: list.shopId, tableNumber: list.only });
+      return rows.map((r) => ({
+        albumId: r.number,
+        id: r.id,
+        occupiedflag: r.occupied ? 'Yes' : 'No',
+        url: TABLE_PICTURE,
+        thumbnailUrl: TABLE_PICTURE,
+        flag: r.occupied,
+      }));
+    },
+  );
+}

@@ -1,0 +1,82 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from './schema.ts';
+
+/** An order's total: the sum of its lines. */
+function total(eb: ExpressionBuilder<Database & { o: Database['orders'] }, 'o'>) {
+  return eb
+    .selectFrom('order_lines as l')
+    .select((l) =>
+      l.fn.coalesce(l.fn.sum<number>(l('l.qty', '*', l.ref('l.unit_price'))), l.lit(0)).as('sum'),
+    )
+    .whereRef('l.order_id', '=', 'o.id')
+    .$asScalar();
+}
+
+export interface OrderFilter {
+  shopId: number;
+  status: number | null;
+  tableNumber: number | null;
+}
+
+/** The shop's orders, newest first. */
+export function listOrders(db: Db, filter: OrderFilter) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('dining_tables as t', 't.id', 'o.table_id')
+    .select((eb) => ['o.id', 't.number', total(eb).as('total'), 'o.status'])
+    .where('o.shop_id', '=', filter.shopId)
+    .$if(filter.status !== null, (q) => q.where('o.status', '=', filter.status!))
+    .$if(filter.tableNumber !== null, (q) => q.where('t.number', '=', filter.tableNumber!))
+    .orderBy('o.id', 'desc')
+    .execute();
+}
+
+export function listOrderLines(db: Db, orderId: number) {
+  return db
+    .selectFrom('order_lines')
+    .select(['id', 'item_name', 'qty', 'unit_price'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}
+
+/** The shop's order events, newest first, each with its order's status now. */
+export function listOrderEvents(db: Db, filter: { shopId: number; tableNumber: number | null }) {
+  return db
+    .selectFrom('order_events as e')
+    .innerJoin('orders as o', 'o.id', 'e.order_id')
+    .leftJoin('dining_tables as t', 't.id', 'o.table_id')
+    .select((eb) => [
+      'e.id',
+      't.number',
+      total(eb).as('total'),
+      'o.status as order_status',
+      'e.order_id',
+      'e.message',
+      'e.status',
+    ])
+    .where('e.shop_id', '=', filter.shopId)
+    .$if(filter.tableNumber !== null, (q) => q.where('t.number', '=', filter.tableNumber!))
+    .orderBy('e.id', 'desc')
+    .execute();
+}
+
+export function listTables(db: Db, filter: { shopId: number; tableNumber: number | null }) {
+  return db
+    .selectFrom('dining_tables')
+    .select(['id', 'number', 'occupied'])
+    .where('shop_id', '=', filter.shopId)
+    .$if(filter.tableNumber !== null, (q) => q.where('number', '=', filter.tableNumber!))
+    .orderBy('number')
+    .execute();
+}
+
+export function listMenu(db: Db, filter: { shopId: number; itemId: number | null }) {
+  return db
+    .selectFrom('menu_items')
+    .select(['id', 'name', 'price', 'sold_out'])
+    .where('shop_id', '=', filter.shopId)
+    .$if(filter.itemId !== null, (q) => q.where('id', '=', filter.itemId!))
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import SQLite from 'better-sqlite3';
+import { afterAll, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { DEMO, post, rows } from '../testkit.ts';
+import { openStore } from './open.ts';
+import { addStaff } from './staff.ts';
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'tavrel-migrate-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Every row of every table but the query builder's own, read without the store. */
+function contents(file: string) {
+  const db = new SQLite(file, { readonly: true });
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely%'")
+    .pluck()
+    .all() as string[];
+  const all = Object.fromEntries(
+    tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]),
+  );
+  db.close();
+  return all;
+}
+
+it('adopts a database made with the numbered SQL migrations, leaving its data as it was', async () => {
+  // A demo database written by the service before its store moved to the query builder.
+  const file = join(dir, 'legacy.db');
+  copyFileSync(join(import.meta.dirname, 'fixtures', 'legacy-demo.db'), file);
+  const before = contents(file);
+  expect(before.schema_migrations).toEqual([
+    expect.objectContaining({ version: 1, name: '001_initial.sql' }),
+  ]);
+
+  for (let start = 0; start < 2; start++) {
+    const db = await openStore({ dbFile: file });
+    expect(await rows(db, 'SELECT name FROM kysely_migration')).toEqual([{ name: '001_initial' }]);
+    await db.destroy();
+  }
+  expect(contents(file)).toEqual(before);
+
+  // The service reads and writes it as it does a new one.
+  const db = await openStore({ dbFile: file });
+  const app = await buildApp({ db });
+  const signIn = await post(app, '/shops/loginRest.php', {
+    flag: '1',
+    email: DEMO.email.toUpperCase(),
+    password: DEMO.password,
+    fcm_token: 'tok',
+  });
+  expect(signIn.json).toMatchObject({ value: 1, shopname: 'Tavrel Corner Bistro' });
+  const orders = (
+    await post(app, '/shops/orderslist.php', { shopid: '1', tableid: '33', status: 'All' })
+  ).json;
+  expect(orders).toHaveLength(20);
+  const fresh = orders.find((o: { statusdesc: string }) => o.statusdesc === 'NEW');
+  expect(
+    (await post(app, '/shops/orderConfirm.php', { orderno: fresh.id, newstatus: 2 })).json.value,
+  ).toBe(1);
+  await expect(
+    addStaff(db, { email: 'Demo@Tavrel.test', password: 'long-enough', name: 'Twin', shopId: 1 }),
+  ).rejects.toThrow(/exists already/);
+  await app.close();
+  await db.destroy();
+});
+
+it('lets several services start at once on a new file: one migrates and seeds, one move wins', async () => {
+  const file = join(dir, 'shared.db');
+  // The demo seed places its NEW orders last, so order 20 is NEW.
+  const starts = await Promise.all(
+    Array.from({ length: 3 }, () =>
+      run('npx', ['tsx', 'backoffice/store/fixtures/start-and-move.ts', file, '20', '100'], {
+        cwd: join(import.meta.dirname, '..', '..'),
+      }),
+    ),
+  );
+  expect(starts.reduce((sum, s) => sum + Number(s.stdout), 0)).toBe(1);
+  const db = await openStore({ dbFile: file });
+  expect([
+    await rows(db, 'SELECT name FROM kysely_migration'),
+    await rows(db, 'SELECT COUNT(*) AS n FROM shops'),
+    await rows(db, 'SELECT COUNT(*) AS n FROM order_events WHERE order_id = 20 AND status = 2'),
+  ]).toEqual([[{ name: '001_initial' }], [{ n: 1 }], [{ n: 1 }]]);
+  await db.destroy();
+}, 30_000);

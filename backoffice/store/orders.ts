@@ -1,0 +1,98 @@
+import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
+import { now, type Db } from './schema.ts';
+
+export interface RecordedEvent {
+  id: number;
+  shopId: number;
+  orderId: number;
+  tableNumber: number | null;
+  status: StatusNumber;
+  message: string;
+}
+
+export type MoveResult =
+  | { ok: true; event: RecordedEvent }
+  | { ok: false; reason: 'no-order' }
+  | { ok: false; reason: 'no-such-status' }
+  | { ok: false; reason: 'wrong-step'; current: number }
+  | { ok: false; reason: 'changed' };
+
+/**
+ * Moves an order one step: 2 takes a NEW order (its table becomes occupied), 3 bills a Serving one
+ * (its table is freed unless another of its orders is still served). The move, the table and the
+ * recorded event are one transaction.
+ */
+export function moveOrder(db: Db, orderId: number, newStatus: number): Promise<MoveResult> {
+  return db.transaction().execute(async (trx): Promise<MoveResult> => {
+    const order = await trx
+      .selectFrom('orders as o')
+      .leftJoin('dining_tables as t', 't.id', 'o.table_id')
+      .select(['o.shop_id', 'o.table_id', 'o.status', 't.number'])
+      .where('o.id', '=', orderId)
+      .executeTakeFirst();
+    if (!order) return { ok: false, reason: 'no-order' };
+    if (newStatus !== 2 && newStatus !== 3) return { ok: false, reason: 'no-such-status' };
+    if (order.status !== newStatus - 1) {
+      return { ok: false, reason: 'wrong-step', current: order.status };
+    }
+    // The status in the WHERE clause makes a concurrent second move of the same order a no-op.
+    const moved = await trx
+      .updateTable('orders')
+      .set({ status: newStatus, updated_at: now() })
+      .where('id', '=', orderId)
+      .where('status', '=', order.status)
+      .executeTakeFirst();
+    if (moved.numUpdatedRows !== 1n) return { ok: false, reason: 'changed' };
+
+    if (order.table_id !== null) {
+      const table = order.table_id;
+      await trx
+        .updateTable('dining_tables')
+        .set((eb) => ({
+          occupied:
+            newStatus === 2
+              ? eb.lit(1)
+              : // A table stays occupied while another of its orders is still being served.
+                eb
+                  .case()
+                  .when(
+                    eb.exists(
+                      eb
+                        .selectFrom('orders')
+                        .select(eb.lit(1).as('one'))
+                        .where('table_id', '=', table)
+                        .where('status', '=', 2),
+                    ),
+                  )
+                  .then(1)
+                  .else(0)
+                  .end(),
+        }))
+        .where('id', '=', table)
+        .execute();
+    }
+    const message = EVENT_MESSAGES[newStatus];
+    const event = await trx
+      .insertInto('order_events')
+      .values({
+        shop_id: order.shop_id,
+        order_id: orderId,
+        status: newStatus,
+        message,
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return {
+      ok: true,
+      event: {
+        id: event.id,
+        shopId: order.shop_id,
+        orderId,
+        tableNumber: order.number,
+        status: newStatus,
+        message,
+      },
+    };
+  });
+}

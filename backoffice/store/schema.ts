@@ -1,0 +1,88 @@
+import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
+
+// Timestamps are ISO-8601 texts in UTC, as the first schema stored them; flags are 0 or 1.
+
+export interface ShopTable {
+  id: Generated<number>;
+  name: string;
+  about: Generated<string>;
+  address: Generated<string>;
+  phone: Generated<string>;
+  created_at: string;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  shop_id: number;
+  /** Unique whatever its case. */
+  email: string;
+  name: string;
+  role: string;
+  owner: Generated<number>;
+  password_hash: string;
+  fcm_token: string | null;
+  fcm_token_at: string | null;
+  created_at: string;
+}
+
+export interface DiningTableTable {
+  id: Generated<number>;
+  shop_id: number;
+  number: number;
+  seats: Generated<number>;
+  occupied: Generated<number>;
+}
+
+export interface MenuItemTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  price: number;
+  sold_out: Generated<number>;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  shop_id: number;
+  table_id: number | null;
+  /** 1 NEW, 2 Serving, 3 Completed. */
+  status: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A line keeps the item's name and price as ordered, so later menu changes leave old bills alone. */
+export interface OrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  menu_item_id: number | null;
+  item_name: string;
+  qty: number;
+  unit_price: number;
+}
+
+export interface OrderEventTable {
+  id: Generated<number>;
+  shop_id: number;
+  order_id: number;
+  status: number;
+  message: string;
+  created_at: string;
+}
+
+export interface Database {
+  shops: ShopTable;
+  staff: StaffTable;
+  dining_tables: DiningTableTable;
+  menu_items: MenuItemTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  order_events: OrderEventTable;
+}
+
+export type Db = Kysely<Database>;
+export type Shop = Selectable<ShopTable>;
+export type NewShop = Insertable<ShopTable>;
+
+/** The time now as the schema stores it. */
+export const now = () => new Date().toISOString();

@@ -1,0 +1,262 @@
+import type { Insertable } from 'kysely';
+import { hashPassword } from '../passwords.ts';
+import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
+import type { Database, Db } from './schema.ts';
+
+export type SeedMode = 'demo' | 'large' | 'none';
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+}
+
+interface ShopPlan {
+  shop: { name: string; about: string; address: string; phone: string };
+  tables: number;
+  menuItems: number;
+  /** How many orders are NEW, Serving and Completed. */
+  orders: { NEW: number; Serving: number; Completed: number };
+}
+
+const PLANS: Record<Exclude<SeedMode, 'none'>, ShopPlan> = {
+  demo: {
+    shop: {
+      name: 'Tavrel Corner Bistro',
+      about:
+        'A neighbourhood bistro with twelve tables, a short seasonal menu and a kitchen open from noon to late.',
+      address: '12 Harbour Lane',
+      phone: '+1 555 0142',
+    },
+    tables: 12,
+    menuItems: 30,
+    orders: { NEW: 7, Serving: 6, Completed: 7 },
+  },
+  large: {
+    shop: {
+      name: 'Tavrel Grand Hall',
+      about: 'A very large dining hall, used to measure how the app copes with long lists.',
+      address: '1 Exhibition Road',
+      phone: '+1 555 0199',
+    },
+    tables: 2000,
+    menuItems: 5000,
+    orders: { NEW: 3000, Serving: 1500, Completed: 5500 },
+  },
+};
+
+const DISHES = [
+  ['Tomato Soup', 180],
+  ['Onion Soup', 190],
+  ['Garden Salad', 220],
+  ['Caesar Salad', 260],
+  ['Bruschetta', 160],
+  ['Garlic Bread', 120],
+  ['Fish and Chips', 450],
+  ['Grilled Salmon', 620],
+  ['Roast Chicken', 480],
+  ['Beef Burger', 420],
+  ['Veggie Burger', 390],
+  ['Steak Frites', 650],
+  ['Mushroom Risotto', 430],
+  ['Spaghetti Carbonara', 410],
+  ['Penne Arrabbiata', 360],
+  ['Margherita Pizza', 380],
+  ['Four Cheese Pizza', 440],
+  ['Lamb Curry', 520],
+  ['Dal Tadka', 340],
+  ['Pad Thai', 400],
+  ['Chicken Wings', 300],
+  ['French Fries', 140],
+  ['Chocolate Cake', 210],
+  ['Apple Pie', 200],
+  ['Ice Cream', 150],
+  ['Espresso', 90],
+  ['Cappuccino', 120],
+  ['Fresh Lemonade', 130],
+  ['Iced Tea', 110],
+  ['Sparkling Water', 80],
+] as const;
+
+const STYLES = ['House', 'Spicy', 'Classic', 'Smoked', 'Herb', 'Golden', 'Rustic', 'Baked'];
+
+/** A small seeded generator, so every fresh database holds the same rows. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** Rows per insert: well under any engine's limit on bound values. */
+const BATCH = 500;
+
+async function insertAll<T extends keyof Database & string>(
+  db: Db,
+  table: T,
+  rows: Insertable<Database[T]>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += BATCH) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + BATCH) as never)
+      .execute();
+  }
+}
+
+/** The ids of a shop's rows in `table`, in the order they were inserted. */
+async function idsOf(db: Db, table: 'dining_tables' | 'menu_items' | 'orders', shopId: number) {
+  const rows = await db
+    .selectFrom(table)
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/**
+ * Fills an empty database: one shop by the plan of `mode`, with the demo staff account in it.
+ * Returns false, writing nothing, when the database holds a shop already.
+ */
+export async function seedDatabase(db: Db, mode: SeedMode, demo: DemoAccount, now = Date.now()) {
+  if (mode === 'none') return false;
+  const hasShop = (q: Db) => q.selectFrom('shops').select('id').limit(1).executeTakeFirst();
+  // Checked again under the write lock: another process may be seeding the same new file.
+  if (await hasShop(db)) return false;
+  const plan = PLANS[mode];
+  const hash = await hashPassword(demo.password);
+  const rnd = random(mode === 'demo' ? 42 : 4242);
+  const pick = (n: number) => Math.floor(rnd() * n);
+  const created = iso(now);
+
+  return db.transaction().execute(async (trx) => {
+    if (await hasShop(trx)) return false;
+    const { id: shopId } = await trx
+      .insertInto('shops')
+      .values({ ...plan.shop, created_at: created })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('staff')
+      .values({
+        shop_id: shopId,
+        email: demo.email.trim(),
+        name: 'Dana Demo',
+        role: 'Waiter',
+        owner: 0,
+        password_hash: hash,
+        created_at: created,
+      })
+      .execute();
+
+    await insertAll(
+      trx,
+      'dining_tables',
+      Array.from({ length: plan.tables }, (_, i) => ({
+        shop_id: shopId,
+        number: i + 1,
+        seats: [2, 4, 4, 6][(i + 1) % 4],
+      })),
+    );
+    const tableIds = await idsOf(trx, 'dining_tables', shopId);
+
+    const dishes = Array.from({ length: plan.menuItems }, (_, i) => {
+      const [dish, basePrice] = DISHES[i % DISHES.length];
+      const round = Math.floor(i / DISHES.length);
+      const name = round === 0 ? dish : `${STYLES[round % STYLES.length]} ${dish} ${round}`;
+      return { name, price: basePrice + 10 * (round % 7), sold_out: i % 9 === 4 ? 1 : 0 };
+    });
+    await insertAll(
+      trx,
+      'menu_items',
+      dishes.map((d) => ({ shop_id: shopId, ...d })),
+    );
+    const itemIds = await idsOf(trx, 'menu_items', shopId);
+    const items = dishes.map((d, i) => ({ id: itemIds[i], name: d.name, price: d.price }));
+
+    // Serving orders go to tables of their own where there are enough, so occupancy reads naturally.
+    const statuses: StatusNumber[] = [
+      ...Array<StatusNumber>(plan.orders.Completed).fill(3),
+      ...Array<StatusNumber>(plan.orders.Serving).fill(2),
+      ...Array<StatusNumber>(plan.orders.NEW).fill(1),
+    ];
+    const orders: Insertable<Database['orders']>[] = [];
+    const lines: { order: number; item: (typeof items)[number]; qty: number }[] = [];
+    const events: { at: number; order: number; status: StatusNumber }[] = [];
+    const occupied = new Set<number>();
+    const span = Math.max(4 * 3600_000, statuses.length * 60_000);
+    let serving = 0;
+    statuses.forEach((status, i) => {
+      const placed = now - span + Math.floor((i / statuses.length) * span);
+      let table: number;
+      if (status === 2) {
+        table = tableIds[(serving++ * 2) % tableIds.length];
+        occupied.add(table);
+      } else {
+        table = tableIds[pick(tableIds.length)];
+      }
+      const taken = placed + 60_000 + pick(10 * 60_000);
+      const billed = taken + 20 * 60_000 + pick(40 * 60_000);
+      const updated = status === 1 ? placed : status === 2 ? taken : billed;
+      orders.push({
+        shop_id: shopId,
+        table_id: table,
+        status,
+        created_at: iso(placed),
+        updated_at: iso(Math.min(updated, now)),
+      });
+      const lineCount = 1 + pick(4);
+      for (let l = 0; l < lineCount; l++) {
+        const item = items[pick(items.length)];
+        lines.push({ order: i, item, qty: 1 + pick(3) });
+      }
+      events.push({ at: placed, order: i, status: 1 });
+      if (status >= 2) events.push({ at: Math.min(taken, now), order: i, status: 2 });
+      if (status === 3) events.push({ at: Math.min(billed, now), order: i, status: 3 });
+    });
+    await insertAll(trx, 'orders', orders);
+    const orderIds = await idsOf(trx, 'orders', shopId);
+    await insertAll(
+      trx,
+      'order_lines',
+      lines.map((l) => ({
+        order_id: orderIds[l.order],
+        menu_item_id: l.item.id,
+        item_name: l.item.name,
+        qty: l.qty,
+        unit_price: l.item.price,
+      })),
+    );
+
+    if (occupied.size > 0) {
+      await trx
+        .updateTable('dining_tables')
+        .set({ occupied: 1 })
+        .where('id', 'in', [...occupied])
+        .execute();
+    }
+
+    // Event ids follow time, so the newest event is the one with the highest id.
+    events.sort((a, b) => a.at - b.at || a.status - b.status);
+    await insertAll(
+      trx,
+      'order_events',
+      events.map((e) => ({
+        shop_id: shopId,
+        order_id: orderIds[e.order],
+        status: e.status,
+        message: EVENT_MESSAGES[e.status],
+        created_at: iso(e.at),
+      })),
+    );
+    return true;
+  });
+}
