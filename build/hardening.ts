@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy, plainHttpAddresses } from './policy';
-import type { BuildSettings } from './settings';
+import { contentSecurityPolicy, plainHttpAddresses } from './policy.ts';
+import type { BuildSettings } from './settings.ts';
 
 /**
  * Writes the policy into the built page (a development server needs inline scripts of its own,

@@ -1,7 +1,7 @@
 // What a build derives from its settings to protect the app: its Content-Security-Policy, the
 // base addresses that deserve a warning, and the paths that the service worker leaves to the
 // network. Used by vite.config.ts.
-import type { BuildSettings } from './settings';
+import type { BuildSettings } from './settings.ts';
 
 function originOf(name: string, address: string): string {
   try {

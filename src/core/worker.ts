@@ -1,8 +1,8 @@
 import { DecodeError } from './json';
 
-// What a page and a background worker say to each other: each job goes out with an id, and its
-// result or its failure comes back, by value, with the same id.
-type JobMessage<Job> = { id: number; job: Job };
+// What a page and a background worker say to each other: each job goes out with an id beside its
+// members, and its result or its failure comes back, by value, with the same id.
+type JobMessage<Job> = Job & { id: number };
 type ReplyMessage<Result> =
   | { id: number; ok: true; result: Result }
   | { id: number; ok: false; name: string; message: string };
@@ -18,7 +18,9 @@ interface Waiting<Result> {
  * The worker starts with the first job; one that cannot start or breaks down fails the jobs it
  * holds, and the next job starts a new one.
  */
-export function workerClient<Job, Result>(start: () => Worker): (job: Job) => Promise<Result> {
+export function workerClient<Job extends object, Result>(
+  start: () => Worker,
+): (job: Job) => Promise<Result> {
   let worker: Worker | null = null;
   let nextId = 1;
   const waiting = new Map<number, Waiting<Result>>();
@@ -59,7 +61,7 @@ export function workerClient<Job, Result>(start: () => Worker): (job: Job) => Pr
       const id = nextId++;
       waiting.set(id, { resolve, reject });
       try {
-        theWorker().postMessage({ id, job } satisfies JobMessage<Job>);
+        theWorker().postMessage({ ...job, id } satisfies JobMessage<Job>);
       } catch (error) {
         waiting.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -74,9 +76,13 @@ interface WorkerScope {
 }
 
 /** The worker's side: runs each job that arrives and sends back its result or its failure. */
-export function serveJobs<Job, Result>(scope: WorkerScope, run: (job: Job) => Result): void {
+export function serveJobs<Job extends object, Result>(
+  scope: WorkerScope,
+  run: (job: Job) => Result,
+): void {
   scope.addEventListener('message', (event: MessageEvent<JobMessage<Job>>) => {
-    const { id, job } = event.data;
+    const job = event.data;
+    const id = job.id;
     let reply: ReplyMessage<Result>;
     try {
       reply = { id, ok: true, result: run(job) };
