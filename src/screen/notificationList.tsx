@@ -4,8 +4,10 @@ import { styled } from '@mui/material/styles';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
-import { endpoints, requestJson } from '../core/endpoints';
-import { decodeList, readInt, readNull, readString, textForm, type JsonObject } from '../core/json';
+import { endpoints, requestText } from '../core/endpoints';
+import { textForm } from '../core/json';
+import { decodeInWorker } from './decodeInWorker';
+import type { Studentdata } from './notificationData';
 import { OutcomeMessage, OutcomeView } from '../ui/OutcomeView';
 import { VirtualList } from '../ui/VirtualList';
 import { DrawerEntry } from '../ui/ScreenDrawer';
@@ -15,36 +17,15 @@ import { useLatest } from '../core/useLatest';
 import { useUserDetails } from '../core/useUserDetails';
 import { navigateByBar, useOpenScreen } from './registry';
 
-/** One order event of the shop's notifications. */
-export class Studentdata {
-  constructor(
-    readonly tableid: string,
-    readonly ordstatus: string,
-    /** The order's number. */
-    readonly refid: bigint | null,
-    readonly actionname: string | null,
-  ) {}
-
-  static fromJson(json: JsonObject): Studentdata {
-    readInt(json, 'id');
-    const tableid = textForm(json.tableid);
-    readInt(json, 'totalamount');
-    readNull(json, 'colorcode');
-    const ordstatus = textForm(json.ordstatus);
-    const refid = readInt(json, 'refid');
-    const actionname = readString(json, 'actionmsg');
-    readString(json, 'type');
-    return new Studentdata(tableid, ordstatus, refid, actionname);
-  }
-}
+export { Studentdata, parseNotifications } from './notificationData';
 
 export async function fetchStudents(shopid: string | null): Promise<Studentdata[]> {
-  const { body } = await requestJson(endpoints.notificationList, {
+  const { text } = await requestText(endpoints.notificationList, {
     shopid,
     tableid: null,
     status: 1,
   });
-  return decodeList(body, Studentdata.fromJson);
+  return decodeInWorker('notifications', text);
 }
 
 /** The colour behind an event's action text, by the order's status. */

@@ -8,8 +8,10 @@ import HomeIcon from '@mui/icons-material/Home';
 import ListIcon from '@mui/icons-material/List';
 import PersonIcon from '@mui/icons-material/Person';
 import { DrawerFrame } from '../ui/DrawerFrame';
-import { endpoints, requestJson } from '../core/endpoints';
-import { decodeList, readInt, readNull, textForm, type JsonObject } from '../core/json';
+import { endpoints, requestText } from '../core/endpoints';
+import { textForm } from '../core/json';
+import { decodeInWorker } from './decodeInWorker';
+import type { Studentdata } from './orderData';
 import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
 import { VirtualList } from '../ui/VirtualList';
 import { DrawerDivider, DrawerEntry } from '../ui/ScreenDrawer';
@@ -20,34 +22,15 @@ import { useLatest } from '../core/useLatest';
 import { useUserDetails } from '../core/useUserDetails';
 import { useOpenScreen } from './registry';
 
-/** One order of the shop's orders list. */
-export class Studentdata {
-  constructor(
-    /** The order number. */
-    readonly studentID: bigint | null,
-    /** "Table No" and the order's table. */
-    readonly studentName: string,
-    /** The order's total amount. */
-    readonly studentPhoneNumber: bigint | null,
-    readonly orderstatus: string,
-  ) {}
-
-  static fromJson(json: JsonObject): Studentdata {
-    const studentID = readInt(json, 'id');
-    const studentName = `Table No${textForm(json.tableid)}`;
-    const studentPhoneNumber = readInt(json, 'totalamount');
-    readNull(json, 'colorcode');
-    return new Studentdata(studentID, studentName, studentPhoneNumber, textForm(json.statusdesc));
-  }
-}
+export { Studentdata, parseOrders } from './orderData';
 
 export async function fetchStudents(
   shopid: string | null,
   tableid: string,
   status: string,
 ): Promise<Studentdata[]> {
-  const { body } = await requestJson(endpoints.ordersList, { shopid, tableid, status });
-  return decodeList(body, Studentdata.fromJson);
+  const { text } = await requestText(endpoints.ordersList, { shopid, tableid, status });
+  return decodeInWorker('orders', text);
 }
 
 /**
