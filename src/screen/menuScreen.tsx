@@ -42,12 +42,6 @@ export function MyMenu() {
   // A new object on every tap: tapping the highlighted item still draws the screen again.
   const [{ barIndex }, setBar] = useState({ barIndex: 2 });
 
-  const fetchPhotos = async () => {
-    const answer = await requestText(endpoints.menuList, { shopid, menuid: null });
-    return decodeInWorker('menu', answer.text);
-  };
-  const outcome = useLatest(fetchPhotos);
-
   const _navigateToScreens = (index: number) =>
     navigateByBar(openScreen, navigator, index, 'MyTableListCopy');
   const _changeIndex = (index: number) => {
@@ -69,15 +63,24 @@ export function MyMenu() {
         </>
       )}
       bottom={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
-      body={
-        <OutcomeView
-          outcome={outcome}
-          waiting={<OutcomeProgress />}
-          logFailureAs="Loading the menu"
-        >
-          {(photos) => <PhotosList photos={photos} />}
-        </OutcomeView>
-      }
+      body={<MenuBody shopid={shopid} />}
     />
+  );
+}
+
+/**
+ * The screen's list: drawn with every drawing of the screen, so each posts its request, while an
+ * answer draws only this part.
+ */
+function MenuBody({ shopid }: { shopid: string | null }) {
+  const fetchPhotos = async () => {
+    const answer = await requestText(endpoints.menuList, { shopid, menuid: null });
+    return decodeInWorker('menu', answer.text);
+  };
+  const outcome = useLatest(fetchPhotos);
+  return (
+    <OutcomeView outcome={outcome} waiting={<OutcomeProgress />} logFailureAs="Loading the menu">
+      {(photos) => <PhotosList photos={photos} />}
+    </OutcomeView>
   );
 }
