@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { hardening } from './build/hardening.ts';
 import { messagingWorker } from './build/messagingWorkerPlugin.ts';
+import { precompress } from './build/precompress.ts';
 import { servicePaths } from './build/policy.ts';
 import { readBuildSettings } from './build/settings.ts';
 
@@ -61,6 +62,7 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
         },
       }),
+      precompress(),
     ],
     server: { port: 5173, host: '127.0.0.1' },
     preview: { port: 4173, host: '127.0.0.1' },
