@@ -19,7 +19,7 @@ export interface DecodeJob {
 }
 
 const decode = workerClient<DecodeJob, Decoded[keyof Decoded]>(
-  () => new Worker(new URL('./lists.worker.ts', import.meta.url), { type: 'module' }),
+  () => new Worker(new URL('./photos.worker.ts', import.meta.url), { type: 'module' }),
 );
 
 /**
