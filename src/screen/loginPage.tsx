@@ -4,7 +4,6 @@ import {
   useCallback,
   useEffect,
   useRef,
-  useState,
   type FormEvent,
   type ReactNode,
 } from 'react';
@@ -30,6 +29,7 @@ import { pictures } from '../core/pictures';
 import { detailKeys, usePrefs } from '../core/prefs';
 import { requestPushToken, usePushClient } from '../core/push';
 import { redAccent, theme } from '../core/theme';
+import { useScreenState } from '../core/screenState';
 import { useToast } from '../core/toast';
 
 // The dashboard loads when somebody is signed in, not with the login form.
@@ -78,8 +78,8 @@ const formTheme = createTheme({
  * place once somebody is.
  */
 export function Login() {
-  const [status, setStatus] = useState(LoginStatus.notSignIn);
-  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [status, setStatus] = useScreenState(LoginStatus.notSignIn);
+  const [passwordHidden, setPasswordHidden] = useScreenState(true);
   const { getPrefStore } = usePrefs();
   const toast = useToast();
   const messaging = useRef(usePushClient()).current;
@@ -96,7 +96,7 @@ export function Login() {
     const prefs = await getPrefStore();
     value.current = prefs.getInt('value');
     setStatus(value.current === 1 ? LoginStatus.signIn : LoginStatus.notSignIn);
-  }, [getPrefStore]);
+  }, [getPrefStore, setStatus]);
 
   useEffect(() => {
     getPref().catch((error: unknown) => logFailure('Reading the sign-in', error));
@@ -166,7 +166,7 @@ export function Login() {
         loginToast(signIn.message);
       }
     },
-    [_getFirebaseToken, savePref, loginToast],
+    [_getFirebaseToken, savePref, loginToast, setStatus],
   );
 
   const signOut = useCallback(async () => {
@@ -174,7 +174,7 @@ export function Login() {
     for (const key of detailKeys) prefs.remove(key);
     await prefs.commit();
     setStatus(LoginStatus.notSignIn);
-  }, [getPrefStore]);
+  }, [getPrefStore, setStatus]);
 
   const onSignOut = useCallback(() => {
     signOut().catch((error: unknown) => logFailure('Signing out', error));
@@ -213,10 +213,10 @@ function LoginForm({
   showHide: () => void;
   onLogin: (email: string, password: string) => void;
 }) {
-  const [emailText, setEmailText] = useState('');
-  const [passwordText, setPasswordText] = useState('');
-  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
-  const [logoFailed, setLogoFailed] = useState(false);
+  const [emailText, setEmailText] = useScreenState('');
+  const [passwordText, setPasswordText] = useScreenState('');
+  const [errors, setErrors] = useScreenState<{ email?: string; password?: string }>({});
+  const [logoFailed, setLogoFailed] = useScreenState(false);
 
   const check = (event: FormEvent) => {
     event.preventDefault();
