@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/server';
 import { captureLog, jsonAnswer, rawAnswer, welcome } from '../test/helpers';
 import { createPrefs } from '../core/prefs';
-import { renderApp, signedIn } from '../test/screens';
+import { holdRequests, renderApp, signedIn } from '../test/screens';
 
 const signInUrl = 'http://localhost:8080/shops/loginRest.php';
 
@@ -22,6 +22,7 @@ function answerSignIn(answer: () => Response) {
 
 async function fillAndLogin(email = 'ann@tavrel.test', password = 'secret') {
   const user = userEvent.setup();
+  await screen.findByRole('heading', { name: 'Staff Login' });
   if (email) await user.type(screen.getByLabelText('Email'), email);
   if (password) await user.type(screen.getByLabelText('Password'), password);
   await user.click(screen.getByRole('button', { name: 'Login' }));
@@ -61,7 +62,7 @@ const nothingStored = {
 describe('the login screen', () => {
   it('shows the staff login form', async () => {
     renderApp({ prefs: app });
-    expect(screen.getByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Tavrel' })).toHaveAttribute(
       'src',
       'http://localhost:8080/img/Tavrel-gt.png',
@@ -203,5 +204,49 @@ describe('the login screen', () => {
     expect(screen.getByLabelText('Email')).toHaveValue('');
     expect(await storedDetails()).toEqual(nothingStored);
     expect(window.localStorage.length).toBe(0);
+  });
+
+  it('shows that a sign-in is under way, and still starts another on a second press', async () => {
+    const held = holdRequests(signInUrl);
+    renderApp({ prefs: app });
+    const user = await fillAndLogin();
+    const login = screen.getByRole('button', { name: 'Login' });
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeInTheDocument();
+    expect(login).toBeEnabled();
+
+    await user.pointer({ keys: '[TouchA]', target: login });
+    await waitFor(() => expect(held).toHaveLength(2));
+    held[0].answer(jsonAnswer({ value: 0, message: 'Unknown user' }));
+    await screen.findByText('Unknown user');
+    // One exchange is still under way.
+    expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeInTheDocument();
+    held[1].answer(HttpResponse.error());
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Signing in' })).not.toBeInTheDocument(),
+    );
+  });
+
+  it('never shows the form on a signed-in start, while the stored details load', async () => {
+    await signedIn();
+    let load!: () => void;
+    const loaded = new Promise<void>((done) => (load = done));
+    const prefs = createPrefs();
+    renderApp({
+      prefs: { getPrefStore: () => loaded.then(() => prefs.getPrefStore()) },
+    });
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.queryByRole('heading', { name: 'Staff Login' })).not.toBeInTheDocument();
+    expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
+
+    load();
+    expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Staff Login' })).not.toBeInTheDocument();
+  });
+
+  it('shows the form when the stored details cannot be read', async () => {
+    captureLog();
+    renderApp({ prefs: { getPrefStore: () => Promise.reject(new Error('no storage')) } });
+    expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
   });
 });

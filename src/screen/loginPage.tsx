@@ -78,7 +78,9 @@ const formTheme = createTheme({
  * place once somebody is.
  */
 export function Login() {
-  const [status, setStatus] = useScreenState(LoginStatus.notSignIn);
+  // Not known until the stored details are read: a signed-in start shows neither the form nor
+  // the main menu before then, so that the form never flashes up.
+  const [status, setStatus] = useScreenState<LoginStatus | null>(null);
   const [passwordHidden, setPasswordHidden] = useScreenState(true);
   const { getPrefStore } = usePrefs();
   const toast = useToast();
@@ -99,8 +101,11 @@ export function Login() {
   }, [getPrefStore, setStatus]);
 
   useEffect(() => {
-    getPref().catch((error: unknown) => logFailure('Reading the sign-in', error));
-  }, [getPref]);
+    getPref().catch((error: unknown) => {
+      logFailure('Reading the sign-in', error);
+      setStatus(LoginStatus.notSignIn);
+    });
+  }, [getPref, setStatus]);
 
   const _getFirebaseToken = useCallback(async () => {
     const token = await requestPushToken(messaging);
@@ -180,6 +185,7 @@ export function Login() {
     signOut().catch((error: unknown) => logFailure('Signing out', error));
   }, [signOut]);
 
+  if (status === null) return <Box sx={{ flex: 1 }} aria-busy="true" />;
   if (status === LoginStatus.signIn) {
     return (
       <Suspense
@@ -197,9 +203,9 @@ export function Login() {
     <LoginForm
       passwordHidden={passwordHidden}
       showHide={() => setPasswordHidden((hidden) => !hidden)}
-      onLogin={(email, password) => {
-        login(email, password).catch((error: unknown) => logFailure('Sign-in', error));
-      }}
+      onLogin={(email, password) =>
+        login(email, password).catch((error: unknown) => logFailure('Sign-in', error))
+      }
     />
   );
 }
@@ -211,12 +217,15 @@ function LoginForm({
 }: {
   passwordHidden: boolean;
   showHide: () => void;
-  onLogin: (email: string, password: string) => void;
+  /** Starts a sign-in; it settles when the exchange has ended, however it ended. */
+  onLogin: (email: string, password: string) => Promise<void>;
 }) {
   const [emailText, setEmailText] = useScreenState('');
   const [passwordText, setPasswordText] = useScreenState('');
   const [errors, setErrors] = useScreenState<{ email?: string; password?: string }>({});
   const [logoFailed, setLogoFailed] = useScreenState(false);
+  // Sign-ins in flight. The button stays pressable meanwhile: each press starts another.
+  const [signingIn, setSigningIn] = useScreenState(0);
 
   const check = (event: FormEvent) => {
     event.preventDefault();
@@ -226,7 +235,8 @@ function LoginForm({
     };
     setErrors(found);
     if (found.email || found.password) return;
-    onLogin(emailText, passwordText);
+    setSigningIn((count) => count + 1);
+    void onLogin(emailText, passwordText).finally(() => setSigningIn((count) => count - 1));
   };
 
   return (
@@ -314,20 +324,37 @@ function LoginForm({
           <Button variant="text" disabled sx={{ alignSelf: 'flex-end', minHeight: 48 }}>
             Forgot Password?
           </Button>
-          <Button
-            type="submit"
-            variant="contained"
-            sx={{
-              alignSelf: 'center',
-              minWidth: 160,
-              minHeight: 48,
-              backgroundColor: redAccent,
-              color: '#fff',
-              '&:hover': { backgroundColor: '#e04848' },
-            }}
-          >
-            Login
-          </Button>
+          <Box sx={{ alignSelf: 'center', position: 'relative' }}>
+            <Button
+              type="submit"
+              variant="contained"
+              aria-busy={signingIn > 0}
+              sx={{
+                minWidth: 160,
+                minHeight: 48,
+                backgroundColor: redAccent,
+                color: '#fff',
+                '&:hover': { backgroundColor: '#e04848' },
+              }}
+            >
+              Login
+            </Button>
+            {signingIn > 0 && (
+              // Over the button, beside its label, which stays where it is; taps go through.
+              <CircularProgress
+                aria-label="Signing in"
+                size={18}
+                thickness={5}
+                sx={{
+                  position: 'absolute',
+                  right: 14,
+                  top: 15,
+                  color: '#fff',
+                  pointerEvents: 'none',
+                }}
+              />
+            )}
+          </Box>
         </Box>
       </Box>
     </ThemeProvider>
@@ -378,7 +405,10 @@ function FormField({
         startAdornment={<InputAdornment position="start">{start}</InputAdornment>}
         endAdornment={end && <InputAdornment position="end">{end}</InputAdornment>}
       />
-      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
+      {/* The message's line is kept when there is none, so that a message moves nothing. */}
+      <FormHelperText id={`${id}-error`} sx={{ minHeight: '1.66em' }}>
+        {error}
+      </FormHelperText>
     </FormControl>
   );
 }
