@@ -14,6 +14,10 @@ async function main() {
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
     logger: { level: settings.logLevel },
+    demoFeed:
+      settings.demoOrderEvery > 0
+        ? { everyMs: settings.demoOrderEvery * 1000, email: settings.demo.email }
+        : undefined,
   });
 
   let closing = false;
@@ -39,6 +43,9 @@ async function main() {
   const where = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Tavrel back-office listening on http://${where}:${settings.port}`);
   console.log(`Database: ${settings.dbFile}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`);
+  if (settings.demoOrderEvery > 0) {
+    console.log(`Demo orders: a new one in the demo shop every ${settings.demoOrderEvery} s`);
+  }
   if (demoWorks) {
     console.log(`Demo sign-in: ${demo.email} / ${shown}`);
   } else {

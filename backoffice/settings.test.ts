@@ -12,6 +12,7 @@ it('reads the defaults, and every setting from the environment', () => {
     demo: { email: 'demo@tavrel.test', password: 'tavrel-demo', passwordIsDefault: true },
     seed: 'demo',
     loginLimit: { max: 10, windowMs: 60_000 },
+    demoOrderEvery: 0,
   });
   expect(defaults.dbFile).toBe(resolve(import.meta.dirname, 'data', 'tavrel.db'));
 
@@ -25,6 +26,7 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_DEMO_PASSWORD: 'other-password',
       BACKOFFICE_SEED: 'large',
       BACKOFFICE_LOGIN_LIMIT: '100',
+      BACKOFFICE_DEMO_ORDER_EVERY: '30',
     }),
   ).toMatchObject({
     port: 9000,
@@ -34,7 +36,9 @@ it('reads the defaults, and every setting from the environment', () => {
     demo: { email: 'me@x.test', password: 'other-password', passwordIsDefault: false },
     seed: 'large',
     loginLimit: { max: 100 },
+    demoOrderEvery: 30,
   });
+  expect(readSettings({ BACKOFFICE_DEMO_ORDER_EVERY: '0' }).demoOrderEvery).toBe(0);
 });
 
 it.each([
@@ -42,6 +46,7 @@ it.each([
   [{ BACKOFFICE_PORT: '70000' }, /BACKOFFICE_PORT/],
   [{ BACKOFFICE_SEED: 'huge' }, /BACKOFFICE_SEED/],
   [{ BACKOFFICE_LOGIN_LIMIT: '0' }, /BACKOFFICE_LOGIN_LIMIT/],
+  [{ BACKOFFICE_DEMO_ORDER_EVERY: '1.5' }, /BACKOFFICE_DEMO_ORDER_EVERY/],
 ])('refuses %j', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });
