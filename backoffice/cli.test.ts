@@ -127,9 +127,10 @@ describe('add-staff', () => {
       fcm_token: null,
     });
     expect(res.json).toMatchObject({ value: 1, shopid: '2', shopname: 'Second Place' });
-    expect((await post(app, '/shops/tablelist.php', { shopid: '2', tableid: null })).json).toEqual(
-      [],
-    );
+    const cookie = res.setCookie!.split(';')[0];
+    expect(
+      (await post(app, '/shops/tablelist.php', { shopid: '2', tableid: null }, cookie)).json,
+    ).toEqual([]);
     await app.close();
     await db.destroy();
   });

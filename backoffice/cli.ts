@@ -5,14 +5,19 @@ import { readSettings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
 import { addShop, firstShopId } from './store/shops.ts';
-import { addStaff, StaffError } from './store/staff.ts';
+import { endStaffSessions } from './store/sessions.ts';
+import { addStaff, changePassword, findStaff, StaffError } from './store/staff.ts';
 
 const USAGE = `Usage:
   npm run backoffice -- add-staff --email EMAIL --name NAME [--password PASSWORD]
                                   [--shop SHOP_ID] [--role ROLE] [--owner]
   npm run backoffice -- add-shop --name NAME [--about TEXT] [--address TEXT] [--phone TEXT]
+  npm run backoffice -- set-password --email EMAIL [--password PASSWORD]
+  npm run backoffice -- end-sessions --email EMAIL
 
-Without --password, add-staff asks for it (not shown while typed) or reads one line from stdin.
+Without --password, add-staff and set-password ask for it (not shown while typed) or read one
+line from stdin. set-password ends the member's sessions; end-sessions signs every device of
+theirs out (each signs in again).
 The database is BACKOFFICE_DB (default backoffice/data/tavrel.db).`;
 
 class UsageError extends Error {}
@@ -89,6 +94,41 @@ export async function addStaffCommand(db: Db, args: string[], password?: () => P
   return `Added staff member ${id} (${values.email.trim()}) to shop ${shopId}.`;
 }
 
+function emailOnly(args: string[], command: string, withPassword: boolean) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      email: { type: 'string' },
+      ...(withPassword ? { password: { type: 'string' as const } } : {}),
+    },
+    strict: true,
+  });
+  if (!values.email?.trim()) throw new UsageError(`${command} needs --email.`);
+  return { email: values.email.trim(), password: values.password as string | undefined };
+}
+
+const sessionsEnded = (n: number) => `${n} session${n === 1 ? '' : 's'} ended`;
+
+export async function setPasswordCommand(db: Db, args: string[], password?: () => Promise<string>) {
+  const { email, password: given } = emailOnly(args, 'set-password', true);
+  const ended = await changePassword(db, email, given ?? (await (password ?? readPassword)()));
+  return `Changed the password of ${email}; ${sessionsEnded(ended)}.`;
+}
+
+export async function endSessionsCommand(db: Db, args: string[]) {
+  const { email } = emailOnly(args, 'end-sessions', false);
+  const staff = await findStaff(db, email);
+  if (!staff) throw new StaffError(`There is no staff member with the e-mail ${email}.`);
+  return `${email}: ${sessionsEnded(await endStaffSessions(db, staff.id))}.`;
+}
+
+const COMMANDS: Record<string, (db: Db, args: string[]) => Promise<string>> = {
+  'add-staff': (db, args) => addStaffCommand(db, args),
+  'add-shop': addShopCommand,
+  'set-password': (db, args) => setPasswordCommand(db, args),
+  'end-sessions': endSessionsCommand,
+};
+
 export async function addShopCommand(db: Db, args: string[]) {
   const { values } = parseArgs({
     args,
@@ -113,15 +153,14 @@ export async function addShopCommand(db: Db, args: string[]) {
 
 async function main(argv: string[]) {
   const [command, ...args] = argv;
-  if (command !== 'add-staff' && command !== 'add-shop') {
+  const run = command !== undefined && Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : null;
+  if (!run) {
     console.log(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   }
   const db = await openStore(readSettings());
   try {
-    const message =
-      command === 'add-staff' ? await addStaffCommand(db, args) : await addShopCommand(db, args);
-    console.log(message);
+    console.log(await run(db, args));
     return 0;
   } finally {
     await db.destroy();

@@ -32,10 +32,15 @@ export default async function orderStatus(app: FastifyInstance) {
     async (request) => {
       const { orderno, newstatus } = request.body;
       if (orderno === null) return refusal('No order number was given.');
-      const result = await moveOrder(app.db, orderno, newstatus);
+      const result = await moveOrder(
+        app.db,
+        orderno,
+        newstatus,
+        request.staffSession?.shopId ?? null,
+      );
       if (!result.ok) return refusalOf(result, orderno, newstatus);
       const status = statusName(result.event.status);
-      app.push.send(orderEventMessage({ ...result.event, status }));
+      app.push.send(orderEventMessage({ ...result.event, status }), result.event.shopId);
       return { value: 1, message: `Order ${orderno} is now ${status}.` };
     },
   );
