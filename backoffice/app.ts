@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import { DEFAULTS } from './defaults.ts';
+import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import hsts from './plugins/hsts.ts';
@@ -22,6 +23,7 @@ import ordersList from './routes/orders/list.ts';
 import orderStatus from './routes/orders/status.ts';
 import pictures from './routes/pictures.ts';
 import push from './routes/push.ts';
+import pushEvent from './routes/push-event.ts';
 import signIn from './routes/sign-in.ts';
 import signOut from './routes/sign-out.ts';
 import tables from './routes/tables.ts';
@@ -48,6 +50,8 @@ export interface AppOptions {
   sessions?: Partial<SessionOptions>;
   /** The built app to serve beside the service; none when unset. */
   appDir?: string;
+  /** Random demo orders, placed while the server runs; none without it. */
+  demoFeed?: DemoFeedOptions;
 }
 
 /** The back-office: the shared hooks, then every route. The caller closes the database. */
@@ -79,7 +83,10 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(pictures, { publicDir: options.publicDir ?? DEFAULTS.publicDir });
   await app.register(aboutPage);
   await app.register(push);
+  await app.register(pushEvent);
   await app.register(signOut);
+
+  if (options.demoFeed) await app.register(demoFeed, options.demoFeed);
   // Last: the app's files never stand in for a route of the service.
   if (options.appDir !== undefined) await app.register(staticApp, { root: options.appDir });
 };

@@ -31,6 +31,10 @@ async function main() {
     tls: tls ?? undefined,
     trustedProxies: settings.trustedProxies,
     logger: { level: settings.logLevel },
+    demoFeed:
+      settings.demoOrderEvery > 0
+        ? { everyMs: settings.demoOrderEvery * 1000, email: settings.demo.email }
+        : undefined,
   });
 
   let closing = false;
@@ -67,6 +71,9 @@ async function main() {
     console.log('Sessions are off: anyone who reaches the service reads and moves every order.');
   }
   console.log(`Database: ${settings.dbFile}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`);
+  if (settings.demoOrderEvery > 0) {
+    console.log(`Demo orders: a new one in the demo shop every ${settings.demoOrderEvery} s`);
+  }
   if (demoWorks) {
     console.log(`Demo sign-in: ${demo.email} / ${shown}`);
   } else {

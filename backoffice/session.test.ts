@@ -2,7 +2,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endSessionsCommand, setPasswordCommand } from './cli.ts';
+import { endSessionsCommand, resetDemoCommand, setPasswordCommand } from './cli.ts';
+import { readSettings } from './settings.ts';
 import type { Db } from './store/schema.ts';
 import { addStaff } from './store/staff.ts';
 import { DEMO, demoService, post, rows, signIn, value } from './testkit.ts';
@@ -167,6 +168,8 @@ describe('without a live session', () => {
     );
     expect(gets.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     expect((await post(app, '/sign-out', {})).json).toEqual({ value: 1, message: 'Signed out.' });
+    // The command line announces recorded events from this machine, where it has no session.
+    expect((await post(app, '/dev/push/order-event', { eventid: 1 })).json.value).toBe(1);
     expect(await signIn(app)).toMatch(/^tavrel_session=/);
   });
 });
@@ -291,6 +294,11 @@ describe('a session ends', () => {
     expect((await post(app, '/shops/orderslist.php', ollysOrders, olly)).status).toBe(401);
     await expect(signIn(app, 'olly@other.test', 'other-secret')).rejects.toThrow(/no session/);
     await signIn(app, 'olly@other.test', 'brand-new-secret');
+
+    // reset-demo gives the demo account its demo password again: its devices sign in anew.
+    const demoPhone = await signIn(app);
+    await resetDemoCommand(db, [], readSettings({}));
+    expect((await readOrders(app, demoPhone)).status).toBe(401);
 
     await expect(endSessionsCommand(db, ['--email', 'nobody@x.test'])).rejects.toThrow(
       /no staff member/,

@@ -15,6 +15,7 @@ it('reads the defaults, and every setting from the environment', () => {
     sessions: { enabled: true, idleMs: 12 * 3_600_000 },
     tls: null,
     trustedProxies: [],
+    demoOrderEvery: 0,
   });
   expect(defaults.dbFile).toBe(resolve(import.meta.dirname, 'data', 'tavrel.db'));
   expect(defaults.appDir).toBe(resolve(import.meta.dirname, '..', 'dist'));
@@ -35,6 +36,7 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_TLS_CERT: 'tls/cert.pem',
       BACKOFFICE_TLS_KEY: 'tls/key.pem',
       BACKOFFICE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8',
+      BACKOFFICE_DEMO_ORDER_EVERY: '30',
     }),
   ).toMatchObject({
     port: 9000,
@@ -48,7 +50,9 @@ it('reads the defaults, and every setting from the environment', () => {
     sessions: { enabled: false, idleMs: 2 * 3_600_000 },
     tls: { certFile: resolve('tls/cert.pem'), keyFile: resolve('tls/key.pem') },
     trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
+    demoOrderEvery: 30,
   });
+  expect(readSettings({ BACKOFFICE_DEMO_ORDER_EVERY: '0' }).demoOrderEvery).toBe(0);
 });
 
 it.each([
@@ -59,6 +63,7 @@ it.each([
   [{ BACKOFFICE_SESSIONS: 'no' }, /BACKOFFICE_SESSIONS must be on or off/],
   [{ BACKOFFICE_SESSION_HOURS: '0' }, /BACKOFFICE_SESSION_HOURS/],
   [{ BACKOFFICE_TLS_CERT: 'cert.pem' }, /set both/],
+  [{ BACKOFFICE_DEMO_ORDER_EVERY: '1.5' }, /BACKOFFICE_DEMO_ORDER_EVERY/],
 ])('refuses %j', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });

@@ -17,6 +17,8 @@ export interface Settings {
   /** PEM files of the certificate and its key; with them the service speaks HTTPS. */
   tls: { certFile: string; keyFile: string } | null;
   trustedProxies: string[];
+  /** Seconds between random demo orders; 0 places none. */
+  demoOrderEvery: number;
 }
 
 export class SettingsError extends Error {}
@@ -93,5 +95,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     tls: tlsFiles(env.BACKOFFICE_TLS_CERT, env.BACKOFFICE_TLS_KEY),
     trustedProxies: list(env.BACKOFFICE_TRUSTED_PROXY),
+    demoOrderEvery:
+      env.BACKOFFICE_DEMO_ORDER_EVERY === '0'
+        ? 0
+        : positiveInteger(
+            'BACKOFFICE_DEMO_ORDER_EVERY',
+            env.BACKOFFICE_DEMO_ORDER_EVERY,
+            DEFAULTS.demoOrderEvery,
+            86_400,
+          ),
   };
 }
