@@ -12,7 +12,7 @@ async function corsPlugin(app: FastifyInstance, options: { origins: readonly str
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
     maxAge: 600,
-    credentials: true,
+    credentials: options.origins.length > 0,
   });
 }
 
