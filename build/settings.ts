@@ -36,6 +36,11 @@ export interface BuildSettings {
   externalPageUrl: string;
   pushClient: PushClientKind;
   firebase: FirebaseSettings;
+  /**
+   * Whether requests to a service of another origin carry its cookies (`include`, for a
+   * back-office with sessions that allows the app's origin) or only the page's own do.
+   */
+  serviceCredentials: 'same-origin' | 'include';
 }
 
 function text(value: string | boolean | undefined): string {
@@ -84,5 +89,6 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     externalPageUrl: text(env.VITE_EXTERNAL_PAGE_URL),
     pushClient: pushClientKind(env.VITE_PUSH_CLIENT),
     firebase: firebaseSettings(env),
+    serviceCredentials: env.VITE_SERVICE_CREDENTIALS === 'include' ? 'include' : 'same-origin',
   };
 }

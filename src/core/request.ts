@@ -131,8 +131,9 @@ export async function send(baseUrl: string, path: string, body: string): Promise
         method: 'POST',
         headers: requestHeaders,
         body,
-        // The browser sends the service's session cookie to the page's own origin only.
-        credentials: 'same-origin',
+        // The browser sends the service's session cookie to the page's own origin, and to
+        // another only when the build says so (that service must allow it, with CORS).
+        credentials: settings.serviceCredentials,
         cache: 'no-store',
         signal: controller.signal,
       });

@@ -25,6 +25,8 @@ export const settings = {
   externalPageUrl: addresses.externalPageUrl,
   pushClient: fromBuild.pushClient,
   firebase: fromBuild.firebase,
+  /** Which requests carry the service's session cookie: the page origin's, or every one. */
+  serviceCredentials: fromBuild.serviceCredentials,
   /** Where the app is served from; its own pictures sit below it. */
   appBaseUrl: env.BASE_URL,
   /** Requests that get no answer within this time fail like a lost connection. */
