@@ -22,6 +22,8 @@ export interface Navigator {
   push(screen: ReactElement): void;
   /** Removes the top screen of this stack. */
   pop(): void;
+  /** Removes every screen of this stack but its root. */
+  popToRoot(): void;
   /** This screen's place in its stack: 0 for the root. */
   index: number;
   /** The navigator of the screen that hosts this stack, or null for the app's outermost stack. */
@@ -135,6 +137,17 @@ export function ScreenStack({ root }: { root: ReactElement }) {
     }
   }, [outermost, removeTop]);
 
+  const popToRoot = useCallback(() => {
+    const above = length.current - 1;
+    if (above < 1) return;
+    // Back to the root screen's own entry: whatever was open above it closes with the screens.
+    if (outermost) backTo(steps.current[0]);
+    else {
+      length.current = 1;
+      setEntries((current) => current.slice(0, 1));
+    }
+  }, [outermost]);
+
   useEffect(() => {
     if (!outermost) return;
     // A reload starts on the root screen, on the entry the history was at: the entries below it
@@ -180,7 +193,7 @@ export function ScreenStack({ root }: { root: ReactElement }) {
   const navigatorFor = (entry: Entry, index: number): Navigator => {
     let navigator = navigators.current.get(entry.id);
     if (!navigator) {
-      navigator = { push, pop, index, parent };
+      navigator = { push, pop, popToRoot, index, parent };
       navigators.current.set(entry.id, navigator);
     }
     return navigator;

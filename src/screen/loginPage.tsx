@@ -28,6 +28,9 @@ import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
 import { detailKeys, usePrefs } from '../core/prefs';
 import { requestPushToken, usePushClient } from '../core/push';
+import { onSessionEnded, sessionEndedMessage } from '../core/session';
+import { endServiceSession } from '../core/signOut';
+import { useNavigator } from '../core/stack';
 import { redAccent, theme } from '../core/theme';
 import { useScreenState } from '../core/screenState';
 import { useToast } from '../core/toast';
@@ -93,6 +96,9 @@ export function Login() {
   );
   const fcmToken = useRef<string | null>(null);
   const value = useRef<number | null>(null);
+  const navigator = useNavigator();
+  const signedIn = useRef(false);
+  signedIn.current = status === LoginStatus.signIn;
 
   const getPref = useCallback(async () => {
     const prefs = await getPrefStore();
@@ -182,10 +188,26 @@ export function Login() {
   }, [getPrefStore, setStatus]);
 
   const onSignOut = useCallback(() => {
+    endServiceSession();
     signOut().catch((error: unknown) => logFailure('Signing out', error));
   }, [signOut]);
 
+  // The app's first login screen answers for the whole app when the service has ended the
+  // session: it signs out and shows the form, above every screen opened since.
+  const isAppRoot = navigator.parent === null && navigator.index === 0;
+  useEffect(() => {
+    if (!isAppRoot) return;
+    return onSessionEnded(() => {
+      if (!signedIn.current) return;
+      signedIn.current = false;
+      navigator.popToRoot();
+      signOut().catch((error: unknown) => logFailure('Signing out', error));
+      toast(sessionEndedMessage, 'long');
+    });
+  }, [isAppRoot, navigator, signOut, toast]);
+
   if (status === null) return <Box sx={{ flex: 1 }} aria-busy="true" />;
+
   if (status === LoginStatus.signIn) {
     return (
       <Suspense
