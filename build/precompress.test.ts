@@ -2,32 +2,43 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
-import { precompressFolder } from './precompress';
+import type { ResolvedConfig } from 'vite';
+import { expect, it } from 'vitest';
+import { precompress } from './precompress.ts';
 
-describe('precompressed assets', () => {
-  let folder = '';
-  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+it('writes a brotli and a gzip copy of every text file of the build, and of nothing else', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'tavrel-precompress-'));
+  try {
+    const script = 'export const x = 1;\n'.repeat(50);
+    mkdirSync(join(root, 'dist', 'assets', 'icon'), { recursive: true });
+    writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>Tavrel</title>');
+    writeFileSync(join(root, 'dist', 'sw.js'), 'self;');
+    writeFileSync(join(root, 'dist', 'assets', 'index-Ab_d1234.js'), script);
+    writeFileSync(join(root, 'dist', 'assets', 'icon', 'logo.png'), Buffer.from([0x89, 0x50]));
 
-  it('writes brotli and gzip beside every text file, nested ones too, and leaves pictures alone', () => {
-    folder = mkdtempSync(join(tmpdir(), 'tavrel-precompress-'));
-    mkdirSync(join(folder, 'assets'));
-    const script = 'export const x = 1;\n'.repeat(200);
-    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Tavrel</title>');
-    writeFileSync(join(folder, 'assets', 'index-abc.js'), script);
-    writeFileSync(join(folder, 'assets', 'picture.png'), Buffer.from([137, 80, 78, 71]));
+    const plugin = precompress();
+    const configResolved = plugin.configResolved as (config: ResolvedConfig) => void;
+    configResolved({ root, build: { outDir: 'dist' } } as ResolvedConfig);
+    const closeBundle = plugin.closeBundle as { handler: () => void };
+    closeBundle.handler();
 
-    precompressFolder(folder);
-
-    expect(readdirSync(join(folder, 'assets')).sort()).toEqual([
-      'index-abc.js',
-      'index-abc.js.br',
-      'index-abc.js.gz',
-      'picture.png',
-    ]);
-    const path = join(folder, 'assets', 'index-abc.js');
-    expect(brotliDecompressSync(readFileSync(`${path}.br`)).toString()).toBe(script);
-    expect(gunzipSync(readFileSync(`${path}.gz`)).toString()).toBe(script);
-    expect(gunzipSync(readFileSync(join(folder, 'index.html.gz'))).toString()).toContain('Tavrel');
-  });
+    const files = readdirSync(join(root, 'dist'), { recursive: true }).map(String).sort();
+    expect(files.filter((f) => /\.(br|gz)$/.test(f))).toEqual(
+      [
+        'assets/index-Ab_d1234.js.br',
+        'assets/index-Ab_d1234.js.gz',
+        'index.html.br',
+        'index.html.gz',
+        'sw.js.br',
+        'sw.js.gz',
+      ].map((f) => join(f)),
+    );
+    const copy = (suffix: string) =>
+      readFileSync(join(root, 'dist', 'assets', `index-Ab_d1234.js${suffix}`));
+    expect(brotliDecompressSync(copy('.br')).toString()).toBe(script);
+    expect(gunzipSync(copy('.gz')).toString()).toBe(script);
+    expect(copy('.br').length).toBeLessThan(script.length / 5);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });

@@ -1,55 +1,57 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
 
-/** The files a host sends compressed: text, not pictures, which are compressed already. */
-const textFile = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml|map)$/;
-
-/** Every file under a folder, by its full path. */
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-/** Writes `name.br` and `name.gz` beside each text file of a folder, at the best compression. */
-export function precompressFolder(folder: string): void {
-  for (const path of filesUnder(folder).filter((file) => textFile.test(file))) {
-    const bytes = readFileSync(path);
-    writeFileSync(
-      `${path}.br`,
-      brotliCompressSync(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      }),
-    );
-    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
-  }
-}
+/** The files that compress: text of every kind the build writes. */
+const TEXT = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.map',
+]);
 
 /**
- * Precompressed brotli and gzip files next to every text asset of the build, so that a host
- * sends them as they are instead of compressing each answer. Runs last, after the service
- * worker is written.
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, the
+ * service worker and manifest included, so that the service sends them without compressing on
+ * each request. Runs after every other plugin has written its files.
  */
 export function precompress(): Plugin {
-  let outDir = 'dist';
+  let config: ResolvedConfig;
   return {
     name: 'tavrel-precompress',
     apply: 'build',
     enforce: 'post',
-    configResolved(config) {
-      outDir = config.build.outDir;
+    configResolved(resolved) {
+      config = resolved;
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
-        precompressFolder(outDir);
+        const outDir = resolve(config.root, config.build.outDir);
+        const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter(
+          (entry) => entry.isFile() && TEXT.has(extname(entry.name)),
+        );
+        for (const entry of files) {
+          const file = join(entry.parentPath, entry.name);
+          const bytes = readFileSync(file);
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(bytes, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+          );
+          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+        }
       },
     },
   };

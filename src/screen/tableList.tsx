@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
 import { DrawerEntry } from '../ui/ScreenDrawer';
@@ -12,6 +11,7 @@ import { useNavigator } from '../core/stack';
 import { pictures } from '../core/pictures';
 import { Photo } from './tablePhotos';
 import { useLatest } from '../core/useLatest';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { VirtualGrid } from '../ui/VirtualGrid';
 import { navigateByBar, useOpenScreen } from './registry';
@@ -57,12 +57,11 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
   const { shopid, shopname } = useUserDetails();
-  // A new object on every tap: tapping the highlighted item still draws the screen again.
-  const [{ barIndex }, setBar] = useState({ barIndex: 2 });
+  const [barIndex, setBarIndex] = useScreenState(2);
 
   const _navigateToScreens = (index: number) => navigateByBar(openScreen, navigator, index, tables);
   const _changeIndex = (index: number) => {
-    setBar({ barIndex: index });
+    setBarIndex(index);
     _navigateToScreens(index);
   };
 
