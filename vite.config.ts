@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPaint } from './build/firstPaint.ts';
 import { hardening } from './build/hardening.ts';
 import { messagingWorker } from './build/messagingWorkerPlugin.ts';
 import { servicePaths } from './build/policy.ts';
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
       react(),
       messagingWorker(),
       hardening(app),
+      firstPaint(),
       VitePWA({
         // Registered by src/core/serviceWorker.ts once the page has loaded.
         injectRegister: false,

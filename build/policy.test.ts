@@ -25,7 +25,8 @@ describe("a build's protection", () => {
     );
     expect(policy).toEqual({
       'default-src': "'self'",
-      'script-src': "'self'",
+      // The app's own files, and the one inline script by its hash: never any other inline one.
+      'script-src': expect.stringMatching(/^'self' 'sha256-[\w+/]{43}='$/),
       'style-src': "'self' 'unsafe-inline'",
       'connect-src': "'self' https://api.tavrel.test https://dev.tavrel.test:8443",
       'img-src': "'self' data: https://api.tavrel.test https://dev.tavrel.test:8443",

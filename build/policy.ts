@@ -2,6 +2,7 @@
 // base addresses that deserve a warning, and the paths that the service worker leaves to the
 // network. Used by vite.config.ts.
 import { defaultExternalPath, type BuildSettings } from './settings.ts';
+import { startScriptSource } from './startScript.ts';
 
 /** The origin of an address setting; an empty one is the page's own (`'self'`). */
 function originOf(name: string, address: string): string {
@@ -29,7 +30,8 @@ export function contentSecurityPolicy(app: BuildSettings): string {
   const firebase = app.pushClient === 'firebase' ? firebaseOrigins : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // The page's inline script that picks its first frame, by its hash.
+    'script-src': ["'self'", startScriptSource],
     // MUI's styles are written by emotion into inline style elements.
     'style-src': ["'self'", "'unsafe-inline'"],
     // The push channel of the local back-office is an event stream on the production service.

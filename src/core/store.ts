@@ -26,5 +26,6 @@ export function createStore<T>(initial: T): Store<T> {
 }
 
 export function useStore<T>(store: Store<T>): T {
-  return useSyncExternalStore(store.subscribe, store.get);
+  // The same value on a server's drawing, and while a drawn page is taken over.
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
 }

@@ -78,12 +78,13 @@ const formTheme = createTheme({
 
 /**
  * The first screen: the staff login form while nobody is signed in, and the main menu in its
- * place once somebody is.
+ * place once somebody is. `start` is what the page already painted, from the stored sign-in
+ * flag, before the app's script ran; the stored details have the last word.
  */
-export function Login() {
-  // Not known until the stored details are read: a signed-in start shows neither the form nor
-  // the main menu before then, so that the form never flashes up.
-  const [status, setStatus] = useScreenState<LoginStatus | null>(null);
+export function Login({ start = null }: { start?: LoginStatus | null }) {
+  // Without a painted frame, not known until the stored details are read: a signed-in start
+  // shows neither the form nor the main menu before then, so that the form never flashes up.
+  const [status, setStatus] = useScreenState<LoginStatus | null>(start);
   const [passwordHidden, setPasswordHidden] = useScreenState(true);
   const { getPrefStore } = usePrefs();
   const toast = useToast();
@@ -297,6 +298,8 @@ function LoginForm({
               component="img"
               src={pictures.serviceLogo}
               alt="Tavrel"
+              // The largest thing of the first paint: asked for ahead of the rest.
+              fetchPriority="high"
               onError={() => setLogoFailed(true)}
               sx={{
                 display: 'block',

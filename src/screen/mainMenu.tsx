@@ -137,6 +137,7 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
           component="img"
           src={pictures.logo}
           alt="Tavrel"
+          fetchPriority="high"
           sx={{ display: 'block', mx: 'auto', width: '60%', maxWidth: 240 }}
         />
         <Typography variant="h5" component="h2" sx={{ mt: 2, fontWeight: 600 }}>

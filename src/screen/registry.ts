@@ -58,10 +58,12 @@ export type ScreenName = keyof typeof screens;
 
 export type ScreenProps<N extends ScreenName> = ComponentProps<NonNullable<(typeof screens)[N]>>;
 
-/** What a screen is opened with: nothing for a screen without props. */
+/** What a screen is opened with: nothing for a screen without props, or whose props are optional. */
 export type ScreenArgs<N extends ScreenName> = keyof ScreenProps<N> extends never
   ? []
-  : [props: ScreenProps<N>];
+  : object extends ScreenProps<N>
+    ? [props?: ScreenProps<N>]
+    : [props: ScreenProps<N>];
 
 /** Pushes a new instance of the named screen; does nothing when that screen is not built. */
 export type OpenScreen = <N extends ScreenName>(
