@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import { keepTyped } from './core/firstPaint';
 import { logFailure } from './core/log';
 import { settings } from './core/settings';
 import { Login, LoginStatus } from './screen/loginPage';
@@ -35,7 +36,9 @@ function startApp() {
     container.replaceChildren();
     createRoot(container).render(<MyApp />);
   } else {
-    // The painted frame is taken over as it stands; nothing of it is drawn again.
+    // The painted frame is taken over as it stands; nothing of it is drawn again, and what was
+    // typed into it meanwhile stays.
+    keepTyped(container);
     hydrateRoot(container, <MyApp start={start} />, {
       onRecoverableError: (error: unknown) => logFailure('Taking over the first frame', error),
     });

@@ -23,6 +23,7 @@ import PhonelinkLockIcon from '@mui/icons-material/PhonelinkLock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { endpoints, requestJson } from '../core/endpoints';
+import { takeTyped } from '../core/firstPaint';
 import { expectObject, labelled, readInt, readString, type JsonValue } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
@@ -243,8 +244,8 @@ function LoginForm({
   /** Starts a sign-in; it settles when the exchange has ended, however it ended. */
   onLogin: (email: string, password: string) => Promise<void>;
 }) {
-  const [emailText, setEmailText] = useScreenState('');
-  const [passwordText, setPasswordText] = useScreenState('');
+  const [emailText, setEmailText] = useScreenState(() => takeTyped('login-email'));
+  const [passwordText, setPasswordText] = useScreenState(() => takeTyped('login-password'));
   const [errors, setErrors] = useScreenState<{ email?: string; password?: string }>({});
   const [logoFailed, setLogoFailed] = useScreenState(false);
   // Sign-ins in flight. The button stays pressable meanwhile: each press starts another.

@@ -138,7 +138,8 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
           src={pictures.logo}
           alt="Tavrel"
           fetchPriority="high"
-          sx={{ display: 'block', mx: 'auto', width: '60%', maxWidth: 240 }}
+          // Its room is kept before it has loaded, so that nothing below it moves when it does.
+          sx={{ display: 'block', mx: 'auto', width: '60%', maxWidth: 240, aspectRatio: '5 / 2' }}
         />
         <Typography variant="h5" component="h2" sx={{ mt: 2, fontWeight: 600 }}>
           Categories
