@@ -2,15 +2,24 @@ import { expect, test, type Page } from '@playwright/test';
 import { shop, signIn } from './demo';
 import { watchPolicy } from './policy';
 
-/** Holds the app's script back until `release` is called: the page shows what it has without it. */
-async function holdAppScript(page: Page): Promise<() => void> {
+const appScript = /\/assets\/index-[\w-]{8}\.js$/;
+const menuScript = /\/assets\/mainMenu-[\w-]{8}\.js$/;
+
+/**
+ * Holds a script back until `release` is called: the page shows what it has without it.
+ * `asked` settles once the page has asked for it.
+ */
+async function hold(page: Page, script: RegExp) {
   let release!: () => void;
+  let noteAsked!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[\w-]{8}\.js$/, async (route) => {
+  const asked = new Promise<void>((resolve) => (noteAsked = resolve));
+  await page.route(script, async (route) => {
+    noteAsked();
     await held;
     await route.continue();
   });
-  return release;
+  return { release, asked };
 }
 
 /** Watches the painted frame from now on: what the app removes of it, and what shifts. */
@@ -45,7 +54,7 @@ test('the login form paints before the app has loaded, and the app takes it over
   page,
 }) => {
   const violations = await watchPolicy(page);
-  const release = await holdAppScript(page);
+  const app = await hold(page, appScript);
   // Not to its load: that waits for the script held back.
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
@@ -54,7 +63,7 @@ test('the login form paints before the app has loaded, and the app takes it over
   // What is typed while the app still loads is kept.
   await page.getByLabel('Email', { exact: true }).fill('early@tavrel.test');
 
-  release();
+  app.release();
   await page.getByRole('button', { name: 'Login' }).tap();
   await expect(page.getByText("Password Can't be Empty")).toBeVisible();
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue('early@tavrel.test');
@@ -66,14 +75,21 @@ test('a signed-in start paints the main menu before the app has loaded, never th
   page,
 }) => {
   await signIn(page);
-  const release = await holdAppScript(page);
+  const app = await hold(page, appScript);
+  const menu = await hold(page, menuScript);
   await page.reload({ waitUntil: 'commit' });
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Staff Login' })).toHaveCount(0);
   const frame = await watchFrame(page, '#root header');
 
-  release();
+  // The app starts, and reads the stored details, while the main menu's own code is on its way:
+  // the painted frame waits for it as it stands, with no spinner in its place.
+  app.release();
+  await menu.asked;
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  menu.release();
   await expect(page.getByRole('heading', { name: shop })).toBeVisible();
   await page.getByRole('button', { name: 'Open menu' }).tap();
   await expect(page.getByRole('button', { name: 'About Us' })).toBeVisible();

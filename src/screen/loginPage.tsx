@@ -102,10 +102,16 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
   const signedIn = useRef(false);
   signedIn.current = status === LoginStatus.signIn;
 
+  // What is drawn now. When the stored details confirm the frame that the page painted, nothing
+  // is drawn again: the main menu's painted frame waits for its code untouched.
+  const shown = useRef(status);
+  shown.current = status;
+
   const getPref = useCallback(async () => {
     const prefs = await getPrefStore();
     value.current = prefs.getInt('value');
-    setStatus(value.current === 1 ? LoginStatus.signIn : LoginStatus.notSignIn);
+    const stored = value.current === 1 ? LoginStatus.signIn : LoginStatus.notSignIn;
+    if (stored !== shown.current) setStatus(stored);
   }, [getPrefStore, setStatus]);
 
   useEffect(() => {
