@@ -1,0 +1,90 @@
+import {
+  DeleteQueryNode,
+  InsertQueryNode,
+  MergeQueryNode,
+  RawNode,
+  UpdateQueryNode,
+  type KyselyPlugin,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
+
+/** Told of a change to what the shop `shopId` shows, or to any shop's when it is undefined. */
+export type ChangeListener = (shopId?: number) => void;
+
+/** The tables whose rows appear in the shops' lists; a write to any other leaves them as they are. */
+const LISTED = new Set(['shops', 'orders', 'order_lines', 'order_events', 'dining_tables', 'menu_items']);
+
+function tableName(node: OperationNode | undefined): string | undefined {
+  if (node === undefined) return undefined;
+  if (node.kind === 'AliasNode') return tableName((node as unknown as { node: OperationNode }).node);
+  if (node.kind === 'TableNode') {
+    return (node as unknown as { table: { identifier: { name: string } } }).table.identifier.name;
+  }
+  return undefined;
+}
+
+/** Whether `node` may change a listed row: a write to a listed table, or raw SQL that writes. */
+function changesLists(node: RootOperationNode): boolean {
+  let table: string | undefined;
+  if (InsertQueryNode.is(node)) table = tableName(node.into);
+  else if (UpdateQueryNode.is(node)) table = tableName(node.table);
+  else if (DeleteQueryNode.is(node)) table = tableName(node.from.froms[0]);
+  else if (MergeQueryNode.is(node)) table = tableName(node.into);
+  else if (RawNode.is(node)) {
+    return /^\s*(insert|update|delete|replace|merge|with)\b/i.test(node.sqlFragments[0] ?? '');
+  } else return false;
+  return table === undefined || LISTED.has(table);
+}
+
+/**
+ * Every write made through the store, as a query-builder plugin: listeners hear of it once the
+ * statement has run, so an answer kept from before it is dropped. Writes made elsewhere (a command
+ * in another process, another service on the same database) reach the listeners through `poll`
+ * (SQLite notices another connection's commit) or through `changed`, which a cross-instance
+ * notification calls with the shop it names.
+ */
+export class StoreChanges implements KyselyPlugin {
+  private readonly listeners = new Set<ChangeListener>();
+  private readonly writes = new WeakSet<object>();
+  private outsideMark: unknown;
+
+  /** `outside` answers a mark that changes whenever another connection has committed a write. */
+  constructor(private readonly outside?: () => unknown) {
+    this.outsideMark = outside?.();
+  }
+
+  subscribe(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Tells every listener that the shop `shopId` (every shop when undefined) has changed. */
+  changed(shopId?: number): void {
+    for (const listener of this.listeners) listener(shopId);
+  }
+
+  /** Tells the listeners when another connection has written since the last look. */
+  poll(): void {
+    if (!this.outside) return;
+    const mark = this.outside();
+    if (mark !== this.outsideMark) {
+      this.outsideMark = mark;
+      this.changed();
+    }
+  }
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (changesLists(args.node)) this.writes.add(args.queryId);
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.writes.has(args.queryId)) this.changed();
+    return args.result;
+  }
+}
