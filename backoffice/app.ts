@@ -1,14 +1,20 @@
 import rateLimit from '@fastify/rate-limit';
+import type { Server } from 'node:http';
 import Fastify, {
+  type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyServerOptions,
   type FastifyPluginAsync,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import { AnswerCache } from './answerCache.ts';
 import { DEFAULTS } from './defaults.ts';
+import compress from './plugins/compress.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
+import hostCheck, { machineHosts } from './plugins/host.ts';
 import jsonBody from './plugins/json-body.ts';
+import limits from './plugins/limits.ts';
 import { PushHub } from './push.ts';
 import aboutPage from './routes/about-page.ts';
 import health from './routes/health.ts';
@@ -21,12 +27,18 @@ import pictures from './routes/pictures.ts';
 import push from './routes/push.ts';
 import signIn from './routes/sign-in.ts';
 import tables from './routes/tables.ts';
+import { StoreChanges } from './store/changes.ts';
+import { storeChanges } from './store/open.ts';
 import type { Db } from './store/schema.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     push: PushHub;
+    /** The lists' answers, kept per shop and query until the shop changes. */
+    answers: AnswerCache;
+    /** Every write to the store; `changed(shopId)` for one made by another instance. */
+    storeChanges: StoreChanges;
   }
 }
 
@@ -40,11 +52,26 @@ export interface AppOptions {
   loginLimit?: { max: number; windowMs: number };
   /** Gap between heartbeat comments on the push streams. */
   heartbeatMs?: number;
+  /** Host names answered besides loopback's (default: the machine's own); `*` answers any. */
+  hosts?: readonly string[];
+  /** Connections one client address may hold open at once. */
+  clientConnections?: number;
 }
 
 /** The back-office: the shared hooks, then every route. The caller closes the database. */
 const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
-  app.decorate('db', options.db);
+  // A database opened by the store tells of its writes; any other is watched from here on.
+  let changes = storeChanges(options.db);
+  let db = options.db;
+  if (!changes) {
+    changes = new StoreChanges();
+    db = db.withPlugin(changes);
+  }
+  app.decorate('db', db);
+  app.decorate('storeChanges', changes);
+  app.decorate('answers', new AnswerCache());
+  const unsubscribe = changes.subscribe((shopId) => app.answers.invalidate(shopId));
+  app.addHook('onClose', async () => unsubscribe());
   app.decorate('push', new PushHub(options.heartbeatMs ?? DEFAULTS.heartbeatMs));
   app.addHook('preClose', async () => app.push.close());
 
@@ -53,7 +80,12 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   // compiled from those schemas.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
+  await app.register(hostCheck, { hosts: options.hosts ?? machineHosts() });
+  await app.register(limits, {
+    clientConnections: options.clientConnections ?? DEFAULTS.clientConnections,
+  });
   await app.register(errors);
+  await app.register(compress);
   await app.register(jsonBody);
   await app.register(cors, { origins: options.corsOrigins ?? DEFAULTS.corsOrigins });
   await app.register(rateLimit, { global: false });
@@ -77,9 +109,17 @@ export default plugin;
 /** What the server hosting the back-office must be built with. */
 export const serverOptions = {
   bodyLimit: DEFAULTS.bodyLimit,
+  // A whole request must arrive within requestTimeout (its headers within headersTimeout), a
+  // kept-alive connection closes after keepAliveTimeout without a request, and any connection
+  // after connectionTimeout without a byte either way (the push channel's heartbeat keeps its
+  // streams going). The limits are checked every second.
+  requestTimeout: DEFAULTS.timeouts.requestMs,
+  keepAliveTimeout: DEFAULTS.timeouts.keepAliveMs,
+  connectionTimeout: DEFAULTS.timeouts.idleMs,
+  http: { headersTimeout: DEFAULTS.timeouts.headersMs, connectionsCheckingInterval: 1000 },
   // A wrong type in a body is refused, never converted ("12" stays a text, 12 a number).
   ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
-} satisfies FastifyServerOptions;
+} satisfies FastifyHttpOptions<Server>;
 
 /** A server holding the back-office, not yet listening. */
 export async function buildApp(

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { DEFAULTS } from './defaults.ts';
 import type { StatusName } from './statuses.ts';
 
 /** A push message as the app's push clients deliver it: a map, here always of JSON values. */
@@ -42,7 +43,14 @@ export class PushHub {
   private nextId = 1;
   private readonly timer: NodeJS.Timeout;
 
-  constructor(heartbeatMs: number) {
+  /**
+   * `backlogBytes`: what a client may leave unread (in the stream's buffer and its socket's)
+   * before it is dropped; it reconnects and carries on once it reads again.
+   */
+  constructor(
+    heartbeatMs: number,
+    private readonly backlogBytes: number = DEFAULTS.pushBacklogBytes,
+  ) {
     this.timer = setInterval(() => this.write(': heartbeat\n\n'), heartbeatMs);
     this.timer.unref();
   }
@@ -71,6 +79,13 @@ export class PushHub {
   }
 
   private write(chunk: string): void {
-    for (const res of this.clients) res.write(chunk);
+    for (const res of this.clients) {
+      res.write(chunk);
+      const unread = Math.max(res.writableLength, res.socket?.writableLength ?? 0);
+      if (unread > this.backlogBytes) {
+        this.clients.delete(res);
+        res.destroy();
+      }
+    }
   }
 }

@@ -13,6 +13,8 @@ async function main() {
     db,
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
+    hosts: settings.hosts,
+    clientConnections: settings.clientConnections,
     logger: { level: settings.logLevel },
   });
 

@@ -12,6 +12,8 @@ it('reads the defaults, and every setting from the environment', () => {
     demo: { email: 'demo@tavrel.test', password: 'tavrel-demo', passwordIsDefault: true },
     seed: 'demo',
     loginLimit: { max: 10, windowMs: 60_000 },
+    hosts: undefined,
+    clientConnections: 64,
   });
   expect(defaults.dbFile).toBe(resolve(import.meta.dirname, 'data', 'tavrel.db'));
 
@@ -25,6 +27,8 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_DEMO_PASSWORD: 'other-password',
       BACKOFFICE_SEED: 'large',
       BACKOFFICE_LOGIN_LIMIT: '100',
+      BACKOFFICE_HOSTS: 'tavrel.lan, 192.168.1.20,',
+      BACKOFFICE_CLIENT_CONNECTIONS: '8',
     }),
   ).toMatchObject({
     port: 9000,
@@ -34,6 +38,8 @@ it('reads the defaults, and every setting from the environment', () => {
     demo: { email: 'me@x.test', password: 'other-password', passwordIsDefault: false },
     seed: 'large',
     loginLimit: { max: 100 },
+    hosts: ['tavrel.lan', '192.168.1.20'],
+    clientConnections: 8,
   });
 });
 
@@ -42,6 +48,7 @@ it.each([
   [{ BACKOFFICE_PORT: '70000' }, /BACKOFFICE_PORT/],
   [{ BACKOFFICE_SEED: 'huge' }, /BACKOFFICE_SEED/],
   [{ BACKOFFICE_LOGIN_LIMIT: '0' }, /BACKOFFICE_LOGIN_LIMIT/],
+  [{ BACKOFFICE_CLIENT_CONNECTIONS: 'many' }, /BACKOFFICE_CLIENT_CONNECTIONS/],
 ])('refuses %j', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });

@@ -23,7 +23,11 @@ const lists = [
   ['orders "All"', '/shops/orderslist.php', { shopid: '1', tableid: '33', status: 'All' }],
   ['orders "NEW"', '/shops/orderslist.php', { shopid: '1', tableid: 'All', status: 'NEW' }],
   ['orders "Serving"', '/shops/orderslist.php', { shopid: '1', tableid: '', status: 'Serving' }],
-  ['orders "Completed"', '/shops/orderslist.php', { shopid: '1', tableid: '', status: 'Completed' }],
+  [
+    'orders "Completed"',
+    '/shops/orderslist.php',
+    { shopid: '1', tableid: '', status: 'Completed' },
+  ],
   ['notifications', '/shops/notificationlist.php', { shopid: '1', tableid: null, status: 1 }],
   ['tables', '/shops/tablelist.php', { shopid: '1', tableid: null }],
   ['menu', '/shops/menuList.php', { shopid: '1', menuid: null }],
@@ -48,7 +52,11 @@ function check(result) {
 }
 
 async function answerSize(url, path, body) {
-  const response = await fetch(url + path, { method: 'POST', headers: json, body: JSON.stringify(body) });
+  const response = await fetch(url + path, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify(body),
+  });
   return (await response.arrayBuffer()).byteLength;
 }
 
@@ -120,22 +128,38 @@ try {
       const figure = `${name} (${kib(size)}): ${rate(result.requests.average)}, p99 ${result.latency.p99} ms, 1/${ratio.toFixed(ratio < 10 ? 1 : 0)} of the bare route${check(result)}`;
       if (seed === 'large' && name === 'orders "All"') {
         const ok = result.requests.average >= goals.ordersAll;
-        console.log(`${verdict(ok)} ${figure} (goal ≥ ${rate(goals.ordersAll)}: 20× ${ordersAllBefore}/s)`);
+        console.log(
+          `${verdict(ok)} ${figure} (goal ≥ ${rate(goals.ordersAll)}: 20× ${ordersAllBefore}/s)`,
+        );
       } else {
         console.log(`     ${figure}`);
       }
     }
-    const gz = await load(url, { ...{ path: lists[0][1], body: lists[0][2] }, headers: { 'accept-encoding': 'gzip, br' } });
-    console.log(`     orders "All", client accepting gzip and br: ${rate(gz.requests.average)}, p99 ${gz.latency.p99} ms${check(gz)}`);
+    const gz = await load(url, {
+      ...{ path: lists[0][1], body: lists[0][2] },
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    console.log(
+      `     orders "All", client accepting gzip and br: ${rate(gz.requests.average)}, p99 ${gz.latency.p99} ms${check(gz)}`,
+    );
   }
 
-  console.log('/health while clients fetch the large shop\'s largest lists (notifications, orders "All")');
+  console.log(
+    '/health while clients fetch the large shop\'s largest lists (notifications, orders "All")',
+  );
   for (const clients of [20, 100]) {
     const duration = seconds + 2;
     const half = Math.floor(clients / 2);
     const [times, ...loads] = await Promise.all([
-      new Promise((resolve) => setTimeout(resolve, 1000)).then(() => probeHealth(services.large, seconds)),
-      load(services.large, { path: lists[4][1], body: lists[4][2], clients: clients - half, duration }),
+      new Promise((resolve) => setTimeout(resolve, 1000)).then(() =>
+        probeHealth(services.large, seconds),
+      ),
+      load(services.large, {
+        path: lists[4][1],
+        body: lists[4][2],
+        clients: clients - half,
+        duration,
+      }),
       load(services.large, { path: lists[0][1], body: lists[0][2], clients: half, duration }),
     ]);
     const med = harness.median(times);

@@ -17,11 +17,19 @@ import {
 export type ChangeListener = (shopId?: number) => void;
 
 /** The tables whose rows appear in the shops' lists; a write to any other leaves them as they are. */
-const LISTED = new Set(['shops', 'orders', 'order_lines', 'order_events', 'dining_tables', 'menu_items']);
+const LISTED = new Set([
+  'shops',
+  'orders',
+  'order_lines',
+  'order_events',
+  'dining_tables',
+  'menu_items',
+]);
 
 function tableName(node: OperationNode | undefined): string | undefined {
   if (node === undefined) return undefined;
-  if (node.kind === 'AliasNode') return tableName((node as unknown as { node: OperationNode }).node);
+  if (node.kind === 'AliasNode')
+    return tableName((node as unknown as { node: OperationNode }).node);
   if (node.kind === 'TableNode') {
     return (node as unknown as { table: { identifier: { name: string } } }).table.identifier.name;
   }

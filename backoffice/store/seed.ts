@@ -122,21 +122,39 @@ async function idsOf(db: Db, table: 'dining_tables' | 'menu_items' | 'orders', s
   return rows.map((r) => r.id);
 }
 
+const hasShop = (q: Db) => q.selectFrom('shops').select('id').limit(1).executeTakeFirst();
+
 /**
  * Fills an empty database: one shop by the plan of `mode`, with the demo staff account in it.
  * Returns false, writing nothing, when the database holds a shop already.
  */
 export async function seedDatabase(db: Db, mode: SeedMode, demo: DemoAccount, now = Date.now()) {
   if (mode === 'none') return false;
-  const hasShop = (q: Db) => q.selectFrom('shops').select('id').limit(1).executeTakeFirst();
   // Checked again under the write lock: another process may be seeding the same new file.
   if (await hasShop(db)) return false;
-  const plan = PLANS[mode];
   const hash = await hashPassword(demo.password);
+  try {
+    return await fill(db, mode, demo, hash, now);
+  } catch (error) {
+    // A second start that slipped past the check meets the first one's rows (the demo e-mail is
+    // unique); its transaction has rolled back, and the database holds one seed.
+    if (await hasShop(db)) return false;
+    throw error;
+  }
+}
+
+/** The seed itself, in one transaction that first looks for a shop under the write lock. */
+async function fill(
+  db: Db,
+  mode: Exclude<SeedMode, 'none'>,
+  demo: DemoAccount,
+  hash: string,
+  now: number,
+) {
+  const plan = PLANS[mode];
   const rnd = random(mode === 'demo' ? 42 : 4242);
   const pick = (n: number) => Math.floor(rnd() * n);
   const created = iso(now);
-
   return db.transaction().execute(async (trx) => {
     if (await hasShop(trx)) return false;
     const { id: shopId } = await trx

@@ -1,0 +1,79 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { chooseEncoding, ClientsGone, varyOnEncoding } from '../answerCache.ts';
+import { DEFAULTS } from '../defaults.ts';
+import type { Page } from '../store/lists.ts';
+
+export interface ListBuild<Row> {
+  /** One page of rows, in the list's order. */
+  page: (page: Page) => Promise<Row[]>;
+  /** A row's key, after which the next page goes on. */
+  key: (row: Row) => number;
+  /** A row as the answer shows it. */
+  shape: (row: Row) => unknown;
+}
+
+/**
+ * A list's JSON, a page of rows at a time with a turn of the event loop between pages, so that a
+ * long list holds other requests up for no more than a page's worth. Stops when `signal` aborts.
+ */
+export async function buildList<Row>(
+  { page, key, shape }: ListBuild<Row>,
+  signal: AbortSignal,
+  limit: number = DEFAULTS.listPageRows,
+): Promise<Buffer> {
+  const parts: string[] = [];
+  let after: number | null = null;
+  for (;;) {
+    signal.throwIfAborted();
+    const rows = await page({ after, limit });
+    for (const row of rows) parts.push(JSON.stringify(shape(row)));
+    if (rows.length < limit) break;
+    after = key(rows[rows.length - 1]);
+    await nextTurn();
+  }
+  return Buffer.from(`[${parts.join(',')}]`);
+}
+
+/**
+ * Sends the shop's list `query`, kept from an earlier request while nothing in the shop has
+ * changed, else built now; compressed when the client takes it. A client that leaves before the
+ * answer is there stops its build (unless others wait for it too) and is sent nothing.
+ */
+export async function sendList<Row>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  shopId: number,
+  query: string,
+  build: ListBuild<Row>,
+): Promise<FastifyReply> {
+  const gone = new AbortController();
+  const leave = () => {
+    if (!reply.raw.writableEnded) gone.abort();
+  };
+  reply.raw.once('close', leave);
+  try {
+    app.storeChanges?.poll();
+    const kept = await app.answers.get(
+      shopId,
+      query,
+      (signal) => buildList(build, signal),
+      gone.signal,
+    );
+    const { encoding, bytes } = await kept.bytes(
+      chooseEncoding(request.headers['accept-encoding']),
+    );
+    if (gone.signal.aborted) throw new ClientsGone();
+    reply.header('content-type', 'application/json; charset=utf-8');
+    varyOnEncoding(reply);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(bytes);
+  } catch (error) {
+    if (!(error instanceof ClientsGone)) throw error;
+    request.log.info('client gone before its list was ready');
+    return reply.hijack();
+  } finally {
+    reply.raw.off('close', leave);
+  }
+}
