@@ -106,27 +106,37 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
 const plugin = fp(backoffice, { name: 'tavrel-backoffice', fastify: '5.x' });
 export default plugin;
 
+export type Timeouts = { [K in keyof typeof DEFAULTS.timeouts]: number };
+
+/**
+ * The time limits of the server: a whole request must arrive within `requestMs` (its headers
+ * within `headersMs`), a kept-alive connection closes after `keepAliveMs` without a request, and
+ * any connection after `idleMs` without a byte either way (the push channel's heartbeat keeps its
+ * streams going). Node checks them every second.
+ */
+export function timeoutOptions(timeouts: Timeouts = DEFAULTS.timeouts) {
+  return {
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 },
+  } satisfies FastifyHttpOptions<Server>;
+}
+
 /** What the server hosting the back-office must be built with. */
 export const serverOptions = {
   bodyLimit: DEFAULTS.bodyLimit,
-  // A whole request must arrive within requestTimeout (its headers within headersTimeout), a
-  // kept-alive connection closes after keepAliveTimeout without a request, and any connection
-  // after connectionTimeout without a byte either way (the push channel's heartbeat keeps its
-  // streams going). The limits are checked every second.
-  requestTimeout: DEFAULTS.timeouts.requestMs,
-  keepAliveTimeout: DEFAULTS.timeouts.keepAliveMs,
-  connectionTimeout: DEFAULTS.timeouts.idleMs,
-  http: { headersTimeout: DEFAULTS.timeouts.headersMs, connectionsCheckingInterval: 1000 },
+  ...timeoutOptions(),
   // A wrong type in a body is refused, never converted ("12" stays a text, 12 a number).
   ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
 } satisfies FastifyHttpOptions<Server>;
 
 /** A server holding the back-office, not yet listening. */
 export async function buildApp(
-  options: AppOptions & { logger?: FastifyServerOptions['logger'] },
+  options: AppOptions & { logger?: FastifyServerOptions['logger']; timeouts?: Timeouts },
 ): Promise<FastifyInstance> {
-  const { logger = false, ...rest } = options;
-  const app = Fastify({ ...serverOptions, logger });
+  const { logger = false, timeouts, ...rest } = options;
+  const app = Fastify({ ...serverOptions, ...timeoutOptions(timeouts), logger });
   await app.register(plugin, rest);
   return app;
 }

@@ -11,7 +11,9 @@ import * as harness from './harness.mjs';
 
 const basePort = Number(process.env.BENCH_SERVICE_BASE_PORT ?? 28206);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = 10;
+const connections = 12;
+// One generator thread cannot take in the large answers as fast as the service sends them.
+const workers = 4;
 /** The large orders list "All" served 46 answers a second before its answers were kept. */
 const ordersAllBefore = 46;
 const goals = { ordersAll: 20 * ordersAllBefore, healthMedian: 50, healthWorst: 500 };
@@ -39,6 +41,7 @@ function load(url, { path = '/', body, clients = connections, duration = seconds
   return autocannon({
     url: url + path,
     connections: clients,
+    workers,
     duration,
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? headers : { ...json, ...headers },
@@ -112,7 +115,7 @@ try {
   const bareUrl = await bareRoute(basePort + 2);
   const bare = await load(bareUrl, { path: '/bare', body: {} });
   console.log(
-    `bare Fastify route: ${rate(bare.requests.average)}, p99 ${bare.latency.p99} ms (${connections} clients, ${seconds} s each figure)`,
+    `bare Fastify route: ${rate(bare.requests.average)}, p99 ${bare.latency.p99} ms (${connections} clients over ${workers} generator threads, ${seconds} s each figure)`,
   );
 
   const services = {
