@@ -71,13 +71,15 @@ describe('the answer cache', () => {
         2,
       );
     const [first, second] = [new AbortController(), new AbortController()];
-    const waits = [cache.get(1, 'q', build, first.signal), cache.get(1, 'q', build, second.signal)];
+    const waits = [first, second].map((gone) =>
+      cache.get(1, 'q', build, gone.signal).catch((error: unknown) => error),
+    );
     first.abort();
     await new Promise((resolve) => setImmediate(resolve));
     const built = pages.length;
     expect(built).toBeGreaterThan(0);
     second.abort();
-    await expect(Promise.all(waits)).rejects.toBeInstanceOf(ClientsGone);
+    for (const outcome of await Promise.all(waits)) expect(outcome).toBeInstanceOf(ClientsGone);
     await new Promise((resolve) => setTimeout(resolve, 20));
     // One more page may have been under way; then nothing.
     expect(pages.length).toBeLessThanOrEqual(built + 1);
@@ -194,10 +196,11 @@ describe('list answers of the service', () => {
     expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
     expect(plain.json()).toHaveLength(20);
 
-    // Other answers: text is compressed, a short answer and a picture are not.
+    // Other answers: long text is compressed, a short answer is not.
+    await rows(db, 'UPDATE shops SET about = ?', 'A long story. '.repeat(200));
     const about = await app.inject({ url: '/about', headers: { 'accept-encoding': 'gzip' } });
     expect(about.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(about.rawPayload).toString()).toContain('Tavrel Corner Bistro');
+    expect(gunzipSync(about.rawPayload).toString()).toContain('A long story.');
     const health = await app.inject({ url: '/health', headers: { 'accept-encoding': 'gzip' } });
     expect([health.headers['content-encoding'], health.json()]).toEqual([
       undefined,

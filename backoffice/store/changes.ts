@@ -36,6 +36,16 @@ function tableName(node: OperationNode | undefined): string | undefined {
   return undefined;
 }
 
+/** The text of raw SQL, with the raw SQL it holds written in and its values as `?`. */
+function rawText(node: RawNode): string {
+  return node.sqlFragments
+    .map((fragment, i) => {
+      const value = node.parameters[i];
+      return value === undefined ? fragment : fragment + (RawNode.is(value) ? rawText(value) : '?');
+    })
+    .join('');
+}
+
 /** Whether `node` may change a listed row: a write to a listed table, or raw SQL that writes. */
 function changesLists(node: RootOperationNode): boolean {
   let table: string | undefined;
@@ -43,9 +53,8 @@ function changesLists(node: RootOperationNode): boolean {
   else if (UpdateQueryNode.is(node)) table = tableName(node.table);
   else if (DeleteQueryNode.is(node)) table = tableName(node.from.froms[0]);
   else if (MergeQueryNode.is(node)) table = tableName(node.into);
-  else if (RawNode.is(node)) {
-    return /^\s*(insert|update|delete|replace|merge|with)\b/i.test(node.sqlFragments[0] ?? '');
-  } else return false;
+  else if (RawNode.is(node)) return !/^\s*(select|pragma|explain)\b/i.test(rawText(node));
+  else return false;
   return table === undefined || LISTED.has(table);
 }
 
