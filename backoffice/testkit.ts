@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp, type AppOptions } from './app.ts';
+import { buildApp, type AppOptions, type Timeouts } from './app.ts';
 import { DEFAULTS } from './defaults.ts';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
@@ -17,7 +17,7 @@ export async function demoDatabase(): Promise<Db> {
 
 /** A service on a fresh in-memory database holding the demo shop. */
 export async function demoService(
-  options: Partial<AppOptions> = {},
+  options: Partial<AppOptions> & { timeouts?: Timeouts } = {},
 ): Promise<{ app: FastifyInstance; db: Db }> {
   const db = await demoDatabase();
   const app = await buildApp({ db, heartbeatMs: 60_000, ...options });
