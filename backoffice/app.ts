@@ -10,6 +10,7 @@ import fp from 'fastify-plugin';
 import { AnswerCache } from './answerCache.ts';
 import { DEFAULTS } from './defaults.ts';
 import compress from './plugins/compress.ts';
+import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import hostCheck, { machineHosts } from './plugins/host.ts';
@@ -25,6 +26,7 @@ import ordersList from './routes/orders/list.ts';
 import orderStatus from './routes/orders/status.ts';
 import pictures from './routes/pictures.ts';
 import push from './routes/push.ts';
+import pushEvent from './routes/push-event.ts';
 import signIn from './routes/sign-in.ts';
 import tables from './routes/tables.ts';
 import { StoreChanges } from './store/changes.ts';
@@ -56,6 +58,8 @@ export interface AppOptions {
   hosts?: readonly string[];
   /** Connections one client address may hold open at once. */
   clientConnections?: number;
+  /** Random demo orders, placed while the server runs; none without it. */
+  demoFeed?: DemoFeedOptions;
 }
 
 /** The back-office: the shared hooks, then every route. The caller closes the database. */
@@ -101,6 +105,9 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(pictures, { publicDir: options.publicDir ?? DEFAULTS.publicDir });
   await app.register(aboutPage);
   await app.register(push);
+  await app.register(pushEvent);
+
+  if (options.demoFeed) await app.register(demoFeed, options.demoFeed);
 };
 
 const plugin = fp(backoffice, { name: 'tavrel-backoffice', fastify: '5.x' });

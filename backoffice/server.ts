@@ -13,9 +13,17 @@ async function main() {
     db,
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
-    hosts: settings.hosts,
+    // The address the service is bound to is its own, and the commands reach it there.
+    hosts:
+      settings.hosts && !['0.0.0.0', '::'].includes(settings.host)
+        ? [...settings.hosts, settings.host.includes(':') ? `[${settings.host}]` : settings.host]
+        : settings.hosts,
     clientConnections: settings.clientConnections,
     logger: { level: settings.logLevel },
+    demoFeed:
+      settings.demoOrderEvery > 0
+        ? { everyMs: settings.demoOrderEvery * 1000, email: settings.demo.email }
+        : undefined,
   });
 
   let closing = false;
@@ -41,6 +49,9 @@ async function main() {
   const where = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Tavrel back-office listening on http://${where}:${settings.port}`);
   console.log(`Database: ${settings.dbFile}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`);
+  if (settings.demoOrderEvery > 0) {
+    console.log(`Demo orders: a new one in the demo shop every ${settings.demoOrderEvery} s`);
+  }
   if (demoWorks) {
     console.log(`Demo sign-in: ${demo.email} / ${shown}`);
   } else {

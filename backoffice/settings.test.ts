@@ -14,6 +14,7 @@ it('reads the defaults, and every setting from the environment', () => {
     loginLimit: { max: 10, windowMs: 60_000 },
     hosts: undefined,
     clientConnections: 64,
+    demoOrderEvery: 0,
   });
   expect(defaults.dbFile).toBe(resolve(import.meta.dirname, 'data', 'tavrel.db'));
 
@@ -29,6 +30,7 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_LOGIN_LIMIT: '100',
       BACKOFFICE_HOSTS: 'tavrel.lan, 192.168.1.20,',
       BACKOFFICE_CLIENT_CONNECTIONS: '8',
+      BACKOFFICE_DEMO_ORDER_EVERY: '30',
     }),
   ).toMatchObject({
     port: 9000,
@@ -40,7 +42,9 @@ it('reads the defaults, and every setting from the environment', () => {
     loginLimit: { max: 100 },
     hosts: ['tavrel.lan', '192.168.1.20'],
     clientConnections: 8,
+    demoOrderEvery: 30,
   });
+  expect(readSettings({ BACKOFFICE_DEMO_ORDER_EVERY: '0' }).demoOrderEvery).toBe(0);
 });
 
 it.each([
@@ -49,6 +53,7 @@ it.each([
   [{ BACKOFFICE_SEED: 'huge' }, /BACKOFFICE_SEED/],
   [{ BACKOFFICE_LOGIN_LIMIT: '0' }, /BACKOFFICE_LOGIN_LIMIT/],
   [{ BACKOFFICE_CLIENT_CONNECTIONS: 'many' }, /BACKOFFICE_CLIENT_CONNECTIONS/],
+  [{ BACKOFFICE_DEMO_ORDER_EVERY: '1.5' }, /BACKOFFICE_DEMO_ORDER_EVERY/],
 ])('refuses %j', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });

@@ -14,6 +14,8 @@ export interface Settings {
   /** Host names answered besides loopback's; undefined for the machine's own. */
   hosts: string[] | undefined;
   clientConnections: number;
+  /** Seconds between random demo orders; 0 places none. */
+  demoOrderEvery: number;
 }
 
 export class SettingsError extends Error {}
@@ -68,5 +70,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       DEFAULTS.clientConnections,
       1_000_000,
     ),
+    demoOrderEvery:
+      env.BACKOFFICE_DEMO_ORDER_EVERY === '0'
+        ? 0
+        : positiveInteger(
+            'BACKOFFICE_DEMO_ORDER_EVERY',
+            env.BACKOFFICE_DEMO_ORDER_EVERY,
+            DEFAULTS.demoOrderEvery,
+            86_400,
+          ),
   };
 }

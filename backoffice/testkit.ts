@@ -1,3 +1,4 @@
+import { get, type IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp, type AppOptions, type Timeouts } from './app.ts';
@@ -55,4 +56,36 @@ export async function rows<T = Record<string, unknown>>(
 export async function value(db: Db, text: string, ...values: unknown[]): Promise<unknown> {
   const [first] = await rows(db, text, ...values);
   return first === undefined ? undefined : Object.values(first)[0];
+}
+
+/** A push-stream client that keeps everything it has read, and waits for what it expects. */
+export function connect(
+  base: string,
+  origin: string,
+): Promise<{ res: IncomingMessage; until: (re: RegExp) => Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    get(`${base}/dev/push/events`, { headers: { origin } }, (res) => {
+      let text = '';
+      const waiters: (() => void)[] = [];
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+        waiters.splice(0).forEach((w) => w());
+      });
+      const until = (re: RegExp) =>
+        new Promise<string>((done) => {
+          const check = () => (re.test(text) ? done(text) : waiters.push(check));
+          check();
+        });
+      resolve({ res, until });
+    }).on('error', reject);
+  });
+}
+
+/** The data of every complete SSE message in the stream text. */
+export function messages(text: string): unknown[] {
+  return text
+    .split('\n\n')
+    .filter((block) => /^data: /m.test(block))
+    .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)![1]));
 }
