@@ -29,8 +29,7 @@ import push from './routes/push.ts';
 import pushEvent from './routes/push-event.ts';
 import signIn from './routes/sign-in.ts';
 import tables from './routes/tables.ts';
-import { StoreChanges } from './store/changes.ts';
-import { storeChanges } from './store/open.ts';
+import { StoreChanges, storeChanges } from './store/changes.ts';
 import type { Db } from './store/schema.ts';
 
 declare module 'fastify' {

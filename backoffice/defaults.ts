@@ -38,5 +38,5 @@ export const DEFAULTS = {
   /** The most bytes of list answers kept ready to send, compressed forms included. */
   answerCacheBytes: 64 * 1024 * 1024,
   /** Rows read and written out at a time when building a list; other requests run in between. */
-  listPageRows: 500,
+  listPageRows: 250,
 } as const;

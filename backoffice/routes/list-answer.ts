@@ -22,17 +22,22 @@ export async function buildList<Row>(
   signal: AbortSignal,
   limit: number = DEFAULTS.listPageRows,
 ): Promise<Buffer> {
-  const parts: string[] = [];
+  // Each page becomes bytes as it comes, so that no step handles the whole answer but the copy
+  // that joins the pages.
+  const parts: Buffer[] = [];
   let after: number | null = null;
   for (;;) {
     signal.throwIfAborted();
     const rows = await page({ after, limit });
-    for (const row of rows) parts.push(JSON.stringify(shape(row)));
+    if (rows.length > 0) {
+      const text = rows.map((row) => JSON.stringify(shape(row))).join(',');
+      parts.push(Buffer.from(parts.length === 0 ? text : `,${text}`));
+    }
     if (rows.length < limit) break;
     after = key(rows[rows.length - 1]);
     await nextTurn();
   }
-  return Buffer.from(`[${parts.join(',')}]`);
+  return Buffer.concat([Buffer.from('['), ...parts, Buffer.from(']')]);
 }
 
 /**
@@ -54,7 +59,7 @@ export async function sendList<Row>(
   };
   reply.raw.once('close', leave);
   try {
-    app.storeChanges?.poll();
+    app.storeChanges.poll();
     const kept = await app.answers.get(
       shopId,
       query,

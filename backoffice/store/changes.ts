@@ -13,6 +13,22 @@ import {
   type UnknownRow,
 } from 'kysely';
 
+const changesOf = new WeakMap<object, StoreChanges>();
+
+/**
+ * Records `changes` as what tells of the writes to `db`, which must have it among its plugins;
+ * every engine's opening of the store does this. Returns `db`.
+ */
+export function withChanges<T extends object>(db: T, changes: StoreChanges): T {
+  changesOf.set(db, changes);
+  return db;
+}
+
+/** What tells of every write to the database `db`, when it was opened by the store. */
+export function storeChanges(db: object): StoreChanges | undefined {
+  return changesOf.get(db);
+}
+
 /** Told of a change to what the shop `shopId` shows, or to any shop's when it is undefined. */
 export type ChangeListener = (shopId?: number) => void;
 

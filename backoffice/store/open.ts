@@ -14,7 +14,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import { DEFAULTS } from '../defaults.ts';
-import { StoreChanges } from './changes.ts';
+import { StoreChanges, withChanges } from './changes.ts';
 import { migrateToLatest } from './migrate.ts';
 import type { Db } from './schema.ts';
 
@@ -70,13 +70,6 @@ function openSqlite(file: string): SQLite.Database {
   return db;
 }
 
-const changesOf = new WeakMap<Db, StoreChanges>();
-
-/** What tells of every write to the database `db`; see `StoreChanges`. */
-export function storeChanges(db: Db): StoreChanges | undefined {
-  return changesOf.get(db);
-}
-
 /** A connection to the store's database, as it is. */
 export function createDatabase(settings: StoreSettings): Db {
   const sqlite = openSqlite(settings.dbFile);
@@ -87,8 +80,7 @@ export function createDatabase(settings: StoreSettings): Db {
     dialect: new ImmediateSqliteDialect({ database: sqlite }),
     plugins: [changes],
   });
-  changesOf.set(db, changes);
-  return db;
+  return withChanges(db, changes);
 }
 
 /** Opens the database (creating the file and its folder when needed) with its schema up to date. */
