@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AnswerCache, chooseEncoding, ClientsGone } from './answerCache.ts';
 import { buildApp } from './app.ts';
-import { buildList } from './routes/list-answer.ts';
+import { buildList, SendTurns } from './routes/list-answer.ts';
 import { openStore } from './store/open.ts';
 import { moveOrder } from './store/orders.ts';
 import { seedDatabase } from './store/seed.ts';
@@ -117,6 +117,28 @@ it('builds a list a page at a time, letting other work run between pages', async
     'other work',
     'page after 2',
   ]);
+});
+
+it('sends long answers a few at a time, in the order they came, each turn handed on once', async () => {
+  const turns = new SendTurns(2);
+  const order: string[] = [];
+  const take = (name: string) => turns.take().then((done) => (order.push(name), done));
+  const [a, b] = await Promise.all([take('a'), take('b')]);
+  const c = take('c');
+  const d = take('d');
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(order).toEqual(['a', 'b']);
+  a();
+  a(); // a second call hands on nothing more
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(order).toEqual(['a', 'b', 'c']);
+  b();
+  (await c)();
+  (await d)();
+  expect(order).toEqual(['a', 'b', 'c', 'd']);
+  // Every turn is back: two can go at once again.
+  await Promise.all([take('e'), take('f')]);
+  expect(order).toHaveLength(6);
 });
 
 it.each([

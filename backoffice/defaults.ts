@@ -37,6 +37,12 @@ export const DEFAULTS = {
   compressMinBytes: 1024,
   /** The most bytes of list answers kept ready to send, compressed forms included. */
   answerCacheBytes: 64 * 1024 * 1024,
+  /**
+   * Answers of `largeAnswerBytes` or more sent at once; more wait their turn. Copying a long
+   * answer into its socket holds the event loop, so a few at a time keep other requests quick.
+   */
+  largeAnswers: 8,
+  largeAnswerBytes: 256 * 1024,
   /** Rows read and written out at a time when building a list; other requests run in between. */
   listPageRows: 250,
 } as const;

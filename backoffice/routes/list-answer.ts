@@ -40,6 +40,30 @@ export async function buildList<Row>(
   return Buffer.concat([Buffer.from('['), ...parts, Buffer.from(']')]);
 }
 
+/** Waiting turns, first come first served, for sending one of `slots` answers at a time. */
+export class SendTurns {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly slots: number) {}
+
+  /** Resolves when it is this caller's turn; `done` hands the turn on. */
+  async take(): Promise<() => void> {
+    if (this.active >= this.slots) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.active++;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    };
+  }
+}
+
+const largeSends = new WeakMap<FastifyInstance, SendTurns>();
+
 /**
  * Sends the shop's list `query`, kept from an earlier request while nothing in the shop has
  * changed, else built now; compressed when the client takes it. A client that leaves before the
@@ -69,6 +93,14 @@ export async function sendList<Row>(
     const { encoding, bytes } = await kept.bytes(
       chooseEncoding(request.headers['accept-encoding']),
     );
+    if (bytes.length >= DEFAULTS.largeAnswerBytes) {
+      let turns = largeSends.get(app);
+      if (!turns) largeSends.set(app, (turns = new SendTurns(DEFAULTS.largeAnswers)));
+      const done = await turns.take();
+      // The turn is handed on once the answer is written out, or its client has gone.
+      reply.raw.once('close', done);
+      if (reply.raw.destroyed) done();
+    }
     if (gone.signal.aborted) throw new ClientsGone();
     reply.header('content-type', 'application/json; charset=utf-8');
     varyOnEncoding(reply);
