@@ -170,7 +170,7 @@ describe('list answers of the service', () => {
     const file = join(dir, 'writes.db');
     const db = await openStore({ dbFile: file });
     await seedDatabase(db, 'demo', DEMO);
-    const app = await buildApp({ db });
+    const app = await buildApp({ db, sessions: { enabled: false } });
     expect(await statuses(app)).toEqual(['NEW']);
     await post(app, '/shops/orderConfirm.php', { orderno: 20, newstatus: 2 });
     expect(await statuses(app)).toEqual(['Serving']);

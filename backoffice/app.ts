@@ -14,8 +14,11 @@ import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import hostCheck, { machineHosts } from './plugins/host.ts';
+import hsts from './plugins/hsts.ts';
 import jsonBody from './plugins/json-body.ts';
 import limits from './plugins/limits.ts';
+import sessions, { type SessionOptions } from './plugins/session.ts';
+import staticApp from './plugins/static.ts';
 import { PushHub } from './push.ts';
 import aboutPage from './routes/about-page.ts';
 import health from './routes/health.ts';
@@ -28,6 +31,7 @@ import pictures from './routes/pictures.ts';
 import push from './routes/push.ts';
 import pushEvent from './routes/push-event.ts';
 import signIn from './routes/sign-in.ts';
+import signOut from './routes/sign-out.ts';
 import tables from './routes/tables.ts';
 import { StoreChanges, storeChanges } from './store/changes.ts';
 import type { Db } from './store/schema.ts';
@@ -57,6 +61,10 @@ export interface AppOptions {
   hosts?: readonly string[];
   /** Connections one client address may hold open at once. */
   clientConnections?: number;
+  /** Staff sessions; on, with the default idle limit, unless told otherwise. */
+  sessions?: Partial<SessionOptions>;
+  /** The built app to serve beside the service; none when unset. */
+  appDir?: string;
   /** Random demo orders, placed while the server runs; none without it. */
   demoFeed?: DemoFeedOptions;
 }
@@ -90,8 +98,10 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(errors);
   await app.register(compress);
   await app.register(jsonBody);
+  await app.register(hsts);
   await app.register(cors, { origins: options.corsOrigins ?? DEFAULTS.corsOrigins });
   await app.register(rateLimit, { global: false });
+  await app.register(sessions, { ...DEFAULTS.sessions, ...options.sessions });
 
   await app.register(health);
   await app.register(signIn, { loginLimit: options.loginLimit ?? DEFAULTS.loginLimit });
@@ -105,8 +115,11 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(aboutPage);
   await app.register(push);
   await app.register(pushEvent);
+  await app.register(signOut);
 
   if (options.demoFeed) await app.register(demoFeed, options.demoFeed);
+  // Last: the app's files never stand in for a route of the service.
+  if (options.appDir !== undefined) await app.register(staticApp, { root: options.appDir });
 };
 
 const plugin = fp(backoffice, { name: 'tavrel-backoffice', fastify: '5.x' });
@@ -137,12 +150,29 @@ export const serverOptions = {
   ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
 } satisfies FastifyHttpOptions<Server>;
 
+export interface ServerSettings {
+  logger?: FastifyServerOptions['logger'];
+  /** PEM certificate and key: the server speaks HTTPS. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /**
+   * The addresses of the reverse proxies whose X-Forwarded-For (and -Proto) are believed; with
+   * none, the client's address is the connection's own, whatever a header says.
+   */
+  trustedProxies?: readonly string[];
+}
+
 /** A server holding the back-office, not yet listening. */
 export async function buildApp(
-  options: AppOptions & { logger?: FastifyServerOptions['logger']; timeouts?: Timeouts },
+  options: AppOptions & ServerSettings & { timeouts?: Timeouts },
 ): Promise<FastifyInstance> {
-  const { logger = false, timeouts, ...rest } = options;
-  const app = Fastify({ ...serverOptions, ...timeoutOptions(timeouts), logger });
+  const { logger = false, tls, trustedProxies = [], timeouts, ...rest } = options;
+  const app = Fastify({
+    ...serverOptions,
+    ...timeoutOptions(timeouts),
+    logger,
+    trustProxy: trustedProxies.length > 0 ? [...trustedProxies] : false,
+    ...(tls ? { https: tls } : {}),
+  });
   await app.register(plugin, rest);
   return app;
 }

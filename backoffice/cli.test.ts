@@ -128,9 +128,10 @@ describe('add-staff', () => {
       fcm_token: null,
     });
     expect(res.json).toMatchObject({ value: 1, shopid: '2', shopname: 'Second Place' });
-    expect((await post(app, '/shops/tablelist.php', { shopid: '2', tableid: null })).json).toEqual(
-      [],
-    );
+    const cookie = res.setCookie!.split(';')[0];
+    expect(
+      (await post(app, '/shops/tablelist.php', { shopid: '2', tableid: null }, cookie)).json,
+    ).toEqual([]);
     await app.close();
     await db.destroy();
   });
@@ -141,7 +142,8 @@ describe('add-order and reset-demo on the command line', () => {
     const file = join(dir, 'orders.db');
     const db = await openStore({ dbFile: file });
     await seedDatabase(db, 'demo', DEMO);
-    const app = await buildApp({ db });
+    // Without sessions, so that the test's push client listens without signing in.
+    const app = await buildApp({ db, sessions: { enabled: false } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = String((app.server.address() as AddressInfo).port);
     const base = `http://127.0.0.1:${port}`;

@@ -22,7 +22,7 @@ export default async function menu(app: FastifyInstance) {
     '/shops/menuList.php',
     { schema },
     async (request, reply) => {
-      const list = listRequest(request.body.shopid, request.body.menuid);
+      const list = listRequest(request.body.shopid, request.body.menuid, request.staffSession);
       if (list === null) return [];
       const filter = { shopId: list.shopId, itemId: list.only };
       return sendList(app, request, reply, list.shopId, `menu ${filter.itemId}`, {

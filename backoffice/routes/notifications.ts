@@ -45,7 +45,7 @@ export default async function notifications(app: FastifyInstance) {
     '/shops/notificationlist.php',
     { schema },
     async (request, reply) => {
-      const list = listRequest(request.body.shopid, request.body.tableid);
+      const list = listRequest(request.body.shopid, request.body.tableid, request.staffSession);
       if (list === null) return [];
       const filter = { shopId: list.shopId, tableNumber: list.only };
       return sendList(app, request, reply, list.shopId, `events ${filter.tableNumber}`, {

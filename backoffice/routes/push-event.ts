@@ -30,14 +30,15 @@ export function fromThisMachine(request: FastifyRequest): boolean {
 export default async function pushEvent(app: FastifyInstance) {
   app.post<{ Body: { eventid: number } }>(
     '/dev/push/order-event',
-    { schema },
+    // Guarded by where it comes from, not by a session: the command line has none.
+    { schema, config: { public: true } },
     async (request, reply) => {
       if (!fromThisMachine(request)) {
         return reply.code(403).send(refusal('Order events are announced from this machine only.'));
       }
       const event = await findEvent(app.db, request.body.eventid);
       if (!event) return refusal(`There is no order event ${request.body.eventid}.`);
-      const clients = app.push.send(recordedEventMessage(event));
+      const clients = app.push.send(recordedEventMessage(event), event.shopId);
       return {
         value: 1,
         message: `Sent to ${clients} client${clients === 1 ? '' : 's'}.`,

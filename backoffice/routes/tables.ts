@@ -26,7 +26,7 @@ export default async function tables(app: FastifyInstance) {
     '/shops/tablelist.php',
     { schema },
     async (request, reply) => {
-      const list = listRequest(request.body.shopid, request.body.tableid);
+      const list = listRequest(request.body.shopid, request.body.tableid, request.staffSession);
       if (list === null) return [];
       const filter = { shopId: list.shopId, tableNumber: list.only };
       return sendList(app, request, reply, list.shopId, `tables ${filter.tableNumber}`, {

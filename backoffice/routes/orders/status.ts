@@ -32,9 +32,14 @@ export default async function orderStatus(app: FastifyInstance) {
     async (request) => {
       const { orderno, newstatus } = request.body;
       if (orderno === null) return refusal('No order number was given.');
-      const result = await moveOrder(app.db, orderno, newstatus);
+      const result = await moveOrder(
+        app.db,
+        orderno,
+        newstatus,
+        request.staffSession?.shopId ?? null,
+      );
       if (!result.ok) return refusalOf(result, orderno, newstatus);
-      app.push.send(recordedEventMessage(result.event));
+      app.push.send(recordedEventMessage(result.event), result.event.shopId);
       return { value: 1, message: `Order ${orderno} is now ${statusName(result.event.status)}.` };
     },
   );
