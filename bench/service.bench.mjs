@@ -10,7 +10,8 @@ import autocannon from 'autocannon';
 import * as harness from './harness.mjs';
 
 const basePort = Number(process.env.BENCH_SERVICE_BASE_PORT ?? 28206);
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 1);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const connections = 12;
 // One generator thread cannot take in the large answers as fast as the service sends them.
 const workers = 4;
@@ -49,9 +50,24 @@ function load(url, { path = '/', body, clients = connections, duration = seconds
   });
 }
 
-function check(result) {
-  const failed = result.errors + result.timeouts + result.non2xx;
-  return failed === 0 ? '' : `; ${failed} of ${result.requests.total + failed} failed`;
+const failures = (result) => result.errors + result.timeouts + result.non2xx;
+function check(results) {
+  const failed = results.reduce((sum, r) => sum + failures(r), 0);
+  const total = results.reduce((sum, r) => sum + r.requests.total + failures(r), 0);
+  return failed === 0 ? '' : `; ${failed} of ${total} failed`;
+}
+
+/** `runs` loads one after another: the median rate and p99 latency, the rates' range. */
+async function measure(url, options) {
+  const results = [];
+  for (let run = 0; run < runs; run++) results.push(await load(url, options));
+  const rates = results.map((r) => r.requests.average);
+  return {
+    rate: harness.median(rates),
+    p99: harness.median(results.map((r) => r.latency.p99)),
+    range: `${rate(Math.min(...rates))}–${rate(Math.max(...rates))}`,
+    failed: check(results),
+  };
 }
 
 async function answerSize(url, path, body) {
@@ -113,9 +129,9 @@ async function bareRoute(port) {
 
 try {
   const bareUrl = await bareRoute(basePort + 2);
-  const bare = await load(bareUrl, { path: '/bare', body: {} });
+  const bare = await measure(bareUrl, { path: '/bare', body: {} });
   console.log(
-    `bare Fastify route: ${rate(bare.requests.average)}, p99 ${bare.latency.p99} ms (${connections} clients over ${workers} generator threads, ${seconds} s each figure)`,
+    `bare Fastify route: ${rate(bare.rate)} (${bare.range}), p99 ${bare.p99} ms (${connections} clients over ${workers} generator threads; medians of ${runs} runs of ${seconds} s, with the range of the rates)`,
   );
 
   const services = {
@@ -126,11 +142,11 @@ try {
     console.log(`${seed} shop`);
     for (const [name, path, body] of lists) {
       const size = await answerSize(url, path, body);
-      const result = await load(url, { path, body });
-      const ratio = bare.requests.average / result.requests.average;
-      const figure = `${name} (${kib(size)}): ${rate(result.requests.average)}, p99 ${result.latency.p99} ms, 1/${ratio.toFixed(ratio < 10 ? 1 : 0)} of the bare route${check(result)}`;
+      const result = await measure(url, { path, body });
+      const ratio = bare.rate / result.rate;
+      const figure = `${name} (${kib(size)}): ${rate(result.rate)} (${result.range}), p99 ${result.p99} ms, 1/${ratio.toFixed(ratio < 10 ? 1 : 0)} of the bare route${result.failed}`;
       if (seed === 'large' && name === 'orders "All"') {
-        const ok = result.requests.average >= goals.ordersAll;
+        const ok = result.rate >= goals.ordersAll;
         console.log(
           `${verdict(ok)} ${figure} (goal ≥ ${rate(goals.ordersAll)}: 20× ${ordersAllBefore}/s)`,
         );
@@ -138,12 +154,12 @@ try {
         console.log(`     ${figure}`);
       }
     }
-    const gz = await load(url, {
+    const gz = await measure(url, {
       ...{ path: lists[0][1], body: lists[0][2] },
       headers: { 'accept-encoding': 'gzip, br' },
     });
     console.log(
-      `     orders "All", client accepting gzip and br: ${rate(gz.requests.average)}, p99 ${gz.latency.p99} ms${check(gz)}`,
+      `     orders "All", client accepting gzip and br: ${rate(gz.rate)} (${gz.range}), p99 ${gz.p99} ms${gz.failed}`,
     );
   }
 
@@ -151,26 +167,38 @@ try {
     '/health while clients fetch the large shop\'s largest lists (notifications, orders "All")',
   );
   for (const clients of [20, 100]) {
-    const duration = seconds + 2;
+    const probing = 3;
     const half = Math.floor(clients / 2);
-    const [times, ...loads] = await Promise.all([
-      new Promise((resolve) => setTimeout(resolve, 1000)).then(() =>
-        probeHealth(services.large, seconds),
-      ),
-      load(services.large, {
-        path: lists[4][1],
-        body: lists[4][2],
-        clients: clients - half,
-        duration,
-      }),
-      load(services.large, { path: lists[0][1], body: lists[0][2], clients: half, duration }),
-    ]);
-    const med = harness.median(times);
-    const worst = Math.max(...times);
+    const medians = [];
+    const every = [];
+    const loads = [];
+    for (let run = 0; run < runs; run++) {
+      const [times, ...during] = await Promise.all([
+        new Promise((resolve) => setTimeout(resolve, 1000)).then(() =>
+          probeHealth(services.large, probing),
+        ),
+        load(services.large, {
+          path: lists[4][1],
+          body: lists[4][2],
+          clients: clients - half,
+          duration: probing + 2,
+        }),
+        load(services.large, {
+          path: lists[0][1],
+          body: lists[0][2],
+          clients: half,
+          duration: probing + 2,
+        }),
+      ]);
+      medians.push(harness.median(times));
+      every.push(...times);
+      loads.push(...during);
+    }
+    const med = harness.median(medians);
+    const worst = Math.max(...every);
     const served = loads.reduce((sum, r) => sum + r.requests.total, 0);
-    const failed = loads.map(check).join('');
     console.log(
-      `${verdict(med <= goals.healthMedian && worst <= goals.healthWorst)} ${clients} clients: /health median ${med.toFixed(1)} ms, worst ${worst.toFixed(1)} ms over ${times.length} probes (goal ≤ ${goals.healthMedian} ms median, ≤ ${goals.healthWorst} ms worst); the lists meanwhile ${served} answers${failed}`,
+      `${verdict(med <= goals.healthMedian && worst <= goals.healthWorst)} ${clients} clients: /health median ${med.toFixed(1)} ms (per run ${medians.map((m) => m.toFixed(0)).join(', ')}), worst ${worst.toFixed(1)} ms over ${every.length} probes in ${runs} runs of ${probing} s (goal ≤ ${goals.healthMedian} ms median, ≤ ${goals.healthWorst} ms worst); the lists meanwhile ${served} answers${check(loads)}`,
     );
   }
 
