@@ -35,4 +35,24 @@ export const DEFAULTS = {
   tokenLength: 4096,
   /** How long a write waits for another process (a command, a second service) to finish its own. */
   busyTimeoutMs: 5000,
+  /** How deep a request body may nest arrays and objects. */
+  jsonDepth: 64,
+  /** Connections one client address may hold open at once. */
+  clientConnections: 64,
+  /** Time limits of the HTTP server (see `serverOptions` in app.ts). */
+  timeouts: { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, idleMs: 60_000 },
+  /** Bytes a push client may leave unread before it is dropped. */
+  pushBacklogBytes: 1024 * 1024,
+  /** Answers shorter than this go uncompressed: compressing them saves less than it costs. */
+  compressMinBytes: 1024,
+  /** The most bytes of list answers kept ready to send, compressed forms included. */
+  answerCacheBytes: 64 * 1024 * 1024,
+  /**
+   * Answers of `largeAnswerBytes` or more sent at once; more wait their turn. Copying a long
+   * answer into its socket holds the event loop, so a few at a time keep other requests quick.
+   */
+  largeAnswers: 8,
+  largeAnswerBytes: 256 * 1024,
+  /** Rows read and written out at a time when building a list; other requests run in between. */
+  listPageRows: 250,
 } as const;

@@ -1,7 +1,7 @@
 import { get, type IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp, type AppOptions, type ServerSettings } from './app.ts';
+import { buildApp, type AppOptions, type ServerSettings, type Timeouts } from './app.ts';
 import { DEFAULTS } from './defaults.ts';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
@@ -22,7 +22,7 @@ export async function demoDatabase(): Promise<Db> {
  * app does, with no cookie; the session tests sign in.
  */
 export async function demoService(
-  options: Partial<AppOptions> & ServerSettings = {},
+  options: Partial<AppOptions> & ServerSettings & { timeouts?: Timeouts } = {},
 ): Promise<{ app: FastifyInstance; db: Db }> {
   const db = await demoDatabase();
   const app = await buildApp({ db, heartbeatMs: 60_000, sessions: { enabled: false }, ...options });

@@ -17,6 +17,8 @@ it('creates the file and its folder, seeds once, and migrates an existing file w
     const file = join(dir, 'nested', 'data', 'tavrel.db');
     const db = await openStore({ dbFile: file });
     expect(await seedDatabase(db, 'demo', DEMO)).toBe(true);
+    // A commit is synced before it is acknowledged (FULL), so a power cut cannot undo it.
+    expect(await value(db, 'PRAGMA synchronous')).toBe(2);
     await rows(db, "UPDATE shops SET name = 'Renamed'");
     await db.destroy();
 
