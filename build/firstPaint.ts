@@ -56,8 +56,12 @@ export function firstPaint(): Plugin {
         const { form, menu, styles } = await frames;
         const container = '<div id="root"></div>';
         if (!html.includes(container)) throw new Error(`index.html has no ${container}`);
+        // The first paint needs none of the app's code: its download comes after the pictures'.
+        const entry = /<script type="module" crossorigin src=/;
+        if (!entry.test(html)) throw new Error("index.html has no script for the app's entry");
         // Replaced by functions: the markup may hold `$` patterns of a replacement text.
         return html
+          .replace(entry, '<script type="module" fetchpriority="low" crossorigin src=')
           .replace('</head>', () => `    ${styles}\n  </head>`)
           .replace(container, () =>
             [

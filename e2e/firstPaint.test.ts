@@ -71,6 +71,20 @@ test('the login form paints before the app has loaded, and the app takes it over
   expect(await violations()).toEqual([]);
 });
 
+test('a logo that failed before the app loaded gives way to the name once the app has', async ({
+  page,
+}) => {
+  await page.route(/\/img\/Tavrel-gt\.png$/, (route) => route.fulfill({ status: 404 }));
+  const app = await hold(page, appScript);
+  await page.goto('/', { waitUntil: 'commit' });
+  const logo = page.getByRole('img', { name: 'Tavrel' });
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+
+  app.release();
+  await expect(page.getByText('Tavrel', { exact: true })).toBeVisible();
+  await expect(logo).toHaveCount(0);
+});
+
 test('a signed-in start paints the main menu before the app has loaded, never the form', async ({
   page,
 }) => {

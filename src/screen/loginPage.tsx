@@ -254,6 +254,12 @@ function LoginForm({
   const [passwordText, setPasswordText] = useScreenState(() => takeTyped('login-password'));
   const [errors, setErrors] = useScreenState<{ email?: string; password?: string }>({});
   const [logoFailed, setLogoFailed] = useScreenState(false);
+  // A painted logo may have failed before the app took it over, with nobody listening then.
+  const logo = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const painted = logo.current;
+    if (painted?.complete && painted.naturalWidth === 0) setLogoFailed(true);
+  }, [setLogoFailed]);
   // Sign-ins in flight. The button stays pressable meanwhile: each press starts another.
   const [signingIn, setSigningIn] = useScreenState(0);
 
@@ -307,6 +313,7 @@ function LoginForm({
               alt="Tavrel"
               // The largest thing of the first paint: asked for ahead of the rest.
               fetchPriority="high"
+              ref={logo}
               onError={() => setLogoFailed(true)}
               sx={{
                 display: 'block',
