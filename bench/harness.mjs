@@ -83,6 +83,19 @@ export const build = once(async () => {
   return outDir;
 });
 
+/** The built app, served, for pages that answer the service's requests themselves. */
+export const servedBuild = once(async () => {
+  await build();
+  const require = (await import('node:module')).createRequire(import.meta.url);
+  const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
+  await startProcess(
+    [vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
+    {},
+    appOrigin,
+  );
+  return { appOrigin, serviceUrl };
+});
+
 /** The built app, served, and the back-office that it talks to. */
 export const app = once(async () => {
   await build();
@@ -101,13 +114,7 @@ export const app = once(async () => {
     },
     `http://127.0.0.1:${servicePort}/health`,
   );
-  const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
-  await startProcess(
-    [vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
-    {},
-    appOrigin,
-  );
-  return { appOrigin, serviceUrl };
+  return servedBuild();
 });
 
 /** The address of the service that the benchmark pages talk to; their routes answer for it. */
