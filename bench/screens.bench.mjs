@@ -146,10 +146,13 @@ async function signedInPage(answers) {
   await phone.page.addInitScript(instrument);
   await phone.page.goto(harness.appOrigin);
   await phone.page.getByRole('heading', { name: 'Bench Hall' }).waitFor();
+  const shownAt = await phone.page.evaluate(() => performance.now());
   // A waiter looks at the menu for a moment before the first tap.
   await phone.page.waitForLoadState('networkidle');
   await phone.page.waitForTimeout(2000);
-  return phone;
+  const { longTasks } = await phone.page.evaluate(() => window.__bench);
+  const idle = longTasks.filter((task) => task.start + task.duration >= shownAt);
+  return { ...phone, longestIdleTask: Math.max(0, ...idle.map((task) => task.duration)) };
 }
 
 const cards = [
@@ -161,7 +164,7 @@ const cards = [
 
 /** One card, opened on a freshly started app, then again after going back. */
 async function openTwice(card) {
-  const { page, close } = await signedInPage(demoAnswers);
+  const { page, close, longestIdleTask } = await signedInPage(demoAnswers);
   const tapCard = () =>
     page.getByRole('main').getByRole('button', { name: card.name, exact: true }).tap();
   const times = [];
@@ -173,9 +176,8 @@ async function openTwice(card) {
     await page.getByRole('main').getByRole('button', { name: card.name, exact: true }).waitFor();
     await page.waitForTimeout(500);
   }
-  const { longTasks } = await page.evaluate(() => window.__bench);
   await close();
-  return { first: times[0], second: times[1], longTasks };
+  return { first: times[0], second: times[1], longestIdleTask };
 }
 
 const metricNames = ['RecalcStyleCount', 'RecalcStyleDuration', 'LayoutCount', 'LayoutDuration'];
@@ -242,13 +244,17 @@ try {
     for (let run = 0; run < runs; run++) tries.push(await openTwice(card));
     const first = harness.median(tries.map((one) => one.first));
     const second = harness.median(tries.map((one) => one.second));
-    const longest = Math.max(0, ...tries.flatMap((one) => one.longTasks.map((t) => t.duration)));
-    opens.push({ name: card.name, first, second });
+    const longest = Math.max(...tries.map((one) => one.longestIdleTask));
+    opens.push({ name: card.name, first, second, longest });
     console.log(
       `  ${card.name.padEnd(13)} first ${ms(first)}, second ${ms(second)}: ` +
-        `${(first / second).toFixed(2)}×; longest task of the walk ${ms(longest)}`,
+        `${(first / second).toFixed(2)}×; longest task while the menu shows ${ms(longest)}`,
     );
   }
+  goal(
+    Math.max(...opens.map((open) => open.longest)) <= 50,
+    'no task over 50 ms from the menu showing to the first tap',
+  );
   for (const { name, first, second } of opens) {
     goal(first <= 1.3 * second, `${name}: first open within 1.3× of the second`);
     goal(Math.max(first, second) <= 300, `${name}: every open ≤ 300 ms`);
@@ -267,7 +273,8 @@ try {
   }
   if (walk.length >= 2) {
     const [firstPoint, lastPoint] = [walk[0], walk.at(-1)];
-    const per = (key) => (lastPoint[key] - firstPoint[key]) / (lastPoint.screens - firstPoint.screens);
+    const per = (key) =>
+      (lastPoint[key] - firstPoint[key]) / (lastPoint.screens - firstPoint.screens);
     console.log(
       `  per covered screen: ${(per('heap') * 1024).toFixed(0)} KB of heap, ` +
         `${per('elements').toFixed(0)} elements`,
