@@ -546,6 +546,8 @@ describe('browser access, pictures and pages', () => {
     const ok = await preflight('http://localhost:5173');
     expect(ok.statusCode).toBe(204);
     expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    // A page of that origin may send the session cookie along.
+    expect(ok.headers['access-control-allow-credentials']).toBe('true');
     expect(String(ok.headers['access-control-allow-methods'])).toContain('POST');
     expect(String(ok.headers['access-control-allow-headers']).toLowerCase()).toContain(
       'content-type',

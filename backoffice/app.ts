@@ -6,9 +6,13 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import { DEFAULTS } from './defaults.ts';
+import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
+import hsts from './plugins/hsts.ts';
 import jsonBody from './plugins/json-body.ts';
+import sessions, { type SessionOptions } from './plugins/session.ts';
+import staticApp from './plugins/static.ts';
 import { PushHub } from './push.ts';
 import aboutPage from './routes/about-page.ts';
 import health from './routes/health.ts';
@@ -19,7 +23,9 @@ import ordersList from './routes/orders/list.ts';
 import orderStatus from './routes/orders/status.ts';
 import pictures from './routes/pictures.ts';
 import push from './routes/push.ts';
+import pushEvent from './routes/push-event.ts';
 import signIn from './routes/sign-in.ts';
+import signOut from './routes/sign-out.ts';
 import tables from './routes/tables.ts';
 import type { Db } from './store/schema.ts';
 
@@ -40,6 +46,12 @@ export interface AppOptions {
   loginLimit?: { max: number; windowMs: number };
   /** Gap between heartbeat comments on the push streams. */
   heartbeatMs?: number;
+  /** Staff sessions; on, with the default idle limit, unless told otherwise. */
+  sessions?: Partial<SessionOptions>;
+  /** The built app to serve beside the service; none when unset. */
+  appDir?: string;
+  /** Random demo orders, placed while the server runs; none without it. */
+  demoFeed?: DemoFeedOptions;
 }
 
 /** The back-office: the shared hooks, then every route. The caller closes the database. */
@@ -55,8 +67,10 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
 
   await app.register(errors);
   await app.register(jsonBody);
+  await app.register(hsts);
   await app.register(cors, { origins: options.corsOrigins ?? DEFAULTS.corsOrigins });
   await app.register(rateLimit, { global: false });
+  await app.register(sessions, { ...DEFAULTS.sessions, ...options.sessions });
 
   await app.register(health);
   await app.register(signIn, { loginLimit: options.loginLimit ?? DEFAULTS.loginLimit });
@@ -69,6 +83,12 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(pictures, { publicDir: options.publicDir ?? DEFAULTS.publicDir });
   await app.register(aboutPage);
   await app.register(push);
+  await app.register(pushEvent);
+  await app.register(signOut);
+
+  if (options.demoFeed) await app.register(demoFeed, options.demoFeed);
+  // Last: the app's files never stand in for a route of the service.
+  if (options.appDir !== undefined) await app.register(staticApp, { root: options.appDir });
 };
 
 const plugin = fp(backoffice, { name: 'tavrel-backoffice', fastify: '5.x' });
@@ -81,12 +101,26 @@ export const serverOptions = {
   ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
 } satisfies FastifyServerOptions;
 
+export interface ServerSettings {
+  logger?: FastifyServerOptions['logger'];
+  /** PEM certificate and key: the server speaks HTTPS. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /**
+   * The addresses of the reverse proxies whose X-Forwarded-For (and -Proto) are believed; with
+   * none, the client's address is the connection's own, whatever a header says.
+   */
+  trustedProxies?: readonly string[];
+}
+
 /** A server holding the back-office, not yet listening. */
-export async function buildApp(
-  options: AppOptions & { logger?: FastifyServerOptions['logger'] },
-): Promise<FastifyInstance> {
-  const { logger = false, ...rest } = options;
-  const app = Fastify({ ...serverOptions, logger });
+export async function buildApp(options: AppOptions & ServerSettings): Promise<FastifyInstance> {
+  const { logger = false, tls, trustedProxies = [], ...rest } = options;
+  const app = Fastify({
+    ...serverOptions,
+    logger,
+    trustProxy: trustedProxies.length > 0 ? [...trustedProxies] : false,
+    ...(tls ? { https: tls } : {}),
+  });
   await app.register(plugin, rest);
   return app;
 }

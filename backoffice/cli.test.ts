@@ -2,6 +2,7 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -9,17 +10,17 @@ import { buildApp } from './app.ts';
 import { addShopCommand, addStaffCommand } from './cli.ts';
 import { openStore } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
-import { DEMO, demoDatabase, post, rows, value } from './testkit.ts';
+import { connect, DEMO, demoDatabase, messages, post, rows, value } from './testkit.ts';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Runs the real command line on a database file, with an optional line on stdin. */
-function cli(dbFile: string, args: string[], stdin?: string) {
+function cli(dbFile: string, args: string[], stdin?: string, env: NodeJS.ProcessEnv = {}) {
   const child = run('npx', ['tsx', 'backoffice/cli.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, BACKOFFICE_DB: dbFile },
+    env: { ...process.env, BACKOFFICE_DB: dbFile, ...env },
   });
   child.child.stdin?.end(stdin ?? '');
   return child;
@@ -127,10 +128,73 @@ describe('add-staff', () => {
       fcm_token: null,
     });
     expect(res.json).toMatchObject({ value: 1, shopid: '2', shopname: 'Second Place' });
-    expect((await post(app, '/shops/tablelist.php', { shopid: '2', tableid: null })).json).toEqual(
-      [],
-    );
+    const cookie = res.setCookie!.split(';')[0];
+    expect(
+      (await post(app, '/shops/tablelist.php', { shopid: '2', tableid: null }, cookie)).json,
+    ).toEqual([]);
     await app.close();
     await db.destroy();
   });
+});
+
+describe('add-order and reset-demo on the command line', () => {
+  it('adds an order the running service pushes, then puts the demo shop back', async () => {
+    const file = join(dir, 'orders.db');
+    const db = await openStore({ dbFile: file });
+    await seedDatabase(db, 'demo', DEMO);
+    // Without sessions, so that the test's push client listens without signing in.
+    const app = await buildApp({ db, sessions: { enabled: false } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = String((app.server.address() as AddressInfo).port);
+    const base = `http://127.0.0.1:${port}`;
+    const client = await connect(base, 'http://localhost:5173');
+    const env = { BACKOFFICE_PORT: port };
+
+    const added = await cli(
+      file,
+      ['add-order', '--table', '3', '--item', 'Pad Thai', '--qty', '2', '--item', 'Iced Tea'],
+      undefined,
+      env,
+    );
+    expect(added.stdout).toBe(
+      `Added order 21 (NEW) at table 3 of shop 1.\nThe service at ${base} pushed it to 1 client.\n`,
+    );
+    expect(messages(await client.until(/"orderno":"21"/))).toEqual([
+      {
+        notification: { title: 'Order 21: NEW', body: 'New order, table 3' },
+        data: {
+          type: 'order_event',
+          eventid: '41',
+          shopid: '1',
+          orderno: '21',
+          tableid: '3',
+          status: 'NEW',
+          message: 'New order',
+        },
+      },
+    ]);
+    const listed = await post(app, '/shops/orderslist.php', {
+      shopid: '1',
+      tableid: '3',
+      status: 'NEW',
+    });
+    expect(listed.json[0]).toMatchObject({ id: 21, totalamount: 2 * 400 + 110 });
+
+    await expect(
+      cli(file, ['add-order', '--table', '3', '--item', 'Pad Thai', '--item', 'Caviar'], '', env),
+    ).rejects.toMatchObject({ code: 2, stderr: 'Shop 1 has no menu item "Caviar".\n' });
+
+    const reset = await cli(file, ['reset-demo'], '', env);
+    expect(reset.stdout).toMatch(/^Reset the demo shop 1 \(Tavrel Corner Bistro\): 12 tables/);
+    expect(await value(db, 'SELECT COUNT(*) FROM orders WHERE status = 1')).toBe(7);
+    expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(20);
+
+    client.res.destroy();
+    await app.close();
+    // With no service listening the order is still added, and the command says nothing was pushed.
+    const alone = await cli(file, ['add-order', '--table', '1', '--item', 'Espresso'], '', env);
+    expect(alone.stdout).toMatch(/^Added order 21 .*\nNo service answered at .*nothing was pushed/);
+    expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(21);
+    await db.destroy();
+  }, 60_000);
 });

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './store/schema.ts';
-import { demoService, value } from './testkit.ts';
+import { connect, demoService, messages, value } from './testkit.ts';
 
 let current: { app: FastifyInstance; db: Db } | undefined;
 afterEach(async () => {
@@ -12,38 +11,6 @@ afterEach(async () => {
   await current?.db.destroy();
   current = undefined;
 });
-
-/** A push-stream client that keeps everything it has read, and waits for what it expects. */
-function connect(
-  base: string,
-  origin: string,
-): Promise<{ res: IncomingMessage; until: (re: RegExp) => Promise<string> }> {
-  return new Promise((resolve, reject) => {
-    get(`${base}/dev/push/events`, { headers: { origin } }, (res) => {
-      let text = '';
-      const waiters: (() => void)[] = [];
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        text += chunk;
-        waiters.splice(0).forEach((w) => w());
-      });
-      const until = (re: RegExp) =>
-        new Promise<string>((done) => {
-          const check = () => (re.test(text) ? done(text) : waiters.push(check));
-          check();
-        });
-      resolve({ res, until });
-    }).on('error', reject);
-  });
-}
-
-/** The data of every complete SSE message in the stream text. */
-function messages(text: string): unknown[] {
-  return text
-    .split('\n\n')
-    .filter((block) => /^data: /m.test(block))
-    .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)![1]));
-}
 
 it('sends every order event and every test message to every connected client', async () => {
   current = await demoService({ heartbeatMs: 30, corsOrigins: ['http://localhost:5173'] });
@@ -125,4 +92,43 @@ it('refuses a push test message that is not a JSON object', async () => {
   });
   expect(res.statusCode).toBe(400);
   expect(res.json().value).toBe(0);
+});
+
+it('announces a recorded order event to this machine only, and never one it does not hold', async () => {
+  current = await demoService();
+  const { app, db } = current;
+  const last = (await value(db, 'SELECT MAX(id) FROM order_events')) as number;
+  const order = await value(db, 'SELECT order_id FROM order_events WHERE id = ?', last);
+  const announce = (eventid: unknown, remoteAddress?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/dev/push/order-event',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ eventid }),
+      remoteAddress,
+    });
+  const send = vi.spyOn(app.push, 'send');
+
+  for (const from of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+    expect((await announce(last, from)).json()).toEqual({
+      value: 1,
+      message: 'Sent to 0 clients.',
+      clients: 0,
+    });
+  }
+  expect(send).toHaveBeenCalledTimes(3);
+  expect(send.mock.calls[0][0]).toMatchObject({
+    data: { eventid: String(last), orderno: String(order) },
+  });
+  send.mockClear();
+
+  const refused = [
+    [await announce(last, '192.168.1.20'), 403],
+    [await announce(last + 1), 200],
+    [await announce(String(last)), 400],
+  ] as const;
+  for (const [res, status] of refused) {
+    expect([res.statusCode, res.json().value]).toEqual([status, 0]);
+  }
+  expect(send).not.toHaveBeenCalled();
 });

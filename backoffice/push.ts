@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { StatusName } from './statuses.ts';
+import { statusName, type StatusName } from './statuses.ts';
+import type { RecordedEvent } from './store/orders.ts';
 
 /** A push message as the app's push clients deliver it: a map, here always of JSON values. */
 export type PushMessage = Record<string, unknown>;
@@ -33,12 +34,19 @@ export function orderEventMessage(event: OrderEvent): PushMessage {
   };
 }
 
+/** The push message for an event as the store records it. */
+export function recordedEventMessage(event: RecordedEvent): PushMessage {
+  return orderEventMessage({ ...event, status: statusName(event.status) });
+}
+
 /**
- * The development push channel: every connected server-sent-events stream gets every message.
- * Each message is one SSE event of the default type, whose data is the message as one line of JSON.
+ * The development push channel: every connected server-sent-events stream gets every message of
+ * its shop (a stream of no shop, with sessions off, gets every message). Each message is one SSE
+ * event of the default type, whose data is the message as one line of JSON.
  */
 export class PushHub {
-  private readonly clients = new Set<ServerResponse>();
+  /** Each stream, with the shop it listens to (null: all). */
+  private readonly clients = new Map<ServerResponse, number | null>();
   private nextId = 1;
   private readonly timer: NodeJS.Timeout;
 
@@ -51,26 +59,32 @@ export class PushHub {
     return this.clients.size;
   }
 
-  add(res: ServerResponse): void {
-    this.clients.add(res);
+  add(res: ServerResponse, shopId: number | null = null): void {
+    this.clients.set(res, shopId);
     res.on('close', () => this.clients.delete(res));
     // A client that reconnects waits 3 s; the comment tells it the stream is live.
     res.write('retry: 3000\n: connected\n\n');
   }
 
-  send(message: PushMessage): number {
+  /** Sends to the streams of `shopId` (all streams when null); gives how many were reached. */
+  send(message: PushMessage, shopId: number | null = null): number {
     // JSON.stringify never writes a raw line break, so the data fits one "data:" line.
-    this.write(`id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`);
-    return this.clients.size;
+    return this.write(`id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`, shopId);
   }
 
   close(): void {
     clearInterval(this.timer);
-    for (const res of this.clients) res.end();
+    for (const res of this.clients.keys()) res.end();
     this.clients.clear();
   }
 
-  private write(chunk: string): void {
-    for (const res of this.clients) res.write(chunk);
+  private write(chunk: string, shopId: number | null = null): number {
+    let reached = 0;
+    for (const [res, listens] of this.clients) {
+      if (shopId !== null && listens !== null && listens !== shopId) continue;
+      res.write(chunk);
+      reached++;
+    }
+    return reached;
   }
 }

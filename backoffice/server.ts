@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { verifyPassword } from './passwords.ts';
 import { readSettings, SettingsError } from './settings.ts';
@@ -5,15 +6,35 @@ import { openStore } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
 import { findStaff } from './store/staff.ts';
 
+function readPem(name: string, file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    throw new SettingsError(`${name}: cannot read ${file} (${(error as Error).message}).`);
+  }
+}
+
 async function main() {
   const settings = readSettings();
+  const tls = settings.tls && {
+    cert: readPem('BACKOFFICE_TLS_CERT', settings.tls.certFile),
+    key: readPem('BACKOFFICE_TLS_KEY', settings.tls.keyFile),
+  };
   const db = await openStore(settings);
   const seeded = await seedDatabase(db, settings.seed, settings.demo);
   const app = await buildApp({
     db,
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
+    sessions: settings.sessions,
+    appDir: settings.appDir ?? undefined,
+    tls: tls ?? undefined,
+    trustedProxies: settings.trustedProxies,
     logger: { level: settings.logLevel },
+    demoFeed:
+      settings.demoOrderEvery > 0
+        ? { everyMs: settings.demoOrderEvery * 1000, email: settings.demo.email }
+        : undefined,
   });
 
   let closing = false;
@@ -37,8 +58,22 @@ async function main() {
     ? demo.password
     : '(the password in BACKOFFICE_DEMO_PASSWORD)';
   const where = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Tavrel back-office listening on http://${where}:${settings.port}`);
+  const scheme = tls ? 'https' : 'http';
+  console.log(`Tavrel back-office listening on ${scheme}://${where}:${settings.port}`);
+  if (settings.appDir !== null) {
+    console.log(
+      app.hasRoute({ method: 'GET', url: '/' })
+        ? `The app: ${scheme}://${where}:${settings.port}/ (from ${settings.appDir})`
+        : `No built app in ${settings.appDir}: run npm run build first to serve it here.`,
+    );
+  }
+  if (!settings.sessions.enabled) {
+    console.log('Sessions are off: anyone who reaches the service reads and moves every order.');
+  }
   console.log(`Database: ${settings.dbFile}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`);
+  if (settings.demoOrderEvery > 0) {
+    console.log(`Demo orders: a new one in the demo shop every ${settings.demoOrderEvery} s`);
+  }
   if (demoWorks) {
     console.log(`Demo sign-in: ${demo.email} / ${shown}`);
   } else {

@@ -1,6 +1,7 @@
+import { get, type IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp, type AppOptions } from './app.ts';
+import { buildApp, type AppOptions, type ServerSettings } from './app.ts';
 import { DEFAULTS } from './defaults.ts';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
@@ -15,24 +16,58 @@ export async function demoDatabase(): Promise<Db> {
   return db;
 }
 
-/** A service on a fresh in-memory database holding the demo shop. */
+/**
+ * A service on a fresh in-memory database holding the demo shop. Its sessions are off, as on a
+ * trusted single device, unless the options turn them on: the endpoints' own tests post as the
+ * app does, with no cookie; the session tests sign in.
+ */
 export async function demoService(
-  options: Partial<AppOptions> = {},
+  options: Partial<AppOptions> & ServerSettings = {},
 ): Promise<{ app: FastifyInstance; db: Db }> {
   const db = await demoDatabase();
-  const app = await buildApp({ db, heartbeatMs: 60_000, ...options });
+  const app = await buildApp({ db, heartbeatMs: 60_000, sessions: { enabled: false }, ...options });
   return { app, db };
 }
 
-/** Posts a JSON body the way the app does, and gives the status, content type and decoded answer. */
-export async function post(app: FastifyInstance, path: string, body: unknown) {
+/**
+ * Posts a JSON body the way the app does, with the browser's cookie when one is given, and gives
+ * the status, content type, decoded answer and the cookie the answer sets.
+ */
+export async function post(app: FastifyInstance, path: string, body: unknown, cookie?: string) {
   const res = await app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      ...(cookie === undefined ? {} : { cookie }),
+    },
     payload: JSON.stringify(body),
   });
-  return { status: res.statusCode, type: res.headers['content-type'], json: res.json() };
+  const setCookie = res.headers['set-cookie'];
+  return {
+    status: res.statusCode,
+    type: res.headers['content-type'],
+    json: res.json(),
+    setCookie: Array.isArray(setCookie) ? setCookie.join('\n') : setCookie,
+  };
+}
+
+/** Signs in and gives the session cookie as a browser sends it back (`name=token`). */
+export async function signIn(
+  app: FastifyInstance,
+  email: string = DEMO.email,
+  password: string = DEMO.password,
+): Promise<string> {
+  const res = await post(app, '/shops/loginRest.php', {
+    flag: '1',
+    email,
+    password,
+    fcm_token: null,
+  });
+  const cookie = res.setCookie?.split(';')[0];
+  if (res.json.value !== 1 || !cookie)
+    throw new Error(`no session for ${email}: ${res.json.message}`);
+  return cookie;
 }
 
 /** The rows of a plain SQL statement, for tests that look at or set up the tables directly. */
@@ -55,4 +90,36 @@ export async function rows<T = Record<string, unknown>>(
 export async function value(db: Db, text: string, ...values: unknown[]): Promise<unknown> {
   const [first] = await rows(db, text, ...values);
   return first === undefined ? undefined : Object.values(first)[0];
+}
+
+/** A push-stream client that keeps everything it has read, and waits for what it expects. */
+export function connect(
+  base: string,
+  origin: string,
+): Promise<{ res: IncomingMessage; until: (re: RegExp) => Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    get(`${base}/dev/push/events`, { headers: { origin } }, (res) => {
+      let text = '';
+      const waiters: (() => void)[] = [];
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+        waiters.splice(0).forEach((w) => w());
+      });
+      const until = (re: RegExp) =>
+        new Promise<string>((done) => {
+          const check = () => (re.test(text) ? done(text) : waiters.push(check));
+          check();
+        });
+      resolve({ res, until });
+    }).on('error', reject);
+  });
+}
+
+/** The data of every complete SSE message in the stream text. */
+export function messages(text: string): unknown[] {
+  return text
+    .split('\n\n')
+    .filter((block) => /^data: /m.test(block))
+    .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)![1]));
 }

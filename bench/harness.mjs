@@ -109,6 +109,9 @@ export const app = once(async () => {
       BACKOFFICE_HOST: '127.0.0.1',
       BACKOFFICE_DB: join(dataDir, 'tavrel.db'),
       BACKOFFICE_CORS_ORIGINS: appOrigin,
+      // The pages start signed in from stored details, with no session: the benchmarks measure
+      // the app, as on a trusted single device.
+      BACKOFFICE_SESSIONS: 'off',
       BACKOFFICE_LOGIN_LIMIT: '1000000',
       BACKOFFICE_SEED: process.env.BENCH_SEED ?? 'large',
     },

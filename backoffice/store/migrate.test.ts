@@ -8,10 +8,12 @@ import SQLite from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { DEMO, post, rows } from '../testkit.ts';
+import { MIGRATIONS } from '../migrations/index.ts';
 import { openStore } from './open.ts';
 import { addStaff } from './staff.ts';
 
 const run = promisify(execFile);
+const applied = Object.keys(MIGRATIONS).map((name) => ({ name }));
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-migrate-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -40,10 +42,11 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
 
   for (let start = 0; start < 2; start++) {
     const db = await openStore({ dbFile: file });
-    expect(await rows(db, 'SELECT name FROM kysely_migration')).toEqual([{ name: '001_initial' }]);
+    expect(await rows(db, 'SELECT name FROM kysely_migration')).toEqual(applied);
     await db.destroy();
   }
-  expect(contents(file)).toEqual(before);
+  // The later migrations add their tables, empty.
+  expect(contents(file)).toEqual({ ...before, sessions: [] });
 
   // The service reads and writes it as it does a new one.
   const db = await openStore({ dbFile: file });
@@ -55,13 +58,15 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     fcm_token: 'tok',
   });
   expect(signIn.json).toMatchObject({ value: 1, shopname: 'Tavrel Corner Bistro' });
+  const cookie = signIn.setCookie!.split(';')[0];
   const orders = (
-    await post(app, '/shops/orderslist.php', { shopid: '1', tableid: '33', status: 'All' })
+    await post(app, '/shops/orderslist.php', { shopid: '1', tableid: '33', status: 'All' }, cookie)
   ).json;
   expect(orders).toHaveLength(20);
   const fresh = orders.find((o: { statusdesc: string }) => o.statusdesc === 'NEW');
   expect(
-    (await post(app, '/shops/orderConfirm.php', { orderno: fresh.id, newstatus: 2 })).json.value,
+    (await post(app, '/shops/orderConfirm.php', { orderno: fresh.id, newstatus: 2 }, cookie)).json
+      .value,
   ).toBe(1);
   await expect(
     addStaff(db, { email: 'Demo@Tavrel.test', password: 'long-enough', name: 'Twin', shopId: 1 }),
@@ -86,6 +91,6 @@ it('lets several services start at once on a new file: one migrates and seeds, o
     await rows(db, 'SELECT name FROM kysely_migration'),
     await rows(db, 'SELECT COUNT(*) AS n FROM shops'),
     await rows(db, 'SELECT COUNT(*) AS n FROM order_events WHERE order_id = 20 AND status = 2'),
-  ]).toEqual([[{ name: '001_initial' }], [{ n: 1 }], [{ n: 1 }]]);
+  ]).toEqual([applied, [{ n: 1 }], [{ n: 1 }]]);
   await db.destroy();
 }, 30_000);

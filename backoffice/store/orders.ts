@@ -20,15 +20,22 @@ export type MoveResult =
 /**
  * Moves an order one step: 2 takes a NEW order (its table becomes occupied), 3 bills a Serving one
  * (its table is freed unless another of its orders is still served). The move, the table and the
- * recorded event are one transaction.
+ * recorded event are one transaction. With `shopId`, another shop's order is as one that does not
+ * exist.
  */
-export function moveOrder(db: Db, orderId: number, newStatus: number): Promise<MoveResult> {
+export function moveOrder(
+  db: Db,
+  orderId: number,
+  newStatus: number,
+  shopId: number | null = null,
+): Promise<MoveResult> {
   return db.transaction().execute(async (trx): Promise<MoveResult> => {
     const order = await trx
       .selectFrom('orders as o')
       .leftJoin('dining_tables as t', 't.id', 'o.table_id')
       .select(['o.shop_id', 'o.table_id', 'o.status', 't.number'])
       .where('o.id', '=', orderId)
+      .$if(shopId !== null, (q) => q.where('o.shop_id', '=', shopId!))
       .executeTakeFirst();
     if (!order) return { ok: false, reason: 'no-order' };
     if (newStatus !== 2 && newStatus !== 3) return { ok: false, reason: 'no-such-status' };

@@ -70,6 +70,15 @@ export interface OrderEventTable {
   created_at: string;
 }
 
+/** A signed-in device: the SHA-256 of its cookie's token, never the token itself. */
+export interface SessionTable {
+  token_hash: string;
+  staff_id: number;
+  shop_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
 export interface Database {
   shops: ShopTable;
   staff: StaffTable;
@@ -78,6 +87,7 @@ export interface Database {
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_events: OrderEventTable;
+  sessions: SessionTable;
 }
 
 export type Db = Kysely<Database>;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { DEMO, rows, value } from '../testkit.ts';
+import { MIGRATIONS } from '../migrations/index.ts';
 import { openStore } from './open.ts';
 import type { Db } from './schema.ts';
 import { seedDatabase } from './seed.ts';
@@ -22,9 +23,9 @@ it('creates the file and its folder, seeds once, and migrates an existing file w
     const again = await openStore({ dbFile: file });
     expect(await seedDatabase(again, 'demo', DEMO)).toBe(false);
     expect(await rows(again, 'SELECT name FROM shops')).toEqual([{ name: 'Renamed' }]);
-    expect(await rows(again, 'SELECT name FROM kysely_migration')).toEqual([
-      { name: '001_initial' },
-    ]);
+    expect(await rows(again, 'SELECT name FROM kysely_migration')).toEqual(
+      Object.keys(MIGRATIONS).map((name) => ({ name })),
+    );
     await again.destroy();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
 import { DrawerEntry } from '../ui/ScreenDrawer';
@@ -11,6 +10,7 @@ import { PictureTile } from '../ui/PictureTile';
 import { pictures } from '../core/pictures';
 import { useNavigator } from '../core/stack';
 import { useLatest } from '../core/useLatest';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { VirtualGrid } from '../ui/VirtualGrid';
 import { navigateByBar, useOpenScreen } from './registry';
@@ -39,8 +39,7 @@ export function MyMenu() {
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
   const { shopid, shopname } = useUserDetails();
-  // A new object on every tap: tapping the highlighted item still draws the screen again.
-  const [{ barIndex }, setBar] = useState({ barIndex: 2 });
+  const [barIndex, setBarIndex] = useScreenState(2);
 
   const fetchPhotos = async () => {
     const answer = await requestText(endpoints.menuList, { shopid, menuid: null });
@@ -51,7 +50,7 @@ export function MyMenu() {
   const _navigateToScreens = (index: number) =>
     navigateByBar(openScreen, navigator, index, 'MyTableListCopy');
   const _changeIndex = (index: number) => {
-    setBar({ barIndex: index });
+    setBarIndex(index);
     _navigateToScreens(index);
   };
 

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -12,6 +11,7 @@ import { DrawerEntry } from '../ui/ScreenDrawer';
 import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
 import { redAccent } from '../core/theme';
 import { useLatest } from '../core/useLatest';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { navigateByBar, useOpenScreen } from './registry';
 
@@ -61,12 +61,12 @@ export function getMyColor(status: string): string {
  */
 export function NotificationsList() {
   const holder = useNavigator();
-  const [root] = useState(() => <NotificationsListState holder={holder} />);
+  const [root] = useScreenState(() => <NotificationsListState holder={holder} />);
   return <ScreenStack root={root} />;
 }
 
 export function NotificationsListState({ holder }: { holder: Navigator }) {
-  const [barIndex, setBarIndex] = useState(0);
+  const [barIndex, setBarIndex] = useScreenState(0);
   const { shopname } = useUserDetails();
   const openScreen = useOpenScreen();
 

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -17,6 +16,7 @@ import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
 import { redAccent } from '../core/theme';
 import { useToast } from '../core/toast';
 import { useLatest } from '../core/useLatest';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { useOpenScreen } from './registry';
 
@@ -58,7 +58,7 @@ export async function fetchStudents(
 export function OrdersList(_props: { tableid: string }) {
   // The drawer acts on the stack that holds this screen, not on the inner one.
   const holder = useNavigator();
-  const [root] = useState(() => <OrdersListState holder={holder} />);
+  const [root] = useScreenState(() => <OrdersListState holder={holder} />);
   return <ScreenStack root={root} />;
 }
 
@@ -72,7 +72,7 @@ const barItems = [
 const highlight = '#F7D426';
 
 export function OrdersListState({ holder }: { holder: Navigator }) {
-  const [bar, setBar] = useState({ barIndex: 0, tab: 'TAB: 0' });
+  const [bar, setBar] = useScreenState({ barIndex: 0, tab: 'TAB: 0' });
   const { shopname } = useUserDetails();
   const openScreen = useOpenScreen();
   const toast = useToast();

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import PersonIcon from '@mui/icons-material/Person';
 import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
@@ -13,6 +12,7 @@ import { useNavigator } from '../core/stack';
 import { pictures } from '../core/pictures';
 import { Photo } from './tablePhotos';
 import { useLatest } from '../core/useLatest';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { VirtualGrid } from '../ui/VirtualGrid';
 import { navigateByBar, useOpenScreen } from './registry';
@@ -50,8 +50,7 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
   const { shopid, shopname } = useUserDetails();
-  // A new object on every tap: tapping the highlighted item still draws the screen again.
-  const [{ barIndex }, setBar] = useState({ barIndex: 2 });
+  const [barIndex, setBarIndex] = useScreenState(2);
 
   const fetchPhotos = async () => {
     const answer = await requestText(endpoints.tableList, { shopid, tableid: null });
@@ -61,7 +60,7 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
 
   const _navigateToScreens = (index: number) => navigateByBar(openScreen, navigator, index, tables);
   const _changeIndex = (index: number) => {
-    setBar({ barIndex: index });
+    setBarIndex(index);
     _navigateToScreens(index);
   };
 

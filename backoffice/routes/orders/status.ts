@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { orderEventMessage } from '../../push.ts';
+import { recordedEventMessage } from '../../push.ts';
 import { statusName } from '../../statuses.ts';
 import { moveOrder, type MoveResult } from '../../store/orders.ts';
 import { body, id, idOrNull, outcome, refusal } from '../schemas.ts';
@@ -32,11 +32,15 @@ export default async function orderStatus(app: FastifyInstance) {
     async (request) => {
       const { orderno, newstatus } = request.body;
       if (orderno === null) return refusal('No order number was given.');
-      const result = await moveOrder(app.db, orderno, newstatus);
+      const result = await moveOrder(
+        app.db,
+        orderno,
+        newstatus,
+        request.staffSession?.shopId ?? null,
+      );
       if (!result.ok) return refusalOf(result, orderno, newstatus);
-      const status = statusName(result.event.status);
-      app.push.send(orderEventMessage({ ...result.event, status }));
-      return { value: 1, message: `Order ${orderno} is now ${status}.` };
+      app.push.send(recordedEventMessage(result.event), result.event.shopId);
+      return { value: 1, message: `Order ${orderno} is now ${statusName(result.event.status)}.` };
     },
   );
 }
