@@ -4,6 +4,7 @@
 // their figures in RESULTS.md.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,8 +15,14 @@ const benches = readdirSync(folder)
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort();
 
+const load = () =>
+  `${loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ')} (1, 5 and 15 minutes, ${cpus().length} CPUs)`;
+
 function run(name) {
   return new Promise((resolve) => {
+    const loadBefore = load();
     const child = spawn(process.execPath, [join(folder, name)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -25,7 +32,7 @@ function run(name) {
       output += chunk;
       process.stdout.write(chunk);
     });
-    child.on('close', (code) => resolve({ name, code, output }));
+    child.on('close', (code) => resolve({ name, code, output, loadBefore, loadAfter: load() }));
   });
 }
 
@@ -38,8 +45,11 @@ const failed = results.filter((result) => result.code !== 0);
 
 const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
 const resultsFile = join(folder, 'RESULTS.md');
-const section = ({ name, code, output }, alone) => [
-  `## ${name}${code === 0 ? '' : ` (ended with code ${code})`}${alone ? ` (run alone: ${date} UTC)` : ''}`,
+const section = ({ name, code, output, loadBefore, loadAfter }) => [
+  `## ${name}${code === 0 ? '' : ` (ended with code ${code})`}` +
+    (only.length > 0 ? ` (run alone: ${date} UTC)` : ''),
+  '',
+  `Load average when it started ${loadBefore}; when it ended ${loadAfter}.`,
   '',
   '```',
   output.trimEnd(),
@@ -47,34 +57,25 @@ const section = ({ name, code, output }, alone) => [
   '',
 ];
 
-/** The sections of the results file by benchmark file, each with its lines. */
-function sectionsOf(text) {
-  const sections = new Map();
-  for (const part of text.split(/^(?=## )/m).slice(1)) {
-    sections.set(part.slice(3).split(/[\s(]/)[0], part.trimEnd().split('\n').concat(''));
-  }
-  return sections;
-}
-
 let header = [
   '# Benchmark results',
   '',
   `Latest run of \`npm run bench\`: ${date} UTC, Node ${process.version}, Debian's Chromium with ` +
-    'the CPU slowed 4× through the DevTools protocol.',
+    'the CPU slowed 4× through the DevTools protocol. Every figure is the median of at least five ' +
+    'runs, with its range; the machine is shared, so its load is given with each file.',
   '',
 ];
-let sections = new Map();
+// The sections by benchmark file, each as its lines.
+const sections = new Map();
 if (only.length > 0 && existsSync(resultsFile)) {
   // A run of some files replaces their sections and keeps the others' latest figures.
-  const text = readFileSync(resultsFile, 'utf8');
-  header = text
-    .split(/^(?=## )/m)[0]
-    .trimEnd()
-    .split('\n')
-    .concat('');
-  sections = sectionsOf(text);
+  const [kept, ...parts] = readFileSync(resultsFile, 'utf8').split(/^(?=## )/m);
+  header = kept.trimEnd().split('\n').concat('');
+  for (const part of parts) {
+    sections.set(part.slice(3).split(/[\s(]/)[0], part.trimEnd().split('\n').concat(''));
+  }
 }
-for (const result of results) sections.set(result.name, section(result, only.length > 0));
+for (const result of results) sections.set(result.name, section(result));
 writeFileSync(
   resultsFile,
   [...header, ...[...sections.keys()].sort().flatMap((name) => sections.get(name))].join('\n'),

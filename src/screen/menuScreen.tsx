@@ -41,12 +41,6 @@ export function MyMenu() {
   const { shopid, shopname } = useUserDetails();
   const [barIndex, setBarIndex] = useScreenState(2);
 
-  const fetchPhotos = async () => {
-    const answer = await requestText(endpoints.menuList, { shopid, menuid: null });
-    return decodeInWorker('menu', answer.text);
-  };
-  const outcome = useLatest(fetchPhotos);
-
   const _navigateToScreens = (index: number) =>
     navigateByBar(openScreen, navigator, index, 'MyTableListCopy');
   const _changeIndex = (index: number) => {
@@ -68,15 +62,24 @@ export function MyMenu() {
         </>
       )}
       bottom={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
-      body={
-        <OutcomeView
-          outcome={outcome}
-          waiting={<OutcomeProgress />}
-          logFailureAs="Loading the menu"
-        >
-          {(photos) => <PhotosList photos={photos} />}
-        </OutcomeView>
-      }
+      body={<MenuBody shopid={shopid} />}
     />
+  );
+}
+
+/**
+ * The screen's list: drawn with every drawing of the screen, so each posts its request, while an
+ * answer draws only this part.
+ */
+function MenuBody({ shopid }: { shopid: string | null }) {
+  const fetchPhotos = async () => {
+    const answer = await requestText(endpoints.menuList, { shopid, menuid: null });
+    return decodeInWorker('menu', answer.text);
+  };
+  const outcome = useLatest(fetchPhotos);
+  return (
+    <OutcomeView outcome={outcome} waiting={<OutcomeProgress />} logFailureAs="Loading the menu">
+      {(photos) => <PhotosList photos={photos} />}
+    </OutcomeView>
   );
 }

@@ -1,4 +1,3 @@
-import PersonIcon from '@mui/icons-material/Person';
 import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
 import { DrawerEntry } from '../ui/ScreenDrawer';
@@ -19,6 +18,14 @@ import { navigateByBar, useOpenScreen } from './registry';
 
 export { Photo, parsePhotos } from './tablePhotos';
 
+// A person on each tile, as a bare picture made once: an icon component per tile costs more
+// than the tile.
+const person = (
+  <svg viewBox="0 0 24 24" width={24} height={24} fill="#000" aria-hidden="true" focusable="false">
+    <path d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4" />
+  </svg>
+);
+
 /** The grid of tables; a tap opens the orders of that table. */
 export function PhotosList({ photos }: { photos: readonly Photo[] }) {
   const navigator = useNavigator();
@@ -35,7 +42,7 @@ export function PhotosList({ photos }: { photos: readonly Photo[] }) {
             picture={pictures.table}
             label={`TABLE_${number}`}
             color={PhotosList.getMyColor(photo.occupied)}
-            icon={<PersonIcon htmlColor="#000" />}
+            icon={person}
             onClick={() => openScreen(navigator, 'OrdersList', { tableid: number })}
           />
         );
@@ -51,12 +58,6 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
   const openScreen = useOpenScreen();
   const { shopid, shopname } = useUserDetails();
   const [barIndex, setBarIndex] = useScreenState(2);
-
-  const fetchPhotos = async () => {
-    const answer = await requestText(endpoints.tableList, { shopid, tableid: null });
-    return decodeInWorker('tables', answer.text);
-  };
-  const outcome = useLatest(fetchPhotos);
 
   const _navigateToScreens = (index: number) => navigateByBar(openScreen, navigator, index, tables);
   const _changeIndex = (index: number) => {
@@ -75,16 +76,25 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
         </>
       )}
       bottom={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
-      body={
-        <OutcomeView
-          outcome={outcome}
-          waiting={<OutcomeProgress />}
-          logFailureAs="Loading the tables"
-        >
-          {(photos) => <PhotosList photos={photos} />}
-        </OutcomeView>
-      }
+      body={<TablesBody shopid={shopid} />}
     />
+  );
+}
+
+/**
+ * The screen's list: drawn with every drawing of the screen, so each posts its request, while an
+ * answer draws only this part.
+ */
+function TablesBody({ shopid }: { shopid: string | null }) {
+  const fetchPhotos = async () => {
+    const answer = await requestText(endpoints.tableList, { shopid, tableid: null });
+    return decodeInWorker('tables', answer.text);
+  };
+  const outcome = useLatest(fetchPhotos);
+  return (
+    <OutcomeView outcome={outcome} waiting={<OutcomeProgress />} logFailureAs="Loading the tables">
+      {(photos) => <PhotosList photos={photos} />}
+    </OutcomeView>
   );
 }
 
