@@ -111,14 +111,9 @@ export async function startService({ port, seed = 'large', env = {} }) {
   return `http://localhost:${port}`;
 }
 
-/** The built app, served, and the back-office that it talks to. */
-export const app = once(async () => {
+/** The built app, served, for pages that answer the service's requests themselves. */
+export const servedBuild = once(async () => {
   await build();
-  await startService({
-    port: servicePort,
-    seed: process.env.BENCH_SEED ?? 'large',
-    env: { BACKOFFICE_CORS_ORIGINS: appOrigin },
-  });
   const require = (await import('node:module')).createRequire(import.meta.url);
   const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
   await startProcess(
@@ -127,6 +122,17 @@ export const app = once(async () => {
     appOrigin,
   );
   return { appOrigin, serviceUrl };
+});
+
+/** The built app, served, and the back-office that it talks to. */
+export const app = once(async () => {
+  await build();
+  await startService({
+    port: servicePort,
+    seed: process.env.BENCH_SEED ?? 'large',
+    env: { BACKOFFICE_CORS_ORIGINS: appOrigin },
+  });
+  return servedBuild();
 });
 
 /** The address of the service that the benchmark pages talk to; their routes answer for it. */
