@@ -5,10 +5,12 @@ import Fastify, {
   type FastifyPluginAsync,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import { LocalBus, type Bus } from './bus.ts';
 import { DEFAULTS } from './defaults.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import jsonBody from './plugins/json-body.ts';
+import { databaseStore } from './plugins/rate-limit-store.ts';
 import { PushHub } from './push.ts';
 import aboutPage from './routes/about-page.ts';
 import health from './routes/health.ts';
@@ -26,12 +28,18 @@ import type { Db } from './store/schema.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    bus: Bus;
     push: PushHub;
   }
 }
 
 export interface AppOptions {
   db: Db;
+  /**
+   * How this instance hears of pushes and writes on the other instances on the same database; the
+   * app closes it when it closes. By default none: this process is the only instance.
+   */
+  bus?: Bus;
   /** Browser origins allowed to call the service. */
   corsOrigins?: readonly string[];
   /** The folder holding assets/icon/Tavrel-gt.png and assets/images/woman-tavrel-table.jpg. */
@@ -45,8 +53,12 @@ export interface AppOptions {
 /** The back-office: the shared hooks, then every route. The caller closes the database. */
 const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   app.decorate('db', options.db);
+  app.decorate('bus', options.bus ?? new LocalBus());
   app.decorate('push', new PushHub(options.heartbeatMs ?? DEFAULTS.heartbeatMs));
+  // Every instance sends every push to the clients of its own push channel.
+  app.bus.on('push', (message) => app.push.send(message));
   app.addHook('preClose', async () => app.push.close());
+  app.addHook('onClose', async () => app.bus.close());
 
   // Routes build each answer in its exact shape, and the tests hold the answers to the response
   // schemas. V8's own JSON.stringify writes the long lists several times faster than a serializer
@@ -56,7 +68,8 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(errors);
   await app.register(jsonBody);
   await app.register(cors, { origins: options.corsOrigins ?? DEFAULTS.corsOrigins });
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so that every instance behind a load balancer counts the same.
+  await app.register(rateLimit, { global: false, store: databaseStore(options.db) });
 
   await app.register(health);
   await app.register(signIn, { loginLimit: options.loginLimit ?? DEFAULTS.loginLimit });

@@ -1,34 +1,34 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { addShopCommand, addStaffCommand } from './cli.ts';
-import { openStore } from './store/open.ts';
+import { openStore, type StoreSettings } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
-import { DEMO, demoDatabase, post, rows, value } from './testkit.ts';
+import { DEMO, demoDatabase, engines, newStoreSettings, post, rows, value } from './testkit.ts';
 
 const run = promisify(execFile);
-const dir = mkdtempSync(join(tmpdir(), 'tavrel-cli-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Runs the real command line on a database file, with an optional line on stdin. */
-function cli(dbFile: string, args: string[], stdin?: string) {
+/** Runs the real command line on a database, with an optional line on stdin. */
+function cli(settings: StoreSettings, args: string[], stdin?: string) {
   const child = run('npx', ['tsx', 'backoffice/cli.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, BACKOFFICE_DB: dbFile },
+    env: {
+      ...process.env,
+      BACKOFFICE_DB: settings.dbFile,
+      BACKOFFICE_DATABASE_URL: settings.databaseUrl ?? '',
+    },
   });
   child.child.stdin?.end(stdin ?? '');
   return child;
 }
 
-describe('add-staff', () => {
+describe.each(engines)('add-staff on $name', ({ engine }) => {
   it('adds a member who can then sign in, never printing the password', async () => {
-    const file = join(dir, 'staff.db');
-    const db = await openStore({ dbFile: file });
+    const file = await newStoreSettings(engine);
+    const db = await openStore(file);
     await seedDatabase(db, 'demo', DEMO);
     await db.destroy();
 
@@ -56,7 +56,7 @@ describe('add-staff', () => {
       expect(out.stdout + out.stderr).not.toMatch(/secret/);
     }
 
-    const check = await openStore({ dbFile: file });
+    const check = await openStore(file);
     const app = await buildApp({ db: check });
     const sam = await post(app, '/shops/loginRest.php', {
       flag: '1',
@@ -102,7 +102,7 @@ describe('add-staff', () => {
     ],
     [['--email', 'a@b.test', '--password', 'long-enough'], /--email and --name/],
   ])('refuses %j', async (args, message) => {
-    const db = await demoDatabase();
+    const db = await demoDatabase(engine);
     const before = await value(db, 'SELECT COUNT(*) FROM staff');
     await expect(addStaffCommand(db, args)).rejects.toThrow(message);
     expect(await value(db, 'SELECT COUNT(*) FROM staff')).toBe(before);
@@ -110,7 +110,7 @@ describe('add-staff', () => {
   });
 
   it('adds staff to a shop made by add-shop, whose id the sign-in then names', async () => {
-    const db = await demoDatabase();
+    const db = await demoDatabase(engine);
     expect(await addShopCommand(db, ['--name', 'Second Place', '--phone', '+1 555 0100'])).toBe(
       'Added shop 2 (Second Place).',
     );

@@ -13,7 +13,8 @@ const USAGE = `Usage:
   npm run backoffice -- add-shop --name NAME [--about TEXT] [--address TEXT] [--phone TEXT]
 
 Without --password, add-staff asks for it (not shown while typed) or reads one line from stdin.
-The database is BACKOFFICE_DB (default backoffice/data/tavrel.db).`;
+The database is BACKOFFICE_DATABASE_URL when set (PostgreSQL), else the SQLite file BACKOFFICE_DB
+(default backoffice/data/tavrel.db).`;
 
 class UsageError extends Error {}
 

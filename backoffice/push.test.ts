@@ -1,17 +1,30 @@
 // @vitest-environment node
 import { get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './store/schema.ts';
-import { demoService, value } from './testkit.ts';
+import { demoService, engines, serviceOn, value } from './testkit.ts';
 
-let current: { app: FastifyInstance; db: Db } | undefined;
+let current: Awaited<ReturnType<typeof demoService>> | undefined;
+const others: FastifyInstance[] = [];
 afterEach(async () => {
+  for (const app of others.splice(0)) await app.close();
   await current?.app.close();
   await current?.db.destroy();
   current = undefined;
 });
+
+async function listening(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+const postJson = (url: string, body: unknown) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 
 /** A push-stream client that keeps everything it has read, and waits for what it expects. */
 function connect(
@@ -45,84 +58,124 @@ function messages(text: string): unknown[] {
     .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)![1]));
 }
 
-it('sends every order event and every test message to every connected client', async () => {
-  current = await demoService({ heartbeatMs: 30, corsOrigins: ['http://localhost:5173'] });
-  const { app, db } = current;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+describe.each(engines)('on $name', ({ engine }) => {
+  it('sends every order event and every test message to every connected client', async () => {
+    current = await demoService(engine, {
+      heartbeatMs: 30,
+      corsOrigins: ['http://localhost:5173'],
+    });
+    const { app, db } = current;
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-  const a = await connect(base, 'http://localhost:5173');
-  const b = await connect(base, 'http://localhost:5173');
-  expect(a.res.statusCode).toBe(200);
-  expect(a.res.headers['content-type']).toBe('text/event-stream; charset=utf-8');
-  expect(a.res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
-  await a.until(/: connected\n\n/);
-  await a.until(/: heartbeat\n\n/);
+    const a = await connect(base, 'http://localhost:5173');
+    const b = await connect(base, 'http://localhost:5173');
+    expect(a.res.statusCode).toBe(200);
+    expect(a.res.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    expect(a.res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    await a.until(/: connected\n\n/);
+    await a.until(/: heartbeat\n\n/);
 
-  const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 LIMIT 1')) as number;
-  const table = await value(
-    db,
-    'SELECT t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ?',
-    order,
-  );
-  const confirm = await fetch(`${base}/shops/orderConfirm.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({ orderno: order, newstatus: 2 }),
-  });
-  expect((await confirm.json()).value).toBe(1);
+    const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 LIMIT 1')) as number;
+    const table = await value(
+      db,
+      'SELECT t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ?',
+      order,
+    );
+    const confirm = await fetch(`${base}/shops/orderConfirm.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({ orderno: order, newstatus: 2 }),
+    });
+    expect((await confirm.json()).value).toBe(1);
 
-  const custom = { notification: { title: 'Ping', body: 'Ünïcode ✓' }, data: { k: 'v' } };
-  const sent = await fetch(`${base}/dev/push/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify(custom),
-  });
-  expect(await sent.json()).toEqual({ value: 1, message: 'Sent to 2 clients.', clients: 2 });
+    const custom = { notification: { title: 'Ping', body: 'Ünïcode ✓' }, data: { k: 'v' } };
+    const sent = await fetch(`${base}/dev/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify(custom),
+    });
+    expect(await sent.json()).toEqual({ value: 1, message: 'Sent to 2 clients.', clients: 2 });
 
-  for (const client of [a, b]) {
-    const got = messages(await client.until(/"k":"v"/));
-    expect(got).toEqual([
-      {
-        notification: { title: `Order ${order}: Serving`, body: `Order taken, table ${table}` },
-        data: {
-          type: 'order_event',
-          eventid: expect.stringMatching(/^\d+$/),
-          shopid: '1',
-          orderno: String(order),
-          tableid: String(table),
-          status: 'Serving',
-          message: 'Order taken',
+    for (const client of [a, b]) {
+      const got = messages(await client.until(/"k":"v"/));
+      expect(got).toEqual([
+        {
+          notification: { title: `Order ${order}: Serving`, body: `Order taken, table ${table}` },
+          data: {
+            type: 'order_event',
+            eventid: expect.stringMatching(/^\d+$/),
+            shopid: '1',
+            orderno: String(order),
+            tableid: String(table),
+            status: 'Serving',
+            message: 'Order taken',
+          },
         },
-      },
-      custom,
-    ]);
-  }
-  // A refused move records no event, so nothing is pushed for it.
-  await fetch(`${base}/shops/orderConfirm.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ orderno: order, newstatus: 2 }),
-  });
-  await fetch(`${base}/dev/push/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{"last":"one"}',
-  });
-  expect(messages(await a.until(/"last"/)).slice(2)).toEqual([{ last: 'one' }]);
+        custom,
+      ]);
+    }
+    // A refused move records no event, so nothing is pushed for it.
+    await fetch(`${base}/shops/orderConfirm.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ orderno: order, newstatus: 2 }),
+    });
+    await fetch(`${base}/dev/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"last":"one"}',
+    });
+    expect(messages(await a.until(/"last"/)).slice(2)).toEqual([{ last: 'one' }]);
 
-  a.res.destroy();
-  b.res.destroy();
+    a.res.destroy();
+    b.res.destroy();
+  });
+
+  it('refuses a push test message that is not a JSON object', async () => {
+    current = await demoService(engine);
+    const res = await current.app.inject({
+      method: 'POST',
+      url: '/dev/push/send',
+      headers: { 'content-type': 'application/json' },
+      payload: '["not", "a", "map"]',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().value).toBe(0);
+  });
 });
 
-it('refuses a push test message that is not a JSON object', async () => {
-  current = await demoService();
-  const res = await current.app.inject({
-    method: 'POST',
-    url: '/dev/push/send',
-    headers: { 'content-type': 'application/json' },
-    payload: '["not", "a", "map"]',
+describe('across instances on one PostgreSQL database', () => {
+  it('sends a move made on one instance, and a message too large to notify, to the clients of another', async () => {
+    current = await demoService('postgres', { corsOrigins: ['http://localhost:5173'] });
+    const { db, settings } = current;
+    const other = await serviceOn(db, settings);
+    others.push(other);
+    const a = await listening(current.app);
+    const b = await listening(other);
+    const onB = await connect(b, 'http://localhost:5173');
+    await onB.until(/: connected\n\n/);
+
+    const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 LIMIT 1')) as number;
+    expect(
+      (
+        await (
+          await postJson(`${a}/shops/orderConfirm.php`, { orderno: order, newstatus: 2 })
+        ).json()
+      ).value,
+    ).toBe(1);
+    const large = { data: { text: 'é'.repeat(6000) } };
+    const sent = await (await postJson(`${a}/dev/push/send`, large)).json();
+    // The answer counts the clients of the instance that took the request.
+    expect(sent).toMatchObject({ value: 1, clients: 0 });
+
+    const got = messages(await onB.until(/"text"/));
+    expect(got).toEqual([
+      expect.objectContaining({
+        data: expect.objectContaining({ orderno: String(order), status: 'Serving' }),
+      }),
+      large,
+    ]);
+    onB.res.destroy();
   });
-  expect(res.statusCode).toBe(400);
-  expect(res.json().value).toBe(0);
 });

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
+import { PostgresBus } from './bus.ts';
 import { verifyPassword } from './passwords.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { databaseName, readSettings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
 import { findStaff } from './store/staff.ts';
@@ -9,12 +10,23 @@ async function main() {
   const settings = readSettings();
   const db = await openStore(settings);
   const seeded = await seedDatabase(db, settings.seed, settings.demo);
+  let warn = (error: unknown, what: string) => console.warn(`${what}: ${String(error)}`);
+  // On PostgreSQL other instances may share the database: pushes and writes travel between them.
+  const bus = settings.databaseUrl
+    ? new PostgresBus({
+        db,
+        databaseUrl: settings.databaseUrl,
+        onError: (error, what) => warn(error, what),
+      })
+    : undefined;
   const app = await buildApp({
     db,
+    bus,
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
     logger: { level: settings.logLevel },
   });
+  warn = (error, what) => app.log.warn({ err: error }, what);
 
   let closing = false;
   const stop = async () => {
@@ -27,6 +39,7 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
+  await bus?.ready();
   await app.listen({ port: settings.port, host: settings.host });
 
   const { demo } = settings;
@@ -38,7 +51,9 @@ async function main() {
     : '(the password in BACKOFFICE_DEMO_PASSWORD)';
   const where = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Tavrel back-office listening on http://${where}:${settings.port}`);
-  console.log(`Database: ${settings.dbFile}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`);
+  console.log(
+    `Database: ${databaseName(settings)}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`,
+  );
   if (demoWorks) {
     console.log(`Demo sign-in: ${demo.email} / ${shown}`);
   } else {

@@ -1,27 +1,139 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
+import { PostgresBus } from './bus.ts';
 import { DEFAULTS } from './defaults.ts';
-import { openStore } from './store/open.ts';
+import { openStore, type Engine, type StoreSettings } from './store/open.ts';
 import type { Db } from './store/schema.ts';
 import { seedDatabase } from './store/seed.ts';
 
 export const DEMO: { email: string; password: string } = DEFAULTS.demo;
+const SEEDED_AT = Date.parse('2026-03-01T12:00:00Z');
 
-/** A fresh in-memory database holding the demo shop. */
-export async function demoDatabase(): Promise<Db> {
-  const db = await openStore({ dbFile: ':memory:' });
-  await seedDatabase(db, 'demo', DEMO, Date.parse('2026-03-01T12:00:00Z'));
-  return db;
+/** The PostgreSQL server the tests use; each test file makes its own databases on it. */
+export const TEST_DATABASE_URL =
+  process.env.TAVREL_TEST_DATABASE_URL || 'postgres://tavrel:tavrel@127.0.0.1:5432/tavrel_test';
+
+/** Both engines, for `describe.each`: every contract holds on each. */
+export const engines: { name: string; engine: Engine }[] = [
+  { name: 'SQLite', engine: 'sqlite' },
+  { name: 'PostgreSQL', engine: 'postgres' },
+];
+
+/** `base` with another database name in its path. */
+export function databaseUrl(name: string, base = TEST_DATABASE_URL): string {
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
-/** A service on a fresh in-memory database holding the demo shop. */
-export async function demoService(
+/** Runs statements on the test server's own database: creating and dropping the tests' ones. */
+async function onServer(statements: string[]): Promise<void> {
+  const client = new pg.Client({
+    connectionString: TEST_DATABASE_URL,
+    connectionTimeoutMillis: 5000,
+  });
+  try {
+    await client.connect();
+  } catch (error) {
+    const shown = new URL(TEST_DATABASE_URL);
+    shown.password = shown.password && '***';
+    throw new Error(
+      `The back-office tests need PostgreSQL at ${shown} and cannot reach it ` +
+        `(${(error as Error).message}). Start it and create the role and database as README.md ` +
+        '("Tests") says, or point TAVREL_TEST_DATABASE_URL at a server where that role may create databases.',
+    );
+  }
+  try {
+    for (const statement of statements) await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+const made: string[] = [];
+const folders: string[] = [];
+afterAll(async () => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  const names = made.splice(0);
+  if (names.length > 0) {
+    await onServer(names.reverse().map((n) => `DROP DATABASE IF EXISTS "${n}" WITH (FORCE)`));
+  }
+});
+
+/** A new, empty PostgreSQL database on the test server, dropped when the test file ends. */
+export async function newPostgresDatabase(template?: string): Promise<string> {
+  const name = `tavrel_t_${randomBytes(6).toString('hex')}`;
+  await onServer([`CREATE DATABASE "${name}"${template ? ` TEMPLATE "${template}"` : ''}`]);
+  made.push(name);
+  return databaseUrl(name);
+}
+
+/** Where a new, empty store of `engine` goes: a file in a new folder, or a new database. */
+export async function newStoreSettings(engine: Engine): Promise<StoreSettings> {
+  if (engine === 'postgres') return { dbFile: '', databaseUrl: await newPostgresDatabase() };
+  const folder = mkdtempSync(join(tmpdir(), 'tavrel-test-'));
+  folders.push(folder);
+  return { dbFile: join(folder, 'data', 'tavrel.db') };
+}
+
+// The demo shop is made once per file on PostgreSQL, and copied for each test.
+let demoTemplate: Promise<string> | undefined;
+function demoTemplateName(): Promise<string> {
+  demoTemplate ??= (async () => {
+    const url = await newPostgresDatabase();
+    const db = await openStore({ dbFile: '', databaseUrl: url });
+    await seedDatabase(db, 'demo', DEMO, SEEDED_AT);
+    await db.destroy();
+    return new URL(url).pathname.slice(1);
+  })();
+  return demoTemplate;
+}
+
+/** A fresh store of `engine` holding the demo shop, with what opens it again. */
+export async function demoStore(engine: Engine): Promise<{ db: Db; settings: StoreSettings }> {
+  if (engine === 'sqlite') {
+    const settings = { dbFile: ':memory:' };
+    const db = await openStore(settings);
+    await seedDatabase(db, 'demo', DEMO, SEEDED_AT);
+    return { db, settings };
+  }
+  const settings = { dbFile: '', databaseUrl: await newPostgresDatabase(await demoTemplateName()) };
+  return { db: await openStore(settings), settings };
+}
+
+/** A fresh database of `engine` holding the demo shop. */
+export async function demoDatabase(engine: Engine = 'sqlite'): Promise<Db> {
+  return (await demoStore(engine)).db;
+}
+
+/** An instance of the service on `db`: with its own push listener when `db` is on PostgreSQL. */
+export async function serviceOn(
+  db: Db,
+  settings: StoreSettings,
   options: Partial<AppOptions> = {},
-): Promise<{ app: FastifyInstance; db: Db }> {
-  const db = await demoDatabase();
-  const app = await buildApp({ db, heartbeatMs: 60_000, ...options });
-  return { app, db };
+): Promise<FastifyInstance> {
+  let bus: PostgresBus | undefined;
+  if (settings.databaseUrl) {
+    bus = new PostgresBus({ db, databaseUrl: settings.databaseUrl });
+    await bus.ready();
+  }
+  return buildApp({ db, bus, heartbeatMs: 60_000, ...options });
+}
+
+/** A service on a fresh database of `engine` holding the demo shop. */
+export async function demoService(
+  engine: Engine = 'sqlite',
+  options: Partial<AppOptions> = {},
+): Promise<{ app: FastifyInstance; db: Db; settings: StoreSettings }> {
+  const { db, settings } = await demoStore(engine);
+  return { app: await serviceOn(db, settings, options), db, settings };
 }
 
 /** Posts a JSON body the way the app does, and gives the status, content type and decoded answer. */

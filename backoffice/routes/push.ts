@@ -25,7 +25,9 @@ export default async function push(app: FastifyInstance) {
   });
 
   app.post<{ Body: PushMessage }>('/dev/push/send', { schema: sendSchema }, async (request) => {
-    const clients = app.push.send(request.body);
+    await app.bus.publish('push', request.body);
+    // The clients of this instance; those of the others hear it too, uncounted.
+    const clients = app.push.size;
     return { value: 1, message: `Sent to ${clients} client${clients === 1 ? '' : 's'}.`, clients };
   });
 }

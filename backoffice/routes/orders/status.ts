@@ -35,7 +35,12 @@ export default async function orderStatus(app: FastifyInstance) {
       const result = await moveOrder(app.db, orderno, newstatus);
       if (!result.ok) return refusalOf(result, orderno, newstatus);
       const status = statusName(result.event.status);
-      app.push.send(orderEventMessage({ ...result.event, status }));
+      // The move is made; a push that cannot reach the other instances is not a failed move.
+      await app.bus
+        .publish('push', orderEventMessage({ ...result.event, status }))
+        .catch((error: unknown) =>
+          request.log.warn({ err: error }, 'push not sent to every instance'),
+        );
       return { value: 1, message: `Order ${orderno} is now ${status}.` };
     },
   );
