@@ -1,7 +1,43 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// Imports flow one way: screens use the shared screen parts and the core, the parts use the core,
+// and the core uses neither. (Tests may put the layers together.) The build's code and the app's
+// stay apart but for the settings, which both read the same way; no production module reaches
+// into the tests' helpers.
+const production = (folder) => `./src/${folder}/**/!(*.test).{ts,tsx}`;
+const layers = [
+  {
+    target: production('core'),
+    from: ['./src/ui', './src/screen', './src/main.tsx'],
+    message: 'The core is used by the screens and their parts, and uses neither.',
+  },
+  {
+    target: production('ui'),
+    from: ['./src/screen', './src/main.tsx'],
+    message: 'Shared screen parts are used by the screens, and do not use them.',
+  },
+  {
+    target: production('screen'),
+    from: './src/main.tsx',
+    message: 'Only the entry uses the app root.',
+  },
+  {
+    target: ['./src/{core,ui,screen}/**/!(*.test).{ts,tsx}', './src/main.tsx'],
+    from: './src/test',
+    message: "The tests' helpers are for the tests.",
+  },
+  {
+    target: './src',
+    from: './build',
+    except: ['./settings.ts'],
+    message: 'Build-time code stays out of the app; the app reads the settings through core.',
+  },
+  { target: './build', from: './src', message: 'The build does not import the app.' },
+];
 
 export default tseslint.config(
   {
@@ -16,6 +52,23 @@ export default tseslint.config(
       'playwright-report',
       'reports',
     ],
+  },
+  {
+    // The cycle rule covers every module of the project.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Every module is read to follow its imports; TypeScript through its own parser.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: layers }],
+    },
   },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -1,60 +1,12 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { messagingWorker } from './scripts/messagingWorker.ts';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readBuildSettings, type BuildSettings } from './src/core/buildSettings.ts';
-import { contentSecurityPolicy, plainHttpAddresses } from './src/core/buildPolicy.ts';
+import { hardening } from './build/hardening.ts';
+import { messagingWorker } from './build/messagingWorkerPlugin.ts';
+import { servicePaths } from './build/policy.ts';
+import { readBuildSettings } from './build/settings.ts';
 
 const themeColour = '#FF5252';
-
-/**
- * Writes the policy into the built page (a development server needs inline scripts of its own,
- * so it goes without), and warns when a production build would send passwords in the clear.
- */
-function hardening(app: BuildSettings): Plugin {
-  const policy = contentSecurityPolicy(app);
-  return {
-    name: 'tavrel-hardening',
-    apply: 'build',
-    configResolved(config) {
-      if (config.mode !== 'production') return;
-      for (const address of plainHttpAddresses(app)) {
-        config.logger.warn(
-          `\nWarning: this production build reaches ${address} over plain http: ` +
-            'passwords and shop data would cross the network unencrypted. Use https.\n',
-        );
-      }
-    },
-    transformIndexHtml: {
-      order: 'pre',
-      // Right after the charset, ahead of every script and style that the policy governs.
-      handler: (html) => {
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-        const charset = /<meta charset="UTF-8" \/>/i;
-        if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
-        return html.replace(charset, (found) => `${found}\n    ${meta}`);
-      },
-    },
-  };
-}
-
-function escapeForPattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/**
- * Paths that the service worker must leave to the network even when a service shares the app's
- * origin: the services' endpoints, pictures and push channel, and the external page.
- */
-function servicePaths(app: BuildSettings): RegExp[] {
-  const patterns = [app.productionBaseUrl, app.developmentBaseUrl].map((address) => {
-    const prefix = new URL(address).pathname.replace(/\/+$/, '');
-    return new RegExp(`^${escapeForPattern(prefix)}/(shops|img|dev)/`);
-  });
-  const page = new URL(app.externalPageUrl).pathname;
-  if (page !== '/') patterns.push(new RegExp(`^${escapeForPattern(page)}`));
-  return [...new Map(patterns.map((pattern) => [pattern.source, pattern])).values()];
-}
 
 export default defineConfig(({ mode }) => {
   const app = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));

@@ -21,6 +21,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'backoffice', include: ['backoffice/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });

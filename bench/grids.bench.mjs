@@ -1,17 +1,11 @@
 // The tables and menu grids in Chromium, on a phone-sized page with the CPU slowed 4x: a
 // 2,000-table and a 5,000-item answer, from the answer's arrival to the first tiles, the longest
 // main-thread task meanwhile, the tiles in the DOM, and the decoder's cost against JSON.parse.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
-import { chromium, devices } from 'playwright';
+import * as harness from './harness.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const port = Number(process.env.BENCH_PORT ?? 54175);
-const service = 'http://127.0.0.1:1';
+const service = harness.pageService;
 const cpuSlowdown = 4;
+const stored = { value: '1', shopid: '"1"', shopname: '"Benchmark Hall"' };
 
 function tablesAnswer(count) {
   return JSON.stringify(
@@ -69,11 +63,8 @@ function instrument(listPath) {
   requestAnimationFrame(frame);
 }
 
-async function measureScreen(browser, { screen, path, text }) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+async function measureScreen(origin, { screen, path, text }) {
+  const { page, close } = await harness.phonePage({ cpuSlowdown, stored });
   await page.addInitScript(instrument, path);
   await page.route(`${service}${path}`, async (route) => {
     const headers = {
@@ -87,7 +78,7 @@ async function measureScreen(browser, { screen, path, text }) {
     return route.fulfill({ status: 200, headers, body: first ? '[]' : text });
   });
   await page.route(`${service}/img/**`, (route) => route.fulfill({ status: 404 }));
-  await page.goto(`http://127.0.0.1:${port}/bench/grids.html?screen=${screen}`);
+  await page.goto(`${origin}/bench/grids.html?screen=${screen}`);
   await page.waitForFunction(() => window.benchMarks.firstTiles !== null, null, {
     timeout: 60_000,
   });
@@ -132,29 +123,12 @@ async function measureScreen(browser, { screen, path, text }) {
     },
     { screen, text },
   );
-  await context.close();
+  await close();
   return { ...result, ...decoding };
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
-const env = { VITE_PRODUCTION_BASE_URL: service, VITE_DEVELOPMENT_BASE_URL: service };
-Object.assign(process.env, env);
-await build({
-  root,
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/grids.html') } },
-});
-const server = await preview({
-  root,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port, strictPort: true, host: '127.0.0.1' },
-});
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run'],
-});
 try {
+  const origin = await harness.benchPages();
   const cases = [
     {
       name: '2,000 tables',
@@ -177,7 +151,7 @@ try {
   console.log(`  (medians of ${rounds} page loads each)`);
   for (const { name, ...input } of cases) {
     const runs = [];
-    for (let round = 0; round < rounds; round++) runs.push(await measureScreen(browser, input));
+    for (let round = 0; round < rounds; round++) runs.push(await measureScreen(origin, input));
     const r = Object.fromEntries(
       Object.keys(runs[0]).map((key) => [key, median(runs.map((run) => run[key]))]),
     );
@@ -190,7 +164,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await new Promise((resolve) => server.httpServer.close(resolve));
-  rmSync(outDir, { recursive: true, force: true });
+  await harness.stopAll();
 }

@@ -1,12 +1,13 @@
 // What every benchmark shares: one production build of the app, served by `vite preview`, the
-// local back-office with its demo data, and Debian's Chromium on a phone's screen. Each is
-// started once, on first use, and stopped when the run ends.
+// local back-office with its demo data, the benchmark pages (one screen each, against a service
+// that the page's routes play), and Debian's Chromium on a phone's screen. Each is started once,
+// on first use, and stopped when the run ends.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices } from 'playwright-core';
+import { chromium, devices } from '@playwright/test';
 import { findChromium, howToInstall } from '../scripts/chromium.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -107,6 +108,38 @@ export const app = once(async () => {
     appOrigin,
   );
   return { appOrigin, serviceUrl };
+});
+
+/** The address of the service that the benchmark pages talk to; their routes answer for it. */
+export const pageService = 'http://127.0.0.1:48089';
+
+/**
+ * The benchmark pages (bench/*.html), built like the app and served; gives their origin. They
+ * go with no push client and no back-office.
+ */
+export const benchPages = once(async () => {
+  const { build: viteBuild, preview } = await import('vite');
+  const pagesDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-pages-'));
+  stops.push(async () => rmSync(pagesDir, { recursive: true, force: true }));
+  Object.assign(process.env, {
+    VITE_PRODUCTION_BASE_URL: pageService,
+    VITE_DEVELOPMENT_BASE_URL: pageService,
+    VITE_PUSH_CLIENT: 'none',
+  });
+  const input = ['lists.html', 'grids.html'].map((page) => join(root, 'bench', page));
+  await viteBuild({
+    root,
+    logLevel: 'error',
+    build: { outDir: pagesDir, emptyOutDir: true, rollupOptions: { input } },
+  });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir: pagesDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  stops.push(() => new Promise((resolve) => server.httpServer.close(() => resolve())));
+  return server.resolvedUrls.local[0].replace(/\/$/, '');
 });
 
 export const browser = once(async () => {

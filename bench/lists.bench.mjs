@@ -4,16 +4,11 @@
 // a scroll through the whole list with its long tasks.
 //
 //   node bench/lists.bench.mjs         (or `npm run bench`, which runs every bench/*.bench.mjs)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import { build, preview } from 'vite';
-import { findChromium, howToInstall } from '../scripts/chromium.mjs';
+import * as harness from './harness.mjs';
 
 const count = 10_000;
 const cpuSlowdown = 4;
-const service = 'http://127.0.0.1:48089';
+const service = harness.pageService;
 const statuses = ['NEW', 'Serving', 'Completed'];
 
 const lists = [
@@ -132,9 +127,10 @@ function tasksBetween(tasks, from, to) {
 
 const ms = (value) => `${value.toFixed(0)} ms`;
 
-async function measure(browser, origin, list) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
+const stored = { value: '1', shopid: '"1"', shopname: '"Bench Hall"' };
+
+async function measure(origin, list) {
+  const { page, close } = await harness.phonePage({ cpuSlowdown, stored });
   const answer = JSON.stringify(Array.from({ length: count }, (_, i) => list.entry(i)));
   await page.route(`${service}/**`, async (route) => {
     const request = route.request();
@@ -147,14 +143,7 @@ async function measure(browser, origin, list) {
       body: shopid ? answer : '[]',
     });
   });
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.value', '1');
-    localStorage.setItem('CapacitorStorage.shopid', '"1"');
-    localStorage.setItem('CapacitorStorage.shopname', '"Bench Hall"');
-  });
   await page.addInitScript(instrument, { path: list.path });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
   await page.goto(`${origin}/bench/lists.html?screen=${list.name}`);
   const first = await page.evaluate(firstEntry, list.label);
@@ -180,7 +169,7 @@ async function measure(browser, origin, list) {
     const { longtasks: after } = await page.evaluate(() => window.__bench);
     scrolls.push({ name, scroll, tasks: tasksBetween(after, scroll.started, scroll.ended) });
   }
-  await context.close();
+  await close();
 
   console.log(`${list.name}: ${count} entries, CPU slowed ${cpuSlowdown}x`);
   console.log(`  answer to first entry in the DOM   ${ms(first.inDom - answerAt)}`);
@@ -202,35 +191,9 @@ async function measure(browser, origin, list) {
   }
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(howToInstall);
-  process.exit(1);
-}
-
-const outDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-lists-'));
-process.env.VITE_PRODUCTION_BASE_URL = service;
-process.env.VITE_DEVELOPMENT_BASE_URL = service;
-process.env.VITE_PUSH_CLIENT = 'none';
-await build({
-  logLevel: 'error',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: resolve('bench/lists.html') },
-  },
-});
-const server = await preview({
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const origin = server.resolvedUrls.local[0].replace(/\/$/, '');
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
-  for (const list of lists) await measure(browser, origin, list);
+  const origin = await harness.benchPages();
+  for (const list of lists) await measure(origin, list);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await harness.stopAll();
 }

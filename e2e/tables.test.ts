@@ -146,7 +146,7 @@ test('decodes a huge answer on the background worker, the page answering meanwhi
   await expect(page.getByRole('button', { name: 'TABLE_1', exact: true })).toBeVisible({
     timeout: 20_000,
   });
-  expect(page.workers().some((worker) => /decode\.worker/.test(worker.url()))).toBe(true);
+  expect(page.workers().some((worker) => /photos\.worker/.test(worker.url()))).toBe(true);
 
   const { decoding, longestGap, tiles } = await page.evaluate(() => {
     const { posted, replied, ticks } = (

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from './test/server';
 import { jsonAnswer, rawAnswer, welcome } from './test/helpers';
-import { setPushClientForTests } from './core/push';
-import { MyApp } from './main';
+import { renderApp } from './test/screens';
 
 const password = 'pa55-w0rd-5e2d';
 const token = 'push-token-7f3a9c';
@@ -35,7 +34,6 @@ describe('the log', () => {
     'holds no password, and the push token only in its own lines, after %s',
     async (_, answer) => {
       const lines = captureConsole();
-      setPushClientForTests({ getToken: () => Promise.resolve(token), configure: () => {} });
       const bodies: string[] = [];
       server.use(
         http.post('http://localhost:8080/shops/loginRest.php', async ({ request }) => {
@@ -44,7 +42,9 @@ describe('the log', () => {
         }),
       );
       const user = userEvent.setup();
-      render(<MyApp />);
+      renderApp({
+        push: { getToken: () => Promise.resolve(token), configure: () => {} },
+      });
       await user.type(screen.getByLabelText('Email'), 'ann@tavrel.test');
       await user.type(screen.getByLabelText('Password'), password);
       await user.click(screen.getByRole('button', { name: 'Login' }));

@@ -1,6 +1,6 @@
 import '@vitest/web-worker';
 import { describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { fireEvent } from '@testing-library/react';
 import fc from 'fast-check';
 import { http } from 'msw';
@@ -17,16 +17,14 @@ import {
 import { endpoints, isIgnored, requestJson, type Endpoint } from './core/endpoints';
 import { DecodeError, decodeList, parseJson } from './core/json';
 import { readText, ServiceError } from './core/request';
-import { detailKeys, getPrefStore, resetPrefStoreForTests } from './core/prefs';
+import { createPrefs, detailKeys } from './core/prefs';
 import { decodeSignIn, type SignInAnswer } from './screen/loginPage';
 import { OrdersList, Studentdata as Order } from './screen/orderList';
 import { NotificationsList, Studentdata as OrderEvent } from './screen/notificationList';
 import { OrderPage, UpdateStatus } from './screen/detailOrderPage';
 import { MyTableList, parsePhotos as parseTables } from './screen/tableList';
 import { MyMenu, parsePhotos as parseMenu } from './screen/menuScreen';
-import { renderPushed, signedIn } from './test/screens';
-import { phoneLayout } from './test/gridScreens';
-import { MyApp } from './main';
+import { phoneLayout, renderApp, renderPushed, signedIn } from './test/screens';
 
 const base = 'http://localhost:8080';
 
@@ -185,7 +183,7 @@ describe('bad answers', () => {
         ),
         async (answer) => {
           window.localStorage.clear();
-          resetPrefStoreForTests();
+          const app = createPrefs();
           const lines: string[] = [];
           vi.spyOn(console, 'log').mockImplementation((line: unknown) => lines.push(String(line)));
           let asked = 0;
@@ -196,7 +194,7 @@ describe('bad answers', () => {
             }),
           );
 
-          render(<MyApp />);
+          renderApp({ prefs: app });
           fireEvent.change(screen.getByLabelText('Email'), {
             target: { value: 'ann@tavrel.test' },
           });
@@ -220,7 +218,7 @@ describe('bad answers', () => {
               ),
             ),
           );
-          const prefs = await getPrefStore();
+          const prefs = await app.getPrefStore();
           await prefs.commit();
           const stored = Object.fromEntries(
             detailKeys.map((key) => [
@@ -329,7 +327,6 @@ describe('bad answers', () => {
       await fc.assert(
         fc.asyncProperty(randomAnswer(fc.oneof(listText(keys), jsonText)), async (answer) => {
           window.localStorage.clear();
-          resetPrefStoreForTests();
           await signedIn();
           const stored = { ...window.localStorage };
           expect(stored).toHaveProperty(['CapacitorStorage.shopname'], '"Chez Tavrel"');

@@ -3,8 +3,8 @@
 // Run from the repository root:
 //   node scripts/pictures/render.mjs                   every picture
 //   node scripts/pictures/render.mjs woman-table.svg   only the pictures drawn from the named sources
-// It drives the system Chromium through Playwright (no browser download): /usr/bin/chromium,
-// or the path in $CHROMIUM_PATH. Text in the SVGs uses the system fonts DejaVu Sans or
+// It drives the system Chromium through Playwright (no browser download), found as the browser
+// tests find it (scripts/chromium.mjs). Text in the SVGs uses the system fonts DejaVu Sans or
 // Liberation Sans (Debian: fonts-dejavu-core, fonts-liberation).
 // If `pngquant` is on the PATH (Debian: pngquant) each PNG is then reduced to a 256-colour
 // palette, about half the bytes for this flat art; without it the PNGs are kept as Chromium
@@ -13,7 +13,8 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
+import { findChromium, howToInstall } from '../chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..', '..');
@@ -42,8 +43,10 @@ if (unknown.length > 0) {
 const chosen = only.length > 0 ? jobs.filter((job) => only.includes(job.src)) : jobs;
 
 const hasPngquant = spawnSync('pngquant', ['--version']).status === 0;
+const executablePath = findChromium();
+if (!executablePath) throw new Error(howToInstall);
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath,
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });

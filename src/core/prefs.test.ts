@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '@capacitor/preferences';
 import { captureLog } from '../test/helpers';
-import { getPrefStore, logUserDetails, readUserDetails, resetPrefStoreForTests } from './prefs';
+import { createPrefs, logUserDetails, readUserDetails } from './prefs';
 
 describe('the preferences store', () => {
   it('is loaded once, and a write is visible at once and survives a restart', async () => {
-    const [first, second] = await Promise.all([getPrefStore(), getPrefStore()]);
+    const app = createPrefs();
+    const [first, second] = await Promise.all([app.getPrefStore(), app.getPrefStore()]);
     expect(first).toBe(second);
     // Loaded once: what reaches persistent storage behind its back is not read again.
     await Preferences.set({ key: 'name', value: '"Elsewhere"' });
@@ -20,8 +21,7 @@ describe('the preferences store', () => {
     expect(await first.commit()).toBe(true);
     expect((await Preferences.get({ key: 'shopname' })).value).toBe('"Chez Tavrel"');
 
-    resetPrefStoreForTests();
-    const restarted = await getPrefStore();
+    const restarted = await createPrefs().getPrefStore();
     expect(restarted).not.toBe(first);
     expect(restarted.getInt('value')).toBe(1);
     expect(restarted.getString('shopname')).toBe('Chez Tavrel');
@@ -32,7 +32,7 @@ describe('the preferences store', () => {
     await Preferences.set({ key: 'value', value: '"1"' });
     await Preferences.set({ key: 'name', value: '{broken' });
     await Preferences.set({ key: 'id', value: '12' });
-    const prefs = await getPrefStore();
+    const prefs = await createPrefs().getPrefStore();
     expect(prefs.getInt('value')).toBeNull();
     expect(prefs.getString('name')).toBeNull();
     expect(prefs.getString('id')).toBeNull();
@@ -40,7 +40,7 @@ describe('the preferences store', () => {
   });
 
   it('removes a key, and the removal persists', async () => {
-    const prefs = await getPrefStore();
+    const prefs = await createPrefs().getPrefStore();
     prefs.setString('email', 'a@b.c');
     prefs.remove('email');
     await prefs.commit();
@@ -51,11 +51,12 @@ describe('the preferences store', () => {
 
 describe('the stored user details', () => {
   it('are read and logged, an absent detail as "null"', async () => {
-    const prefs = await getPrefStore();
+    const app = createPrefs();
+    const prefs = await app.getPrefStore();
     prefs.setString('id', '5');
     prefs.setString('shopid', '12');
     const lines = captureLog();
-    logUserDetails(await readUserDetails());
+    logUserDetails(await readUserDetails(app));
     expect(lines).toEqual(['id:5', 'user:null', 'name:null', 'shopid:12', 'shopname:null']);
   });
 });

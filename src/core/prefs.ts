@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { Preferences } from '@capacitor/preferences';
 import { log, logFailure } from './log';
 
@@ -67,8 +68,6 @@ export class PrefStore {
   }
 }
 
-let store: Promise<PrefStore> | null = null;
-
 async function load(): Promise<PrefStore> {
   const { keys } = await Preferences.keys();
   const entries = await Promise.all(
@@ -79,20 +78,35 @@ async function load(): Promise<PrefStore> {
   return new PrefStore(values);
 }
 
-/** Obtains the store; the first call loads it from persistent storage. */
-export function getPrefStore(): Promise<PrefStore> {
-  if (!store) {
-    store = load().catch((error: unknown) => {
-      store = null;
-      throw error;
-    });
-  }
-  return store;
+/** The stored preferences of one run of the app. */
+export interface Prefs {
+  /** Obtains the store; the first call loads it from persistent storage. */
+  getPrefStore(): Promise<PrefStore>;
 }
 
-/** Forgets the loaded store, as a restart of the app does. For tests. */
-export function resetPrefStoreForTests(): void {
-  store = null;
+/** A start of the app: its store is loaded afresh from persistent storage, once. */
+export function createPrefs(): Prefs {
+  let store: Promise<PrefStore> | null = null;
+  return {
+    getPrefStore() {
+      if (!store) {
+        store = load().catch((error: unknown) => {
+          store = null;
+          throw error;
+        });
+      }
+      return store;
+    },
+  };
+}
+
+/** The app's preferences; the app shell provides them. */
+export const PrefsContext = createContext<Prefs | null>(null);
+
+export function usePrefs(): Prefs {
+  const prefs = useContext(PrefsContext);
+  if (!prefs) throw new Error('usePrefs needs the app shell around it');
+  return prefs;
 }
 
 /** The stored user details, in the order they are written at sign-in. */
@@ -119,8 +133,8 @@ export interface UserDetails {
  * The reading that every signed-in screen makes when it opens: the five details and their five
  * log lines. An absent detail is logged as "null".
  */
-export async function readUserDetails(): Promise<UserDetails> {
-  const prefs = await getPrefStore();
+export async function readUserDetails(from: Prefs): Promise<UserDetails> {
+  const prefs = await from.getPrefStore();
   return {
     id: prefs.getString('id'),
     email: prefs.getString('email'),

@@ -150,8 +150,3 @@ export async function send(baseUrl: string, path: string, body: string): Promise
     clearTimeout(timer);
   }
 }
-
-/** Posts a JSON body and reads the answer as text in its charset. */
-export async function post(baseUrl: string, path: string, body: string): Promise<RawAnswer> {
-  return readText(await send(baseUrl, path, body));
-}

@@ -1,21 +1,17 @@
 // Every setting of the app, fixed when it is built. Nothing else reads the environment.
 
-import { readBuildSettings, type PushClientKind } from './buildSettings';
+import {
+  firebaseSettingNames,
+  readBuildSettings,
+  type FirebaseSettings,
+  type PushClientKind,
+} from '../../build/settings';
 
-export type { PushClientKind };
+export { firebaseSettingNames };
+export type { FirebaseSettings, PushClientKind };
 
 const env = import.meta.env;
 const fromBuild = readBuildSettings(env);
-
-export interface FirebaseSettings {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  vapidKey: string;
-}
 
 export const settings = {
   /** Base address of the sign-in, orders, notifications and tables endpoints. */
@@ -25,15 +21,9 @@ export const settings = {
   /** The page that "About Us" and "Contact Us" open. */
   externalPageUrl: fromBuild.externalPageUrl,
   pushClient: fromBuild.pushClient,
-  firebase: {
-    apiKey: env.VITE_FIREBASE_API_KEY ?? '',
-    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN ?? '',
-    projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
-    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
-    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
-    appId: env.VITE_FIREBASE_APP_ID ?? '',
-    vapidKey: env.VITE_FIREBASE_VAPID_KEY ?? '',
-  } satisfies FirebaseSettings,
+  firebase: fromBuild.firebase,
+  /** Where the app is served from; its own pictures sit below it. */
+  appBaseUrl: env.BASE_URL,
   /** Requests that get no answer within this time fail like a lost connection. */
   requestTimeoutMs: 30_000,
   /** Production builds keep the app shell in a service worker; development servers do not. */

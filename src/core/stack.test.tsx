@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { ScreenStack, useNavigator } from './stack';
-import { TitleBar } from './TitleBar';
+import { TitleBar } from '../ui/TitleBar';
 
 const drawings: Record<string, number> = {};
 

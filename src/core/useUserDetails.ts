@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { logFailure } from './log';
-import { logUserDetails, readUserDetails, type UserDetails } from './prefs';
+import { logUserDetails, readUserDetails, usePrefs, type UserDetails } from './prefs';
 
 const notReadYet: UserDetails = { id: '', email: '', name: '', shopid: '', shopname: '' };
 
@@ -10,10 +10,11 @@ const notReadYet: UserDetails = { id: '', email: '', name: '', shopid: '', shopn
  * details are read once per screen instance.
  */
 export function useUserDetails(): UserDetails {
+  const prefs = usePrefs();
   const [details, setDetails] = useState(notReadYet);
   useEffect(() => {
     let live = true;
-    readUserDetails().then(
+    readUserDetails(prefs).then(
       (read) => {
         if (!live) return;
         setDetails(read);
@@ -24,6 +25,6 @@ export function useUserDetails(): UserDetails {
     return () => {
       live = false;
     };
-  }, []);
+  }, [prefs]);
   return details;
 }

@@ -15,10 +15,11 @@ import {
 } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { useNavigator } from '../core/stack';
-import { TitleBar } from '../core/TitleBar';
-import { toast } from '../core/toast';
+import { TitleBar } from '../ui/TitleBar';
+import { useToast } from '../core/toast';
+import { pictures } from '../core/pictures';
 import { useUserDetails } from '../core/useUserDetails';
-import { openScreen } from './registry';
+import { useOpenScreen } from './registry';
 
 /** One line of an order. */
 export interface OrderLine {
@@ -93,6 +94,8 @@ export function OrderPage({
   orderstatus: string;
 }) {
   const navigator = useNavigator();
+  const openScreen = useOpenScreen();
+  const toast = useToast();
   const [{ data, totalBill }, setLines] = useState<{ data: OrderLine[]; totalBill: bigint }>({
     data: [],
     totalBill: 0n,
@@ -147,7 +150,7 @@ export function OrderPage({
       >
         <Box
           component="img"
-          src={`${import.meta.env.BASE_URL}assets/icon/Tavrel-gt.png`}
+          src={pictures.logo}
           alt="Tavrel"
           sx={{ display: 'block', mx: 'auto', maxWidth: '60%', maxHeight: 120 }}
         />

@@ -1,12 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/server';
 import { captureLog, jsonAnswer, rawAnswer, welcome } from '../test/helpers';
-import { getPrefStore, resetPrefStoreForTests } from '../core/prefs';
-import { setPushClientForTests } from '../core/push';
-import { MyApp } from '../main';
+import { createPrefs } from '../core/prefs';
+import { renderApp, signedIn } from '../test/screens';
 
 const signInUrl = 'http://localhost:8080/shops/loginRest.php';
 
@@ -29,8 +28,14 @@ async function fillAndLogin(email = 'ann@tavrel.test', password = 'secret') {
   return user;
 }
 
+// The preferences of the app under test.
+let app = createPrefs();
+beforeEach(() => {
+  app = createPrefs();
+});
+
 async function storedDetails() {
-  const prefs = await getPrefStore();
+  const prefs = await app.getPrefStore();
   return {
     value: prefs.getInt('value'),
     ...Object.fromEntries(
@@ -55,7 +60,7 @@ const nothingStored = {
 
 describe('the login screen', () => {
   it('shows the staff login form', async () => {
-    render(<MyApp />);
+    renderApp({ prefs: app });
     expect(screen.getByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Tavrel' })).toHaveAttribute(
       'src',
@@ -73,7 +78,7 @@ describe('the login screen', () => {
   });
 
   it('validates only emptiness, and sends nothing while a field is empty', async () => {
-    render(<MyApp />);
+    renderApp({ prefs: app });
     await fillAndLogin('', '');
     expect(screen.getByText('Please Insert Email')).toBeInTheDocument();
     expect(screen.getByText("Password Can't be Empty")).toBeInTheDocument();
@@ -89,7 +94,7 @@ describe('the login screen', () => {
   it('signs in, stores the details and shows the main menu, whatever the HTTP status', async () => {
     const lines = captureLog();
     answerSignIn(() => jsonAnswer(welcome, 500));
-    render(<MyApp />);
+    renderApp({ prefs: app });
     await fillAndLogin();
     expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
     expect(await screen.findByText('Welcome Ann')).toBeInTheDocument();
@@ -112,7 +117,7 @@ describe('the login screen', () => {
   it('signs in without a shop name, still toasting the message', async () => {
     const lines = captureLog();
     answerSignIn(() => jsonAnswer({ ...welcome, shopname: null, shopid: undefined }));
-    render(<MyApp />);
+    renderApp({ prefs: app });
     await fillAndLogin();
     expect(await screen.findByText('Welcome Ann')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
@@ -130,7 +135,7 @@ describe('the login screen', () => {
     async (value) => {
       const lines = captureLog();
       answerSignIn(() => jsonAnswer({ value, message: 'Wrong email or password' }));
-      render(<MyApp />);
+      renderApp({ prefs: app });
       await fillAndLogin();
       expect(await screen.findByText('Wrong email or password')).toBeInTheDocument();
       expect(lines).toEqual(expect.arrayContaining(['fail', 'Wrong email or password']));
@@ -156,7 +161,7 @@ describe('the login screen', () => {
   ])('ends silently on %s, storing nothing', async (_case, answer) => {
     const lines = captureLog();
     const bodies = answerSignIn(answer);
-    render(<MyApp />);
+    renderApp({ prefs: app });
     await fillAndLogin();
     await waitFor(() =>
       expect(lines.some((line) => line.startsWith('Sign-in failed: '))).toBe(true),
@@ -171,12 +176,11 @@ describe('the login screen', () => {
 
   it('sends the push token it obtains', async () => {
     const lines = captureLog();
-    setPushClientForTests({
-      getToken: () => Promise.resolve('device-token-1'),
-      configure: () => {},
-    });
     const bodies = answerSignIn(() => jsonAnswer({ value: 0, message: 'No' }));
-    render(<MyApp />);
+    renderApp({
+      prefs: app,
+      push: { getToken: () => Promise.resolve('device-token-1'), configure: () => {} },
+    });
     await fillAndLogin();
     await waitFor(() => expect(bodies).toHaveLength(1));
     expect(JSON.parse(bodies[0])).toEqual({
@@ -189,14 +193,10 @@ describe('the login screen', () => {
   });
 
   it('opens on the main menu while signed in, and signs out to an empty form', async () => {
-    const prefs = await getPrefStore();
-    prefs.setInt('value', 1);
-    for (const key of ['name', 'email', 'id', 'role', 'owner', 'shopid']) prefs.setString(key, 'x');
-    prefs.setString('shopname', 'Chez Tavrel');
-    await prefs.commit();
-    resetPrefStoreForTests();
+    const x = 'x';
+    await signedIn({ name: x, email: x, id: x, role: x, owner: x, shopid: x });
 
-    render(<MyApp />);
+    renderApp({ prefs: app });
     expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();

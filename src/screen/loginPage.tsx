@@ -26,11 +26,11 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { endpoints, requestJson } from '../core/endpoints';
 import { expectObject, labelled, readInt, readString, type JsonValue } from '../core/json';
 import { log, logFailure } from '../core/log';
-import { detailKeys, getPrefStore } from '../core/prefs';
-import { getPushClient, requestPushToken } from '../core/push';
-import { settings } from '../core/settings';
+import { pictures } from '../core/pictures';
+import { detailKeys, usePrefs } from '../core/prefs';
+import { requestPushToken, usePushClient } from '../core/push';
 import { redAccent, theme } from '../core/theme';
-import { toast } from '../core/toast';
+import { useToast } from '../core/toast';
 
 // The dashboard loads when somebody is signed in, not with the login form.
 const MainMenu = lazy(async () => ({ default: (await import('./mainMenu')).MainMenu }));
@@ -68,10 +68,6 @@ export function decodeSignIn(body: JsonValue): SignInAnswer {
   };
 }
 
-export function loginToast(text: string | null): void {
-  if (text) toast(text, 'short');
-}
-
 const formTheme = createTheme({
   palette: { mode: 'dark', primary: { main: redAccent }, background: { default: '#000' } },
   typography: theme.typography,
@@ -84,7 +80,15 @@ const formTheme = createTheme({
 export function Login() {
   const [status, setStatus] = useState(LoginStatus.notSignIn);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const messaging = useRef(getPushClient()).current;
+  const { getPrefStore } = usePrefs();
+  const toast = useToast();
+  const messaging = useRef(usePushClient()).current;
+  const loginToast = useCallback(
+    (text: string | null) => {
+      if (text) toast(text, 'short');
+    },
+    [toast],
+  );
   const fcmToken = useRef<string | null>(null);
   const value = useRef<number | null>(null);
 
@@ -92,7 +96,7 @@ export function Login() {
     const prefs = await getPrefStore();
     value.current = prefs.getInt('value');
     setStatus(value.current === 1 ? LoginStatus.signIn : LoginStatus.notSignIn);
-  }, []);
+  }, [getPrefStore]);
 
   useEffect(() => {
     getPref().catch((error: unknown) => logFailure('Reading the sign-in', error));
@@ -128,7 +132,7 @@ export function Login() {
       prefs.setString('shopname', shopname);
       await prefs.commit();
     },
-    [],
+    [getPrefStore],
   );
 
   const login = useCallback(
@@ -162,7 +166,7 @@ export function Login() {
         loginToast(signIn.message);
       }
     },
-    [_getFirebaseToken, savePref],
+    [_getFirebaseToken, savePref, loginToast],
   );
 
   const signOut = useCallback(async () => {
@@ -170,7 +174,7 @@ export function Login() {
     for (const key of detailKeys) prefs.remove(key);
     await prefs.commit();
     setStatus(LoginStatus.notSignIn);
-  }, []);
+  }, [getPrefStore]);
 
   const onSignOut = useCallback(() => {
     signOut().catch((error: unknown) => logFailure('Signing out', error));
@@ -259,7 +263,7 @@ function LoginForm({
           ) : (
             <Box
               component="img"
-              src={`${settings.developmentBaseUrl}/img/Tavrel-gt.png`}
+              src={pictures.serviceLogo}
               alt="Tavrel"
               onError={() => setLogoFailed(true)}
               sx={{

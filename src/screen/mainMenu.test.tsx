@@ -1,44 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { closeWebViewsForTests, launchURL } from '../core/external';
-import { getPrefStore, resetPrefStoreForTests } from '../core/prefs';
-import { setPushClientForTests, type PushClient, type PushHandlers } from '../core/push';
+import { createElement } from 'react';
+import { createInAppPages, type InAppPages } from '../core/inAppPage';
+import { createPrefs, type Prefs } from '../core/prefs';
+import type { PushClient, PushHandlers } from '../core/push';
 import { settings } from '../core/settings';
+import { useNavigator } from '../core/stack';
 import { captureLog } from '../test/helpers';
-import { MyApp } from '../main';
-import { navigateByBar, openScreen } from './registry';
+import { recordOpened, renderApp, signedIn, type Opened } from '../test/screens';
 
 // Screens other than the login screen are stood in for, so that these tests see what the main
 // menu opens whichever screens exist, and send no list requests.
-vi.mock('./registry', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./registry')>();
-  const { createElement } = await import('react');
-  const { useNavigator } = await import('../core/stack');
-  function StandIn({ name }: { name: string }) {
-    const navigator = useNavigator();
-    return createElement(
-      'div',
-      null,
-      createElement('h1', null, `Stand-in ${name}`),
-      createElement('button', { onClick: () => navigator.pop() }, 'Back'),
-    );
-  }
-  const standIn = (navigator: Parameters<typeof real.openScreen>[0], name: string) =>
-    navigator.push(createElement(StandIn, { name }));
-  return {
-    ...real,
-    openScreen: vi.fn((navigator, name: string, ...props: unknown[]) => {
-      if (name === 'Login') return real.openScreen(navigator, 'Login');
-      standIn(navigator, `${name} ${JSON.stringify(props[0] ?? {})}`);
-      return true;
-    }),
-    navigateByBar: vi.fn((navigator, index: number, tables: 'MyTableList' | 'MyTableListCopy') => {
-      if (index === 1) real.navigateByBar(navigator, index, tables);
-      else standIn(navigator, `bar ${index}`);
-    }),
-  };
-});
+function StandIn({ name }: { name: string }) {
+  const navigator = useNavigator();
+  return createElement(
+    'div',
+    null,
+    createElement('h1', null, `Stand-in ${name}`),
+    createElement('button', { onClick: () => navigator.pop() }, 'Back'),
+  );
+}
+
+let opened: Opened;
+let push: PushClient;
+let app: { prefs: Prefs; pages: InAppPages };
 
 function fakePushClient(token: string | null = 'device-token-1') {
   const registrations: PushHandlers[] = [];
@@ -46,24 +32,16 @@ function fakePushClient(token: string | null = 'device-token-1') {
     getToken: vi.fn(() => Promise.resolve(token)),
     configure: vi.fn((handlers: PushHandlers) => void registrations.push(handlers)),
   };
-  setPushClientForTests(client);
+  push = client;
   return { client, registrations };
 }
 
-async function signedIn(shopname: string | null = 'Chez Tavrel') {
-  const prefs = await getPrefStore();
-  prefs.setInt('value', 1);
-  prefs.setString('email', 'ann@tavrel.test');
-  prefs.setString('name', 'Ann');
-  prefs.setString('id', '7');
-  prefs.setString('shopid', '12');
-  prefs.setString('shopname', shopname);
-  await prefs.commit();
-  resetPrefStoreForTests();
+function startApp() {
+  return renderApp({ push, opened, ...app });
 }
 
 async function openMainMenu() {
-  render(<MyApp />);
+  startApp();
   await screen.findByRole('heading', { name: 'Chez Tavrel' });
   return userEvent.setup();
 }
@@ -82,9 +60,12 @@ async function back(user: ReturnType<typeof userEvent.setup>) {
 }
 
 beforeEach(() => {
-  vi.mocked(openScreen).mockClear();
-  vi.mocked(navigateByBar).mockClear();
-  closeWebViewsForTests();
+  app = { prefs: createPrefs(), pages: createInAppPages() };
+  opened = recordOpened((navigator, name, props) => {
+    if (name === 'Login') return false;
+    navigator.push(createElement(StandIn, { name: `${name} ${JSON.stringify(props ?? {})}` }));
+    return true;
+  });
 });
 
 describe('the main menu', () => {
@@ -95,7 +76,7 @@ describe('the main menu', () => {
     const main = within(screen.getByRole('main'));
     expect(main.getByRole('img', { name: 'Tavrel' })).toHaveAttribute(
       'src',
-      'assets/icon/Tavrel-gt.png',
+      '/assets/icon/Tavrel-gt.png',
     );
     expect(main.getByRole('heading', { name: 'Categories' })).toBeInTheDocument();
     expect(main.getAllByRole('button').map((card) => card.textContent)).toEqual([
@@ -106,10 +87,10 @@ describe('the main menu', () => {
     ]);
     const pictures = main.getAllByRole('button').map((card) => card.querySelector('img'));
     expect(pictures.map((picture) => picture?.getAttribute('src'))).toEqual([
-      'assets/images/cart.png',
-      'assets/images/table-red.png',
-      'assets/images/notifications.png',
-      'assets/images/menu.png',
+      '/assets/images/cart.png',
+      '/assets/images/table-red.png',
+      '/assets/images/notifications.png',
+      '/assets/images/menu.png',
     ]);
     const bar = within(screen.getByRole('navigation', { name: 'Main' }));
     expect(bar.getAllByRole('button').map((item) => item.textContent)).toEqual([
@@ -123,8 +104,8 @@ describe('the main menu', () => {
 
   it('shows nothing for an absent shop name', async () => {
     fakePushClient();
-    await signedIn(null);
-    render(<MyApp />);
+    await signedIn({ shopname: null });
+    startApp();
     await screen.findByRole('button', { name: 'Open menu' });
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(''));
     await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
@@ -141,10 +122,7 @@ describe('the main menu', () => {
     await signedIn();
     const user = await openMainMenu();
     await user.click(within(screen.getByRole('main')).getByRole('button', { name: label }));
-    expect(openScreen).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(openScreen).mock.calls[0]!.slice(1)).toEqual(
-      props ? [target, props] : [target],
-    );
+    expect(opened.calls).toEqual([props ? [target, props] : [target]]);
     expect(await screen.findByRole('heading', { name: new RegExp(target) })).toBeVisible();
     await back(user);
     expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
@@ -168,16 +146,16 @@ describe('the main menu', () => {
     const dividers = drawer().getAllByRole('separator');
     expect(dividers).toHaveLength(4);
 
-    const opened: unknown[][] = [];
+    const openings: unknown[][] = [];
     for (const index of [0, 1, 2, 3]) {
       await user.click(drawer().getAllByRole('button')[index]!);
-      opened.push(vi.mocked(openScreen).mock.calls.at(-1)!.slice(1));
+      openings.push(opened.calls.at(-1)!);
       await screen.findByRole('heading', { name: /Stand-in/ });
       await back(user);
       // Still open: its entries are there to tap again.
       await waitFor(() => expect(drawer().getAllByRole('button')).toHaveLength(6));
     }
-    expect(opened).toEqual([
+    expect(openings).toEqual([
       ['NotificationsList'],
       ['OrdersList', { tableid: 'All' }],
       ['OrdersList', { tableid: 'All' }],
@@ -203,8 +181,8 @@ describe('the main menu', () => {
     }
     // Two openings show the page twice, one over the other.
     await act(async () => {
-      await launchURL(settings.externalPageUrl);
-      await launchURL(settings.externalPageUrl);
+      await app.pages.launchURL(settings.externalPageUrl);
+      await app.pages.launchURL(settings.externalPageUrl);
     });
     expect(document.querySelectorAll('iframe')).toHaveLength(2);
     // Back closes the top one, as a phone's back button would.
@@ -240,27 +218,25 @@ describe('the main menu', () => {
     const user = await openMainMenu();
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
-    const prefs = await getPrefStore();
+    const prefs = await app.prefs.getPrefStore();
     expect([prefs.getInt('value'), prefs.getString('shopname')]).toEqual([null, null]);
   });
 });
 
 describe('the bottom bar of the main menu', () => {
   it.each([
-    ['Notifiactions', 0],
-    ['Tables', 2],
-    ['My Account', 3],
+    ['Notifiactions', 'NotificationsList'],
+    ['Tables', 'MyTableList'],
+    ['My Account', 'Profile'],
   ])(
     'opens "%s" with the main menu tables screen, and keeps it highlighted',
-    async (label, index) => {
+    async (label, target) => {
       fakePushClient();
       await signedIn();
       const user = await openMainMenu();
       await user.click(barItem(label));
-      expect(vi.mocked(navigateByBar).mock.calls.map((call) => call.slice(1))).toEqual([
-        [index, 'MyTableList'],
-      ]);
-      await screen.findByRole('heading', { name: `Stand-in bar ${index}` });
+      expect(opened.calls).toEqual([[target]]);
+      await screen.findByRole('heading', { name: `Stand-in ${target} {}` });
       await back(user);
       await screen.findByRole('heading', { name: 'Chez Tavrel' });
       expect(barItem(label)).toHaveAttribute('aria-current', 'true');

@@ -5,25 +5,28 @@ import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import { BottomNavBar } from '../core/BottomNavBar';
-import { launchURL } from '../core/external';
+import { BottomNavBar } from '../ui/BottomNavBar';
+import { useInAppPages } from '../core/inAppPage';
 import { labelled, textForm } from '../core/json';
 import { log, logFailure } from '../core/log';
-import { getPushClient, requestPushToken, type PushMessage } from '../core/push';
-import { DrawerDivider, DrawerEntry, MenuButton, ScreenDrawer } from '../core/ScreenDrawer';
+import { pictures } from '../core/pictures';
+import { requestPushToken, usePushClient, type PushMessage } from '../core/push';
+import { DrawerDivider, DrawerEntry, MenuButton, ScreenDrawer } from '../ui/ScreenDrawer';
 import { settings } from '../core/settings';
 import { useNavigator } from '../core/stack';
 import { redAccent } from '../core/theme';
-import { TitleBar } from '../core/TitleBar';
+import { TitleBar } from '../ui/TitleBar';
 import { useUserDetails } from '../core/useUserDetails';
-import { navigateByBar, openScreen } from './registry';
+import { navigateByBar, useOpenScreen } from './registry';
 
 const cardSize = 150;
 
 /** The dashboard that a signed-in staff member sees, in the login screen's place. */
 export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
   const navigator = useNavigator();
-  const messaging = useRef(getPushClient()).current;
+  const openScreen = useOpenScreen();
+  const { launchURL } = useInAppPages();
+  const messaging = useRef(usePushClient()).current;
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [barIndex, setBarIndex] = useState(1);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -53,7 +56,8 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
 
   const signOut = () => onSignOut();
 
-  const _navigateToScreens = (index: number) => navigateByBar(navigator, index, 'MyTableList');
+  const _navigateToScreens = (index: number) =>
+    navigateByBar(openScreen, navigator, index, 'MyTableList');
   const _changeIndex = (index: number) => {
     setBarIndex(index);
     _navigateToScreens(index);
@@ -130,7 +134,7 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2, py: 3 }}>
         <Box
           component="img"
-          src="assets/icon/Tavrel-gt.png"
+          src={pictures.logo}
           alt="Tavrel"
           sx={{ display: 'block', mx: 'auto', width: '60%', maxWidth: 240 }}
         />
@@ -140,14 +144,12 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
         {size()}
         <Box sx={{ width: 56, height: 3, backgroundColor: redAccent }} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2, mt: 3 }}>
-          {card('assets/images/cart.png', 'Orders', openOrders)}
-          {card('assets/images/table-red.png', 'Tables', () =>
-            openScreen(navigator, 'MyTableList'),
-          )}
-          {card('assets/images/notifications.png', 'Notifications', () =>
+          {card(pictures.cart, 'Orders', openOrders)}
+          {card(pictures.tables, 'Tables', () => openScreen(navigator, 'MyTableList'))}
+          {card(pictures.notifications, 'Notifications', () =>
             openScreen(navigator, 'NotificationsList'),
           )}
-          {card('assets/images/menu.png', 'Menu', () => openScreen(navigator, 'MyMenu'))}
+          {card(pictures.menu, 'Menu', () => openScreen(navigator, 'MyMenu'))}
         </Box>
       </Box>
       <BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
@@ -8,21 +8,13 @@ import {
   comeBack,
   holdRequests,
   phoneLayout,
+  recordOpened,
   renderScreen,
-  storeDetails,
-} from '../test/gridScreens';
+  signedIn,
+  type Opened,
+} from '../test/screens';
 import { green, red } from '../core/theme';
-import * as registry from './registry';
 import { MyMenu } from './menuScreen';
-
-vi.mock('./registry', async (importActual) => {
-  const actual = await importActual<typeof import('./registry')>();
-  return {
-    ...actual,
-    openScreen: vi.fn(actual.openScreen),
-    navigateByBar: vi.fn(actual.navigateByBar),
-  };
-});
 
 const menuUrl = 'http://localhost:8080/shops/menuList.php';
 
@@ -33,15 +25,16 @@ beforeEach(async () => {
     http.post('http://localhost:8080/shops/orderslist.php', () => jsonAnswer([])),
     http.post('http://localhost:8080/shops/notificationlist.php', () => jsonAnswer([])),
   );
-  vi.mocked(registry.openScreen).mockClear();
-  vi.mocked(registry.navigateByBar).mockClear();
+  opened = recordOpened();
 });
+
+let opened: Opened;
 
 describe('the menu list', () => {
   it('shows the newest answer as named tiles that do nothing when tapped', async () => {
-    await storeDetails({ shopid: '4', shopname: 'Chez Tavrel' });
+    await signedIn({ shopid: '4' });
     const held = holdRequests(menuUrl);
-    renderScreen(<MyMenu />);
+    renderScreen(<MyMenu />, { opened });
     expect(screen.getByRole('heading', { name: 'Menu List' })).toBeInTheDocument();
     await waitFor(() => expect(held).toHaveLength(2));
     expect(held.map((request) => request.body)).toEqual([
@@ -72,15 +65,15 @@ describe('the menu list', () => {
       'http://localhost:8080/img/woman-tavrel-table.jpg',
     );
     await userEvent.click(screen.getByText('Masala Dosa'));
-    expect(registry.openScreen).not.toHaveBeenCalled();
+    expect(opened.calls).toEqual([]);
     expect(screen.queryByText('Stale')).not.toBeInTheDocument();
   });
 
   it('posts a null shop id when none is stored, and fails the whole answer on a bad "id"', async () => {
     const lines = captureLog();
-    await storeDetails({ shopname: 'Chez Tavrel' });
+    await signedIn({ shopid: null });
     const held = holdRequests(menuUrl);
-    renderScreen(<MyMenu />);
+    renderScreen(<MyMenu />, { opened });
     await waitFor(() => expect(held).toHaveLength(2));
     expect(held[1].body).toEqual({ shopid: null, menuid: null });
     held[0].answer(jsonAnswer([]));
@@ -96,9 +89,9 @@ describe('the menu list', () => {
   });
 
   it('opens the orders from the drawer, and the tables copy from the bar', async () => {
-    await storeDetails({ shopid: '4', shopname: 'Chez Tavrel' });
+    await signedIn({ shopid: '4' });
     const held = holdRequests(menuUrl);
-    renderScreen(<MyMenu />);
+    renderScreen(<MyMenu />, { opened });
     await waitFor(() => expect(held).toHaveLength(2));
     expect(screen.getByRole('button', { name: 'Tables' })).toHaveClass('Mui-selected');
 
@@ -106,21 +99,15 @@ describe('the menu list', () => {
     const drawer = await screen.findByRole('presentation');
     expect(within(drawer).getByText('Chez Tavrel')).toBeInTheDocument();
     await userEvent.click(within(drawer).getByRole('button', { name: 'Orders' }));
-    expect(registry.openScreen).toHaveBeenLastCalledWith(expect.anything(), 'OrdersList', {
-      tableid: 'All',
-    });
-    await comeBack(registry.screenExists('OrdersList'));
+    expect(opened.calls.at(-1)).toEqual(['OrdersList', { tableid: 'All' }]);
+    await comeBack(opened.built.at(-1));
     expect(within(drawer).getByRole('button', { name: 'Home' })).toBeVisible();
     await userEvent.click(within(drawer).getByRole('button', { name: 'Home' }));
     await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
     expect(held).toHaveLength(2);
 
     await userEvent.click(screen.getByRole('button', { name: 'Tables' }));
-    expect(registry.navigateByBar).toHaveBeenLastCalledWith(
-      expect.anything(),
-      2,
-      'MyTableListCopy',
-    );
+    expect(opened.calls.at(-1)).toEqual(['MyTableListCopy']);
     expect(await screen.findByRole('heading', { name: 'Tables List' })).toBeInTheDocument();
     // The menu drew again on the tap, and posted once more.
     expect(held).toHaveLength(3);

@@ -1,32 +1,31 @@
 import { useState } from 'react';
-import { BottomNavBar } from '../core/BottomNavBar';
-import { decodeInWorker } from '../core/decodeWorker';
-import { DrawerFrame } from '../core/DrawerFrame';
-import { DrawerEntry } from '../core/ScreenDrawer';
+import { BottomNavBar } from '../ui/BottomNavBar';
+import { DrawerFrame } from '../ui/DrawerFrame';
+import { DrawerEntry } from '../ui/ScreenDrawer';
 import { endpoints, requestText } from '../core/endpoints';
-import { getMyColor } from '../core/flagColor';
-import { OutcomeBody } from '../core/OutcomeBody';
-import type { Photo } from '../core/menuPhotos';
-import { PictureTile } from '../core/PictureTile';
-import { settings } from '../core/settings';
+import { getMyColor } from './flagColor';
+import { decodeInWorker } from './decodeInWorker';
+import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
+import type { Photo } from './menuPhotos';
+import { PictureTile } from '../ui/PictureTile';
+import { pictures } from '../core/pictures';
 import { useNavigator } from '../core/stack';
 import { useLatest } from '../core/useLatest';
 import { useUserDetails } from '../core/useUserDetails';
-import { VirtualGrid } from '../core/VirtualGrid';
-import { navigateByBar, openScreen } from './registry';
+import { VirtualGrid } from '../ui/VirtualGrid';
+import { navigateByBar, useOpenScreen } from './registry';
 
-export { Photo, parsePhotos } from '../core/menuPhotos';
+export { Photo, parsePhotos } from './menuPhotos';
 
 /** The grid of menu items; a tile only shows its item. */
 export function PhotosList({ photos }: { photos: readonly Photo[] }) {
-  const picture = `${settings.developmentBaseUrl}/img/woman-tavrel-table.jpg`;
   return (
     <VirtualGrid
       label="Menu"
       count={photos.length}
       renderTile={(index) => (
         <PictureTile
-          picture={picture}
+          picture={pictures.menuItem}
           label={photos[index].albumId}
           color={PhotosList.getMyColor(photos[index].occupied)}
         />
@@ -38,6 +37,7 @@ PhotosList.getMyColor = getMyColor;
 
 export function MyMenu() {
   const navigator = useNavigator();
+  const openScreen = useOpenScreen();
   const { shopid, shopname } = useUserDetails();
   // A new object on every tap: tapping the highlighted item still draws the screen again.
   const [{ barIndex }, setBar] = useState({ barIndex: 2 });
@@ -48,7 +48,8 @@ export function MyMenu() {
   };
   const outcome = useLatest(fetchPhotos);
 
-  const _navigateToScreens = (index: number) => navigateByBar(navigator, index, 'MyTableListCopy');
+  const _navigateToScreens = (index: number) =>
+    navigateByBar(openScreen, navigator, index, 'MyTableListCopy');
   const _changeIndex = (index: number) => {
     setBar({ barIndex: index });
     _navigateToScreens(index);
@@ -69,9 +70,13 @@ export function MyMenu() {
       )}
       bottom={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
       body={
-        <OutcomeBody outcome={outcome} what="Loading the menu">
+        <OutcomeView
+          outcome={outcome}
+          waiting={<OutcomeProgress />}
+          logFailureAs="Loading the menu"
+        >
           {(photos) => <PhotosList photos={photos} />}
-        </OutcomeBody>
+        </OutcomeView>
       }
     />
   );

@@ -2,17 +2,18 @@ import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import { BottomNavBar } from '../core/BottomNavBar';
-import { DrawerFrame } from '../core/DrawerFrame';
+import { BottomNavBar } from '../ui/BottomNavBar';
+import { DrawerFrame } from '../ui/DrawerFrame';
 import { endpoints, requestJson } from '../core/endpoints';
 import { decodeList, readInt, readNull, readString, textForm, type JsonObject } from '../core/json';
-import { ListBody, ListMessage } from '../core/ListBody';
-import { DrawerEntry } from '../core/ScreenDrawer';
+import { OutcomeMessage, OutcomeView } from '../ui/OutcomeView';
+import { VirtualList } from '../ui/VirtualList';
+import { DrawerEntry } from '../ui/ScreenDrawer';
 import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
 import { redAccent } from '../core/theme';
 import { useLatest } from '../core/useLatest';
 import { useUserDetails } from '../core/useUserDetails';
-import { navigateByBar, openScreen } from './registry';
+import { navigateByBar, useOpenScreen } from './registry';
 
 /** One order event of the shop's notifications. */
 export class Studentdata {
@@ -67,8 +68,10 @@ export function NotificationsList() {
 export function NotificationsListState({ holder }: { holder: Navigator }) {
   const [barIndex, setBarIndex] = useState(0);
   const { shopname } = useUserDetails();
+  const openScreen = useOpenScreen();
 
-  const _navigateToScreens = (index: number) => navigateByBar(holder, index, 'MyTableList');
+  const _navigateToScreens = (index: number) =>
+    navigateByBar(openScreen, holder, index, 'MyTableList');
   const _changeIndex = (index: number) => {
     setBarIndex(index);
     _navigateToScreens(index);
@@ -153,44 +156,52 @@ const divider = { margin: 0, border: 0, borderTop: '1px solid #fff' };
 export function JsonListViewWidget() {
   const { shopid } = useUserDetails();
   const navigator = useNavigator();
+  const openScreen = useOpenScreen();
   const outcome = useLatest(() => fetchStudents(shopid));
   return (
-    <ListBody
+    <OutcomeView
       outcome={outcome}
-      waiting={<ListMessage text="No data Found" />}
-      failed={<ListMessage text="Something wrong" />}
-      label="Notifications"
+      waiting={<OutcomeMessage text="No data Found" />}
+      failed={<OutcomeMessage text="Something wrong" />}
       background="#F5F5F5"
-      rowHeight={lineHeight}
-      renderRow={(event: Studentdata) => (
-        <>
-          <Line
-            type="button"
-            onClick={() =>
-              openScreen(navigator, 'OrderPage', {
-                orderid: event.refid,
-                orderstatus: event.ordstatus,
-              })
-            }
-          >
-            <Glyph path={knifeAndFork} />
-            <span style={table}>Table {event.tableid}</span>
-            <span style={spacerStyle}>{spacer}</span>
-            <span
-              style={{
-                color: '#fff',
-                backgroundColor: getMyColor(event.ordstatus),
-                padding: '0 4px',
-              }}
-            >
-              {textForm(event.actionname)}
-            </span>
-            <span style={grow} />
-            <Glyph path={forwardArrow} />
-          </Line>
-          <hr style={divider} />
-        </>
+    >
+      {(events) => (
+        <VirtualList
+          items={events}
+          label="Notifications"
+          background="#F5F5F5"
+          rowHeight={lineHeight}
+          renderRow={(event) => (
+            <>
+              <Line
+                type="button"
+                onClick={() =>
+                  openScreen(navigator, 'OrderPage', {
+                    orderid: event.refid,
+                    orderstatus: event.ordstatus,
+                  })
+                }
+              >
+                <Glyph path={knifeAndFork} />
+                <span style={table}>Table {event.tableid}</span>
+                <span style={spacerStyle}>{spacer}</span>
+                <span
+                  style={{
+                    color: '#fff',
+                    backgroundColor: getMyColor(event.ordstatus),
+                    padding: '0 4px',
+                  }}
+                >
+                  {textForm(event.actionname)}
+                </span>
+                <span style={grow} />
+                <Glyph path={forwardArrow} />
+              </Line>
+              <hr style={divider} />
+            </>
+          )}
+        />
       )}
-    />
+    </OutcomeView>
   );
 }

@@ -7,17 +7,18 @@ import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import HomeIcon from '@mui/icons-material/Home';
 import ListIcon from '@mui/icons-material/List';
 import PersonIcon from '@mui/icons-material/Person';
-import { DrawerFrame } from '../core/DrawerFrame';
+import { DrawerFrame } from '../ui/DrawerFrame';
 import { endpoints, requestJson } from '../core/endpoints';
 import { decodeList, readInt, readNull, textForm, type JsonObject } from '../core/json';
-import { ListBody, ListProgress } from '../core/ListBody';
-import { DrawerDivider, DrawerEntry } from '../core/ScreenDrawer';
+import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
+import { VirtualList } from '../ui/VirtualList';
+import { DrawerDivider, DrawerEntry } from '../ui/ScreenDrawer';
 import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
 import { redAccent } from '../core/theme';
-import { toast } from '../core/toast';
+import { useToast } from '../core/toast';
 import { useLatest } from '../core/useLatest';
 import { useUserDetails } from '../core/useUserDetails';
-import { openScreen } from './registry';
+import { useOpenScreen } from './registry';
 
 /** One order of the shop's orders list. */
 export class Studentdata {
@@ -73,6 +74,8 @@ const highlight = '#F7D426';
 export function OrdersListState({ holder }: { holder: Navigator }) {
   const [bar, setBar] = useState({ barIndex: 0, tab: 'TAB: 0' });
   const { shopname } = useUserDetails();
+  const openScreen = useOpenScreen();
+  const toast = useToast();
 
   const callToast = (text: string) => toast(text, 'short');
   const reds = (tab: string) => {
@@ -182,35 +185,37 @@ const divider = { margin: 0, border: 0, borderTop: '1px solid #000' };
 export function JsonListViewWidget() {
   const { shopid } = useUserDetails();
   const navigator = useNavigator();
+  const openScreen = useOpenScreen();
   const outcome = useLatest(() => fetchStudents(shopid, '33', 'All'));
-  const progress = <ListProgress label="Loading orders" />;
   return (
-    <ListBody
-      outcome={outcome}
-      waiting={progress}
-      failed={progress}
-      label="Orders"
-      rowHeight={entryHeight}
-      renderRow={(order: Studentdata) => (
-        <>
-          <Entry
-            type="button"
-            onClick={() =>
-              openScreen(navigator, 'OrderPage', {
-                orderid: order.studentID,
-                orderstatus: order.orderstatus,
-              })
-            }
-          >
-            <span style={status}>{order.orderstatus}</span>
-            <span style={black}>ORDER ID {textForm(order.studentID)}</span>
-            <span style={black}>Table Name {order.studentName}</span>
-            <span style={accent}>Total Amount = {textForm(order.studentPhoneNumber)}</span>
-            <span style={white}>Subject = {order.orderstatus}</span>
-          </Entry>
-          <hr style={divider} />
-        </>
+    <OutcomeView outcome={outcome} waiting={<OutcomeProgress label="Loading orders" />}>
+      {(orders) => (
+        <VirtualList
+          items={orders}
+          label="Orders"
+          rowHeight={entryHeight}
+          renderRow={(order) => (
+            <>
+              <Entry
+                type="button"
+                onClick={() =>
+                  openScreen(navigator, 'OrderPage', {
+                    orderid: order.studentID,
+                    orderstatus: order.orderstatus,
+                  })
+                }
+              >
+                <span style={status}>{order.orderstatus}</span>
+                <span style={black}>ORDER ID {textForm(order.studentID)}</span>
+                <span style={black}>Table Name {order.studentName}</span>
+                <span style={accent}>Total Amount = {textForm(order.studentPhoneNumber)}</span>
+                <span style={white}>Subject = {order.orderstatus}</span>
+              </Entry>
+              <hr style={divider} />
+            </>
+          )}
+        />
       )}
-    />
+    </OutcomeView>
   );
 }

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { captureLog } from '../test/helpers';
-import { storeDetails } from '../test/gridScreens';
-import { ScreenStack } from '../core/stack';
+import { renderScreen, signedIn } from '../test/screens';
 import { Profile } from './profilePage';
 
 const asWritten = { normalizer: (text: string) => text };
@@ -11,8 +10,8 @@ const asWritten = { normalizer: (text: string) => text };
 describe('the profile page', () => {
   it('shows the stored name and restaurant among fixed texts', async () => {
     const lines = captureLog();
-    await storeDetails({ name: 'Ann', shopname: 'Chez Tavrel', id: '7', shopid: '4' });
-    render(<ScreenStack root={<Profile />} />);
+    await signedIn({ email: null, shopid: '4' });
+    renderScreen(<Profile />);
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
     expect(screen.getByText('Resturant Name: ', asWritten)).toBeInTheDocument();
 
@@ -33,9 +32,9 @@ describe('the profile page', () => {
   });
 
   it('copies exactly "userId", and its other buttons do nothing', async () => {
-    await storeDetails({ name: 'Ann', id: '7' });
+    await signedIn();
     const user = userEvent.setup();
-    render(<ScreenStack root={<Profile />} />);
+    renderScreen(<Profile />);
     await screen.findByText('Ann');
     await navigator.clipboard.writeText('before');
     const page = document.body.textContent;

@@ -5,10 +5,10 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Clipboard } from '@capacitor/clipboard';
 import { logFailure } from '../core/log';
-import { TitleBar } from '../core/TitleBar';
+import { TitleBar } from '../ui/TitleBar';
+import { pictures } from '../core/pictures';
 import { useUserDetails } from '../core/useUserDetails';
 
-const avatarPicture = '/assets/images/maleUser.png';
 const noAmount = 'null  ₹';
 
 // Texts keep their spaces as written ("null  ₹").
@@ -59,7 +59,7 @@ export function Profile() {
       }}
     >
       <Avatar
-        src={avatarPicture}
+        src={pictures.avatar}
         alt="Profile picture"
         sx={{
           width: 120,

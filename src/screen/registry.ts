@@ -1,88 +1,98 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  createContext,
+  createElement,
+  lazy,
+  useContext,
+  type ComponentProps,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import type { Navigator } from '../core/stack';
+import type { OrderPage } from './detailOrderPage';
+import type { Login } from './loginPage';
+import type { MyMenu } from './menuScreen';
+import type { NotificationsList } from './notificationList';
+import type { OrdersList } from './orderList';
+import type { Profile } from './profilePage';
+import type { MyTableList } from './tableList';
+import type { MyTableList as MyTableListCopy } from './tableListCopy';
 
-/** Every screen that another screen opens, with what it is opened with. */
-export interface ScreenProps {
-  Login: Record<string, never>;
-  OrdersList: { tableid: string };
-  OrderPage: { orderid: bigint | null; orderstatus: string };
-  NotificationsList: Record<string, never>;
-  MyTableList: Record<string, never>;
-  MyTableListCopy: Record<string, never>;
-  MyMenu: Record<string, never>;
-  Profile: Record<string, never>;
+// Screens load on first use, so that what stays behind the sign-in costs nothing at start. Only
+// the files that exist are found here: a control whose screen is not there opens nothing.
+const files = import.meta.glob<Record<string, unknown>>(['./*.tsx', '!./*.test.tsx']);
+
+/** The props of a screen's function component; none for one that takes none. */
+type PropsOf<C> = C extends (props: infer P) => ReactNode
+  ? unknown extends P
+    ? Record<never, never>
+    : P
+  : never;
+
+function lazyScreen<C extends (props: never) => ReactNode>(
+  file: string,
+  exportName: string,
+): LazyExoticComponent<ComponentType<PropsOf<C>>> | null {
+  const load = files[file];
+  if (!load) return null;
+  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<PropsOf<C>> }));
 }
 
-export type ScreenName = keyof ScreenProps;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyScreen = ComponentType<any>;
-
-/** The file and export of each screen; the copy of the tables screen lives in its own file. */
-const places: Record<ScreenName, readonly [file: string, exportName: string]> = {
-  Login: ['./loginPage.tsx', 'Login'],
-  OrdersList: ['./orderList.tsx', 'OrdersList'],
-  OrderPage: ['./detailOrderPage.tsx', 'OrderPage'],
-  NotificationsList: ['./notificationList.tsx', 'NotificationsList'],
-  MyTableList: ['./tableList.tsx', 'MyTableList'],
-  MyTableListCopy: ['./tableListCopy.tsx', 'MyTableList'],
-  MyMenu: ['./menuScreen.tsx', 'MyMenu'],
-  Profile: ['./profilePage.tsx', 'Profile'],
+/** Every screen that another screen opens, by name: its file and export, typed by itself. */
+const screens = {
+  Login: lazyScreen<typeof Login>('./loginPage.tsx', 'Login'),
+  OrdersList: lazyScreen<typeof OrdersList>('./orderList.tsx', 'OrdersList'),
+  OrderPage: lazyScreen<typeof OrderPage>('./detailOrderPage.tsx', 'OrderPage'),
+  NotificationsList: lazyScreen<typeof NotificationsList>(
+    './notificationList.tsx',
+    'NotificationsList',
+  ),
+  MyTableList: lazyScreen<typeof MyTableList>('./tableList.tsx', 'MyTableList'),
+  // The copy of the tables screen lives in its own file, under the same export name.
+  MyTableListCopy: lazyScreen<typeof MyTableListCopy>('./tableListCopy.tsx', 'MyTableList'),
+  MyMenu: lazyScreen<typeof MyMenu>('./menuScreen.tsx', 'MyMenu'),
+  Profile: lazyScreen<typeof Profile>('./profilePage.tsx', 'Profile'),
 };
 
-// Screens load on first use, so that what stays behind the sign-in costs nothing at start.
-// Only the files that exist are found here: a control whose screen is not there opens nothing.
-const loaders = import.meta.glob<Record<string, AnyScreen>>([
-  './loginPage.tsx',
-  './orderList.tsx',
-  './detailOrderPage.tsx',
-  './notificationList.tsx',
-  './tableList.tsx',
-  './tableListCopy.tsx',
-  './menuScreen.tsx',
-  './profilePage.tsx',
-]);
+export type ScreenName = keyof typeof screens;
 
-const components = new Map<ScreenName, LazyExoticComponent<AnyScreen>>();
+export type ScreenProps<N extends ScreenName> = ComponentProps<NonNullable<(typeof screens)[N]>>;
 
-function componentOf(name: ScreenName) {
-  let component = components.get(name);
-  if (!component) {
-    const [file, exportName] = places[name];
-    const load = loaders[file];
-    if (!load) return null;
-    component = lazy(async () => ({ default: (await load())[exportName] }));
-    components.set(name, component);
-  }
-  return component;
-}
-
-export function screenExists(name: ScreenName): boolean {
-  return places[name][0] in loaders;
-}
+/** What a screen is opened with: nothing for a screen without props. */
+export type ScreenArgs<N extends ScreenName> = keyof ScreenProps<N> extends never
+  ? []
+  : [props: ScreenProps<N>];
 
 /** Pushes a new instance of the named screen; does nothing when that screen is not built. */
-export function openScreen<N extends ScreenName>(
+export type OpenScreen = <N extends ScreenName>(
   navigator: Navigator,
   name: N,
-  ...props: ScreenProps[N] extends Record<string, never> ? [] : [ScreenProps[N]]
-): boolean {
-  const component = componentOf(name);
+  ...args: ScreenArgs<N>
+) => boolean;
+
+export const openScreen: OpenScreen = (navigator, name, ...args) => {
+  const component = screens[name] as ComponentType<object> | null;
   if (!component) return false;
-  navigator.push(
-    createElement(component as ComponentType<ScreenProps[N]>, (props[0] ?? {}) as ScreenProps[N]),
-  );
+  navigator.push(createElement(component, args[0] ?? {}));
   return true;
+};
+
+/** How the screens below open others: the registry, or what a provider puts in its place. */
+export const OpenScreenContext = createContext<OpenScreen>(openScreen);
+
+export function useOpenScreen(): OpenScreen {
+  return useContext(OpenScreenContext);
 }
 
 /** The targets of the dashboard bar: 0 notifications, 1 a new login screen, 2 tables, 3 profile. */
 export function navigateByBar(
+  open: OpenScreen,
   navigator: Navigator,
   index: number,
   tables: 'MyTableList' | 'MyTableListCopy',
 ): void {
-  if (index === 0) openScreen(navigator, 'NotificationsList');
-  else if (index === 1) openScreen(navigator, 'Login');
-  else if (index === 2) openScreen(navigator, tables);
-  else openScreen(navigator, 'Profile');
+  if (index === 0) open(navigator, 'NotificationsList');
+  else if (index === 1) open(navigator, 'Login');
+  else if (index === 2) open(navigator, tables);
+  else open(navigator, 'Profile');
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
@@ -8,22 +8,14 @@ import {
   comeBack,
   holdRequests,
   phoneLayout,
+  recordOpened,
   renderScreen,
-  storeDetails,
-} from '../test/gridScreens';
+  signedIn,
+  type Opened,
+} from '../test/screens';
 import { green, red } from '../core/theme';
-import * as registry from './registry';
 import { MyTableList } from './tableList';
 import { MyTableList as MyTableListCopy } from './tableListCopy';
-
-vi.mock('./registry', async (importActual) => {
-  const actual = await importActual<typeof import('./registry')>();
-  return {
-    ...actual,
-    openScreen: vi.fn(actual.openScreen),
-    navigateByBar: vi.fn(actual.navigateByBar),
-  };
-});
 
 const tablesUrl = 'http://localhost:8080/shops/tablelist.php';
 
@@ -44,15 +36,16 @@ beforeEach(async () => {
     http.post('http://localhost:8080/shops/orderslist.php', () => jsonAnswer([])),
     http.post('http://localhost:8080/shops/notificationlist.php', () => jsonAnswer([])),
   );
-  vi.mocked(registry.openScreen).mockClear();
-  vi.mocked(registry.navigateByBar).mockClear();
-  await storeDetails({ shopid: '4', shopname: 'Chez Tavrel', name: 'Ann' });
+  opened = recordOpened();
+  await signedIn({ shopid: '4' });
 });
+
+let opened: Opened;
 
 describe('the tables screen', () => {
   it('posts on opening and on reading the details, and shows only the newest answer', async () => {
     const held = holdRequests(tablesUrl);
-    renderScreen(<MyTableList />);
+    renderScreen(<MyTableList />, { opened });
     expect(screen.getByRole('heading', { name: 'Tables List' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     await waitFor(() => expect(held).toHaveLength(2));
@@ -88,9 +81,9 @@ describe('the tables screen', () => {
     );
 
     await userEvent.click(tile('TABLE_12'));
-    await comeBack(registry.screenExists('OrdersList'));
+    await comeBack(opened.built.at(-1));
     await userEvent.click(tile('TABLE_null'));
-    expect(vi.mocked(registry.openScreen).mock.calls.map((call) => call.slice(1))).toEqual([
+    expect(opened.calls).toEqual([
       ['OrdersList', { tableid: '12' }],
       ['OrdersList', { tableid: 'null' }],
     ]);
@@ -99,7 +92,7 @@ describe('the tables screen', () => {
   it('drops the grid on a failure and logs it at each drawing while it stands', async () => {
     const lines = captureLog();
     const held = holdRequests(tablesUrl);
-    renderScreen(<MyTableList />);
+    renderScreen(<MyTableList />, { opened });
     await waitFor(() => expect(held).toHaveLength(2));
     held[1].answer(jsonAnswer([{ albumId: 1 }]));
     expect(await screen.findByRole('button', { name: 'TABLE_1' })).toBeInTheDocument();
@@ -132,17 +125,13 @@ describe('the tables screen', () => {
     { name: 'the copy', Screen: MyTableListCopy, target: 'MyTableListCopy' },
   ] as const)('on $name, the bar opens $target and the profile', async ({ Screen, target }) => {
     const held = holdRequests(tablesUrl);
-    renderScreen(<Screen />);
+    renderScreen(<Screen />, { opened });
     await waitFor(() => expect(held).toHaveLength(2));
     const tablesItem = screen.getByRole('button', { name: 'Tables' });
     expect(tablesItem).toHaveClass('Mui-selected');
 
     await userEvent.click(tablesItem);
-    expect(vi.mocked(registry.navigateByBar)).toHaveBeenLastCalledWith(
-      expect.anything(),
-      2,
-      target,
-    );
+    expect(opened.calls.at(-1)).toEqual([target]);
     await waitFor(() => expect(screen.getAllByRole('heading', { hidden: true })).toHaveLength(2));
     // The covered screen drew once more and posted; the new one posts its own two.
     await waitFor(() => expect(held).toHaveLength(5));
@@ -152,18 +141,14 @@ describe('the tables screen', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'My Account' }));
     expect(await screen.findByRole('heading', { name: 'Profile' })).toBeInTheDocument();
-    expect(vi.mocked(registry.navigateByBar)).toHaveBeenLastCalledWith(
-      expect.anything(),
-      3,
-      target,
-    );
+    expect(opened.calls.at(-1)).toEqual(['Profile']);
     act(() => window.history.back());
     expect(await screen.findByRole('button', { name: 'My Account' })).toHaveClass('Mui-selected');
   });
 
   it('has a drawer headed by the shop name, which opening and closing leave unposted', async () => {
     const held = holdRequests(tablesUrl);
-    renderScreen(<MyTableListCopy />);
+    renderScreen(<MyTableListCopy />, { opened });
     await waitFor(() => expect(held).toHaveLength(2));
     await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     const drawer = await screen.findByRole('presentation');
@@ -171,11 +156,8 @@ describe('the tables screen', () => {
 
     // "Orders" opens the notifications and leaves the drawer open; "Home" closes it.
     await userEvent.click(within(drawer).getByRole('button', { name: 'Orders' }));
-    expect(vi.mocked(registry.openScreen)).toHaveBeenLastCalledWith(
-      expect.anything(),
-      'NotificationsList',
-    );
-    await comeBack(registry.screenExists('NotificationsList'));
+    expect(opened.calls.at(-1)).toEqual(['NotificationsList']);
+    await comeBack(opened.built.at(-1));
     expect(within(drawer).getByRole('button', { name: 'Home' })).toBeVisible();
     await userEvent.click(within(drawer).getByRole('button', { name: 'Home' }));
     await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());

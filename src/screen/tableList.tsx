@@ -1,28 +1,28 @@
 import { useState } from 'react';
 import PersonIcon from '@mui/icons-material/Person';
-import { BottomNavBar } from '../core/BottomNavBar';
-import { decodeInWorker } from '../core/decodeWorker';
-import { DrawerFrame } from '../core/DrawerFrame';
-import { DrawerEntry } from '../core/ScreenDrawer';
+import { BottomNavBar } from '../ui/BottomNavBar';
+import { DrawerFrame } from '../ui/DrawerFrame';
+import { DrawerEntry } from '../ui/ScreenDrawer';
 import { endpoints, requestText } from '../core/endpoints';
-import { getMyColor } from '../core/flagColor';
+import { getMyColor } from './flagColor';
+import { decodeInWorker } from './decodeInWorker';
 import { textForm } from '../core/json';
-import { OutcomeBody } from '../core/OutcomeBody';
-import { PictureTile } from '../core/PictureTile';
+import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
+import { PictureTile } from '../ui/PictureTile';
 import { useNavigator } from '../core/stack';
-import { Photo } from '../core/tablePhotos';
+import { pictures } from '../core/pictures';
+import { Photo } from './tablePhotos';
 import { useLatest } from '../core/useLatest';
 import { useUserDetails } from '../core/useUserDetails';
-import { VirtualGrid } from '../core/VirtualGrid';
-import { navigateByBar, openScreen } from './registry';
+import { VirtualGrid } from '../ui/VirtualGrid';
+import { navigateByBar, useOpenScreen } from './registry';
 
-export { Photo, parsePhotos } from '../core/tablePhotos';
-
-const tablePicture = '/assets/images/woman-tavrel-table.jpg';
+export { Photo, parsePhotos } from './tablePhotos';
 
 /** The grid of tables; a tap opens the orders of that table. */
 export function PhotosList({ photos }: { photos: readonly Photo[] }) {
   const navigator = useNavigator();
+  const openScreen = useOpenScreen();
   return (
     <VirtualGrid
       label="Tables"
@@ -32,7 +32,7 @@ export function PhotosList({ photos }: { photos: readonly Photo[] }) {
         const number = textForm(photo.albumId);
         return (
           <PictureTile
-            picture={tablePicture}
+            picture={pictures.table}
             label={`TABLE_${number}`}
             color={PhotosList.getMyColor(photo.occupied)}
             icon={<PersonIcon htmlColor="#000" />}
@@ -48,6 +48,7 @@ PhotosList.getMyColor = getMyColor;
 /** The tables screen, and its copy, which differ only in the tables screen their bar opens. */
 export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTableListCopy' }) {
   const navigator = useNavigator();
+  const openScreen = useOpenScreen();
   const { shopid, shopname } = useUserDetails();
   // A new object on every tap: tapping the highlighted item still draws the screen again.
   const [{ barIndex }, setBar] = useState({ barIndex: 2 });
@@ -58,7 +59,7 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
   };
   const outcome = useLatest(fetchPhotos);
 
-  const _navigateToScreens = (index: number) => navigateByBar(navigator, index, tables);
+  const _navigateToScreens = (index: number) => navigateByBar(openScreen, navigator, index, tables);
   const _changeIndex = (index: number) => {
     setBar({ barIndex: index });
     _navigateToScreens(index);
@@ -76,9 +77,13 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
       )}
       bottom={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
       body={
-        <OutcomeBody outcome={outcome} what="Loading the tables">
+        <OutcomeView
+          outcome={outcome}
+          waiting={<OutcomeProgress />}
+          logFailureAs="Loading the tables"
+        >
           {(photos) => <PhotosList photos={photos} />}
-        </OutcomeBody>
+        </OutcomeView>
       }
     />
   );

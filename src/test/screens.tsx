@@ -1,30 +1,106 @@
-import type { ReactElement } from 'react';
-import { render } from '@testing-library/react';
+import '@vitest/web-worker';
+import { expect, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { ThemeProvider } from '@mui/material/styles';
-import { getPrefStore, resetPrefStoreForTests } from '../core/prefs';
-import { ScreenStack, useNavigator } from '../core/stack';
-import { theme } from '../core/theme';
-import { ToastHost } from '../core/toast';
+import type { ReactElement } from 'react';
+import { InAppPagesContext, type InAppPages } from '../core/inAppPage';
+import { createPrefs, PrefsContext, type Prefs } from '../core/prefs';
+import { PushClientContext, type PushClient } from '../core/push';
+import { useNavigator, type Navigator } from '../core/stack';
+import {
+  openScreen,
+  OpenScreenContext,
+  type OpenScreen,
+  type ScreenName,
+} from '../screen/registry';
+import { AppShell } from '../ui/AppShell';
+import { MyApp } from '../main';
 import { server } from './server';
 
 export const service = 'http://localhost:8080';
 
-/** Stores a signed-in waiter's details, as the sign-in leaves them. */
-export async function signedIn(details: { shopid?: string | null; shopname?: string } = {}) {
-  const prefs = await getPrefStore();
+const waiter = {
+  id: '7',
+  email: 'ann@tavrel.test',
+  name: 'Ann',
+  shopid: '12',
+  shopname: 'Chez Tavrel',
+};
+
+/**
+ * Stores a signed-in waiter's details, as the sign-in leaves them, for the next start of the app
+ * to read; a detail given as null is left out.
+ */
+export async function signedIn(details: Record<string, string | null> = {}) {
+  const prefs = await createPrefs().getPrefStore();
   prefs.setInt('value', 1);
-  prefs.setString('id', '7');
-  prefs.setString('email', 'ann@tavrel.test');
-  prefs.setString('name', 'Ann');
-  const shopid = details.shopid === undefined ? '12' : details.shopid;
-  if (shopid !== null) prefs.setString('shopid', shopid);
-  prefs.setString('shopname', details.shopname ?? 'Chez Tavrel');
+  for (const [key, value] of Object.entries({ ...waiter, ...details })) {
+    if (value !== null) prefs.setString(key, value);
+  }
   await prefs.commit();
-  resetPrefStoreForTests();
 }
 
-/** Opens a screen on top of a plain root screen of the app's stack, with the toast host. */
+/** What the screens under test opened, each as its name and props, and whether it was built. */
+export interface Opened {
+  calls: unknown[][];
+  built: boolean[];
+  open: OpenScreen;
+}
+
+/**
+ * Records what the screens open, and opens it through the registry; `instead` may open something
+ * else in a screen's place (it gives false to leave the screen to the registry).
+ */
+export function recordOpened(
+  instead?: (navigator: Navigator, name: ScreenName, props: unknown) => boolean,
+): Opened {
+  const calls: unknown[][] = [];
+  const built: boolean[] = [];
+  const open: OpenScreen = (navigator, name, ...args) => {
+    calls.push([name, ...args]);
+    const opened = instead?.(navigator, name, args[0]) || openScreen(navigator, name, ...args);
+    built.push(opened);
+    return opened;
+  };
+  return { calls, built, open };
+}
+
+interface Seams {
+  /** The push client in place of the settings' one. */
+  push?: PushClient;
+  /** What the screens open, recorded. */
+  opened?: Opened;
+  /** The preferences the app runs with, for the test to read what it stored. */
+  prefs?: Prefs;
+  /** The pages the app opens inside itself, for the test to open some. */
+  pages?: InAppPages;
+}
+
+function withSeams(app: ReactElement, { push, opened, prefs, pages }: Seams) {
+  let wrapped = app;
+  if (pages)
+    wrapped = <InAppPagesContext.Provider value={pages}>{wrapped}</InAppPagesContext.Provider>;
+  if (prefs) wrapped = <PrefsContext.Provider value={prefs}>{wrapped}</PrefsContext.Provider>;
+  if (opened)
+    wrapped = (
+      <OpenScreenContext.Provider value={opened.open}>{wrapped}</OpenScreenContext.Provider>
+    );
+  if (push)
+    wrapped = <PushClientContext.Provider value={push}>{wrapped}</PushClientContext.Provider>;
+  return render(wrapped);
+}
+
+/** Starts the whole app, as the page does. */
+export function renderApp(seams: Seams = {}) {
+  return withSeams(<MyApp />, seams);
+}
+
+/** Renders a screen as the root of the app's stack, in the app's shell. */
+export function renderScreen(screen: ReactElement, seams: Seams = {}) {
+  return withSeams(<AppShell root={screen} />, seams);
+}
+
+/** Opens a screen on top of a plain root screen of the app's stack. */
 export function renderPushed(screen: ReactElement) {
   function Root() {
     const navigator = useNavigator();
@@ -34,16 +110,41 @@ export function renderPushed(screen: ReactElement) {
       </button>
     );
   }
-  const view = render(
-    <ThemeProvider theme={theme}>
-      <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-        <ScreenStack root={<Root />} />
-      </div>
-      <ToastHost />
-    </ThemeProvider>,
-  );
+  const view = renderScreen(<Root />);
   view.getByRole('button', { name: 'Open' }).click();
   return view;
+}
+
+/** jsdom lays nothing out: give scrolling boxes a phone's size so that grids build their rows. */
+export function phoneLayout(width = 400, height = 700) {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
+}
+
+export interface HeldRequest {
+  body: unknown;
+  answer: (response: Response) => void;
+}
+
+/** Holds every request to `url` until the test answers it, in any order. */
+export function holdRequests(url: string): HeldRequest[] {
+  const held: HeldRequest[] = [];
+  server.use(
+    http.post(url, async ({ request }) => {
+      const body: unknown = JSON.parse(await request.text());
+      return new Promise<Response>((answer) => held.push({ body, answer }));
+    }),
+  );
+  return held;
+}
+
+/** Goes back when a tap has opened a screen (one that is built) over the one under test. */
+export async function comeBack(opened: boolean | undefined) {
+  if (!opened) return;
+  const screens = () => screen.getAllByRole('banner', { hidden: true });
+  await waitFor(() => expect(screens().length).toBeGreaterThan(1));
+  act(() => window.history.back());
+  await waitFor(() => expect(screens()).toHaveLength(1));
 }
 
 export interface Posted {

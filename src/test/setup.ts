@@ -2,9 +2,6 @@ import '@testing-library/jest-dom/vitest';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { server } from './server';
-import { resetPrefStoreForTests } from '../core/prefs';
-import { setPushClientForTests } from '../core/push';
-import { clearToastsForTests } from '../core/toast';
 
 // Screens load lazily; on a busy machine that can take longer than the default second.
 configure({ asyncUtilTimeout: 5000 });
@@ -16,11 +13,9 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
+// Each test starts the app afresh, with nothing stored and the history at its start.
 beforeEach(() => {
   window.localStorage.clear();
-  resetPrefStoreForTests();
-  setPushClientForTests(null);
-  clearToastsForTests();
   window.history.replaceState(null, '');
 });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/helpers';
 import { settings } from '../settings';
-import { requestPushToken, type PushHandlers, type PushMessage } from './index';
+import type { PushHandlers, PushMessage } from './client';
+import { requestPushToken } from './index';
 import { createFirebasePushClient, type Arrival, type StartFirebase } from './firebase';
 
 function recording() {

@@ -1,14 +1,9 @@
 import { logFailure } from '../log';
 import { settings, type FirebaseSettings } from '../settings';
-import type { PushClient, PushHandlers, PushMessage } from './index';
+import type { PushClient, PushHandlers, PushMessage } from './client';
+import type { Arrival, FirebaseMessaging } from './firebaseMessaging';
 
-/** How a message reached the app, as the messaging code reports it. */
-export type Arrival = 'message' | 'resume' | 'launch';
-
-/** What the Firebase side gives back once it has started. */
-export interface FirebaseMessaging {
-  getToken(): Promise<string | null>;
-}
+export type { Arrival };
 
 export type StartFirebase = (
   config: FirebaseSettings,

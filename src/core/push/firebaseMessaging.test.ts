@@ -2,9 +2,8 @@
 // app asks of it, and the browser's service worker container by a fake that plays the worker.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirebaseSettings } from '../settings';
-import type { PushMessage } from './index';
-import type { Arrival } from './firebase';
-import { startFirebaseMessaging, workerUrl } from './firebaseMessaging';
+import type { PushMessage } from './client';
+import { startFirebaseMessaging, workerUrl, type Arrival } from './firebaseMessaging';
 
 const sdk = vi.hoisted(() => ({
   supported: true,

@@ -1,9 +1,8 @@
 // Loaded only by the Firebase push client, on first use: everything that pulls in the SDK is here.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
-import type { FirebaseSettings } from '../settings';
-import type { PushMessage } from './index';
-import type { Arrival, FirebaseMessaging } from './firebase';
+import { firebaseSettingNames, type FirebaseSettings } from '../settings';
+import type { PushMessage } from './client';
 import {
   isWorkerPush,
   readyForLaunch,
@@ -12,15 +11,13 @@ import {
   workerScopeName,
 } from './workerProtocol';
 
-const settingNames: Record<keyof FirebaseSettings, string> = {
-  apiKey: 'VITE_FIREBASE_API_KEY',
-  authDomain: 'VITE_FIREBASE_AUTH_DOMAIN',
-  projectId: 'VITE_FIREBASE_PROJECT_ID',
-  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
-  messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
-  appId: 'VITE_FIREBASE_APP_ID',
-  vapidKey: 'VITE_FIREBASE_VAPID_KEY',
-};
+/** How a message reached the app, as the messaging code reports it. */
+export type Arrival = 'message' | 'resume' | 'launch';
+
+/** What the Firebase side gives back once it has started. */
+export interface FirebaseMessaging {
+  getToken(): Promise<string | null>;
+}
 
 const required = ['apiKey', 'projectId', 'messagingSenderId', 'appId', 'vapidKey'] as const;
 
@@ -56,7 +53,7 @@ export async function startFirebaseMessaging(
   const missing = required.filter((key) => !config[key]);
   if (missing.length > 0) {
     throw new Error(
-      `Firebase is not set up: ${missing.map((key) => settingNames[key]).join(', ')}`,
+      `Firebase is not set up: ${missing.map((key) => firebaseSettingNames[key]).join(', ')}`,
     );
   }
   if (!(await isSupported())) throw new Error('this browser cannot receive push messages');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/helpers';
-import type { PushHandlers } from './index';
+import type { PushHandlers } from './client';
 import { createLocalPushClient, localPushAddress } from './local';
 
 class FakeEventSource extends EventTarget {

@@ -1,7 +1,7 @@
 import { isJsonObject, parseJson } from '../json';
 import { logFailure } from '../log';
 import { settings } from '../settings';
-import type { PushClient, PushHandlers, PushMessage } from './index';
+import type { PushClient, PushHandlers, PushMessage } from './client';
 
 /** Where the local back-office streams its development push messages (server-sent events). */
 export function localPushAddress(base: string = settings.productionBaseUrl): string {

@@ -2,7 +2,7 @@
 // is in the background; a tap on it brings the app to the front (a resume) or starts it (a
 // launch), and the page is told which, with the message.
 import type { FirebaseOptions } from 'firebase/app';
-import type { PushMessage } from './index';
+import type { PushMessage } from './client';
 import { isReadyForLaunch, workerConfigKeys, type WorkerPush } from './workerProtocol';
 
 /** The settings the page passed in the worker's address, or null when Firebase cannot start. */

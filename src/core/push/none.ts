@@ -1,4 +1,4 @@
-import type { PushClient } from './index';
+import type { PushClient } from './client';
 
 /** The client of a build with no push service: no token, and no message ever arrives. */
 export const noPushClient: PushClient = {

@@ -1,5 +1,5 @@
 // What the messaging service worker and the app's pages say to each other.
-import type { PushMessage } from './index';
+import type { PushMessage } from './client';
 
 /** Sent by the worker: a notification was tapped while the app ran, or the tap started it. */
 export interface WorkerPush {

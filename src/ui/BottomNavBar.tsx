@@ -4,7 +4,7 @@ import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import HomeIcon from '@mui/icons-material/Home';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import { redAccentText } from './theme';
+import { redAccentText } from '../core/theme';
 
 const items = [
   { label: 'Notifiactions', Icon: NotificationsIcon },

@@ -8,7 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import { redAccent } from './theme';
+import { redAccent } from '../core/theme';
 
 /**
  * A screen's side drawer: a header on the red accent, then its entries. It opens over the

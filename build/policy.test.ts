@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from './buildSettings';
-import { contentSecurityPolicy, plainHttpAddresses } from './buildPolicy';
+import { readBuildSettings } from './settings.ts';
+import { contentSecurityPolicy, plainHttpAddresses } from './policy.ts';
 
 function directives(policy: string): Record<string, string> {
   return Object.fromEntries(

@@ -2,7 +2,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
 /** The toast itself: white on red, 16 px, at the bottom of the screen. */
-export default function ToastView({
+export default function ToastSnackbar({
   id,
   text,
   duration,

@@ -4,8 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigator } from './stack';
-import { redAccent } from './theme';
+import { useNavigator } from '../core/stack';
+import { redAccent } from '../core/theme';
 
 /**
  * A screen's title bar on the red accent. A pushed screen gets a back button that pops the stack

@@ -1,4 +1,4 @@
-import { green, red } from './theme';
+import { green, red } from '../core/theme';
 
 /** The colour of a table's or menu item's flag: exactly "Yes" is red, exactly "No" green. */
 export function getMyColor(flag: string | null): string | undefined {

@@ -5,10 +5,16 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { redAccent } from './theme';
+import { redAccent } from '../core/theme';
 
 /** An opened web page, full screen over the app, with a control that closes it. */
-export default function WebView({ address, onClose }: { address: string; onClose: () => void }) {
+export default function InAppPageDialog({
+  address,
+  onClose,
+}: {
+  address: string;
+  onClose: () => void;
+}) {
   const host = new URL(address).host;
   const titleId = useId();
   return (

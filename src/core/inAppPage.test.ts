@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canLaunch, launchURL } from './external';
+import { canLaunch, createInAppPages } from './inAppPage';
 
 describe('launchURL', () => {
   it.each([
@@ -16,6 +16,9 @@ describe('launchURL', () => {
     ['data:text/html,<p>hi</p>', false],
   ])('can open %j: %s', async (address, openable) => {
     expect(await canLaunch(address)).toBe(openable);
-    if (!openable) await expect(launchURL(address)).rejects.toThrow(`Could not launch ${address}`);
+    if (!openable)
+      await expect(createInAppPages().launchURL(address)).rejects.toThrow(
+        `Could not launch ${address}`,
+      );
   });
 });

@@ -1,6 +1,7 @@
-// What a build derives from its settings to protect the app: its Content-Security-Policy, and the
-// base addresses that deserve a warning. Used by vite.config.ts.
-import type { BuildSettings } from './buildSettings';
+// What a build derives from its settings to protect the app: its Content-Security-Policy, the
+// base addresses that deserve a warning, and the paths that the service worker leaves to the
+// network. Used by vite.config.ts.
+import type { BuildSettings } from './settings.ts';
 
 function originOf(name: string, address: string): string {
   try {
@@ -52,4 +53,22 @@ export function plainHttpAddresses(app: BuildSettings): string[] {
     const url = new URL(address);
     return url.protocol === 'http:' && !loopbackHosts.has(url.hostname);
   });
+}
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Paths that the service worker must leave to the network even when a service shares the app's
+ * origin: the services' endpoints, pictures and push channel, and the external page.
+ */
+export function servicePaths(app: BuildSettings): RegExp[] {
+  const patterns = [app.productionBaseUrl, app.developmentBaseUrl].map((address) => {
+    const prefix = new URL(address).pathname.replace(/\/+$/, '');
+    return new RegExp(`^${escapeForPattern(prefix)}/(shops|img|dev)/`);
+  });
+  const page = new URL(app.externalPageUrl).pathname;
+  if (page !== '/') patterns.push(new RegExp(`^${escapeForPattern(page)}`));
+  return [...new Map(patterns.map((pattern) => [pattern.source, pattern])).values()];
 }

@@ -5,7 +5,7 @@ import {
   readString,
   type JsonObject,
   type JsonValue,
-} from './json';
+} from '../core/json';
 
 /** One table of the shop: its number and whether it is occupied ("Yes") or free ("No"). */
 export interface Photo {

@@ -1,7 +1,7 @@
 import '@vitest/web-worker';
 import { describe, expect, it } from 'vitest';
-import { decodeInWorker } from './decodeWorker';
-import { DecodeError } from './json';
+import { decodeInWorker } from './decodeInWorker';
+import { DecodeError } from '../core/json';
 
 describe('decoding on the background worker', () => {
   it('hands back the finished list, integers kept whole', async () => {

@@ -1,4 +1,4 @@
-import { decodeList, parseJson, readInt, textForm, type JsonObject } from './json';
+import { decodeList, parseJson, readInt, textForm, type JsonObject } from '../core/json';
 
 /** One menu item: its name and its status flag, both as the text form of what the service sent. */
 export interface Photo {

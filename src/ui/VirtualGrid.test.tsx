@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
-import { phoneLayout } from '../test/gridScreens';
+import { phoneLayout } from '../test/screens';
 import { VirtualGrid } from './VirtualGrid';
 
 describe('the virtual grid', () => {
