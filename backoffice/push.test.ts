@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { demoService, engines, serviceOn, value } from './testkit.ts';
+import { connect, demoService, engines, messages, serviceOn, value } from './testkit.ts';
 
 let current: Awaited<ReturnType<typeof demoService>> | undefined;
 const others: FastifyInstance[] = [];
@@ -25,38 +24,6 @@ const postJson = (url: string, body: unknown) =>
     headers: { 'content-type': 'application/json; charset=UTF-8' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-
-/** A push-stream client that keeps everything it has read, and waits for what it expects. */
-function connect(
-  base: string,
-  origin: string,
-): Promise<{ res: IncomingMessage; until: (re: RegExp) => Promise<string> }> {
-  return new Promise((resolve, reject) => {
-    get(`${base}/dev/push/events`, { headers: { origin } }, (res) => {
-      let text = '';
-      const waiters: (() => void)[] = [];
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        text += chunk;
-        waiters.splice(0).forEach((w) => w());
-      });
-      const until = (re: RegExp) =>
-        new Promise<string>((done) => {
-          const check = () => (re.test(text) ? done(text) : waiters.push(check));
-          check();
-        });
-      resolve({ res, until });
-    }).on('error', reject);
-  });
-}
-
-/** The data of every complete SSE message in the stream text. */
-function messages(text: string): unknown[] {
-  return text
-    .split('\n\n')
-    .filter((block) => /^data: /m.test(block))
-    .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)![1]));
-}
 
 describe.each(engines)('on $name', ({ engine }) => {
   it('sends every order event and every test message to every connected client', async () => {

@@ -1,5 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -167,4 +170,103 @@ export async function rows<T = Record<string, unknown>>(
 export async function value(db: Db, text: string, ...values: unknown[]): Promise<unknown> {
   const [first] = await rows(db, text, ...values);
   return first === undefined ? undefined : Object.values(first)[0];
+}
+
+/** A push-stream client that keeps everything it has read, and waits for what it expects. */
+export function connect(
+  base: string,
+  origin: string,
+): Promise<{ res: IncomingMessage; until: (re: RegExp) => Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    get(`${base}/dev/push/events`, { headers: { origin } }, (res) => {
+      let text = '';
+      const waiters: (() => void)[] = [];
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+        waiters.splice(0).forEach((w) => w());
+      });
+      const until = (re: RegExp) =>
+        new Promise<string>((done) => {
+          const check = () => (re.test(text) ? done(text) : waiters.push(check));
+          check();
+        });
+      resolve({ res, until });
+    }).on('error', reject);
+  });
+}
+
+/** The data of every complete SSE message in the stream text. */
+export function messages(text: string): unknown[] {
+  return text
+    .split('\n\n')
+    .filter((block) => /^data: /m.test(block))
+    .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)![1]));
+}
+
+/**
+ * The ports that tests which start whole services use, from `BACKOFFICE_TEST_PORT` (default
+ * 19208) up: `testPort(0)`, `testPort(1)`, …
+ */
+export function testPort(offset: number): number {
+  return Number(process.env.BACKOFFICE_TEST_PORT || 19208) + offset;
+}
+
+export interface Instance {
+  url: string;
+  child: ChildProcess;
+  /** What it printed on stderr, for a failure's message. */
+  stderr: () => string;
+  stop: () => Promise<void>;
+}
+
+const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+
+/** Starts `backoffice/server.ts` as its own process, and waits until its health check answers. */
+export async function startInstance(env: Record<string, string>, port: number): Promise<Instance> {
+  const child = spawn(process.execPath, [tsxCli, 'backoffice/server.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      BACKOFFICE_HOST: '127.0.0.1',
+      BACKOFFICE_PORT: String(port),
+      BACKOFFICE_LOG_LEVEL: 'error',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  const until = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null)
+      throw new Error(`the service ended (${child.exitCode}): ${stderr}`);
+    try {
+      if ((await fetch(`${url}/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) {
+      await stop();
+      throw new Error(`the service on port ${port} did not start: ${stderr}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { url, child, stderr: () => stderr, stop };
+}
+
+/** Posts a JSON body over HTTP, and gives the status and decoded answer. */
+export async function postTo(url: string, body: unknown) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
 }

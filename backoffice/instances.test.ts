@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openStore } from './store/open.ts';
+import type { Db } from './store/schema.ts';
+import {
+  DEMO,
+  connect,
+  messages,
+  newPostgresDatabase,
+  postTo,
+  startInstance,
+  testPort,
+  value,
+  type Instance,
+} from './testkit.ts';
+
+// Two whole services, each its own process, on one PostgreSQL database, as behind a load balancer.
+let a: Instance;
+let b: Instance;
+let db: Db;
+
+beforeAll(async () => {
+  const url = await newPostgresDatabase();
+  const env = {
+    BACKOFFICE_DATABASE_URL: url,
+    BACKOFFICE_LOGIN_LIMIT: '4',
+    BACKOFFICE_CORS_ORIGINS: 'http://localhost:5173',
+  };
+  // Started together: one applies the migrations and the seed, the other waits for it.
+  [a, b] = await Promise.all([startInstance(env, testPort(0)), startInstance(env, testPort(1))]);
+  db = await openStore({ dbFile: '', databaseUrl: url });
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+  await db?.destroy();
+});
+
+const signIn = (on: Instance, password: string) =>
+  postTo(`${on.url}/shops/loginRest.php`, {
+    flag: '1',
+    email: DEMO.email,
+    password,
+    fcm_token: 'device-1',
+  });
+
+it('serves on one instance what was written through the other, the seed made once', async () => {
+  expect((await signIn(a, DEMO.password)).json).toMatchObject({ value: 1, shopid: '1' });
+  expect(await value(db, 'SELECT COUNT(*) FROM shops')).toBe(1);
+  const fresh = (await postTo(`${a.url}/shops/orderslist.php`, {
+    shopid: '1',
+    tableid: 'All',
+    status: 'NEW',
+  }).then((r) => r.json[0].id)) as number;
+  expect(
+    (await postTo(`${a.url}/shops/orderConfirm.php`, { orderno: fresh, newstatus: 2 })).json,
+  ).toMatchObject({ value: 1 });
+  const onB = await postTo(`${b.url}/shops/orderslist.php`, {
+    shopid: '1',
+    tableid: '33',
+    status: 'All',
+  });
+  expect(onB.json.find((o: { id: number }) => o.id === fresh).statusdesc).toBe('Serving');
+});
+
+it('counts sign-in attempts across instances', async () => {
+  const answers = [];
+  for (const on of [a, b, a, b, b]) answers.push((await signIn(on, 'not-the-password')).status);
+  // The first sign-in of the file used one of the four attempts of this minute.
+  expect(answers).toEqual([200, 200, 200, 429, 429]);
+});
+
+it('pushes a move made on one instance to the channel clients of the other', async () => {
+  const client = await connect(b.url, 'http://localhost:5173');
+  await client.until(/: connected\n\n/);
+  const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 ORDER BY id')) as number;
+  expect(
+    (await postTo(`${a.url}/shops/orderConfirm.php`, { orderno: order, newstatus: 2 })).json,
+  ).toMatchObject({ value: 1 });
+  const [pushed] = messages(await client.until(/order_event/));
+  expect(pushed).toMatchObject({
+    data: { type: 'order_event', orderno: String(order), status: 'Serving' },
+  });
+  client.res.destroy();
+});
+
+it('makes one of 100 identical moves sent at once to both instances, recording one event', async () => {
+  const order = (await value(
+    db,
+    'SELECT id FROM orders WHERE status = 1 ORDER BY id DESC',
+  )) as number;
+  const events = () => value(db, 'SELECT COUNT(*) FROM order_events WHERE order_id = ?', order);
+  const before = (await events()) as number;
+  const answers = await Promise.all(
+    Array.from({ length: 100 }, (_, i) =>
+      postTo(`${(i % 2 ? a : b).url}/shops/orderConfirm.php`, { orderno: order, newstatus: 2 }),
+    ),
+  );
+  expect(answers.every((r) => r.status === 200)).toBe(true);
+  expect(answers.filter((r) => r.json.value === 1)).toHaveLength(1);
+  expect(await events()).toBe(before + 1);
+}, 30_000);
