@@ -40,7 +40,8 @@ async function waitFor(url, child, timeoutMs = 60_000) {
   throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
 }
 
-async function startProcess(args, env, readyUrl) {
+/** Starts `node args…` in the project folder, waits until `readyUrl` answers, and stops it at the end. */
+export async function startProcess(args, env, readyUrl) {
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
@@ -55,6 +56,17 @@ async function startProcess(args, env, readyUrl) {
       }),
   );
   await waitFor(readyUrl, child);
+  return child;
+}
+
+/** Starts `backoffice/server.ts` with the given settings on `port`, stopped at the end of the run. */
+export async function startBackoffice(env, port) {
+  const require = (await import('node:module')).createRequire(import.meta.url);
+  return startProcess(
+    [require.resolve('tsx/cli'), 'backoffice/server.ts'],
+    { BACKOFFICE_HOST: '127.0.0.1', BACKOFFICE_PORT: String(port), ...env },
+    `http://127.0.0.1:${port}/health`,
+  );
 }
 
 function once(start) {

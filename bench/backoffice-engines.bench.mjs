@@ -1,0 +1,160 @@
+// The back-office under load on each engine: requests per second and 99th-percentile latency of the
+// orders list (large seed: 10,000 orders), the tables list (2,000 tables) and the status move, on
+// SQLite, on PostgreSQL with one instance and with two instances on one database. Each figure is
+// also given as a ratio to a bare Fastify route measured in the same run, on the same loopback.
+// PostgreSQL is $BENCH_DATABASE_URL, else the tests' server ($TAVREL_TEST_DATABASE_URL, or the
+// local default); each case gets a database of its own, dropped afterwards.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { testDatabaseUrl } from '../scripts/postgres.mjs';
+import { root, startBackoffice, startProcess, stopAll } from './harness.mjs';
+
+const base = Number(process.env.BENCH_ENGINES_PORT ?? 28180);
+const serverUrl = process.env.BENCH_DATABASE_URL || testDatabaseUrl;
+const connections = 10;
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+
+const json = { 'content-type': 'application/json; charset=UTF-8' };
+
+/** One load run; with several addresses, the connections are shared among them. */
+async function load(urls, options) {
+  const each = Math.max(1, Math.floor(connections / urls.length));
+  const runs = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url,
+        method: 'POST',
+        headers: json,
+        connections: each,
+        // A fixed amount of requests ends the run instead of a duration.
+        ...(options.amount ? {} : { duration: seconds }),
+        skipAggregateResult: true,
+        ...options,
+      }),
+    ),
+  );
+  const result = autocannon.aggregateResult(runs, {
+    url: urls[0],
+    connections: each * urls.length,
+  });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) throw new Error(`${urls.join(', ')}: ${failed} requests failed`);
+  // The runs start together; the rate is all their requests over the longest of them.
+  const total = runs.reduce((sum, run) => sum + run.totalCompletedRequests, 0);
+  const duration = Math.max(...runs.map((run) => run.duration));
+  return { rps: total / duration, p99: result.latency.p99, total };
+}
+
+async function createDatabase() {
+  const name = `tavrel_bench_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${name}"`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+const post = async (url, body) =>
+  (await fetch(url, { method: 'POST', headers: json, body: JSON.stringify(body) })).json();
+
+/** The three figures of one engine, on the instances at `bases`. */
+async function measure(bases) {
+  const orders = bases.map((b) => `${b}/shops/orderslist.php`);
+  const tables = bases.map((b) => `${b}/shops/tablelist.php`);
+  const list = await load(orders, {
+    body: JSON.stringify({ shopid: '1', tableid: '33', status: 'All' }),
+  });
+  const grid = await load(tables, { body: JSON.stringify({ shopid: '1', tableid: null }) });
+
+  // Each move takes another NEW order, so every one of them is a real move.
+  const fresh = (await post(orders[0], { shopid: '1', tableid: 'All', status: 'NEW' })).map(
+    (o) => o.id,
+  );
+  let next = 0;
+  const move = await load(
+    bases.map((b) => `${b}/shops/orderConfirm.php`),
+    {
+      amount: Math.floor(fresh.length / bases.length),
+      requests: [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify({ orderno: fresh[next++ % fresh.length], newstatus: 2 }),
+          }),
+        },
+      ],
+    },
+  );
+  const left = (await post(orders[0], { shopid: '1', tableid: 'All', status: 'NEW' })).length;
+  if (fresh.length - left !== move.total) {
+    throw new Error(`${move.total} moves sent, ${fresh.length - left} made`);
+  }
+  return { list, grid, move };
+}
+
+const service = (port, env) =>
+  startBackoffice({ BACKOFFICE_SEED: 'large', BACKOFFICE_LOGIN_LIMIT: '1000000', ...env }, port);
+
+const rows = [];
+const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-engines-'));
+try {
+  await startProcess(
+    [join(root, 'bench', 'bare-fastify.mjs'), String(base)],
+    {},
+    `http://127.0.0.1:${base}/`,
+  );
+  const bare = await load([`http://127.0.0.1:${base}/bare`], { body: '{"shopid":"1"}' });
+  await stopAll();
+
+  await service(base + 1, { BACKOFFICE_DB: join(dataDir, 'large.db') });
+  rows.push(['SQLite', await measure([`http://127.0.0.1:${base + 1}`])]);
+  await stopAll();
+
+  for (const instances of [1, 2]) {
+    const db = await createDatabase();
+    try {
+      const bases = [];
+      for (let i = 0; i < instances; i++) {
+        await service(base + 2 + i, { BACKOFFICE_DATABASE_URL: db.url });
+        bases.push(`http://127.0.0.1:${base + 2 + i}`);
+      }
+      const name = `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`;
+      rows.push([name, await measure(bases)]);
+    } finally {
+      await stopAll();
+      await db.drop();
+    }
+  }
+
+  const fmt = (r) =>
+    `${Math.round(r.rps).toLocaleString('en-US').padStart(6)} req/s (${(r.rps / bare.rps).toFixed(3)}x), p99 ${String(r.p99).padStart(4)} ms (${(r.p99 / Math.max(bare.p99, 1)).toFixed(0)}x)`;
+  console.log(
+    `back-office engines, loopback, autocannon with ${connections} connections, ${seconds} s a list figure`,
+  );
+  console.log(
+    `  bare Fastify route: ${Math.round(bare.rps).toLocaleString('en-US')} req/s, p99 ${bare.p99} ms (the 1x of the ratios; a p99 under 1 ms counts as 1 ms)`,
+  );
+  for (const [name, r] of rows) {
+    console.log(`  ${name}`);
+    console.log(`    orders list (10,000)  ${fmt(r.list)}`);
+    console.log(`    tables list (2,000)   ${fmt(r.grid)}`);
+    console.log(`    status move (${r.move.total})  ${fmt(r.move)}`);
+  }
+} finally {
+  await stopAll();
+  rmSync(dataDir, { recursive: true, force: true });
+}
