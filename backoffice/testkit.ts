@@ -50,7 +50,7 @@ async function onServer(statements: string[]): Promise<void> {
     throw new Error(
       `The back-office tests need PostgreSQL at ${shown} and cannot reach it ` +
         `(${(error as Error).message}). Start it and create the role and database as README.md ` +
-        '("Tests") says, or point TAVREL_TEST_DATABASE_URL at a server where that role may create databases.',
+        '("Tests: Chromium and PostgreSQL") says, or point TAVREL_TEST_DATABASE_URL at a server where that role may create databases.',
     );
   }
   try {
