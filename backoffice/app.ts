@@ -7,6 +7,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import { LocalBus, type Bus } from './bus.ts';
 import { DEFAULTS } from './defaults.ts';
+import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import jsonBody from './plugins/json-body.ts';
@@ -21,6 +22,7 @@ import ordersList from './routes/orders/list.ts';
 import orderStatus from './routes/orders/status.ts';
 import pictures from './routes/pictures.ts';
 import push from './routes/push.ts';
+import pushEvent from './routes/push-event.ts';
 import signIn from './routes/sign-in.ts';
 import tables from './routes/tables.ts';
 import type { Db } from './store/schema.ts';
@@ -48,6 +50,8 @@ export interface AppOptions {
   loginLimit?: { max: number; windowMs: number };
   /** Gap between heartbeat comments on the push streams. */
   heartbeatMs?: number;
+  /** Random demo orders, placed while the server runs; none without it. */
+  demoFeed?: DemoFeedOptions;
 }
 
 /** The back-office: the shared hooks, then every route. The caller closes the database. */
@@ -82,6 +86,9 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(pictures, { publicDir: options.publicDir ?? DEFAULTS.publicDir });
   await app.register(aboutPage);
   await app.register(push);
+  await app.register(pushEvent);
+
+  if (options.demoFeed) await app.register(demoFeed, options.demoFeed);
 };
 
 const plugin = fp(backoffice, { name: 'tavrel-backoffice', fastify: '5.x' });

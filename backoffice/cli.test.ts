@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -7,18 +8,30 @@ import { buildApp } from './app.ts';
 import { addShopCommand, addStaffCommand } from './cli.ts';
 import { openStore, type StoreSettings } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
-import { DEMO, demoDatabase, engines, newStoreSettings, post, rows, value } from './testkit.ts';
+import {
+  connect,
+  DEMO,
+  demoDatabase,
+  engines,
+  messages,
+  newStoreSettings,
+  post,
+  rows,
+  serviceOn,
+  value,
+} from './testkit.ts';
 
 const run = promisify(execFile);
 
 /** Runs the real command line on a database, with an optional line on stdin. */
-function cli(settings: StoreSettings, args: string[], stdin?: string) {
+function cli(settings: StoreSettings, args: string[], stdin?: string, env: NodeJS.ProcessEnv = {}) {
   const child = run('npx', ['tsx', 'backoffice/cli.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
     env: {
       ...process.env,
       BACKOFFICE_DB: settings.dbFile,
       BACKOFFICE_DATABASE_URL: settings.databaseUrl ?? '',
+      ...env,
     },
   });
   child.child.stdin?.end(stdin ?? '');
@@ -133,4 +146,68 @@ describe.each(engines)('add-staff on $name', ({ engine }) => {
     await app.close();
     await db.destroy();
   });
+});
+
+describe.each(engines)('add-order and reset-demo on the command line on $name', ({ engine }) => {
+  it('adds an order the running service pushes, then puts the demo shop back', async () => {
+    const file = await newStoreSettings(engine);
+    const db = await openStore(file);
+    await seedDatabase(db, 'demo', DEMO);
+    const app = await serviceOn(db, file);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = String((app.server.address() as AddressInfo).port);
+    const base = `http://127.0.0.1:${port}`;
+    const client = await connect(base, 'http://localhost:5173');
+    const env = { BACKOFFICE_PORT: port };
+
+    const added = await cli(
+      file,
+      ['add-order', '--table', '3', '--item', 'Pad Thai', '--qty', '2', '--item', 'Iced Tea'],
+      undefined,
+      env,
+    );
+    expect(added.stdout).toBe(
+      `Added order 21 (NEW) at table 3 of shop 1.\nThe service at ${base} pushed it to 1 client.\n`,
+    );
+    expect(messages(await client.until(/"orderno":"21"/))).toEqual([
+      {
+        notification: { title: 'Order 21: NEW', body: 'New order, table 3' },
+        data: {
+          type: 'order_event',
+          eventid: '41',
+          shopid: '1',
+          orderno: '21',
+          tableid: '3',
+          status: 'NEW',
+          message: 'New order',
+        },
+      },
+    ]);
+    const listed = await post(app, '/shops/orderslist.php', {
+      shopid: '1',
+      tableid: '3',
+      status: 'NEW',
+    });
+    expect(listed.json[0]).toMatchObject({ id: 21, totalamount: 2 * 400 + 110 });
+
+    await expect(
+      cli(file, ['add-order', '--table', '3', '--item', 'Pad Thai', '--item', 'Caviar'], '', env),
+    ).rejects.toMatchObject({ code: 2, stderr: 'Shop 1 has no menu item "Caviar".\n' });
+
+    const reset = await cli(file, ['reset-demo'], '', env);
+    expect(reset.stdout).toMatch(/^Reset the demo shop 1 \(Tavrel Corner Bistro\): 12 tables/);
+    expect(await value(db, 'SELECT COUNT(*) FROM orders WHERE status = 1')).toBe(7);
+    expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(20);
+
+    client.res.destroy();
+    await app.close();
+    // With no service listening the order is still added, and the command says nothing was pushed.
+    // (PostgreSQL numbers on after the orders that the reset removed; SQLite after the highest.)
+    const alone = await cli(file, ['add-order', '--table', '1', '--item', 'Espresso'], '', env);
+    expect(alone.stdout).toMatch(
+      /^Added order \d+ .*\nNo service answered at .*nothing was pushed/,
+    );
+    expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(21);
+    await db.destroy();
+  }, 60_000);
 });

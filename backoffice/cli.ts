@@ -1,9 +1,12 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { readSettings, SettingsError } from './settings.ts';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { DemoError, findDemoShop, resetDemoShop } from './store/demo.ts';
 import { openStore } from './store/open.ts';
+import { OrderError, placeOrder } from './store/place-order.ts';
 import type { Db } from './store/schema.ts';
+import { PLANS } from './store/seed.ts';
 import { addShop, firstShopId } from './store/shops.ts';
 import { addStaff, StaffError } from './store/staff.ts';
 
@@ -11,8 +14,14 @@ const USAGE = `Usage:
   npm run backoffice -- add-staff --email EMAIL --name NAME [--password PASSWORD]
                                   [--shop SHOP_ID] [--role ROLE] [--owner]
   npm run backoffice -- add-shop --name NAME [--about TEXT] [--address TEXT] [--phone TEXT]
+  npm run backoffice -- add-order --table NUMBER --item NAME [--qty N] [--item NAME [--qty N] ...]
+                                  [--shop SHOP_ID]
+  npm run backoffice -- reset-demo
 
 Without --password, add-staff asks for it (not shown while typed) or reads one line from stdin.
+add-order places a NEW order (in the demo shop unless --shop names another; --qty defaults to 1)
+and has the service running on BACKOFFICE_HOST:BACKOFFICE_PORT push it. reset-demo puts the demo
+shop back as the seed BACKOFFICE_SEED made it, with the demo password BACKOFFICE_DEMO_PASSWORD.
 The database is BACKOFFICE_DATABASE_URL when set (PostgreSQL), else the SQLite file BACKOFFICE_DB
 (default backoffice/data/tavrel.db).`;
 
@@ -112,17 +121,133 @@ export async function addShopCommand(db: Db, args: string[]) {
   return `Added shop ${id} (${name}).`;
 }
 
+const wholeNumber = /^[1-9]\d*$/;
+
+/** The lines of add-order: each --item, with the --qty that follows it (1 without one). */
+function orderLines(tokens: ReturnType<typeof parseArgs>['tokens'] = []) {
+  const lines: { item: string; qty: number }[] = [];
+  let counted = true;
+  for (const token of tokens) {
+    if (token.kind !== 'option') continue;
+    if (token.name === 'item') {
+      lines.push({ item: token.value ?? '', qty: 1 });
+      counted = false;
+    } else if (token.name === 'qty') {
+      if (counted) throw new UsageError('Each --qty follows the --item it counts.');
+      if (!wholeNumber.test(token.value ?? '')) {
+        throw new UsageError(`--qty must be a whole number from 1, not "${token.value}".`);
+      }
+      lines[lines.length - 1].qty = Number(token.value);
+      counted = true;
+    }
+  }
+  return lines;
+}
+
+type ServiceAddress = Pick<Settings, 'host' | 'port'>;
+
+/** Has the service at `address` push the recorded event `eventId`; says what came of it. */
+export async function announceEvent(address: ServiceAddress, eventId: number): Promise<string> {
+  // A service bound to every address is reached on loopback.
+  const host =
+    address.host === '0.0.0.0' ? '127.0.0.1' : address.host === '::' ? '::1' : address.host;
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  let status: number;
+  let answer: unknown;
+  try {
+    const res = await fetch(`${base}/dev/push/order-event`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ eventid: eventId }),
+      signal: AbortSignal.timeout(3000),
+    });
+    status = res.status;
+    answer = await res.json().catch(() => undefined);
+  } catch {
+    return `No service answered at ${base}, so nothing was pushed; the lists show the order.`;
+  }
+  const reply = (answer ?? {}) as { value?: unknown; message?: unknown; clients?: unknown };
+  if (status === 200 && reply.value === 1 && typeof reply.clients === 'number') {
+    return `The service at ${base} pushed it to ${reply.clients} client${reply.clients === 1 ? '' : 's'}.`;
+  }
+  const why = typeof reply.message === 'string' ? reply.message : `HTTP ${status}`;
+  return `The service at ${base} did not push it (${why}); is it running on another database?`;
+}
+
+export async function addOrderCommand(
+  db: Db,
+  args: string[],
+  settings: Pick<Settings, 'demo'> & ServiceAddress,
+  announce: (eventId: number) => Promise<string> = (id) => announceEvent(settings, id),
+) {
+  const { values, tokens } = parseArgs({
+    args,
+    options: {
+      table: { type: 'string' },
+      item: { type: 'string', multiple: true },
+      qty: { type: 'string', multiple: true },
+      shop: { type: 'string' },
+    },
+    strict: true,
+    tokens: true,
+  });
+  const lines = orderLines(tokens);
+  if (values.table === undefined || lines.length === 0) {
+    throw new UsageError('add-order needs --table and at least one --item.');
+  }
+  if (!wholeNumber.test(values.table)) throw new UsageError('--table must be a table number.');
+  let shopId: number;
+  if (values.shop !== undefined) {
+    if (!wholeNumber.test(values.shop)) throw new UsageError('--shop must be a shop id.');
+    shopId = Number(values.shop);
+  } else {
+    const demoShop = await findDemoShop(db, settings.demo.email);
+    if (demoShop === undefined) {
+      throw new UsageError(
+        `There is no demo shop (no staff account ${settings.demo.email} here): name one with --shop.`,
+      );
+    }
+    shopId = demoShop;
+  }
+  const event = await placeOrder(db, { shopId, tableNumber: Number(values.table), lines });
+  const pushed = await announce(event.id);
+  return `Added order ${event.orderId} (NEW) at table ${values.table} of shop ${shopId}.\n${pushed}`;
+}
+
+export async function resetDemoCommand(db: Db, args: string[], settings: Settings) {
+  parseArgs({ args, options: {}, strict: true });
+  if (settings.seed === 'none') {
+    throw new UsageError(
+      'BACKOFFICE_SEED is none: set it to the seed the demo shop was made with (demo or large).',
+    );
+  }
+  const shopId = await resetDemoShop(db, settings.seed, settings.demo);
+  const { shop, tables, menuItems, orders } = PLANS[settings.seed];
+  const count = orders.NEW + orders.Serving + orders.Completed;
+  return (
+    `Reset the demo shop ${shopId} (${shop.name}): ${tables} tables, ${menuItems} menu items, ` +
+    `${count} orders (${orders.NEW} NEW); ${settings.demo.email} has the demo password again.`
+  );
+}
+
+const COMMANDS: Record<string, (db: Db, args: string[], settings: Settings) => Promise<string>> = {
+  'add-staff': (db, args) => addStaffCommand(db, args),
+  'add-shop': addShopCommand,
+  'add-order': addOrderCommand,
+  'reset-demo': resetDemoCommand,
+};
+
 async function main(argv: string[]) {
   const [command, ...args] = argv;
-  if (command !== 'add-staff' && command !== 'add-shop') {
+  const run = command !== undefined && Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : null;
+  if (!run) {
     console.log(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   }
-  const db = await openStore(readSettings());
+  const settings = readSettings();
+  const db = await openStore(settings);
   try {
-    const message =
-      command === 'add-staff' ? await addStaffCommand(db, args) : await addShopCommand(db, args);
-    console.log(message);
+    console.log(await run(db, args, settings));
     return 0;
   } finally {
     await db.destroy();
@@ -137,6 +262,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
       const known =
         error instanceof UsageError ||
         error instanceof StaffError ||
+        error instanceof OrderError ||
+        error instanceof DemoError ||
         error instanceof SettingsError;
       const isArgError = error instanceof TypeError && 'code' in error;
       console.error(known || isArgError ? (error as Error).message : error);

@@ -16,6 +16,8 @@ export const DEFAULTS = {
   logLevel: 'warn',
   bodyLimit: 64 * 1024,
   heartbeatMs: 15_000,
+  /** Seconds between random demo orders; 0 places none. */
+  demoOrderEvery: 0,
   /** The folder holding assets/icon/Tavrel-gt.png and assets/images/woman-tavrel-table.jpg. */
   publicDir: join(here, '..', 'public'),
   /** The longest text a request may carry in a field, and a push token. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { connect, demoService, engines, messages, serviceOn, value } from './testkit.ts';
 
@@ -109,6 +109,45 @@ describe.each(engines)('on $name', ({ engine }) => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().value).toBe(0);
+  });
+
+  it('announces a recorded order event to this machine only, and never one it does not hold', async () => {
+    current = await demoService(engine);
+    const { app, db } = current;
+    const last = (await value(db, 'SELECT MAX(id) FROM order_events')) as number;
+    const order = await value(db, 'SELECT order_id FROM order_events WHERE id = ?', last);
+    const announce = (eventid: unknown, remoteAddress?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/dev/push/order-event',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ eventid }),
+        remoteAddress,
+      });
+    const send = vi.spyOn(app.push, 'send');
+
+    for (const from of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      expect((await announce(last, from)).json()).toEqual({
+        value: 1,
+        message: 'Sent to 0 clients.',
+        clients: 0,
+      });
+    }
+    expect(send).toHaveBeenCalledTimes(3);
+    expect(send.mock.calls[0][0]).toMatchObject({
+      data: { eventid: String(last), orderno: String(order) },
+    });
+    send.mockClear();
+
+    const refused = [
+      [await announce(last, '192.168.1.20'), 403],
+      [await announce(last + 1), 200],
+      [await announce(String(last)), 400],
+    ] as const;
+    for (const [res, status] of refused) {
+      expect([res.statusCode, res.json().value]).toEqual([status, 0]);
+    }
+    expect(send).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { StatusName } from './statuses.ts';
+import { statusName, type StatusName } from './statuses.ts';
+import type { RecordedEvent } from './store/orders.ts';
 
 /** A push message as the app's push clients deliver it: a map, here always of JSON values. */
 export type PushMessage = Record<string, unknown>;
@@ -31,6 +32,11 @@ export function orderEventMessage(event: OrderEvent): PushMessage {
       message: event.message,
     },
   };
+}
+
+/** The push message for an event as the store records it. */
+export function recordedEventMessage(event: RecordedEvent): PushMessage {
+  return orderEventMessage({ ...event, status: statusName(event.status) });
 }
 
 /**

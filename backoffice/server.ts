@@ -25,6 +25,10 @@ async function main() {
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
     logger: { level: settings.logLevel },
+    demoFeed:
+      settings.demoOrderEvery > 0
+        ? { everyMs: settings.demoOrderEvery * 1000, email: settings.demo.email }
+        : undefined,
   });
   warn = (error, what) => app.log.warn({ err: error }, what);
 
@@ -54,6 +58,9 @@ async function main() {
   console.log(
     `Database: ${databaseName(settings)}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`,
   );
+  if (settings.demoOrderEvery > 0) {
+    console.log(`Demo orders: a new one in the demo shop every ${settings.demoOrderEvery} s`);
+  }
   if (demoWorks) {
     console.log(`Demo sign-in: ${demo.email} / ${shown}`);
   } else {

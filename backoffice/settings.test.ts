@@ -13,6 +13,7 @@ it('reads the defaults, and every setting from the environment', () => {
     seed: 'demo',
     loginLimit: { max: 10, windowMs: 60_000 },
     databaseUrl: null,
+    demoOrderEvery: 0,
   });
   expect(defaults.dbFile).toBe(resolve(import.meta.dirname, 'data', 'tavrel.db'));
 
@@ -27,6 +28,7 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_SEED: 'large',
       BACKOFFICE_LOGIN_LIMIT: '100',
       BACKOFFICE_DATABASE_URL: 'postgres://app:s3cret@db.internal:5432/tavrel',
+      BACKOFFICE_DEMO_ORDER_EVERY: '30',
     }),
   ).toMatchObject({
     port: 9000,
@@ -37,7 +39,9 @@ it('reads the defaults, and every setting from the environment', () => {
     seed: 'large',
     loginLimit: { max: 100 },
     databaseUrl: 'postgres://app:s3cret@db.internal:5432/tavrel',
+    demoOrderEvery: 30,
   });
+  expect(readSettings({ BACKOFFICE_DEMO_ORDER_EVERY: '0' }).demoOrderEvery).toBe(0);
 });
 
 it('shows a PostgreSQL URL without its password', () => {
@@ -56,6 +60,7 @@ it.each([
   [{ BACKOFFICE_LOGIN_LIMIT: '0' }, /BACKOFFICE_LOGIN_LIMIT/],
   [{ BACKOFFICE_DATABASE_URL: 'mysql://db/tavrel' }, /postgres:\/\//],
   [{ BACKOFFICE_DATABASE_URL: 'not a url' }, /BACKOFFICE_DATABASE_URL must be a URL/],
+  [{ BACKOFFICE_DEMO_ORDER_EVERY: '1.5' }, /BACKOFFICE_DEMO_ORDER_EVERY/],
 ])('refuses %j', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });

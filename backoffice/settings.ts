@@ -13,6 +13,8 @@ export interface Settings {
   seed: SeedMode;
   loginLimit: { max: number; windowMs: number };
   logLevel: string;
+  /** Seconds between random demo orders; 0 places none. */
+  demoOrderEvery: number;
 }
 
 export class SettingsError extends Error {}
@@ -83,5 +85,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       windowMs: DEFAULTS.loginLimit.windowMs,
     },
     logLevel: env.BACKOFFICE_LOG_LEVEL || DEFAULTS.logLevel,
+    demoOrderEvery:
+      env.BACKOFFICE_DEMO_ORDER_EVERY === '0'
+        ? 0
+        : positiveInteger(
+            'BACKOFFICE_DEMO_ORDER_EVERY',
+            env.BACKOFFICE_DEMO_ORDER_EVERY,
+            DEFAULTS.demoOrderEvery,
+            86_400,
+          ),
   };
 }

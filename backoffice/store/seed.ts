@@ -19,7 +19,7 @@ interface ShopPlan {
   orders: { NEW: number; Serving: number; Completed: number };
 }
 
-const PLANS: Record<Exclude<SeedMode, 'none'>, ShopPlan> = {
+export const PLANS: Record<Exclude<SeedMode, 'none'>, ShopPlan> = {
   demo: {
     shop: {
       name: 'Tavrel Corner Bistro',
@@ -78,6 +78,9 @@ const DISHES = [
   ['Sparkling Water', 80],
 ] as const;
 
+/** The name the seed gives the demo staff account. */
+export const DEMO_STAFF_NAME = 'Dana Demo';
+
 const STYLES = ['House', 'Spicy', 'Classic', 'Smoked', 'Herb', 'Golden', 'Rustic', 'Baked'];
 
 /** A small seeded generator, so every fresh database holds the same rows. */
@@ -134,16 +137,12 @@ export async function seedDatabase(db: Db, mode: SeedMode, demo: DemoAccount, no
   if (await hasShop(db)) return false;
   const plan = PLANS[mode];
   const hash = await hashPassword(demo.password);
-  const rnd = random(mode === 'demo' ? 42 : 4242);
-  const pick = (n: number) => Math.floor(rnd() * n);
-  const created = iso(now);
-
   return db.transaction().execute(async (trx) => {
     await lockTransaction(trx, 'seed');
     if (await hasShop(trx)) return false;
     const { id: shopId } = await trx
       .insertInto('shops')
-      .values({ ...plan.shop, created_at: created })
+      .values({ ...plan.shop, created_at: iso(now) })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx
@@ -151,114 +150,129 @@ export async function seedDatabase(db: Db, mode: SeedMode, demo: DemoAccount, no
       .values({
         shop_id: shopId,
         email: demo.email.trim(),
-        name: 'Dana Demo',
+        name: DEMO_STAFF_NAME,
         role: 'Waiter',
         owner: 0,
         password_hash: hash,
-        created_at: created,
+        created_at: iso(now),
       })
       .execute();
-
-    await insertAll(
-      trx,
-      'dining_tables',
-      Array.from({ length: plan.tables }, (_, i) => ({
-        shop_id: shopId,
-        number: i + 1,
-        seats: [2, 4, 4, 6][(i + 1) % 4],
-      })),
-    );
-    const tableIds = await idsOf(trx, 'dining_tables', shopId);
-
-    const dishes = Array.from({ length: plan.menuItems }, (_, i) => {
-      const [dish, basePrice] = DISHES[i % DISHES.length];
-      const round = Math.floor(i / DISHES.length);
-      const name = round === 0 ? dish : `${STYLES[round % STYLES.length]} ${dish} ${round}`;
-      return { name, price: basePrice + 10 * (round % 7), sold_out: i % 9 === 4 ? 1 : 0 };
-    });
-    await insertAll(
-      trx,
-      'menu_items',
-      dishes.map((d) => ({ shop_id: shopId, ...d })),
-    );
-    const itemIds = await idsOf(trx, 'menu_items', shopId);
-    const items = dishes.map((d, i) => ({ id: itemIds[i], name: d.name, price: d.price }));
-
-    // Serving orders go to tables of their own where there are enough, so occupancy reads naturally.
-    const statuses: StatusNumber[] = [
-      ...Array<StatusNumber>(plan.orders.Completed).fill(3),
-      ...Array<StatusNumber>(plan.orders.Serving).fill(2),
-      ...Array<StatusNumber>(plan.orders.NEW).fill(1),
-    ];
-    const orders: Insertable<Database['orders']>[] = [];
-    const lines: { order: number; item: (typeof items)[number]; qty: number }[] = [];
-    const events: { at: number; order: number; status: StatusNumber }[] = [];
-    const occupied = new Set<number>();
-    const span = Math.max(4 * 3600_000, statuses.length * 60_000);
-    let serving = 0;
-    statuses.forEach((status, i) => {
-      const placed = now - span + Math.floor((i / statuses.length) * span);
-      let table: number;
-      if (status === 2) {
-        table = tableIds[(serving++ * 2) % tableIds.length];
-        occupied.add(table);
-      } else {
-        table = tableIds[pick(tableIds.length)];
-      }
-      const taken = placed + 60_000 + pick(10 * 60_000);
-      const billed = taken + 20 * 60_000 + pick(40 * 60_000);
-      const updated = status === 1 ? placed : status === 2 ? taken : billed;
-      orders.push({
-        shop_id: shopId,
-        table_id: table,
-        status,
-        created_at: iso(placed),
-        updated_at: iso(Math.min(updated, now)),
-      });
-      const lineCount = 1 + pick(4);
-      for (let l = 0; l < lineCount; l++) {
-        const item = items[pick(items.length)];
-        lines.push({ order: i, item, qty: 1 + pick(3) });
-      }
-      events.push({ at: placed, order: i, status: 1 });
-      if (status >= 2) events.push({ at: Math.min(taken, now), order: i, status: 2 });
-      if (status === 3) events.push({ at: Math.min(billed, now), order: i, status: 3 });
-    });
-    await insertAll(trx, 'orders', orders);
-    const orderIds = await idsOf(trx, 'orders', shopId);
-    await insertAll(
-      trx,
-      'order_lines',
-      lines.map((l) => ({
-        order_id: orderIds[l.order],
-        menu_item_id: l.item.id,
-        item_name: l.item.name,
-        qty: l.qty,
-        unit_price: l.item.price,
-      })),
-    );
-
-    if (occupied.size > 0) {
-      await trx
-        .updateTable('dining_tables')
-        .set({ occupied: 1 })
-        .where('id', 'in', [...occupied])
-        .execute();
-    }
-
-    // Event ids follow time, so the newest event is the one with the highest id.
-    events.sort((a, b) => a.at - b.at || a.status - b.status);
-    await insertAll(
-      trx,
-      'order_events',
-      events.map((e) => ({
-        shop_id: shopId,
-        order_id: orderIds[e.order],
-        status: e.status,
-        message: EVENT_MESSAGES[e.status],
-        created_at: iso(e.at),
-      })),
-    );
+    await fillShop(trx, shopId, mode, now);
     return true;
   });
+}
+
+/**
+ * Fills the empty shop `shopId` by the plan of `mode`: its tables, menu, and orders with their
+ * lines and events, placed over the hours before `now`. Every fill of a plan holds the same rows.
+ */
+export async function fillShop(
+  trx: Db,
+  shopId: number,
+  mode: Exclude<SeedMode, 'none'>,
+  now: number,
+): Promise<void> {
+  const plan = PLANS[mode];
+  const rnd = random(mode === 'demo' ? 42 : 4242);
+  const pick = (n: number) => Math.floor(rnd() * n);
+  await insertAll(
+    trx,
+    'dining_tables',
+    Array.from({ length: plan.tables }, (_, i) => ({
+      shop_id: shopId,
+      number: i + 1,
+      seats: [2, 4, 4, 6][(i + 1) % 4],
+    })),
+  );
+  const tableIds = await idsOf(trx, 'dining_tables', shopId);
+
+  const dishes = Array.from({ length: plan.menuItems }, (_, i) => {
+    const [dish, basePrice] = DISHES[i % DISHES.length];
+    const round = Math.floor(i / DISHES.length);
+    const name = round === 0 ? dish : `${STYLES[round % STYLES.length]} ${dish} ${round}`;
+    return { name, price: basePrice + 10 * (round % 7), sold_out: i % 9 === 4 ? 1 : 0 };
+  });
+  await insertAll(
+    trx,
+    'menu_items',
+    dishes.map((d) => ({ shop_id: shopId, ...d })),
+  );
+  const itemIds = await idsOf(trx, 'menu_items', shopId);
+  const items = dishes.map((d, i) => ({ id: itemIds[i], name: d.name, price: d.price }));
+
+  // Serving orders go to tables of their own where there are enough, so occupancy reads naturally.
+  const statuses: StatusNumber[] = [
+    ...Array<StatusNumber>(plan.orders.Completed).fill(3),
+    ...Array<StatusNumber>(plan.orders.Serving).fill(2),
+    ...Array<StatusNumber>(plan.orders.NEW).fill(1),
+  ];
+  const orders: Insertable<Database['orders']>[] = [];
+  const lines: { order: number; item: (typeof items)[number]; qty: number }[] = [];
+  const events: { at: number; order: number; status: StatusNumber }[] = [];
+  const occupied = new Set<number>();
+  const span = Math.max(4 * 3600_000, statuses.length * 60_000);
+  let serving = 0;
+  statuses.forEach((status, i) => {
+    const placed = now - span + Math.floor((i / statuses.length) * span);
+    let table: number;
+    if (status === 2) {
+      table = tableIds[(serving++ * 2) % tableIds.length];
+      occupied.add(table);
+    } else {
+      table = tableIds[pick(tableIds.length)];
+    }
+    const taken = placed + 60_000 + pick(10 * 60_000);
+    const billed = taken + 20 * 60_000 + pick(40 * 60_000);
+    const updated = status === 1 ? placed : status === 2 ? taken : billed;
+    orders.push({
+      shop_id: shopId,
+      table_id: table,
+      status,
+      created_at: iso(placed),
+      updated_at: iso(Math.min(updated, now)),
+    });
+    const lineCount = 1 + pick(4);
+    for (let l = 0; l < lineCount; l++) {
+      const item = items[pick(items.length)];
+      lines.push({ order: i, item, qty: 1 + pick(3) });
+    }
+    events.push({ at: placed, order: i, status: 1 });
+    if (status >= 2) events.push({ at: Math.min(taken, now), order: i, status: 2 });
+    if (status === 3) events.push({ at: Math.min(billed, now), order: i, status: 3 });
+  });
+  await insertAll(trx, 'orders', orders);
+  const orderIds = await idsOf(trx, 'orders', shopId);
+  await insertAll(
+    trx,
+    'order_lines',
+    lines.map((l) => ({
+      order_id: orderIds[l.order],
+      menu_item_id: l.item.id,
+      item_name: l.item.name,
+      qty: l.qty,
+      unit_price: l.item.price,
+    })),
+  );
+
+  if (occupied.size > 0) {
+    await trx
+      .updateTable('dining_tables')
+      .set({ occupied: 1 })
+      .where('id', 'in', [...occupied])
+      .execute();
+  }
+
+  // Event ids follow time, so the newest event is the one with the highest id.
+  events.sort((a, b) => a.at - b.at || a.status - b.status);
+  await insertAll(
+    trx,
+    'order_events',
+    events.map((e) => ({
+      shop_id: shopId,
+      order_id: orderIds[e.order],
+      status: e.status,
+      message: EVENT_MESSAGES[e.status],
+      created_at: iso(e.at),
+    })),
+  );
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { orderEventMessage } from '../../push.ts';
+import { recordedEventMessage } from '../../push.ts';
 import { statusName } from '../../statuses.ts';
 import { moveOrder, type MoveResult } from '../../store/orders.ts';
 import { body, id, idOrNull, outcome, refusal } from '../schemas.ts';
@@ -34,14 +34,13 @@ export default async function orderStatus(app: FastifyInstance) {
       if (orderno === null) return refusal('No order number was given.');
       const result = await moveOrder(app.db, orderno, newstatus);
       if (!result.ok) return refusalOf(result, orderno, newstatus);
-      const status = statusName(result.event.status);
       // The move is made; a push that cannot reach the other instances is not a failed move.
       await app.bus
-        .publish('push', orderEventMessage({ ...result.event, status }))
+        .publish('push', recordedEventMessage(result.event))
         .catch((error: unknown) =>
           request.log.warn({ err: error }, 'push not sent to every instance'),
         );
-      return { value: 1, message: `Order ${orderno} is now ${status}.` };
+      return { value: 1, message: `Order ${orderno} is now ${statusName(result.event.status)}.` };
     },
   );
 }

@@ -1,0 +1,50 @@
+import { hashPassword } from '../passwords.ts';
+import type { Db } from './schema.ts';
+import { DEMO_STAFF_NAME, fillShop, PLANS, type DemoAccount, type SeedMode } from './seed.ts';
+import { findStaff } from './staff.ts';
+
+/** A refusal to touch the demo shop; nothing was written. */
+export class DemoError extends Error {}
+
+/** The demo shop: the shop of the demo staff account, if the database holds that account. */
+export async function findDemoShop(db: Db, email: string): Promise<number | undefined> {
+  return (await findStaff(db, email))?.shop_id;
+}
+
+/**
+ * Puts the demo shop back as the seed `mode` made it: its details, tables, menu, and orders with
+ * their lines and events, and the demo account's name, role and password. The shop keeps its id,
+ * its other staff stay; other shops are untouched. One transaction: all of it or nothing.
+ */
+export async function resetDemoShop(
+  db: Db,
+  mode: Exclude<SeedMode, 'none'>,
+  demo: DemoAccount,
+  now = Date.now(),
+): Promise<number> {
+  const hash = await hashPassword(demo.password);
+  return db.transaction().execute(async (trx) => {
+    const staff = await findStaff(trx, demo.email);
+    if (!staff) {
+      throw new DemoError(
+        `There is no demo account ${demo.email.trim()} in this database, so no demo shop to reset.`,
+      );
+    }
+    const shopId = staff.shop_id;
+    const orders = trx.selectFrom('orders').select('id').where('shop_id', '=', shopId);
+    await trx.deleteFrom('order_events').where('order_id', 'in', orders).execute();
+    await trx.deleteFrom('order_events').where('shop_id', '=', shopId).execute();
+    await trx.deleteFrom('order_lines').where('order_id', 'in', orders).execute();
+    await trx.deleteFrom('orders').where('shop_id', '=', shopId).execute();
+    await trx.deleteFrom('dining_tables').where('shop_id', '=', shopId).execute();
+    await trx.deleteFrom('menu_items').where('shop_id', '=', shopId).execute();
+    await trx.updateTable('shops').set(PLANS[mode].shop).where('id', '=', shopId).execute();
+    await trx
+      .updateTable('staff')
+      .set({ name: DEMO_STAFF_NAME, role: 'Waiter', owner: 0, password_hash: hash })
+      .where('id', '=', staff.id)
+      .execute();
+    await fillShop(trx, shopId, mode, now);
+    return shopId;
+  });
+}

@@ -1,0 +1,23 @@
+import type { RecordedEvent } from './orders.ts';
+import type { StatusNumber } from '../statuses.ts';
+import type { Db } from './schema.ts';
+
+/** A recorded order event, with its order's table, as the push channel announces it. */
+export async function findEvent(db: Db, eventId: number): Promise<RecordedEvent | undefined> {
+  const row = await db
+    .selectFrom('order_events as e')
+    .innerJoin('orders as o', 'o.id', 'e.order_id')
+    .leftJoin('dining_tables as t', 't.id', 'o.table_id')
+    .select(['e.id', 'e.shop_id', 'e.order_id', 'e.status', 'e.message', 't.number'])
+    .where('e.id', '=', eventId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    shopId: row.shop_id,
+    orderId: row.order_id,
+    tableNumber: row.number,
+    status: row.status as StatusNumber,
+    message: row.message,
+  };
+}

@@ -1,0 +1,140 @@
+import { EVENT_MESSAGES } from '../statuses.ts';
+import type { RecordedEvent } from './orders.ts';
+import { now, type Db } from './schema.ts';
+
+/** A refusal to place an order; nothing was written. */
+export class OrderError extends Error {}
+
+export interface OrderRequest {
+  shopId: number;
+  tableNumber: number;
+  /** Menu items by name, whatever their case, each with its quantity. */
+  lines: { item: string; qty: number }[];
+}
+
+/** The most of one item a line may hold. */
+export const MAX_QTY = 999;
+
+interface Line {
+  id: number;
+  name: string;
+  price: number;
+  qty: number;
+}
+
+/**
+ * Records a NEW order with its lines and its "New order" event. Each line keeps the item's name
+ * and price as they are now; the order's total is the sum of its lines, as for every order.
+ */
+async function insertOrder(
+  trx: Db,
+  shopId: number,
+  table: { id: number; number: number },
+  lines: Line[],
+): Promise<RecordedEvent> {
+  const at = now();
+  const order = await trx
+    .insertInto('orders')
+    .values({ shop_id: shopId, table_id: table.id, status: 1, created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('order_lines')
+    .values(
+      lines.map((l) => ({
+        order_id: order.id,
+        menu_item_id: l.id,
+        item_name: l.name,
+        qty: l.qty,
+        unit_price: l.price,
+      })),
+    )
+    .execute();
+  const message = EVENT_MESSAGES[1];
+  const event = await trx
+    .insertInto('order_events')
+    .values({ shop_id: shopId, order_id: order.id, status: 1, message, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: event.id, shopId, orderId: order.id, tableNumber: table.number, status: 1, message };
+}
+
+/** Places a NEW order at a table of the shop, all in one transaction; refuses with OrderError. */
+export async function placeOrder(db: Db, request: OrderRequest): Promise<RecordedEvent> {
+  const { shopId, tableNumber } = request;
+  if (request.lines.length === 0) throw new OrderError('An order needs at least one item.');
+  for (const { item, qty } of request.lines) {
+    if (!Number.isSafeInteger(qty) || qty < 1 || qty > MAX_QTY) {
+      throw new OrderError(
+        `The quantity of "${item}" must be a whole number from 1 to ${MAX_QTY}.`,
+      );
+    }
+  }
+  return db.transaction().execute(async (trx) => {
+    const shop = await trx
+      .selectFrom('shops')
+      .select('id')
+      .where('id', '=', shopId)
+      .executeTakeFirst();
+    if (!shop) throw new OrderError(`There is no shop ${shopId}.`);
+    const table = await trx
+      .selectFrom('dining_tables')
+      .select(['id', 'number'])
+      .where('shop_id', '=', shopId)
+      .where('number', '=', tableNumber)
+      .executeTakeFirst();
+    if (!table) throw new OrderError(`Shop ${shopId} has no table ${tableNumber}.`);
+
+    const menu = await trx
+      .selectFrom('menu_items')
+      .select(['id', 'name', 'price', 'sold_out'])
+      .where('shop_id', '=', shopId)
+      .orderBy('id')
+      .execute();
+    const byName = new Map<string, (typeof menu)[number]>();
+    for (const item of menu) {
+      const key = item.name.trim().toLowerCase();
+      // Of two items with one name, the first that is available.
+      const known = byName.get(key);
+      if (!known || (known.sold_out && !item.sold_out)) byName.set(key, item);
+    }
+    const lines = request.lines.map(({ item, qty }) => {
+      const found = byName.get(item.trim().toLowerCase());
+      if (!found) throw new OrderError(`Shop ${shopId} has no menu item "${item}".`);
+      if (found.sold_out) throw new OrderError(`"${found.name}" is sold out.`);
+      return { id: found.id, name: found.name, price: found.price, qty };
+    });
+    return insertOrder(trx, shopId, table, lines);
+  });
+}
+
+/**
+ * Places a NEW order at a random table of the shop, of one to three random available items.
+ * Answers undefined, writing nothing, when the shop has no table or nothing available.
+ */
+export function placeRandomOrder(
+  db: Db,
+  shopId: number,
+  random: () => number = Math.random,
+): Promise<RecordedEvent | undefined> {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  return db.transaction().execute(async (trx) => {
+    const tables = await trx
+      .selectFrom('dining_tables')
+      .select(['id', 'number'])
+      .where('shop_id', '=', shopId)
+      .execute();
+    const items = await trx
+      .selectFrom('menu_items')
+      .select(['id', 'name', 'price'])
+      .where('shop_id', '=', shopId)
+      .where('sold_out', '=', 0)
+      .execute();
+    if (tables.length === 0 || items.length === 0) return undefined;
+    const count = 1 + Math.floor(random() * Math.min(3, items.length));
+    const chosen = new Set<(typeof items)[number]>();
+    while (chosen.size < count) chosen.add(pick(items));
+    const lines = [...chosen].map((item) => ({ ...item, qty: 1 + Math.floor(random() * 3) }));
+    return insertOrder(trx, shopId, pick(tables), lines);
+  });
+}
