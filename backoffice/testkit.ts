@@ -64,11 +64,14 @@ const made: string[] = [];
 const folders: string[] = [];
 afterAll(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-  const names = made.splice(0);
-  if (names.length > 0) {
-    await onServer(names.reverse().map((n) => `DROP DATABASE IF EXISTS "${n}" WITH (FORCE)`));
-  }
-});
+  // Dropped a few at a time: a file makes one database for each of its tests.
+  const names = made.splice(0).reverse();
+  const drop = (n: string) => `DROP DATABASE IF EXISTS "${n}" WITH (FORCE)`;
+  const lanes = Array.from({ length: 4 }, (_, lane) =>
+    names.filter((_n, i) => i % 4 === lane).map(drop),
+  );
+  await Promise.all(lanes.filter((l) => l.length > 0).map((lane) => onServer(lane)));
+}, 120_000);
 
 /** A new, empty PostgreSQL database on the test server, dropped when the test file ends. */
 export async function newPostgresDatabase(template?: string): Promise<string> {
