@@ -134,7 +134,14 @@ it('answers 503 while its database is down, recovers by itself, keeps every ackn
   const mover = (async () => {
     for (const [orderno, newstatus] of moves) {
       while (!stopMoving) {
-        const answer = await postTo(`${a.url}/shops/orderConfirm.php`, { orderno, newstatus });
+        const answer = await postTo(`${a.url}/shops/orderConfirm.php`, {
+          orderno,
+          newstatus,
+        }).catch((error: unknown) => {
+          throw new Error(`the instance stopped answering (${a.child.exitCode}): ${a.stderr()}`, {
+            cause: error,
+          });
+        });
         if (answer.status === 503) {
           unavailable.push(answer.json);
           continue;

@@ -105,9 +105,11 @@ function openPool(url: string): pg.Pool {
     max: DEFAULTS.postgres.poolSize,
     idleTimeoutMillis: DEFAULTS.postgres.idleTimeoutMs,
   });
-  // An idle connection that the server drops (a restart, a failover) is discarded by the pool and
-  // made anew by the next query; without a listener the event would end the process.
+  // A connection that the server drops (a restart, a failover) is discarded by the pool and made
+  // anew by the next query. The query it was running, if any, fails by itself; the event that
+  // also comes, idle or between a transaction's statements, would end the process unheard.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
