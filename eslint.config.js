@@ -84,4 +84,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A screen's state update always draws the screen again, also when it sets the same value.
+    files: ['src/screen/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react',
+              importNames: ['useState'],
+              message: "A screen's state is useScreenState (core/screenState).",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -3,11 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// The app built for the browser tests (dist-e2e, by scripts/test.mjs) talks to a back-office on
-// E2E_SERVICE_PORT; tests that fake the service intercept those requests instead.
-const appPort = Number(process.env.E2E_APP_PORT ?? 14173);
+// The app built for the browser tests (dist-e2e, by scripts/test.mjs) is served by the test
+// back-office itself, as `npm run serve` does: one origin on E2E_SERVICE_PORT, which the app
+// talks to as to whoever served it. Tests that fake the service intercept those requests instead.
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 18080);
-const appOrigin = `http://127.0.0.1:${appPort}`;
+const appOrigin = `http://localhost:${servicePort}`;
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'));
 
@@ -41,13 +41,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite preview --outDir dist-e2e --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
-      url: appOrigin,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: 'npx tsx backoffice/server.ts',
+      command: 'npm run serve',
       url: `http://127.0.0.1:${servicePort}/health`,
       reuseExistingServer: false,
       timeout: 60_000,
@@ -55,7 +49,7 @@ export default defineConfig({
         BACKOFFICE_PORT: String(servicePort),
         BACKOFFICE_HOST: '127.0.0.1',
         BACKOFFICE_DB: join(dataDir, 'tavrel.db'),
-        BACKOFFICE_CORS_ORIGINS: appOrigin,
+        BACKOFFICE_APP: 'dist-e2e',
         // Every browser test signs in anew; the limit is for the real service.
         BACKOFFICE_LOGIN_LIMIT: '1000',
       },

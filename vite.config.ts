@@ -4,9 +4,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { hardening } from './build/hardening.ts';
 import { messagingWorker } from './build/messagingWorkerPlugin.ts';
 import { servicePaths } from './build/policy.ts';
+import { precompress } from './build/precompress.ts';
 import { readBuildSettings } from './build/settings.ts';
 
 const themeColour = '#FF5252';
+
+/** What the development server forwards to the local back-office: every path of the service. */
+const SERVICE_PATHS = ['/shops/', '/img/', '/about', '/dev/push/', '/sign-out', '/health'];
 
 export default defineConfig(({ mode }) => {
   const app = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
@@ -61,8 +65,19 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
         },
       }),
+      precompress(),
     ],
-    server: { port: 5173, host: '127.0.0.1' },
+    server: {
+      port: 5173,
+      host: '127.0.0.1',
+      // One origin in development too: the page's requests reach the service through here.
+      proxy: Object.fromEntries(
+        SERVICE_PATHS.map((path) => [
+          path,
+          { target: process.env.DEV_SERVICE_URL || 'http://127.0.0.1:8080', changeOrigin: false },
+        ]),
+      ),
+    },
     preview: { port: 4173, host: '127.0.0.1' },
     worker: { format: 'es' },
   };

@@ -14,6 +14,8 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          // The app as the local back-office serves it; its base addresses default to this origin.
+          environmentOptions: { jsdom: { url: 'http://localhost:8080/' } },
           setupFiles: ['src/test/setup.ts'],
         },
       },

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Ajv from 'ajv';
 import type { FastifyInstance } from 'fastify';
-import type { AppOptions } from './app.ts';
 import { schema as healthSchema } from './routes/health.ts';
 import { schema as menu } from './routes/menu.ts';
 import { schema as notifications } from './routes/notifications.ts';
@@ -76,7 +75,7 @@ async function addSecondShop(db: Db) {
 
 describe.each(engines)('on $name', ({ engine }) => {
   let current: { app: FastifyInstance; db: Db } | undefined;
-  async function service(options: Partial<AppOptions> = {}) {
+  async function service(options: Parameters<typeof demoService>[1] = {}) {
     current = await demoService(engine, options);
     return current;
   }
@@ -570,6 +569,8 @@ describe.each(engines)('on $name', ({ engine }) => {
       const ok = await preflight('http://localhost:5173');
       expect(ok.statusCode).toBe(204);
       expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+      // A page of that origin may send the session cookie along.
+      expect(ok.headers['access-control-allow-credentials']).toBe('true');
       expect(String(ok.headers['access-control-allow-methods'])).toContain('POST');
       expect(String(ok.headers['access-control-allow-headers']).toLowerCase()).toContain(
         'content-type',

@@ -10,9 +10,12 @@ import { DEFAULTS } from './defaults.ts';
 import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
+import hsts from './plugins/hsts.ts';
 import jsonBody from './plugins/json-body.ts';
 import { databaseStore } from './plugins/rate-limit-store.ts';
-import { PushHub } from './push.ts';
+import sessions, { type SessionOptions } from './plugins/session.ts';
+import staticApp from './plugins/static.ts';
+import { PushHub, type PushMessage } from './push.ts';
 import aboutPage from './routes/about-page.ts';
 import health from './routes/health.ts';
 import menu from './routes/menu.ts';
@@ -24,6 +27,7 @@ import pictures from './routes/pictures.ts';
 import push from './routes/push.ts';
 import pushEvent from './routes/push-event.ts';
 import signIn from './routes/sign-in.ts';
+import signOut from './routes/sign-out.ts';
 import tables from './routes/tables.ts';
 import type { Db } from './store/schema.ts';
 
@@ -32,6 +36,11 @@ declare module 'fastify' {
     db: Db;
     bus: Bus;
     push: PushHub;
+    /**
+     * Sends a push message to the streams of `shopId` (all streams when null) on this instance and
+     * on every other one on the database; gives how many of this instance's it reached.
+     */
+    announce(message: PushMessage, shopId: number | null): Promise<number>;
   }
 }
 
@@ -50,6 +59,10 @@ export interface AppOptions {
   loginLimit?: { max: number; windowMs: number };
   /** Gap between heartbeat comments on the push streams. */
   heartbeatMs?: number;
+  /** Staff sessions; on, with the default idle limit, unless told otherwise. */
+  sessions?: Partial<SessionOptions>;
+  /** The built app to serve beside the service; none when unset. */
+  appDir?: string;
   /** Random demo orders, placed while the server runs; none without it. */
   demoFeed?: DemoFeedOptions;
 }
@@ -60,7 +73,12 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   app.decorate('bus', options.bus ?? new LocalBus());
   app.decorate('push', new PushHub(options.heartbeatMs ?? DEFAULTS.heartbeatMs));
   // Every instance sends every push to the clients of its own push channel.
-  app.bus.on('push', (message) => app.push.send(message));
+  app.bus.on('push', ({ message, shopId }) => app.push.send(message, shopId));
+  app.decorate('announce', async (message: PushMessage, shopId: number | null) => {
+    const reached = app.push.send(message, shopId);
+    await app.bus.publish('push', { message, shopId });
+    return reached;
+  });
   app.addHook('preClose', async () => app.push.close());
   app.addHook('onClose', async () => app.bus.close());
 
@@ -71,9 +89,11 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
 
   await app.register(errors);
   await app.register(jsonBody);
+  await app.register(hsts);
   await app.register(cors, { origins: options.corsOrigins ?? DEFAULTS.corsOrigins });
   // Counted in the database, so that every instance behind a load balancer counts the same.
   await app.register(rateLimit, { global: false, store: databaseStore(options.db) });
+  await app.register(sessions, { ...DEFAULTS.sessions, ...options.sessions });
 
   await app.register(health);
   await app.register(signIn, { loginLimit: options.loginLimit ?? DEFAULTS.loginLimit });
@@ -87,8 +107,11 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(aboutPage);
   await app.register(push);
   await app.register(pushEvent);
+  await app.register(signOut);
 
   if (options.demoFeed) await app.register(demoFeed, options.demoFeed);
+  // Last: the app's files never stand in for a route of the service.
+  if (options.appDir !== undefined) await app.register(staticApp, { root: options.appDir });
 };
 
 const plugin = fp(backoffice, { name: 'tavrel-backoffice', fastify: '5.x' });
@@ -101,12 +124,26 @@ export const serverOptions = {
   ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
 } satisfies FastifyServerOptions;
 
+export interface ServerSettings {
+  logger?: FastifyServerOptions['logger'];
+  /** PEM certificate and key: the server speaks HTTPS. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /**
+   * The addresses of the reverse proxies whose X-Forwarded-For (and -Proto) are believed; with
+   * none, the client's address is the connection's own, whatever a header says.
+   */
+  trustedProxies?: readonly string[];
+}
+
 /** A server holding the back-office, not yet listening. */
-export async function buildApp(
-  options: AppOptions & { logger?: FastifyServerOptions['logger'] },
-): Promise<FastifyInstance> {
-  const { logger = false, ...rest } = options;
-  const app = Fastify({ ...serverOptions, logger });
+export async function buildApp(options: AppOptions & ServerSettings): Promise<FastifyInstance> {
+  const { logger = false, tls, trustedProxies = [], ...rest } = options;
+  const app = Fastify({
+    ...serverOptions,
+    logger,
+    trustProxy: trustedProxies.length > 0 ? [...trustedProxies] : false,
+    ...(tls ? { https: tls } : {}),
+  });
   await app.register(plugin, rest);
   return app;
 }

@@ -6,15 +6,15 @@ import type { Db } from './store/schema.ts';
 
 /** What instances tell each other: a push message to send, a shop whose lists have changed. */
 export interface BusEvents {
-  push: Record<string, unknown>;
+  push: { message: Record<string, unknown>; shopId: number | null };
   changed: { shopId: number };
 }
 export type Topic = keyof BusEvents;
 type Handler<T extends Topic> = (payload: BusEvents[T]) => void;
 
 /**
- * Messages to every instance of the service on one database, this one included. Handlers on this
- * instance run at once, during `publish`; other instances run theirs when the message reaches them.
+ * Messages to the other instances of the service on the same database: `publish` reaches the
+ * handlers of every instance but the one that publishes, which does its own part itself.
  */
 export interface Bus {
   on<T extends Topic>(topic: T, handler: Handler<T>): void;
@@ -36,16 +36,11 @@ class Handlers {
   }
 }
 
-/** One instance alone (the SQLite file): every message stays in this process. */
+/** One instance alone (the SQLite file): there is no other instance to tell. */
 export class LocalBus implements Bus {
-  private readonly handlers = new Handlers();
   readonly listening = true;
-  on<T extends Topic>(topic: T, handler: Handler<T>): void {
-    this.handlers.on(topic, handler);
-  }
-  async publish<T extends Topic>(topic: T, payload: BusEvents[T]): Promise<void> {
-    this.handlers.run(topic, payload);
-  }
+  on(): void {}
+  async publish(): Promise<void> {}
   async close(): Promise<void> {}
 }
 
@@ -88,7 +83,6 @@ export class PostgresBus implements Bus {
   }
 
   async publish<T extends Topic>(topic: T, payload: BusEvents[T]): Promise<void> {
-    this.handlers.run(topic, payload);
     const { db } = this.options;
     let text = JSON.stringify({ from: this.id, topic, payload } satisfies Envelope);
     if (Buffer.byteLength(text) > MAX_NOTIFICATION) {

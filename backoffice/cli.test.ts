@@ -140,9 +140,10 @@ describe.each(engines)('add-staff on $name', ({ engine }) => {
       fcm_token: null,
     });
     expect(res.json).toMatchObject({ value: 1, shopid: '2', shopname: 'Second Place' });
-    expect((await post(app, '/shops/tablelist.php', { shopid: '2', tableid: null })).json).toEqual(
-      [],
-    );
+    const cookie = res.setCookie!.split(';')[0];
+    expect(
+      (await post(app, '/shops/tablelist.php', { shopid: '2', tableid: null }, cookie)).json,
+    ).toEqual([]);
     await app.close();
     await db.destroy();
   });
@@ -153,7 +154,8 @@ describe.each(engines)('add-order and reset-demo on the command line on $name', 
     const file = await newStoreSettings(engine);
     const db = await openStore(file);
     await seedDatabase(db, 'demo', DEMO);
-    const app = await serviceOn(db, file);
+    // Without sessions, so that the test's push client listens without signing in.
+    const app = await serviceOn(db, file, { sessions: { enabled: false } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = String((app.server.address() as AddressInfo).port);
     const base = `http://127.0.0.1:${port}`;

@@ -8,7 +8,8 @@ import { OrderError, placeOrder } from './store/place-order.ts';
 import type { Db } from './store/schema.ts';
 import { PLANS } from './store/seed.ts';
 import { addShop, firstShopId } from './store/shops.ts';
-import { addStaff, StaffError } from './store/staff.ts';
+import { endStaffSessions } from './store/sessions.ts';
+import { addStaff, changePassword, findStaff, StaffError } from './store/staff.ts';
 
 const USAGE = `Usage:
   npm run backoffice -- add-staff --email EMAIL --name NAME [--password PASSWORD]
@@ -17,8 +18,12 @@ const USAGE = `Usage:
   npm run backoffice -- add-order --table NUMBER --item NAME [--qty N] [--item NAME [--qty N] ...]
                                   [--shop SHOP_ID]
   npm run backoffice -- reset-demo
+  npm run backoffice -- set-password --email EMAIL [--password PASSWORD]
+  npm run backoffice -- end-sessions --email EMAIL
 
-Without --password, add-staff asks for it (not shown while typed) or reads one line from stdin.
+Without --password, add-staff and set-password ask for it (not shown while typed) or read one
+line from stdin. set-password ends the member's sessions; end-sessions signs every device of
+theirs out (each signs in again).
 add-order places a NEW order (in the demo shop unless --shop names another; --qty defaults to 1)
 and has the service running on BACKOFFICE_HOST:BACKOFFICE_PORT push it. reset-demo puts the demo
 shop back as the seed BACKOFFICE_SEED made it, with the demo password BACKOFFICE_DEMO_PASSWORD.
@@ -97,6 +102,34 @@ export async function addStaffCommand(db: Db, args: string[], password?: () => P
     owner: values.owner,
   });
   return `Added staff member ${id} (${values.email.trim()}) to shop ${shopId}.`;
+}
+
+function emailOnly(args: string[], command: string, withPassword: boolean) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      email: { type: 'string' },
+      ...(withPassword ? { password: { type: 'string' as const } } : {}),
+    },
+    strict: true,
+  });
+  if (!values.email?.trim()) throw new UsageError(`${command} needs --email.`);
+  return { email: values.email.trim(), password: values.password as string | undefined };
+}
+
+const sessionsEnded = (n: number) => `${n} session${n === 1 ? '' : 's'} ended`;
+
+export async function setPasswordCommand(db: Db, args: string[], password?: () => Promise<string>) {
+  const { email, password: given } = emailOnly(args, 'set-password', true);
+  const ended = await changePassword(db, email, given ?? (await (password ?? readPassword)()));
+  return `Changed the password of ${email}; ${sessionsEnded(ended)}.`;
+}
+
+export async function endSessionsCommand(db: Db, args: string[]) {
+  const { email } = emailOnly(args, 'end-sessions', false);
+  const staff = await findStaff(db, email);
+  if (!staff) throw new StaffError(`There is no staff member with the e-mail ${email}.`);
+  return `${email}: ${sessionsEnded(await endStaffSessions(db, staff.id))}.`;
 }
 
 export async function addShopCommand(db: Db, args: string[]) {
@@ -235,6 +268,8 @@ const COMMANDS: Record<string, (db: Db, args: string[], settings: Settings) => P
   'add-shop': addShopCommand,
   'add-order': addOrderCommand,
   'reset-demo': resetDemoCommand,
+  'set-password': (db, args) => setPasswordCommand(db, args),
+  'end-sessions': endSessionsCommand,
 };
 
 async function main(argv: string[]) {

@@ -6,10 +6,20 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** Every default of the back-office, in one place: settings, limits and the demo account. */
 export const DEFAULTS = {
   port: 8080,
-  // The contract carries no session: loopback unless the operator says otherwise.
+  // Loopback unless the operator says otherwise (see "Running it in a restaurant").
   host: '127.0.0.1',
   dbFile: join(here, 'data', 'tavrel.db'),
-  corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+  // The service serves the app itself, and the development server forwards to it: one origin,
+  // so no other origin is allowed unless a setting names it.
+  corsOrigins: [] as readonly string[],
+  /** The built app that `npm run serve` serves. */
+  appDir: join(here, '..', 'dist'),
+  sessions: {
+    enabled: true,
+    // A long shift without a break.
+    idleMs: 12 * 3_600_000,
+    touchMs: 60_000,
+  },
   demo: { email: 'demo@tavrel.test', password: 'tavrel-demo' },
   seed: 'demo',
   loginLimit: { max: 10, windowMs: 60_000 },

@@ -18,6 +18,8 @@ import {
 let a: Instance;
 let b: Instance;
 let db: Db;
+/** The demo account's session, opened on instance A. */
+let cookie: string;
 
 beforeAll(async () => {
   const url = await newPostgresDatabase();
@@ -29,6 +31,9 @@ beforeAll(async () => {
   // Started together: one applies the migrations and the seed, the other waits for it.
   [a, b] = await Promise.all([startInstance(env, testPort(0)), startInstance(env, testPort(1))]);
   db = await openStore({ dbFile: '', databaseUrl: url });
+  const signedIn = await signIn(a, DEMO.password);
+  expect(signedIn.json).toMatchObject({ value: 1, shopid: '1' });
+  cookie = signedIn.setCookie!;
 }, 60_000);
 
 afterAll(async () => {
@@ -44,38 +49,37 @@ const signIn = (on: Instance, password: string) =>
     fcm_token: 'device-1',
   });
 
-it('serves on one instance what was written through the other, the seed made once', async () => {
-  expect((await signIn(a, DEMO.password)).json).toMatchObject({ value: 1, shopid: '1' });
+it('serves on one instance, with the session opened on the other, what the other wrote', async () => {
   expect(await value(db, 'SELECT COUNT(*) FROM shops')).toBe(1);
-  const fresh = (await postTo(`${a.url}/shops/orderslist.php`, {
-    shopid: '1',
-    tableid: 'All',
-    status: 'NEW',
-  }).then((r) => r.json[0].id)) as number;
+  const orders = { shopid: '1', tableid: 'All', status: 'NEW' };
+  expect((await postTo(`${b.url}/shops/orderslist.php`, orders)).status).toBe(401);
+  const fresh = (await postTo(`${b.url}/shops/orderslist.php`, orders, cookie)).json[0].id;
   expect(
-    (await postTo(`${a.url}/shops/orderConfirm.php`, { orderno: fresh, newstatus: 2 })).json,
+    (await postTo(`${a.url}/shops/orderConfirm.php`, { orderno: fresh, newstatus: 2 }, cookie))
+      .json,
   ).toMatchObject({ value: 1 });
-  const onB = await postTo(`${b.url}/shops/orderslist.php`, {
-    shopid: '1',
-    tableid: '33',
-    status: 'All',
-  });
+  const onB = await postTo(
+    `${b.url}/shops/orderslist.php`,
+    { shopid: '1', tableid: '33', status: 'All' },
+    cookie,
+  );
   expect(onB.json.find((o: { id: number }) => o.id === fresh).statusdesc).toBe('Serving');
 });
 
 it('counts sign-in attempts across instances', async () => {
   const answers = [];
   for (const on of [a, b, a, b, b]) answers.push((await signIn(on, 'not-the-password')).status);
-  // The first sign-in of the file used one of the four attempts of this minute.
+  // The sign-in before the tests used one of the four attempts of this minute.
   expect(answers).toEqual([200, 200, 200, 429, 429]);
 });
 
 it('pushes a move made on one instance to the channel clients of the other', async () => {
-  const client = await connect(b.url, 'http://localhost:5173');
+  const client = await connect(b.url, 'http://localhost:5173', cookie);
   await client.until(/: connected\n\n/);
   const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 ORDER BY id')) as number;
   expect(
-    (await postTo(`${a.url}/shops/orderConfirm.php`, { orderno: order, newstatus: 2 })).json,
+    (await postTo(`${a.url}/shops/orderConfirm.php`, { orderno: order, newstatus: 2 }, cookie))
+      .json,
   ).toMatchObject({ value: 1 });
   const [pushed] = messages(await client.until(/order_event/));
   expect(pushed).toMatchObject({
@@ -93,7 +97,11 @@ it('makes one of 100 identical moves sent at once to both instances, recording o
   const before = (await events()) as number;
   const answers = await Promise.all(
     Array.from({ length: 100 }, (_, i) =>
-      postTo(`${(i % 2 ? a : b).url}/shops/orderConfirm.php`, { orderno: order, newstatus: 2 }),
+      postTo(
+        `${(i % 2 ? a : b).url}/shops/orderConfirm.php`,
+        { orderno: order, newstatus: 2 },
+        cookie,
+      ),
     ),
   );
   expect(answers.every((r) => r.status === 200)).toBe(true);

@@ -40,11 +40,13 @@ export function recordedEventMessage(event: RecordedEvent): PushMessage {
 }
 
 /**
- * The development push channel: every connected server-sent-events stream gets every message.
- * Each message is one SSE event of the default type, whose data is the message as one line of JSON.
+ * The development push channel: every connected server-sent-events stream gets every message of
+ * its shop (a stream of no shop, with sessions off, gets every message). Each message is one SSE
+ * event of the default type, whose data is the message as one line of JSON.
  */
 export class PushHub {
-  private readonly clients = new Set<ServerResponse>();
+  /** Each stream, with the shop it listens to (null: all). */
+  private readonly clients = new Map<ServerResponse, number | null>();
   private nextId = 1;
   private readonly timer: NodeJS.Timeout;
 
@@ -57,26 +59,32 @@ export class PushHub {
     return this.clients.size;
   }
 
-  add(res: ServerResponse): void {
-    this.clients.add(res);
+  add(res: ServerResponse, shopId: number | null = null): void {
+    this.clients.set(res, shopId);
     res.on('close', () => this.clients.delete(res));
     // A client that reconnects waits 3 s; the comment tells it the stream is live.
     res.write('retry: 3000\n: connected\n\n');
   }
 
-  send(message: PushMessage): number {
+  /** Sends to the streams of `shopId` (all streams when null); gives how many were reached. */
+  send(message: PushMessage, shopId: number | null = null): number {
     // JSON.stringify never writes a raw line break, so the data fits one "data:" line.
-    this.write(`id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`);
-    return this.clients.size;
+    return this.write(`id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`, shopId);
   }
 
   close(): void {
     clearInterval(this.timer);
-    for (const res of this.clients) res.end();
+    for (const res of this.clients.keys()) res.end();
     this.clients.clear();
   }
 
-  private write(chunk: string): void {
-    for (const res of this.clients) res.write(chunk);
+  private write(chunk: string, shopId: number | null = null): number {
+    let reached = 0;
+    for (const [res, listens] of this.clients) {
+      if (shopId !== null && listens !== null && listens !== shopId) continue;
+      res.write(chunk);
+      reached++;
+    }
+    return reached;
   }
 }

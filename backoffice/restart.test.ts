@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
 import {
+  DEMO,
   connect,
   messages,
   postTo,
@@ -63,6 +64,7 @@ const pgCtl = (...args: string[]) =>
 let a: Instance;
 let b: Instance;
 let db: Db;
+let cookie: string;
 
 beforeAll(async () => {
   writeFileSync(join(dir, 'password'), 'tavrel\n');
@@ -91,6 +93,13 @@ beforeAll(async () => {
   a = await startInstance(env, testPort(11));
   b = await startInstance(env, testPort(12));
   db = await openStore({ dbFile: '', databaseUrl: url });
+  const signedIn = await postTo(`${a.url}/shops/loginRest.php`, {
+    flag: '1',
+    email: DEMO.email,
+    password: DEMO.password,
+    fcm_token: null,
+  });
+  cookie = signedIn.setCookie!;
 }, 60_000);
 
 afterAll(async () => {
@@ -111,7 +120,7 @@ async function until(check: () => Promise<boolean>, what: string, ms = 20_000) {
 }
 
 it('answers 503 while its database is down, recovers by itself, keeps every acknowledged move and pushes again', async () => {
-  const client = await connect(b.url, 'http://localhost:5173');
+  const client = await connect(b.url, 'http://localhost:5173', cookie);
   await client.until(/: connected\n\n/);
 
   // Every move the demo shop allows, made one after another on one instance while the database
@@ -134,10 +143,11 @@ it('answers 503 while its database is down, recovers by itself, keeps every ackn
   const mover = (async () => {
     for (const [orderno, newstatus] of moves) {
       while (!stopMoving) {
-        const answer = await postTo(`${a.url}/shops/orderConfirm.php`, {
-          orderno,
-          newstatus,
-        }).catch((error: unknown) => {
+        const answer = await postTo(
+          `${a.url}/shops/orderConfirm.php`,
+          { orderno, newstatus },
+          cookie,
+        ).catch((error: unknown) => {
           throw new Error(`the instance stopped answering (${a.child.exitCode}): ${a.stderr()}`, {
             cause: error,
           });
@@ -155,12 +165,12 @@ it('answers 503 while its database is down, recovers by itself, keeps every ackn
 
   await until(async () => acknowledged.length >= 2, 'the first moves');
   await pgCtl('stop', '-m', 'fast');
-  const down = await postTo(`${a.url}/shops/orderslist.php`, {
-    shopid: '1',
-    tableid: '33',
-    status: 'All',
-  });
-  expect(down).toEqual({ status: 503, json: { value: 0, message: expect.any(String) } });
+  const down = await postTo(
+    `${a.url}/shops/orderslist.php`,
+    { shopid: '1', tableid: '33', status: 'All' },
+    cookie,
+  );
+  expect(down).toMatchObject({ status: 503, json: { value: 0, message: expect.any(String) } });
   expect([await health(a), await health(b)]).toEqual([503, 503]);
   await new Promise((resolve) => setTimeout(resolve, 500));
   await pgCtl('start');
@@ -181,7 +191,7 @@ it('answers 503 while its database is down, recovers by itself, keeps every ackn
   expect(acknowledged.filter(([o, s]) => !recorded.has(`${o}:${s}`))).toEqual([]);
 
   // B's listener is back: a message sent through A after the restart reaches B's push client.
-  await postTo(`${a.url}/dev/push/send`, { data: { after: 'restart' } });
+  await postTo(`${a.url}/dev/push/send`, { data: { after: 'restart' } }, cookie);
   expect(messages(await client.until(/"after"/)).slice(-1)).toEqual([
     { data: { after: 'restart' } },
   ]);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { PostgresBus } from './bus.ts';
 import { verifyPassword } from './passwords.ts';
@@ -6,8 +7,20 @@ import { openStore } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
 import { findStaff } from './store/staff.ts';
 
+function readPem(name: string, file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    throw new SettingsError(`${name}: cannot read ${file} (${(error as Error).message}).`);
+  }
+}
+
 async function main() {
   const settings = readSettings();
+  const tls = settings.tls && {
+    cert: readPem('BACKOFFICE_TLS_CERT', settings.tls.certFile),
+    key: readPem('BACKOFFICE_TLS_KEY', settings.tls.keyFile),
+  };
   const db = await openStore(settings);
   const seeded = await seedDatabase(db, settings.seed, settings.demo);
   let warn = (error: unknown, what: string) => console.warn(`${what}: ${String(error)}`);
@@ -24,6 +37,10 @@ async function main() {
     bus,
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
+    sessions: settings.sessions,
+    appDir: settings.appDir ?? undefined,
+    tls: tls ?? undefined,
+    trustedProxies: settings.trustedProxies,
     logger: { level: settings.logLevel },
     demoFeed:
       settings.demoOrderEvery > 0
@@ -54,7 +71,18 @@ async function main() {
     ? demo.password
     : '(the password in BACKOFFICE_DEMO_PASSWORD)';
   const where = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Tavrel back-office listening on http://${where}:${settings.port}`);
+  const scheme = tls ? 'https' : 'http';
+  console.log(`Tavrel back-office listening on ${scheme}://${where}:${settings.port}`);
+  if (settings.appDir !== null) {
+    console.log(
+      app.hasRoute({ method: 'GET', url: '/' })
+        ? `The app: ${scheme}://${where}:${settings.port}/ (from ${settings.appDir})`
+        : `No built app in ${settings.appDir}: run npm run build first to serve it here.`,
+    );
+  }
+  if (!settings.sessions.enabled) {
+    console.log('Sessions are off: anyone who reaches the service reads and moves every order.');
+  }
   console.log(
     `Database: ${databaseName(settings)}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`,
   );

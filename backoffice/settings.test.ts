@@ -8,14 +8,18 @@ it('reads the defaults, and every setting from the environment', () => {
   expect(defaults).toMatchObject({
     port: 8080,
     host: '127.0.0.1',
-    corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+    corsOrigins: [],
     demo: { email: 'demo@tavrel.test', password: 'tavrel-demo', passwordIsDefault: true },
     seed: 'demo',
     loginLimit: { max: 10, windowMs: 60_000 },
     databaseUrl: null,
+    sessions: { enabled: true, idleMs: 12 * 3_600_000 },
+    tls: null,
+    trustedProxies: [],
     demoOrderEvery: 0,
   });
   expect(defaults.dbFile).toBe(resolve(import.meta.dirname, 'data', 'tavrel.db'));
+  expect(defaults.appDir).toBe(resolve(import.meta.dirname, '..', 'dist'));
 
   expect(
     readSettings({
@@ -28,6 +32,12 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_SEED: 'large',
       BACKOFFICE_LOGIN_LIMIT: '100',
       BACKOFFICE_DATABASE_URL: 'postgres://app:s3cret@db.internal:5432/tavrel',
+      BACKOFFICE_APP: 'none',
+      BACKOFFICE_SESSIONS: 'off',
+      BACKOFFICE_SESSION_HOURS: '2',
+      BACKOFFICE_TLS_CERT: 'tls/cert.pem',
+      BACKOFFICE_TLS_KEY: 'tls/key.pem',
+      BACKOFFICE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8',
       BACKOFFICE_DEMO_ORDER_EVERY: '30',
     }),
   ).toMatchObject({
@@ -39,6 +49,10 @@ it('reads the defaults, and every setting from the environment', () => {
     seed: 'large',
     loginLimit: { max: 100 },
     databaseUrl: 'postgres://app:s3cret@db.internal:5432/tavrel',
+    appDir: null,
+    sessions: { enabled: false, idleMs: 2 * 3_600_000 },
+    tls: { certFile: resolve('tls/cert.pem'), keyFile: resolve('tls/key.pem') },
+    trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
     demoOrderEvery: 30,
   });
   expect(readSettings({ BACKOFFICE_DEMO_ORDER_EVERY: '0' }).demoOrderEvery).toBe(0);
@@ -60,6 +74,9 @@ it.each([
   [{ BACKOFFICE_LOGIN_LIMIT: '0' }, /BACKOFFICE_LOGIN_LIMIT/],
   [{ BACKOFFICE_DATABASE_URL: 'mysql://db/tavrel' }, /postgres:\/\//],
   [{ BACKOFFICE_DATABASE_URL: 'not a url' }, /BACKOFFICE_DATABASE_URL must be a URL/],
+  [{ BACKOFFICE_SESSIONS: 'no' }, /BACKOFFICE_SESSIONS must be on or off/],
+  [{ BACKOFFICE_SESSION_HOURS: '0' }, /BACKOFFICE_SESSION_HOURS/],
+  [{ BACKOFFICE_TLS_CERT: 'cert.pem' }, /set both/],
   [{ BACKOFFICE_DEMO_ORDER_EVERY: '1.5' }, /BACKOFFICE_DEMO_ORDER_EVERY/],
 ])('refuses %j', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);

@@ -13,6 +13,12 @@ export interface Settings {
   seed: SeedMode;
   loginLimit: { max: number; windowMs: number };
   logLevel: string;
+  /** The built app to serve, or null for none. */
+  appDir: string | null;
+  sessions: { enabled: boolean; idleMs: number };
+  /** PEM files of the certificate and its key; with them the service speaks HTTPS. */
+  tls: { certFile: string; keyFile: string } | null;
+  trustedProxies: string[];
   /** Seconds between random demo orders; 0 places none. */
   demoOrderEvery: number;
 }
@@ -25,6 +31,26 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
     throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${value}".`);
   }
   return Number(value);
+}
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'on' || value === 'off') return value === 'on';
+  throw new SettingsError(`${name} must be on or off, not "${value}".`);
+}
+
+function tlsFiles(cert: string | undefined, key: string | undefined): Settings['tls'] {
+  if (!cert && !key) return null;
+  if (!cert || !key) {
+    throw new SettingsError('BACKOFFICE_TLS_CERT and BACKOFFICE_TLS_KEY go together: set both.');
+  }
+  return { certFile: resolve(cert), keyFile: resolve(key) };
 }
 
 function databaseUrl(value: string | undefined): string | null {
@@ -59,10 +85,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (seed !== 'demo' && seed !== 'large' && seed !== 'none') {
     throw new SettingsError(`BACKOFFICE_SEED must be demo, large or none, not "${seed}".`);
   }
-  const origins = (env.BACKOFFICE_CORS_ORIGINS ?? DEFAULTS.corsOrigins.join(','))
-    .split(',')
-    .map((o) => o.trim().replace(/\/$/, ''))
-    .filter((o) => o !== '');
+  const origins = list(env.BACKOFFICE_CORS_ORIGINS ?? DEFAULTS.corsOrigins.join(',')).map((o) =>
+    o.replace(/\/$/, ''),
+  );
+  const app = env.BACKOFFICE_APP || DEFAULTS.appDir;
   return {
     port: positiveInteger('BACKOFFICE_PORT', env.BACKOFFICE_PORT, DEFAULTS.port, 65535),
     host: env.BACKOFFICE_HOST || DEFAULTS.host,
@@ -85,6 +111,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       windowMs: DEFAULTS.loginLimit.windowMs,
     },
     logLevel: env.BACKOFFICE_LOG_LEVEL || DEFAULTS.logLevel,
+    appDir: app === 'none' ? null : resolve(app),
+    sessions: {
+      enabled: onOff('BACKOFFICE_SESSIONS', env.BACKOFFICE_SESSIONS, DEFAULTS.sessions.enabled),
+      idleMs:
+        positiveInteger(
+          'BACKOFFICE_SESSION_HOURS',
+          env.BACKOFFICE_SESSION_HOURS,
+          DEFAULTS.sessions.idleMs / 3_600_000,
+          24 * 366,
+        ) * 3_600_000,
+    },
+    tls: tlsFiles(env.BACKOFFICE_TLS_CERT, env.BACKOFFICE_TLS_KEY),
+    trustedProxies: list(env.BACKOFFICE_TRUSTED_PROXY),
     demoOrderEvery:
       env.BACKOFFICE_DEMO_ORDER_EVERY === '0'
         ? 0

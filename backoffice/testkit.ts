@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll } from 'vitest';
-import { buildApp, type AppOptions } from './app.ts';
+import { buildApp, type AppOptions, type ServerSettings } from './app.ts';
 import { PostgresBus } from './bus.ts';
 import { DEFAULTS } from './defaults.ts';
 import { openStore, type Engine, type StoreSettings } from './store/open.ts';
@@ -119,38 +119,72 @@ export async function demoDatabase(engine: Engine = 'sqlite'): Promise<Db> {
   return (await demoStore(engine)).db;
 }
 
-/** An instance of the service on `db`: with its own push listener when `db` is on PostgreSQL. */
+/**
+ * An instance of the service on `db`: with its own push listener when `db` is on PostgreSQL. Its
+ * sessions are off, as on a trusted single device, unless the options turn them on: the
+ * endpoints' own tests post as the app does, with no cookie; the session tests sign in.
+ */
 export async function serviceOn(
   db: Db,
   settings: StoreSettings,
-  options: Partial<AppOptions> = {},
+  options: Partial<AppOptions> & ServerSettings = {},
 ): Promise<FastifyInstance> {
   let bus: PostgresBus | undefined;
   if (settings.databaseUrl) {
     bus = new PostgresBus({ db, databaseUrl: settings.databaseUrl });
     await bus.ready();
   }
-  return buildApp({ db, bus, heartbeatMs: 60_000, ...options });
+  return buildApp({ db, bus, heartbeatMs: 60_000, sessions: { enabled: false }, ...options });
 }
 
 /** A service on a fresh database of `engine` holding the demo shop. */
 export async function demoService(
   engine: Engine = 'sqlite',
-  options: Partial<AppOptions> = {},
+  options: Partial<AppOptions> & ServerSettings = {},
 ): Promise<{ app: FastifyInstance; db: Db; settings: StoreSettings }> {
   const { db, settings } = await demoStore(engine);
   return { app: await serviceOn(db, settings, options), db, settings };
 }
 
-/** Posts a JSON body the way the app does, and gives the status, content type and decoded answer. */
-export async function post(app: FastifyInstance, path: string, body: unknown) {
+/**
+ * Posts a JSON body the way the app does, with the browser's cookie when one is given, and gives
+ * the status, content type, decoded answer and the cookie the answer sets.
+ */
+export async function post(app: FastifyInstance, path: string, body: unknown, cookie?: string) {
   const res = await app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      ...(cookie === undefined ? {} : { cookie }),
+    },
     payload: JSON.stringify(body),
   });
-  return { status: res.statusCode, type: res.headers['content-type'], json: res.json() };
+  const setCookie = res.headers['set-cookie'];
+  return {
+    status: res.statusCode,
+    type: res.headers['content-type'],
+    json: res.json(),
+    setCookie: Array.isArray(setCookie) ? setCookie.join('\n') : setCookie,
+  };
+}
+
+/** Signs in and gives the session cookie as a browser sends it back (`name=token`). */
+export async function signIn(
+  app: FastifyInstance,
+  email: string = DEMO.email,
+  password: string = DEMO.password,
+): Promise<string> {
+  const res = await post(app, '/shops/loginRest.php', {
+    flag: '1',
+    email,
+    password,
+    fcm_token: null,
+  });
+  const cookie = res.setCookie?.split(';')[0];
+  if (res.json.value !== 1 || !cookie)
+    throw new Error(`no session for ${email}: ${res.json.message}`);
+  return cookie;
 }
 
 /** The rows of a plain SQL statement, for tests that look at or set up the tables directly. */
@@ -179,9 +213,11 @@ export async function value(db: Db, text: string, ...values: unknown[]): Promise
 export function connect(
   base: string,
   origin: string,
+  cookie?: string,
 ): Promise<{ res: IncomingMessage; until: (re: RegExp) => Promise<string> }> {
   return new Promise((resolve, reject) => {
-    get(`${base}/dev/push/events`, { headers: { origin } }, (res) => {
+    const headers = cookie === undefined ? { origin } : { origin, cookie };
+    get(`${base}/dev/push/events`, { headers }, (res) => {
       let text = '';
       const waiters: (() => void)[] = [];
       res.setEncoding('utf8');
@@ -264,12 +300,17 @@ export async function startInstance(env: Record<string, string>, port: number): 
   return { url, child, stderr: () => stderr, stop };
 }
 
-/** Posts a JSON body over HTTP, and gives the status and decoded answer. */
-export async function postTo(url: string, body: unknown) {
+/** Posts a JSON body over HTTP, with a session cookie when one is given; gives the status, the
+ * decoded answer and the session cookie the answer sets (`name=token`). */
+export async function postTo(url: string, body: unknown, cookie?: string) {
   const res = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      ...(cookie === undefined ? {} : { cookie }),
+    },
     body: JSON.stringify(body),
   });
-  return { status: res.status, json: await res.json() };
+  const setCookie = res.headers.get('set-cookie')?.split(';')[0];
+  return { status: res.status, json: await res.json(), setCookie };
 }

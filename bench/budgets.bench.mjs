@@ -5,7 +5,7 @@
 //   node bench/budgets.bench.mjs      (or `npm run bench`, which runs every bench/*.bench.mjs)
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import * as harness from './harness.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -51,7 +51,8 @@ function gzippedKiB(outDir, paths) {
         .split('/')
         .pop()
         .replace(/-[\w-]{8}\.js$/, ''),
-      kib: gzipSync(readFileSync(join(outDir, path))).length / 1024,
+      kib: gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length / 1024,
+      brotliKiB: brotliCompressSync(readFileSync(join(outDir, path))).length / 1024,
     }))
     .sort((a, b) => b.kib - a.kib);
 }
@@ -60,8 +61,8 @@ async function budgets() {
   await harness.app();
   const figures = [];
   for (const scenario of [
-    { name: 'login form', signedIn: false },
-    { name: 'main menu', signedIn: true },
+    { name: 'login form', signedIn: false, budget: 100 },
+    { name: 'main menu', signedIn: true, budget: 120 },
   ]) {
     const first = await openApp(harness, scenario, 1);
     const scripts = [...first.scripts];
@@ -71,8 +72,10 @@ async function budgets() {
       name: `first-load JavaScript, gzipped, ${scenario.name}`,
       value: files.reduce((sum, { kib }) => sum + kib, 0),
       unit: 'KiB',
-      budget: 150,
-      note: files.map(({ file, kib }) => `${file} ${kib.toFixed(1)}`).join(', '),
+      budget: scenario.budget,
+      note:
+        `brotli ${files.reduce((sum, { brotliKiB }) => sum + brotliKiB, 0).toFixed(1)} KiB; ` +
+        files.map(({ file, kib }) => `${file} ${kib.toFixed(1)}`).join(', '),
     });
 
     const lcps = [];
@@ -118,7 +121,7 @@ try {
     if (!met) missed += 1;
     console.log(
       `${met ? 'ok  ' : 'OVER'} ${figure.name}: ${shown(figure.value, figure.unit)} ` +
-        `(budget ≤ ${shown(figure.budget, figure.unit)}); ${figure.note}`,
+        `(goal ≤ ${shown(figure.budget, figure.unit)}); ${figure.note}`,
     );
   }
 } finally {

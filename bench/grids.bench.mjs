@@ -63,7 +63,36 @@ function instrument(listPath) {
   requestAnimationFrame(frame);
 }
 
-async function measureScreen(origin, { screen, path, text }) {
+// A fling through the grid: a quarter of its height a frame, 240 frames; the time between frames.
+function flingGrid() {
+  const grid = document.querySelector('[role=grid]');
+  const step = grid.clientHeight / 4;
+  return new Promise((done) => {
+    const started = performance.now();
+    let last = started;
+    const gaps = [];
+    const tick = () => {
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      if (gaps.length > 240 || grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) {
+        gaps.sort((a, b) => a - b);
+        done({
+          started,
+          ended: now,
+          median: gaps[Math.floor(gaps.length / 2)],
+          p95: gaps[Math.ceil(gaps.length * 0.95) - 1],
+        });
+        return;
+      }
+      grid.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function measureScreen(origin, { screen, path, text }, reference = false) {
   const { page, close } = await harness.phonePage({ cpuSlowdown, stored });
   await page.addInitScript(instrument, path);
   await page.route(`${service}${path}`, async (route) => {
@@ -78,7 +107,7 @@ async function measureScreen(origin, { screen, path, text }) {
     return route.fulfill({ status: 200, headers, body: first ? '[]' : text });
   });
   await page.route(`${service}/img/**`, (route) => route.fulfill({ status: 404 }));
-  await page.goto(`${origin}/bench/grids.html?screen=${screen}`);
+  await page.goto(`${origin}/bench/${reference ? 'reference' : 'grids'}.html?screen=${screen}`);
   await page.waitForFunction(() => window.benchMarks.firstTiles !== null, null, {
     timeout: 60_000,
   });
@@ -100,6 +129,18 @@ async function measureScreen(origin, { screen, path, text }) {
       tilesInDom: document.querySelectorAll('[role=gridcell]').length,
     };
   });
+  const fling = await page.evaluate(flingGrid);
+  const { longTasks } = await page.evaluate(() => window.benchMarks);
+  fling.longestTask = Math.max(
+    0,
+    ...longTasks
+      .filter((task) => task.start + task.duration >= fling.started && task.start <= fling.ended)
+      .map((task) => task.duration),
+  );
+  if (reference) {
+    await close();
+    return { ...result, fling };
+  }
   const decoding = await page.evaluate(
     ({ screen, text }) => {
       const decode = window.benchDecoders[screen];
@@ -124,7 +165,7 @@ async function measureScreen(origin, { screen, path, text }) {
     { screen, text },
   );
   await close();
-  return { ...result, ...decoding };
+  return { ...result, fling, ...decoding };
 }
 
 try {
@@ -143,26 +184,99 @@ try {
       text: menuAnswer(5000),
     },
   ];
-  const ms = (value) => `${value.toFixed(1)} ms`;
-  console.log(`grids, Chromium, Pixel 7 page, CPU slowed ${cpuSlowdown}x`);
-  // Each figure is the median of a few fresh page loads: one load on a shared machine is noisy.
-  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  console.log(`  (medians of ${rounds} page loads each)`);
+  console.log(
+    `grids, Chromium, Pixel 7 page, CPU slowed ${cpuSlowdown}x; medians of ${harness.rounds} page loads (range), app beside the bare reference page`,
+  );
+  let missed = 0;
   for (const { name, ...input } of cases) {
-    const runs = [];
-    for (let round = 0; round < rounds; round++) runs.push(await measureScreen(origin, input));
-    const r = Object.fromEntries(
-      Object.keys(runs[0]).map((key) => [key, median(runs.map((run) => run[key]))]),
-    );
-    console.log(
-      `  ${name} (${(input.text.length / 1024).toFixed(0)} KiB): answer to first tiles ${ms(r.toFirstTiles)}; ` +
-        `longest main-thread task ${r.longestTask ? ms(r.longestTask) : 'none over 50 ms'}, ` +
-        `longest frame gap ${ms(r.longestFrameGap)}; tiles in the DOM ${r.tilesInDom} of ${input.screen === 'tables' ? 2000 : 5000}; ` +
-        `decoding ${ms(r.ours)} against JSON.parse ${ms(r.bare)}: ${r.ratio.toFixed(2)}x ` +
-        `(the script parser alone: ${r.losslessRatio.toFixed(2)}x)`,
-    );
+    const app = [];
+    const bare = [];
+    for (let round = 0; round < harness.rounds; round++) {
+      bare.push(await measureScreen(origin, input, true));
+      app.push(await measureScreen(origin, input));
+    }
+    const of = (runs, pick) => runs.map(pick);
+    console.log(`${name} (${(input.text.length / 1024).toFixed(0)} KiB)`);
+    const checks = [
+      harness.figure(
+        '  answer to first tiles',
+        of(app, (r) => r.toFirstTiles),
+        {
+          goal: 100,
+          note: `bare reference ${harness.spread(of(bare, (r) => r.toFirstTiles))} ms; ${app[0].tilesInDom} tiles in the DOM`,
+        },
+      ),
+      harness.figure(
+        '  first tiles against the bare reference',
+        app.map((r, i) => r.toFirstTiles / bare[i].toFirstTiles),
+        { goal: 1.5, unit: 'x', digits: 2 },
+      ),
+      harness.figure(
+        '  longest task, answer to first tiles',
+        of(app, (r) => r.longestTask),
+        {
+          goal: 50,
+          worst: true,
+          note: `longest frame gap ${harness.spread(of(app, (r) => r.longestFrameGap))} ms`,
+        },
+      ),
+      harness.figure(
+        '  fling, median frame',
+        of(app, (r) => r.fling.median),
+        {
+          goal: 16.7,
+          digits: 1,
+          note: `bare reference ${harness.spread(
+            of(bare, (r) => r.fling.median),
+            1,
+          )} ms`,
+        },
+      ),
+      harness.figure(
+        '  fling, 95th percentile frame',
+        of(app, (r) => r.fling.p95),
+        {
+          goal: 20,
+          digits: 1,
+          note: `bare reference ${harness.spread(
+            of(bare, (r) => r.fling.p95),
+            1,
+          )} ms`,
+        },
+      ),
+      harness.figure(
+        '  longest task, fling',
+        of(app, (r) => r.fling.longestTask),
+        {
+          goal: 50,
+          worst: true,
+        },
+      ),
+      harness.figure(
+        '  decoding against a bare JSON.parse',
+        of(app, (r) => r.ratio),
+        {
+          goal: 1.5,
+          unit: 'x',
+          digits: 2,
+          note:
+            `decoding ${harness.spread(
+              of(app, (r) => r.ours),
+              1,
+            )} ms, JSON.parse ${harness.spread(
+              of(app, (r) => r.bare),
+              1,
+            )} ms; ` +
+            `the script parser alone ${harness.spread(
+              of(app, (r) => r.losslessRatio),
+              2,
+            )}x`,
+        },
+      ),
+    ];
+    missed += checks.filter((met) => !met).length;
   }
+  process.exitCode = missed > 0 ? 1 : 0;
 } finally {
   await harness.stopAll();
 }

@@ -108,6 +108,9 @@ export const app = once(async () => {
       BACKOFFICE_HOST: '127.0.0.1',
       BACKOFFICE_DB: join(dataDir, 'tavrel.db'),
       BACKOFFICE_CORS_ORIGINS: appOrigin,
+      // The pages start signed in from stored details, with no session: the benchmarks measure
+      // the app, as on a trusted single device.
+      BACKOFFICE_SESSIONS: 'off',
       BACKOFFICE_LOGIN_LIMIT: '1000000',
       BACKOFFICE_SEED: process.env.BENCH_SEED ?? 'large',
     },
@@ -138,7 +141,9 @@ export const benchPages = once(async () => {
     VITE_DEVELOPMENT_BASE_URL: pageService,
     VITE_PUSH_CLIENT: 'none',
   });
-  const input = ['lists.html', 'grids.html'].map((page) => join(root, 'bench', page));
+  const input = ['lists.html', 'grids.html', 'reference.html'].map((page) =>
+    join(root, 'bench', page),
+  );
   await viteBuild({
     root,
     logLevel: 'error',
@@ -223,4 +228,42 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The value below which `share` (0 to 1) of a list of numbers lie. */
+export function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+/** How many rounds each figure is the median of: at least 5, as a shared machine is noisy. */
+export const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
+
+/** "median (range low–high)" of a figure's values over the rounds. */
+export function spread(values, digits = 0) {
+  const shown = (value) => value.toFixed(digits);
+  return `${shown(median(values))} (${shown(Math.min(...values))}–${shown(Math.max(...values))})`;
+}
+
+/**
+ * Prints one figure against its goal: the median of its values over the rounds, their range,
+ * and whether the goal holds. `worst` judges the worst value instead (a "never over" goal).
+ * Gives whether the goal was met.
+ */
+export function figure(name, values, { goal, unit = 'ms', digits = 0, worst = false, note = '' }) {
+  const judged = worst ? Math.max(...values) : median(values);
+  const met = judged <= goal;
+  console.log(
+    `${met ? 'ok  ' : 'OVER'} ${name}: ${spread(values, digits)} ${unit}` +
+      `${worst ? `, worst ${judged.toFixed(digits)}` : ''} (goal ≤ ${goal} ${unit})${note ? `; ${note}` : ''}`,
+  );
+  return met;
+}
+
+/** The machine's load average (1, 5 and 15 minutes) as a line of text. */
+export async function loadLine() {
+  const { loadavg, cpus } = await import('node:os');
+  return `load average ${loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ')} on ${cpus().length} CPUs`;
 }

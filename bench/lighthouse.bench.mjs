@@ -1,6 +1,6 @@
 // Lighthouse's performance score of the login form and the main menu, with its default mobile
-// setting (simulated slow 4G and a CPU slowed 4×), offline, against Debian's Chromium and the
-// production build. Budget: a score of at least 95 for each.
+// setting (simulated slow 4G and a CPU slowed 4×), against Debian's Chromium and the production
+// build, served compressed. Five runs each; the score, FCP, LCP, TBT and CLS against their goals.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test';
 import { findChromium, howToInstall } from '../scripts/chromium.mjs';
 import * as harness from './harness.mjs';
 
-const budget = 95;
+const runs = harness.rounds;
 const port = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 29222);
 
 async function launchChromium() {
@@ -73,7 +73,7 @@ async function storeSignIn(details) {
   await browser.close();
 }
 
-async function score(name, { keepStorage }) {
+async function lighthouseRun(keepStorage) {
   const result = await lighthouse(
     harness.appOrigin,
     {
@@ -86,14 +86,40 @@ async function score(name, { keepStorage }) {
     undefined,
   );
   const { categories, audits } = result.lhr;
-  const value = Math.round(categories.performance.score * 100);
-  const metric = (id) => audits[id]?.displayValue ?? '?';
-  console.log(
-    `${value >= budget ? 'ok  ' : 'OVER'} Lighthouse performance, ${name}: ${value} (budget ≥ ${budget}); ` +
-      `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
-      `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}`,
-  );
-  return value >= budget;
+  return {
+    score: Math.round(categories.performance.score * 100),
+    fcp: audits['first-contentful-paint'].numericValue / 1000,
+    lcp: audits['largest-contentful-paint'].numericValue / 1000,
+    tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
+  };
+}
+
+/** Lighthouse, `runs` times; the figures against the goals, as medians with their range. */
+async function score(name, { keepStorage, before = async () => {} }) {
+  const all = [];
+  for (let run = 0; run < runs; run++) {
+    await before();
+    all.push(await lighthouseRun(keepStorage));
+  }
+  const of = (key) => all.map((run) => run[key]);
+  // The score is judged as the others are, on its median, with the goal as a shortfall from 100.
+  const checks = [
+    harness.figure(
+      `Lighthouse performance, ${name}, points short of 100`,
+      of('score').map((value) => 100 - value),
+      {
+        goal: 0,
+        unit: 'points',
+        note: `scores ${of('score').join(', ')}`,
+      },
+    ),
+    harness.figure(`simulated FCP, ${name}`, of('fcp'), { goal: 1.0, unit: 's', digits: 2 }),
+    harness.figure(`simulated LCP, ${name}`, of('lcp'), { goal: 1.2, unit: 's', digits: 2 }),
+    harness.figure(`Total Blocking Time, ${name}`, of('tbt'), { goal: 50 }),
+    harness.figure(`Cumulative Layout Shift, ${name}`, of('cls'), { goal: 0, unit: '', digits: 3 }),
+  ];
+  return checks.every(Boolean);
 }
 
 let ok = false;
@@ -101,9 +127,15 @@ try {
   await harness.app();
   const stop = await launchChromium();
   try {
+    console.log(
+      `Lighthouse mobile (simulated slow 4G, CPU slowed 4x), the build as vite preview serves it, compressed; medians of ${runs} runs (range)`,
+    );
     const login = await score('login form', { keepStorage: false });
-    await storeSignIn(await harness.signedIn());
-    const menu = await score('main menu', { keepStorage: true });
+    const details = await harness.signedIn();
+    const menu = await score('main menu', {
+      keepStorage: true,
+      before: () => storeSignIn(details),
+    });
     ok = login && menu;
   } finally {
     await stop();

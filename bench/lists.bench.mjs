@@ -84,7 +84,7 @@ function firstEntry(label) {
 }
 
 // Scrolls the list by a part of its height every frame, for a number of frames or to its end,
-// and notes the longest gap between frames.
+// and notes the time between frames.
 function scrollThrough({ label, part, most }) {
   const list = document.querySelector(`ul[aria-label="${label}"]`);
   const scroller = list.parentElement;
@@ -92,21 +92,19 @@ function scrollThrough({ label, part, most }) {
   return new Promise((done) => {
     const started = performance.now();
     let last = started;
-    let longestFrame = 0;
-    let frames = 0;
+    const gaps = [];
     let maxNodes = 0;
     const tick = () => {
       const now = performance.now();
-      longestFrame = Math.max(longestFrame, now - last);
+      gaps.push(now - last);
       last = now;
-      frames += 1;
       maxNodes = Math.max(maxNodes, list.getElementsByTagName('*').length);
       if (
-        frames > most ||
+        gaps.length > most ||
         scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
       ) {
         const lastEntry = list.lastElementChild?.textContent ?? '';
-        done({ started, ended: now, frames, longestFrame, maxNodes, lastEntry });
+        done({ started, ended: now, gaps: gaps.slice(1), maxNodes, lastEntry });
         return;
       }
       scroller.scrollTop += step;
@@ -125,13 +123,11 @@ function tasksBetween(tasks, from, to) {
   };
 }
 
-const ms = (value) => `${value.toFixed(0)} ms`;
-
 const stored = { value: '1', shopid: '"1"', shopname: '"Bench Hall"' };
 
-async function measure(origin, list) {
+/** One page load of the app's list screen, or of the bare reference (`reference: true`). */
+async function measure(origin, list, answer, { reference = false, stress = false } = {}) {
   const { page, close } = await harness.phonePage({ cpuSlowdown, stored });
-  const answer = JSON.stringify(Array.from({ length: count }, (_, i) => list.entry(i)));
   await page.route(`${service}/**`, async (route) => {
     const request = route.request();
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
@@ -144,56 +140,104 @@ async function measure(origin, list) {
     });
   });
   await page.addInitScript(instrument, { path: list.path });
-
-  await page.goto(`${origin}/bench/lists.html?screen=${list.name}`);
+  const file = reference ? 'reference' : 'lists';
+  await page.goto(`${origin}/bench/${file}.html?screen=${list.name}`);
   const first = await page.evaluate(firstEntry, list.label);
   await page.waitForTimeout(500);
   const { answerAt, longtasks } = await page.evaluate(() => window.__bench);
-  const nodes = await page.evaluate(
-    (label) => document.querySelector(`ul[aria-label="${label}"]`).getElementsByTagName('*').length,
-    list.label,
+  const opening = tasksBetween(longtasks, answerAt, first.framed + 500);
+  // A fast fling (a quarter of the screen a frame); then, for the app, the whole list two
+  // screens a frame, which draws every row anew on each frame.
+  const fling = await page.evaluate(scrollThrough, { label: list.label, part: 0.25, most: 240 });
+  let flingTasks = tasksBetween(
+    (await page.evaluate(() => window.__bench)).longtasks,
+    fling.started,
+    fling.ended,
   );
-  const rows = await page.evaluate(
-    (label) => document.querySelectorAll(`ul[aria-label="${label}"] > li`).length,
-    list.label,
-  );
-  const opening = tasksBetween(longtasks, answerAt, first.framed);
-  // A fast fling (a quarter of the screen a frame), then the whole list two screens a frame,
-  // which draws every row anew on each frame.
-  const scrolls = [];
-  for (const [name, part, most] of [
-    ['fling, 240 frames of a quarter screen', 0.25, 240],
-    ['to the end, two screens a frame', 2, Infinity],
-  ]) {
-    const scroll = await page.evaluate(scrollThrough, { label: list.label, part, most });
+  let toEnd = null;
+  if (stress) {
+    toEnd = await page.evaluate(scrollThrough, { label: list.label, part: 2, most: Infinity });
     const { longtasks: after } = await page.evaluate(() => window.__bench);
-    scrolls.push({ name, scroll, tasks: tasksBetween(after, scroll.started, scroll.ended) });
+    toEnd.tasks = tasksBetween(after, toEnd.started, toEnd.ended);
   }
   await close();
-
-  console.log(`${list.name}: ${count} entries, CPU slowed ${cpuSlowdown}x`);
-  console.log(`  answer to first entry in the DOM   ${ms(first.inDom - answerAt)}`);
-  console.log(`  answer to the frame that shows it  ${ms(first.framed - answerAt)}`);
-  console.log(
-    `  longest main-thread task           ${ms(opening.longest)} (${opening.count} long tasks, ${ms(opening.total)} in all)`,
-  );
-  console.log(`  DOM nodes in the list              ${nodes} (${rows} rows)`);
-  for (const { name, scroll, tasks } of scrolls) {
-    console.log(`  scroll: ${name}`);
-    const perFrame = (scroll.ended - scroll.started) / scroll.frames;
-    console.log(
-      `    ${scroll.frames} frames in ${ms(scroll.ended - scroll.started)} (${ms(perFrame)} a frame), longest frame ${ms(scroll.longestFrame)}`,
-    );
-    console.log(
-      `    long tasks ${tasks.count}, longest ${ms(tasks.longest)}; at most ${scroll.maxNodes} DOM nodes in the list`,
-    );
-    console.log(`    last entry drawn ${JSON.stringify(scroll.lastEntry)}`);
-  }
+  return {
+    firstRows: first.framed - answerAt,
+    openingLongest: opening.longest,
+    flingMedian: harness.median(fling.gaps),
+    flingP95: harness.percentile(fling.gaps, 0.95),
+    flingLongestTask: flingTasks.longest,
+    maxNodes: fling.maxNodes,
+    toEnd,
+  };
 }
 
+let missed = 0;
 try {
   const origin = await harness.benchPages();
-  for (const list of lists) await measure(origin, list);
+  console.log(
+    `lists, Chromium, Pixel 7 page, CPU slowed ${cpuSlowdown}x; medians of ${harness.rounds} page loads (range), app beside the bare reference page`,
+  );
+  for (const list of lists) {
+    const answer = JSON.stringify(Array.from({ length: count }, (_, i) => list.entry(i)));
+    const app = [];
+    const bare = [];
+    for (let round = 0; round < harness.rounds; round++) {
+      // Alternate, so that both meet the machine in the same state.
+      bare.push(await measure(origin, list, answer, { reference: true }));
+      app.push(await measure(origin, list, answer, { stress: round === 0 }));
+    }
+    const of = (runs, key) => runs.map((run) => run[key]);
+    const ratios = app.map((run, i) => run.firstRows / bare[i].firstRows);
+    console.log(`${list.name}: ${count} entries (${(answer.length / 1024).toFixed(0)} KiB)`);
+    const checks = [
+      harness.figure(`  answer to first rows`, of(app, 'firstRows'), {
+        goal: 100,
+        note: `bare reference ${harness.spread(of(bare, 'firstRows'))} ms`,
+      }),
+      harness.figure(`  first rows against the bare reference`, ratios, {
+        goal: 1.5,
+        unit: 'x',
+        digits: 2,
+      }),
+      harness.figure(`  longest task, answer to first rows`, of(app, 'openingLongest'), {
+        goal: 50,
+        worst: true,
+        note: '0: none over 50 ms',
+      }),
+      harness.figure(`  fling, median frame`, of(app, 'flingMedian'), {
+        goal: 16.7,
+        digits: 1,
+        note: `bare reference ${harness.spread(of(bare, 'flingMedian'), 1)} ms`,
+      }),
+      harness.figure(`  fling, 95th percentile frame`, of(app, 'flingP95'), {
+        goal: 20,
+        digits: 1,
+        note: `bare reference ${harness.spread(of(bare, 'flingP95'), 1)} ms`,
+      }),
+      harness.figure(`  longest task, fling`, of(app, 'flingLongestTask'), {
+        goal: 50,
+        worst: true,
+        note: `at most ${Math.max(...of(app, 'maxNodes'))} DOM nodes in the list`,
+      }),
+    ];
+    const { toEnd } = app[0];
+    checks.push(
+      harness.figure(
+        `  longest task, stress scroll to the end (two screens a frame)`,
+        [toEnd.tasks.longest],
+        {
+          goal: 50,
+          worst: true,
+          note:
+            `one run: ${toEnd.gaps.length} frames, median ${harness.median(toEnd.gaps).toFixed(1)} ms, ` +
+            `${toEnd.tasks.count} long tasks; last entry drawn ${JSON.stringify(toEnd.lastEntry)}`,
+        },
+      ),
+    );
+    missed += checks.filter((met) => !met).length;
+  }
 } finally {
   await harness.stopAll();
 }
+process.exit(missed > 0 ? 1 : 0);

@@ -4,6 +4,7 @@
 // RESULTS.md alone.
 import { spawn } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,8 +15,14 @@ const benches = readdirSync(folder)
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort();
 
+const load = () =>
+  `${loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ')} (1, 5 and 15 minutes, ${cpus().length} CPUs)`;
+
 function run(name) {
   return new Promise((resolve) => {
+    const loadBefore = load();
     const child = spawn(process.execPath, [join(folder, name)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -25,7 +32,7 @@ function run(name) {
       output += chunk;
       process.stdout.write(chunk);
     });
-    child.on('close', (code) => resolve({ name, code, output }));
+    child.on('close', (code) => resolve({ name, code, output, loadBefore, loadAfter: load() }));
   });
 }
 
@@ -44,10 +51,13 @@ if (only.length === 0) {
       '# Benchmark results',
       '',
       `Latest run of \`npm run bench\`: ${date} UTC, Node ${process.version}, Debian's Chromium with ` +
-        'the CPU slowed 4× through the DevTools protocol.',
+        'the CPU slowed 4× through the DevTools protocol. Every figure is the median of at least five ' +
+        'runs, with its range; the machine is shared, so its load is given with each file.',
       '',
-      ...results.flatMap(({ name, code, output }) => [
+      ...results.flatMap(({ name, code, output, loadBefore, loadAfter }) => [
         `## ${name}${code === 0 ? '' : ` (ended with code ${code})`}`,
+        '',
+        `Load average when it started ${loadBefore}; when it ended ${loadAfter}.`,
         '',
         '```',
         output.trimEnd(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from './settings.ts';
-import { contentSecurityPolicy, plainHttpAddresses } from './policy.ts';
+import { contentSecurityPolicy, plainHttpAddresses, servicePaths } from './policy.ts';
+import { resolveAddresses } from './settings.ts';
 
 function directives(policy: string): Record<string, string> {
   return Object.fromEntries(
@@ -42,7 +43,7 @@ describe("a build's protection", () => {
       directives(contentSecurityPolicy(readBuildSettings({ VITE_PUSH_CLIENT: pushClient })))[
         'connect-src'
       ];
-    expect(connect('local')).toBe("'self' http://localhost:8080");
+    expect(connect('local')).toBe("'self'");
     expect(connect('firebase')).toContain('https://fcmregistrations.googleapis.com');
     expect(connect('firebase')).toContain('https://firebaseinstallations.googleapis.com');
   });
@@ -68,5 +69,34 @@ describe("a build's protection", () => {
         }),
       ),
     ).toEqual([...warned, ...warned]);
+  });
+
+  it('with no address set, talks to whoever served the page, and only to it', () => {
+    const unset = readBuildSettings({});
+    expect(resolveAddresses(unset, 'https://tavrel.local:8443')).toEqual({
+      productionBaseUrl: 'https://tavrel.local:8443',
+      developmentBaseUrl: 'https://tavrel.local:8443',
+      externalPageUrl: 'https://tavrel.local:8443/about',
+    });
+    const policy = directives(contentSecurityPolicy(unset));
+    expect([policy['connect-src'], policy['img-src'], policy['frame-src']]).toEqual([
+      "'self'",
+      "'self' data:",
+      "'self'",
+    ]);
+    expect(plainHttpAddresses(unset)).toEqual([]);
+    // The service worker leaves the service's own paths to the network, and only those.
+    const left = (path: string) => servicePaths(unset).some((pattern) => pattern.test(path));
+    expect(
+      [
+        '/shops/orderslist.php',
+        '/img/a.png',
+        '/dev/push/events',
+        '/sign-out',
+        '/health',
+        '/about',
+      ].every(left),
+    ).toBe(true);
+    expect(['/', '/index.html', '/assets/index-Ab_d1234.js', '/healthy'].some(left)).toBe(false);
   });
 });

@@ -1,9 +1,11 @@
 // What a build derives from its settings to protect the app: its Content-Security-Policy, the
 // base addresses that deserve a warning, and the paths that the service worker leaves to the
 // network. Used by vite.config.ts.
-import type { BuildSettings } from './settings.ts';
+import { defaultExternalPath, type BuildSettings } from './settings.ts';
 
+/** The origin of an address setting; an empty one is the page's own (`'self'`). */
 function originOf(name: string, address: string): string {
+  if (address === '') return "'self'";
   try {
     return new URL(address).origin;
   } catch {
@@ -23,7 +25,7 @@ export function contentSecurityPolicy(app: BuildSettings): string {
   const production = originOf('VITE_PRODUCTION_BASE_URL', app.productionBaseUrl);
   const development = originOf('VITE_DEVELOPMENT_BASE_URL', app.developmentBaseUrl);
   const externalPage = originOf('VITE_EXTERNAL_PAGE_URL', app.externalPageUrl);
-  const services = [...new Set([production, development])];
+  const services = [...new Set([production, development])].filter((o) => o !== "'self'");
   const firebase = app.pushClient === 'firebase' ? firebaseOrigins : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
@@ -34,6 +36,7 @@ export function contentSecurityPolicy(app: BuildSettings): string {
     'connect-src': ["'self'", ...services, ...firebase],
     'img-src': ["'self'", 'data:', ...services],
     'frame-src': [externalPage],
+    // Framing the app is refused by the service's own header: a policy in the page cannot say so.
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -50,6 +53,8 @@ const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 /** The base addresses that a production build would reach over plain, readable http. */
 export function plainHttpAddresses(app: BuildSettings): string[] {
   return [app.productionBaseUrl, app.developmentBaseUrl].filter((address) => {
+    // The page's own origin is as safe as the page: the browser shows which it is.
+    if (address === '') return false;
     const url = new URL(address);
     return url.protocol === 'http:' && !loopbackHosts.has(url.hostname);
   });
@@ -59,16 +64,19 @@ function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+const pathOf = (address: string) => (address === '' ? '' : new URL(address).pathname);
+
 /**
  * Paths that the service worker must leave to the network even when a service shares the app's
- * origin: the services' endpoints, pictures and push channel, and the external page.
+ * origin: the services' endpoints, pictures, push channel, sign-out and health, and the external
+ * page.
  */
 export function servicePaths(app: BuildSettings): RegExp[] {
   const patterns = [app.productionBaseUrl, app.developmentBaseUrl].map((address) => {
-    const prefix = new URL(address).pathname.replace(/\/+$/, '');
-    return new RegExp(`^${escapeForPattern(prefix)}/(shops|img|dev)/`);
+    const prefix = pathOf(address).replace(/\/+$/, '');
+    return new RegExp(`^${escapeForPattern(prefix)}/(shops/|img/|dev/|sign-out$|health$)`);
   });
-  const page = new URL(app.externalPageUrl).pathname;
+  const page = app.externalPageUrl === '' ? defaultExternalPath : pathOf(app.externalPageUrl);
   if (page !== '/') patterns.push(new RegExp(`^${escapeForPattern(page)}`));
   return [...new Map(patterns.map((pattern) => [pattern.source, pattern])).values()];
 }

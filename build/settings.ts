@@ -28,21 +28,27 @@ export const firebaseSettingNames: Readonly<Record<keyof FirebaseSettings, strin
 };
 
 export interface BuildSettings {
+  /** "" (the setting unset or empty): the origin of the page, whoever served it. */
   productionBaseUrl: string;
+  /** "" (the setting unset or empty): the origin of the page. */
   developmentBaseUrl: string;
+  /** "" (the setting unset or empty): the service's about page, on the origin of the page. */
   externalPageUrl: string;
   pushClient: PushClientKind;
   firebase: FirebaseSettings;
+  /**
+   * Whether requests to a service of another origin carry its cookies (`include`, for a
+   * back-office with sessions that allows the app's origin) or only the page's own do.
+   */
+  serviceCredentials: 'same-origin' | 'include';
 }
-
-const localService = 'http://localhost:8080';
 
 function text(value: string | boolean | undefined): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function baseAddress(value: string | boolean | undefined, fallback: string): string {
-  return (text(value) || fallback).replace(/\/+$/, '');
+function baseAddress(value: string | boolean | undefined): string {
+  return text(value).replace(/\/+$/, '');
 }
 
 function pushClientKind(value: string | boolean | undefined): PushClientKind {
@@ -61,12 +67,28 @@ function firebaseSettings(env: BuildEnv): FirebaseSettings {
   >;
 }
 
+/** The service's page that the app opens when no other is set, on the service's origin. */
+export const defaultExternalPath = '/about';
+
+/**
+ * Where the app finds its services and its page: each setting as given, or, when it is empty, the
+ * origin of the page (`origin`, which the app knows only once it runs).
+ */
+export function resolveAddresses(app: BuildSettings, origin: string) {
+  return {
+    productionBaseUrl: app.productionBaseUrl || origin,
+    developmentBaseUrl: app.developmentBaseUrl || origin,
+    externalPageUrl: app.externalPageUrl || `${origin}${defaultExternalPath}`,
+  };
+}
+
 export function readBuildSettings(env: BuildEnv): BuildSettings {
   return {
-    productionBaseUrl: baseAddress(env.VITE_PRODUCTION_BASE_URL, localService),
-    developmentBaseUrl: baseAddress(env.VITE_DEVELOPMENT_BASE_URL, localService),
-    externalPageUrl: text(env.VITE_EXTERNAL_PAGE_URL) || `${localService}/about`,
+    productionBaseUrl: baseAddress(env.VITE_PRODUCTION_BASE_URL),
+    developmentBaseUrl: baseAddress(env.VITE_DEVELOPMENT_BASE_URL),
+    externalPageUrl: text(env.VITE_EXTERNAL_PAGE_URL),
     pushClient: pushClientKind(env.VITE_PUSH_CLIENT),
     firebase: firebaseSettings(env),
+    serviceCredentials: env.VITE_SERVICE_CREDENTIALS === 'include' ? 'include' : 'same-origin',
   };
 }

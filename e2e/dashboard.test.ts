@@ -4,7 +4,6 @@ import { shop, signIn } from './demo';
 
 // Against the real local back-office that the Playwright config starts, with its demo account.
 const servicePort = process.env.E2E_SERVICE_PORT ?? '18080';
-const service = `http://127.0.0.1:${servicePort}`;
 
 // The bar's targets, and the file each one's screen lives in: a screen not built yet opens nothing.
 const barItems = [
@@ -14,10 +13,7 @@ const barItems = [
   { label: 'My Account', file: 'src/screen/profilePage.tsx' },
 ];
 
-test('the dashboard: drawer, external page, bottom bar and a push message', async ({
-  page,
-  request,
-}) => {
+test('the dashboard: drawer, external page, bottom bar and a push message', async ({ page }) => {
   const logLines: string[] = [];
   page.on('console', (message) => logLines.push(message.text()));
   const scripts: { url: string; body: Promise<string> }[] = [];
@@ -33,14 +29,15 @@ test('the dashboard: drawer, external page, bottom bar and a push message', asyn
   await expect(cards).toHaveText(['Orders', 'Tables', 'Notifications', 'Menu']);
 
   // A push message sent through the service's test route reaches the page's log. Sends made
-  // before the page's stream is connected reach nobody, so send until one reaches a client.
+  // before the page's stream is connected reach nobody, so send until one reaches a client. The
+  // send goes with the page's session, to the streams of its shop.
   const message = {
     notification: { title: 'Order 20: Serving', body: 'Order taken, table 3' },
     data: { orderno: '20', count: 2, nested: { a: 'b' } },
   };
   await expect
     .poll(async () => {
-      const answer = await request.post(`${service}/dev/push/send`, { data: message });
+      const answer = await page.request.post('/dev/push/send', { data: message });
       return ((await answer.json()) as { clients: number }).clients;
     })
     .toBeGreaterThan(0);

@@ -54,7 +54,10 @@ test('the app opens without a network, on the login form and then on the main me
   expect(cached).toContain(`${baseURL}/index.html`);
   expect(cached.filter((address) => !address.startsWith(`${baseURL}/`))).toEqual([]);
   expect(cached.filter((address) => address.includes('/shops/'))).toEqual([]);
-  expect(serviceUrl.startsWith(baseURL ?? '')).toBe(false);
+  // The service shares the page's origin: none of its paths is kept either.
+  expect(serviceUrl).toBe(baseURL);
+  const servicePaths = /^\/(shops|img|dev|about|sign-out|health)(\/|$)/;
+  expect(cached.filter((address) => servicePaths.test(new URL(address).pathname))).toEqual([]);
   expect(await violations()).toEqual([]);
 });
 

@@ -80,33 +80,33 @@ const withoutColours = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
 
 // The service's address and demo account are repeated in the summary below, once the app is up.
 let demoLine = '';
-start('The back-office service', [tsx, 'backoffice/server.ts'], {}, (line) => {
-  if (line.startsWith('Demo sign-in:') || line.startsWith('No demo sign-in:')) {
-    demoLine = line;
-    return;
-  }
-  if (line.startsWith('Tavrel back-office listening on ')) return;
-  console.log(`[backoffice] ${line}`);
-});
+// The dev server serves the app; the service leaves any earlier build alone.
+start(
+  'The back-office service',
+  [tsx, 'backoffice/server.ts'],
+  { BACKOFFICE_APP: 'none' },
+  (line) => {
+    if (line.startsWith('Demo sign-in:') || line.startsWith('No demo sign-in:')) {
+      demoLine = line;
+      return;
+    }
+    if (line.startsWith('Tavrel back-office listening on ')) return;
+    console.log(`[backoffice] ${line}`);
+  },
+);
 
 if (!(await waitFor(`${serviceUrl}/health`, 60))) {
   if (!stopping) console.error(`The back-office service did not answer at ${serviceUrl}/health.`);
   stopAll(1);
 } else {
-  const local = `http://localhost:${port}`;
-  // Arguments after `npm start --` go to Vite; a taken port is an error, not a silent other port
-  // that the service's allowed origins would not include.
+  // Arguments after `npm start --` go to Vite; a taken port is an error, not a silent other port.
   const viteArgs = [vite, '--strictPort', ...process.argv.slice(2)];
   let announced = false;
   start(
     'The app dev server',
     viteArgs,
-    {
-      VITE_PUSH_CLIENT: 'local',
-      VITE_PRODUCTION_BASE_URL: process.env.VITE_PRODUCTION_BASE_URL || local,
-      VITE_DEVELOPMENT_BASE_URL: process.env.VITE_DEVELOPMENT_BASE_URL || local,
-      VITE_EXTERNAL_PAGE_URL: process.env.VITE_EXTERNAL_PAGE_URL || `${local}/about`,
-    },
+    // The app talks to its own origin, which forwards the service's paths to the service.
+    { VITE_PUSH_CLIENT: 'local', DEV_SERVICE_URL: serviceUrl },
     (line) => {
       const plain = withoutColours(line).trim();
       if (!announced) {

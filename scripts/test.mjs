@@ -17,9 +17,6 @@ if (postgres) {
   process.exit(1);
 }
 
-const servicePort = process.env.E2E_SERVICE_PORT ?? '18080';
-const service = `http://localhost:${servicePort}`;
-
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
     stdio: 'inherit',
@@ -40,10 +37,11 @@ run('npx', [
   '--reporter=json',
   `--outputFile.json=${unitReport}`,
 ]);
+// The default build: it talks to whoever serves it, here the test back-office.
 run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
-  VITE_PRODUCTION_BASE_URL: service,
-  VITE_DEVELOPMENT_BASE_URL: service,
-  VITE_EXTERNAL_PAGE_URL: `${service}/about`,
+  VITE_PRODUCTION_BASE_URL: '',
+  VITE_DEVELOPMENT_BASE_URL: '',
+  VITE_EXTERNAL_PAGE_URL: '',
   VITE_PUSH_CLIENT: 'local',
 });
 run('npx', ['playwright', 'test', '--reporter=list,json'], {

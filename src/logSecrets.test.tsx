@@ -45,7 +45,7 @@ describe('the log', () => {
       renderApp({
         push: { getToken: () => Promise.resolve(token), configure: () => {} },
       });
-      await user.type(screen.getByLabelText('Email'), 'ann@tavrel.test');
+      await user.type(await screen.findByLabelText('Email'), 'ann@tavrel.test');
       await user.type(screen.getByLabelText('Password'), password);
       await user.click(screen.getByRole('button', { name: 'Login' }));
       await waitFor(() => expect(bodies).toHaveLength(1));

@@ -195,7 +195,7 @@ describe('bad answers', () => {
           );
 
           renderApp({ prefs: app });
-          fireEvent.change(screen.getByLabelText('Email'), {
+          fireEvent.change(await screen.findByLabelText('Email'), {
             target: { value: 'ann@tavrel.test' },
           });
           fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret' } });

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import * as initial from './001_initial.ts';
+import * as sessions from './002_sessions.ts';
 import * as sharedState from './003_shared_state.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
+  '002_sessions': sessions,
   '003_shared_state': sharedState,
 };

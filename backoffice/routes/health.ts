@@ -11,7 +11,7 @@ export const schema = {
  * while either is being reconnected, so a load balancer sends the requests elsewhere meanwhile.
  */
 export default async function health(app: FastifyInstance) {
-  app.get('/health', { schema }, async (_request, reply) => {
+  app.get('/health', { schema, config: { public: true } }, async (_request, reply) => {
     await ping(app.db);
     if (!app.bus.listening) {
       return reply.code(503).send(refusal('The push channel is reconnecting to the database.'));

@@ -21,7 +21,7 @@ export default async function menu(app: FastifyInstance) {
     '/shops/menuList.php',
     { schema },
     async (request) => {
-      const list = listRequest(request.body.shopid, request.body.menuid);
+      const list = listRequest(request.body.shopid, request.body.menuid, request.staffSession);
       if (list === null) return [];
       const rows = await listMenu(app.db, { shopId: list.shopId, itemId: list.only });
       return rows.map((r) => ({

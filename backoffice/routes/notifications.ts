@@ -44,7 +44,7 @@ export default async function notifications(app: FastifyInstance) {
     '/shops/notificationlist.php',
     { schema },
     async (request) => {
-      const list = listRequest(request.body.shopid, request.body.tableid);
+      const list = listRequest(request.body.shopid, request.body.tableid, request.staffSession);
       if (list === null) return [];
       const rows = await listOrderEvents(app.db, {
         shopId: list.shopId,

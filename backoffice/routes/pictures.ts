@@ -15,16 +15,20 @@ export interface PicturesOptions {
 }
 
 export default async function pictures(app: FastifyInstance, options: PicturesOptions) {
-  app.get<{ Params: { name: string } }>('/img/:name', async (request, reply) => {
-    const picture = Object.hasOwn(PICTURES, request.params.name)
-      ? PICTURES[request.params.name]
-      : undefined;
-    if (!picture) return reply.code(404).send(refusal('Not found.'));
-    try {
-      const bytes = await readFile(join(options.publicDir, picture.file));
-      return reply.type(picture.type).header('cache-control', 'public, max-age=3600').send(bytes);
-    } catch {
-      return reply.code(404).send(refusal('Not found.'));
-    }
-  });
+  app.get<{ Params: { name: string } }>(
+    '/img/:name',
+    { config: { public: true } },
+    async (request, reply) => {
+      const picture = Object.hasOwn(PICTURES, request.params.name)
+        ? PICTURES[request.params.name]
+        : undefined;
+      if (!picture) return reply.code(404).send(refusal('Not found.'));
+      try {
+        const bytes = await readFile(join(options.publicDir, picture.file));
+        return reply.type(picture.type).header('cache-control', 'public, max-age=3600').send(bytes);
+      } catch {
+        return reply.code(404).send(refusal('Not found.'));
+      }
+    },
+  );
 }

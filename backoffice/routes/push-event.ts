@@ -30,16 +30,16 @@ export function fromThisMachine(request: FastifyRequest): boolean {
 export default async function pushEvent(app: FastifyInstance) {
   app.post<{ Body: { eventid: number } }>(
     '/dev/push/order-event',
-    { schema },
+    // Guarded by where it comes from, not by a session: the command line has none.
+    { schema, config: { public: true } },
     async (request, reply) => {
       if (!fromThisMachine(request)) {
         return reply.code(403).send(refusal('Order events are announced from this machine only.'));
       }
       const event = await findEvent(app.db, request.body.eventid);
       if (!event) return refusal(`There is no order event ${request.body.eventid}.`);
-      await app.bus.publish('push', recordedEventMessage(event));
-      // The clients of this instance; those of the others hear it too, uncounted.
-      const clients = app.push.size;
+      // The clients of this instance; those of the others get it too, uncounted.
+      const clients = await app.announce(recordedEventMessage(event), event.shopId);
       return {
         value: 1,
         message: `Sent to ${clients} client${clients === 1 ? '' : 's'}.`,

@@ -8,7 +8,10 @@ export const sendSchema = {
   response: { 200: answer({ value: { const: 1 }, message: string, clients: integer }) },
 } as const;
 
-/** The development push channel: a server-sent-events stream, and a way to send to it by hand. */
+/**
+ * The development push channel: a server-sent-events stream, and a way to send to it by hand.
+ * With a session, both are the session's shop's only.
+ */
 export default async function push(app: FastifyInstance) {
   app.get('/dev/push/events', (request, reply) => {
     reply.hijack();
@@ -20,14 +23,13 @@ export default async function push(app: FastifyInstance) {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    app.push.add(reply.raw);
+    app.push.add(reply.raw, request.staffSession?.shopId ?? null);
     request.log.info('push client connected');
   });
 
   app.post<{ Body: PushMessage }>('/dev/push/send', { schema: sendSchema }, async (request) => {
-    await app.bus.publish('push', request.body);
-    // The clients of this instance; those of the others hear it too, uncounted.
-    const clients = app.push.size;
+    // The clients of this instance; those of the others get it too, uncounted.
+    const clients = await app.announce(request.body, request.staffSession?.shopId ?? null);
     return { value: 1, message: `Sent to ${clients} client${clients === 1 ? '' : 's'}.`, clients };
   });
 }

@@ -49,8 +49,8 @@ export default async function signIn(app: FastifyInstance, options: SignInOption
 
   app.post<{ Body: SignIn }>(
     '/shops/loginRest.php',
-    { schema, config: { rateLimit: { max, timeWindow: windowMs } } },
-    async (request) => {
+    { schema, config: { public: true, rateLimit: { max, timeWindow: windowMs } } },
+    async (request, reply) => {
       const { flag, email, password, fcm_token } = request.body;
       if (flag !== '1') return refusal('This kind of sign-in is not supported.');
       const staff = await findStaff(app.db, email);
@@ -58,6 +58,7 @@ export default async function signIn(app: FastifyInstance, options: SignInOption
       const valid = await verifyPassword(password, staff?.password_hash ?? unknownUserHash);
       if (!staff || !valid) return refusal('Wrong e-mail or password.');
       await keepPushToken(app.db, staff.id, fcm_token);
+      await app.openSession(request, reply, { staffId: staff.id, shopId: staff.shop_id });
       return {
         value: 1,
         message: `Welcome, ${staff.name}`,

@@ -25,7 +25,7 @@ export default async function tables(app: FastifyInstance) {
     '/shops/tablelist.php',
     { schema },
     async (request) => {
-      const list = listRequest(request.body.shopid, request.body.tableid);
+      const list = listRequest(request.body.shopid, request.body.tableid, request.staffSession);
       if (list === null) return [];
       const rows = await listTables(app.db, { shopId: list.shopId, tableNumber: list.only });
       return rows.map((r) => ({

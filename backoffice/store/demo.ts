@@ -44,6 +44,8 @@ export async function resetDemoShop(
       .set({ name: DEMO_STAFF_NAME, role: 'Waiter', owner: 0, password_hash: hash })
       .where('id', '=', staff.id)
       .execute();
+    // The password is the demo one again: the devices signed in before sign in anew.
+    await trx.deleteFrom('sessions').where('staff_id', '=', staff.id).execute();
     await fillShop(trx, shopId, mode, now);
     return shopId;
   });

@@ -31,12 +31,24 @@ export function listOrders(db: Db, filter: OrderFilter) {
     .execute();
 }
 
-export function listOrderLines(db: Db, orderId: number) {
+/** An order's lines; none when `shopId` is given and the order is another shop's. */
+export function listOrderLines(db: Db, orderId: number, shopId: number | null) {
   return db
-    .selectFrom('order_lines')
-    .select(['id', 'item_name', 'qty', 'unit_price'])
-    .where('order_id', '=', orderId)
-    .orderBy('id')
+    .selectFrom('order_lines as l')
+    .select(['l.id', 'l.item_name', 'l.qty', 'l.unit_price'])
+    .where('l.order_id', '=', orderId)
+    .$if(shopId !== null, (q) =>
+      q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('orders as o')
+            .select(eb.lit(1).as('one'))
+            .whereRef('o.id', '=', 'l.order_id')
+            .where('o.shop_id', '=', shopId!),
+        ),
+      ),
+    )
+    .orderBy('l.id')
     .execute();
 }
 

@@ -47,9 +47,8 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     expect(await migrations(db)).toEqual(applied);
     await db.destroy();
   }
-  // Its tables hold what they held; later migrations only add tables of their own.
-  const after = contents(file);
-  expect(Object.fromEntries(Object.keys(before).map((t) => [t, after[t]]))).toEqual(before);
+  // The later migrations add their tables, empty.
+  expect(contents(file)).toEqual({ ...before, sessions: [], rate_limits: [], bus_messages: [] });
 
   // The service reads and writes it as it does a new one.
   const db = await openStore({ dbFile: file });
@@ -61,13 +60,15 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     fcm_token: 'tok',
   });
   expect(signIn.json).toMatchObject({ value: 1, shopname: 'Tavrel Corner Bistro' });
+  const cookie = signIn.setCookie!.split(';')[0];
   const orders = (
-    await post(app, '/shops/orderslist.php', { shopid: '1', tableid: '33', status: 'All' })
+    await post(app, '/shops/orderslist.php', { shopid: '1', tableid: '33', status: 'All' }, cookie)
   ).json;
   expect(orders).toHaveLength(20);
   const fresh = orders.find((o: { statusdesc: string }) => o.statusdesc === 'NEW');
   expect(
-    (await post(app, '/shops/orderConfirm.php', { orderno: fresh.id, newstatus: 2 })).json.value,
+    (await post(app, '/shops/orderConfirm.php', { orderno: fresh.id, newstatus: 2 }, cookie)).json
+      .value,
   ).toBe(1);
   await expect(
     addStaff(db, { email: 'Demo@Tavrel.test', password: 'long-enough', name: 'Twin', shopId: 1 }),

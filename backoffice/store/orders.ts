@@ -21,9 +21,15 @@ export type MoveResult =
 /**
  * Moves an order one step: 2 takes a NEW order (its table becomes occupied), 3 bills a Serving one
  * (its table is freed unless another of its orders is still served). The move, the table and the
- * recorded event are one transaction.
+ * recorded event are one transaction. With `shopId`, another shop's order is as one that does not
+ * exist.
  */
-export function moveOrder(db: Db, orderId: number, newStatus: number): Promise<MoveResult> {
+export function moveOrder(
+  db: Db,
+  orderId: number,
+  newStatus: number,
+  shopId: number | null = null,
+): Promise<MoveResult> {
   // SQLite's transaction holds the write lock from its start; on PostgreSQL, where other instances
   // write at the same moment, the order's row and then its table's are locked before they are read.
   const rowLocks = engineOf(db) === 'postgres';
@@ -33,6 +39,7 @@ export function moveOrder(db: Db, orderId: number, newStatus: number): Promise<M
       .leftJoin('dining_tables as t', 't.id', 'o.table_id')
       .select(['o.shop_id', 'o.table_id', 'o.status', 't.number'])
       .where('o.id', '=', orderId)
+      .$if(shopId !== null, (q) => q.where('o.shop_id', '=', shopId!))
       .$if(rowLocks, (q) => q.forUpdate('o'))
       .executeTakeFirst();
     if (!order) return { ok: false, reason: 'no-order' };

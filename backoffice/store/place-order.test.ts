@@ -40,7 +40,8 @@ describe.each(engines)('on $name', ({ engine }) => {
       expect(out).toBe('Added order 21 (NEW) at table 4 of shop 1.\npushed');
       await addOrderCommand(db, ['--table', '5', '--item', 'Iced Tea'], settings, async () => '');
 
-      const app = await buildApp({ db });
+      // Without sessions, as on a trusted single device: the lists answer whoever asks.
+      const app = await buildApp({ db, sessions: { enabled: false } });
       const orders = await post(app, '/shops/orderslist.php', {
         shopid: '1',
         tableid: '4',

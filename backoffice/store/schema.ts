@@ -70,6 +70,15 @@ export interface OrderEventTable {
   created_at: string;
 }
 
+/** A signed-in device: the SHA-256 of its cookie's token, never the token itself. */
+export interface SessionTable {
+  token_hash: string;
+  staff_id: number;
+  shop_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
 /** Sign-in attempts counted per client address, shared by every instance. */
 export interface RateLimitTable {
   key: string;
@@ -94,6 +103,7 @@ export interface Database {
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_events: OrderEventTable;
+  sessions: SessionTable;
   rate_limits: RateLimitTable;
   bus_messages: BusMessageTable;
 }

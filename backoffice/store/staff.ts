@@ -55,11 +55,14 @@ export interface NewStaff {
 
 export class StaffError extends Error {}
 
+function checkPassword(password: string): void {
+  if (password.length < 8) throw new StaffError('The password must have at least 8 characters.');
+}
+
 export async function addStaff(db: Db, staff: NewStaff): Promise<number> {
   const email = staff.email.trim();
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new StaffError('The e-mail address is not valid.');
-  if (staff.password.length < 8)
-    throw new StaffError('The password must have at least 8 characters.');
+  checkPassword(staff.password);
   if (staff.name.trim() === '') throw new StaffError('The name must not be empty.');
   const hash = await hashPassword(staff.password);
   return db.transaction().execute(async (trx) => {
@@ -96,6 +99,33 @@ export async function addStaff(db: Db, staff: NewStaff): Promise<number> {
         throw error;
       });
     return row.id;
+  });
+}
+
+/**
+ * Gives a staff member a new password and ends every session they hold, in one transaction;
+ * returns how many sessions ended.
+ */
+export async function changePassword(db: Db, email: string, password: string): Promise<number> {
+  checkPassword(password);
+  const hash = await hashPassword(password);
+  return db.transaction().execute(async (trx) => {
+    const staff = await trx
+      .selectFrom('staff as s')
+      .select('s.id')
+      .where(sameEmail(email))
+      .executeTakeFirst();
+    if (!staff) throw new StaffError(`There is no staff member with the e-mail ${email.trim()}.`);
+    await trx
+      .updateTable('staff')
+      .set({ password_hash: hash })
+      .where('id', '=', staff.id)
+      .execute();
+    const ended = await trx
+      .deleteFrom('sessions')
+      .where('staff_id', '=', staff.id)
+      .executeTakeFirst();
+    return Number(ended.numDeletedRows);
   });
 }
 

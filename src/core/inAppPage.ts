@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { pushEntry } from './history';
 import { createStore, type Store } from './store';
 
 /** Whether the app can open an address: only absolute web addresses can. */
@@ -50,7 +51,7 @@ export function createInAppPages(): InAppPages {
     async launchURL(address) {
       if (!(await canLaunch(address))) throw new Error(`Could not launch ${address}`);
       const id = nextId++;
-      window.history.pushState({ ...(window.history.state ?? {}), [historyKey]: id }, '');
+      pushEntry({ [historyKey]: id });
       open.set([...open.get(), { id, address }]);
     },
     close(id) {

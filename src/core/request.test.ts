@@ -5,6 +5,7 @@ import { rawAnswer } from '../test/helpers';
 import { endpoints, isIgnored, loadFailedMessage, requestJson, requestText } from './endpoints';
 import { DecodeError, JsonReal } from './json';
 import { ServiceError, TransportError } from './request';
+import { onSessionEnded } from './session';
 import { settings } from './settings';
 
 const base = 'http://localhost:8080';
@@ -134,5 +135,32 @@ describe('service requests', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
+  });
+});
+
+describe('an ended session', () => {
+  it.each([
+    [401, 1],
+    [403, 0],
+    [500, 0],
+    [200, 0],
+  ])('HTTP %i is reported %i times, and the request still meets its check', async (status, n) => {
+    let reports = 0;
+    const stop = onSessionEnded(() => reports++);
+    try {
+      capture('/shops/orderslist.php', () => HttpResponse.json([], { status }));
+      capture('/shops/tablelist.php', () => HttpResponse.json([], { status }));
+      const orders = requestJson(endpoints.ordersList, { shopid: '1', tableid: '', status: 'All' });
+      if (status === 200) await expect(orders).resolves.toMatchObject({ status: 200 });
+      else await expect(orders).rejects.toThrow(loadFailedMessage);
+      // An endpoint that decodes whatever the status still gets its answer.
+      expect(await requestJson(endpoints.tableList, { shopid: '1', tableid: null })).toEqual({
+        status,
+        body: [],
+      });
+      expect(reports).toBe(2 * n);
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { settings } from './settings';
 import { DecodeError } from './json';
+import { reportSessionEnded } from './session';
 
 /** The one header of the app's own on every service request. */
 export const requestHeaders = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
@@ -130,7 +131,9 @@ export async function send(baseUrl: string, path: string, body: string): Promise
         method: 'POST',
         headers: requestHeaders,
         body,
-        credentials: 'omit',
+        // The browser sends the service's session cookie to the page's own origin, and to
+        // another only when the build says so (that service must allow it, with CORS).
+        credentials: settings.serviceCredentials,
         cache: 'no-store',
         signal: controller.signal,
       });
@@ -145,6 +148,9 @@ export async function send(baseUrl: string, path: string, body: string): Promise
         `no answer from ${path}: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
+    // The session has ended on the service: whoever is signed in signs out. The request itself
+    // goes on to its endpoint's check, like any other status.
+    if (response.status === 401) reportSessionEnded();
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } finally {
     clearTimeout(timer);

@@ -3,6 +3,7 @@
 import {
   firebaseSettingNames,
   readBuildSettings,
+  resolveAddresses,
   type FirebaseSettings,
   type PushClientKind,
 } from '../../build/settings';
@@ -12,16 +13,20 @@ export type { FirebaseSettings, PushClientKind };
 
 const env = import.meta.env;
 const fromBuild = readBuildSettings(env);
+// An address left empty at build time is the page's own origin: the app talks to whoever served it.
+const addresses = resolveAddresses(fromBuild, globalThis.location?.origin ?? '');
 
 export const settings = {
   /** Base address of the sign-in, orders, notifications and tables endpoints. */
-  productionBaseUrl: fromBuild.productionBaseUrl,
+  productionBaseUrl: addresses.productionBaseUrl,
   /** Base address of the order detail, status update and menu endpoints, and the network pictures. */
-  developmentBaseUrl: fromBuild.developmentBaseUrl,
+  developmentBaseUrl: addresses.developmentBaseUrl,
   /** The page that "About Us" and "Contact Us" open. */
-  externalPageUrl: fromBuild.externalPageUrl,
+  externalPageUrl: addresses.externalPageUrl,
   pushClient: fromBuild.pushClient,
   firebase: fromBuild.firebase,
+  /** Which requests carry the service's session cookie: the page origin's, or every one. */
+  serviceCredentials: fromBuild.serviceCredentials,
   /** Where the app is served from; its own pictures sit below it. */
   appBaseUrl: env.BASE_URL,
   /** Requests that get no answer within this time fail like a lost connection. */

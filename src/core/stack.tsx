@@ -13,6 +13,7 @@ import {
 import CircularProgress from '@mui/material/CircularProgress';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { backTo, currentStep, pushEntry } from './history';
 import { logFailure } from './log';
 
 /** What a screen sees of the stack that holds it. */
@@ -21,6 +22,8 @@ export interface Navigator {
   push(screen: ReactElement): void;
   /** Removes the top screen of this stack. */
   pop(): void;
+  /** Removes every screen of this stack but its root. */
+  popToRoot(): void;
   /** This screen's place in its stack: 0 for the root. */
   index: number;
   /** The navigator of the screen that hosts this stack, or null for the app's outermost stack. */
@@ -105,6 +108,8 @@ export function ScreenStack({ root }: { root: ReactElement }) {
   const nextId = useRef(1);
   const length = useRef(1);
   length.current = entries.length;
+  // The outermost stack's history entry of each screen, by its step.
+  const steps = useRef([0]);
 
   const removeTop = useCallback(() => {
     setEntries((current) => (current.length > 1 ? current.slice(0, -1) : current));
@@ -113,7 +118,7 @@ export function ScreenStack({ root }: { root: ReactElement }) {
   const push = useCallback(
     (screen: ReactElement) => {
       const id = nextId.current++;
-      if (outermost) window.history.pushState({ [historyKey]: length.current }, '');
+      if (outermost) steps.current.push(pushEntry({ [historyKey]: length.current }));
       length.current += 1;
       setEntries((current) => [...current, { id, screen }]);
     },
@@ -122,38 +127,58 @@ export function ScreenStack({ root }: { root: ReactElement }) {
 
   const pop = useCallback(() => {
     if (length.current <= 1) return;
-    // The outermost stack pops through the history, whose popstate does the removal.
-    if (outermost) window.history.back();
+    // The outermost stack pops through the history, whose popstate does the removal. It goes
+    // back to the entry the top screen was opened from: what was open on top of the top screen
+    // closes with it, and what was open beneath it (a drawer) shows again.
+    if (outermost) backTo(steps.current[length.current - 1] - 1);
     else {
       length.current -= 1;
       removeTop();
     }
   }, [outermost, removeTop]);
 
+  const popToRoot = useCallback(() => {
+    const above = length.current - 1;
+    if (above < 1) return;
+    // Back to the root screen's own entry: whatever was open above it closes with the screens.
+    if (outermost) backTo(steps.current[0]);
+    else {
+      length.current = 1;
+      setEntries((current) => current.slice(0, 1));
+    }
+  }, [outermost]);
+
   useEffect(() => {
     if (!outermost) return;
-    window.history.replaceState({ ...(window.history.state ?? {}), [historyKey]: 0 }, '');
+    // A reload starts on the root screen, on the entry the history was at: the entries below it
+    // are this app's, of screens that are gone. Going back to the app's first entry makes the
+    // next Back leave the app, rather than land on one of those and seem to do nothing.
+    const reloadedAt = currentStep();
+    if (reloadedAt > 0) window.history.go(-reloadedAt);
+    else window.history.replaceState({ ...(window.history.state ?? {}), [historyKey]: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
       const depth = depthOf(event.state);
       const top = length.current - 1;
       if (depth < top) {
         length.current = depth + 1;
+        steps.current = steps.current.slice(0, depth + 1);
         setEntries((current) => current.slice(0, depth + 1));
       } else if (depth > top) {
         // A Forward to a screen that was popped: it is gone, so step back to where we are.
-        window.history.go(top - depth);
+        backTo(steps.current[top]);
       }
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [outermost]);
 
-  // In the native app, the phone's back button pops the outermost stack, and leaves the app from
-  // its root screen, as the platform's own apps do.
+  // In the native app, the phone's back button goes back as the browser's does: it closes what
+  // is open first, then pops the outermost stack, and leaves the app from its root screen, as the
+  // platform's own apps do.
   useEffect(() => {
     if (!outermost || !Capacitor.isNativePlatform()) return;
     const listening = App.addListener('backButton', () => {
-      if (length.current > 1) pop();
+      if (currentStep() > 0) window.history.back();
       else App.exitApp().catch((error: unknown) => logFailure('Leaving the app', error));
     });
     listening.catch((error: unknown) => logFailure('Listening to the back button', error));
@@ -162,13 +187,13 @@ export function ScreenStack({ root }: { root: ReactElement }) {
         .then((handle) => handle.remove())
         .catch((error: unknown) => logFailure('Leaving the back button', error));
     };
-  }, [outermost, pop]);
+  }, [outermost]);
 
   const navigators = useRef(new Map<number, Navigator>());
   const navigatorFor = (entry: Entry, index: number): Navigator => {
     let navigator = navigators.current.get(entry.id);
     if (!navigator) {
-      navigator = { push, pop, index, parent };
+      navigator = { push, pop, popToRoot, index, parent };
       navigators.current.set(entry.id, navigator);
     }
     return navigator;

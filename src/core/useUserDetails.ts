@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { logFailure } from './log';
 import { logUserDetails, readUserDetails, usePrefs, type UserDetails } from './prefs';
+import { useScreenState } from './screenState';
 
 const notReadYet: UserDetails = { id: '', email: '', name: '', shopid: '', shopname: '' };
 
@@ -11,7 +12,7 @@ const notReadYet: UserDetails = { id: '', email: '', name: '', shopid: '', shopn
  */
 export function useUserDetails(): UserDetails {
   const prefs = usePrefs();
-  const [details, setDetails] = useState(notReadYet);
+  const [details, setDetails] = useScreenState(notReadYet);
   useEffect(() => {
     let live = true;
     readUserDetails(prefs).then(
@@ -25,6 +26,6 @@ export function useUserDetails(): UserDetails {
     return () => {
       live = false;
     };
-  }, [prefs]);
+  }, [prefs, setDetails]);
   return details;
 }

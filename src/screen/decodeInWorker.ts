@@ -1,9 +1,14 @@
 import { workerClient } from '../core/worker';
 import type { Photo as MenuPhoto } from './menuPhotos';
+import type { Studentdata as OrderEvent } from './notificationData';
+import type { Studentdata as Order } from './orderData';
 import type { Photo as TablePhoto } from './tablePhotos';
 
 /** What each kind of answer decodes to. */
 export interface Decoded {
+  // Records come back by value: their members, without their class.
+  orders: Order[];
+  notifications: OrderEvent[];
   tables: TablePhoto[];
   menu: MenuPhoto[];
 }

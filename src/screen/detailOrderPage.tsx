@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -18,6 +18,7 @@ import { useNavigator } from '../core/stack';
 import { TitleBar } from '../ui/TitleBar';
 import { useToast } from '../core/toast';
 import { pictures } from '../core/pictures';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { useOpenScreen } from './registry';
 
@@ -96,11 +97,11 @@ export function OrderPage({
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
   const toast = useToast();
-  const [{ data, totalBill }, setLines] = useState<{ data: OrderLine[]; totalBill: bigint }>({
+  const [{ data, totalBill }, setLines] = useScreenState<{ data: OrderLine[]; totalBill: bigint }>({
     data: [],
     totalBill: 0n,
   });
-  const [button, setButton] = useState(() => setButtonText(orderstatus));
+  const [button, setButton] = useScreenState(() => setButtonText(orderstatus));
   const sent = useRef(false);
 
   // The order's lines are asked for first, before the stored details are read.
@@ -117,7 +118,7 @@ export function OrderPage({
       }
     };
     void fetchData();
-  }, [orderid]);
+  }, [orderid, setLines]);
   const { shopname } = useUserDetails();
 
   const disableButton = () => setButton((current) => ({ ...current, buttonEnabled: false }));

@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/server';
 import { captureLog, jsonAnswer, rawAnswer, welcome } from '../test/helpers';
 import { createPrefs } from '../core/prefs';
-import { renderApp, signedIn } from '../test/screens';
+import { holdRequests, renderApp, service, signedIn } from '../test/screens';
+import { sessionEndedMessage } from '../core/session';
+import { signOutPath } from '../core/signOut';
 
 const signInUrl = 'http://localhost:8080/shops/loginRest.php';
+const signOutUrl = `http://localhost:8080${signOutPath}`;
 
 function answerSignIn(answer: () => Response) {
   const bodies: string[] = [];
@@ -22,6 +25,7 @@ function answerSignIn(answer: () => Response) {
 
 async function fillAndLogin(email = 'ann@tavrel.test', password = 'secret') {
   const user = userEvent.setup();
+  await screen.findByRole('heading', { name: 'Staff Login' });
   if (email) await user.type(screen.getByLabelText('Email'), email);
   if (password) await user.type(screen.getByLabelText('Password'), password);
   await user.click(screen.getByRole('button', { name: 'Login' }));
@@ -61,7 +65,7 @@ const nothingStored = {
 describe('the login screen', () => {
   it('shows the staff login form', async () => {
     renderApp({ prefs: app });
-    expect(screen.getByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Tavrel' })).toHaveAttribute(
       'src',
       'http://localhost:8080/img/Tavrel-gt.png',
@@ -196,6 +200,7 @@ describe('the login screen', () => {
     const x = 'x';
     await signedIn({ name: x, email: x, id: x, role: x, owner: x, shopid: x });
 
+    server.use(http.post(signOutUrl, () => jsonAnswer({ value: 1, message: 'Signed out.' })));
     renderApp({ prefs: app });
     expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
@@ -203,5 +208,130 @@ describe('the login screen', () => {
     expect(screen.getByLabelText('Email')).toHaveValue('');
     expect(await storedDetails()).toEqual(nothingStored);
     expect(window.localStorage.length).toBe(0);
+  });
+
+  it('shows that a sign-in is under way, and still starts another on a second press', async () => {
+    const held = holdRequests(signInUrl);
+    renderApp({ prefs: app });
+    const user = await fillAndLogin();
+    const login = screen.getByRole('button', { name: 'Login' });
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeInTheDocument();
+    expect(login).toBeEnabled();
+
+    await user.pointer({ keys: '[TouchA]', target: login });
+    await waitFor(() => expect(held).toHaveLength(2));
+    held[0].answer(jsonAnswer({ value: 0, message: 'Unknown user' }));
+    await screen.findByText('Unknown user');
+    // One exchange is still under way.
+    expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeInTheDocument();
+    held[1].answer(HttpResponse.error());
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Signing in' })).not.toBeInTheDocument(),
+    );
+  });
+
+  it('never shows the form on a signed-in start, while the stored details load', async () => {
+    await signedIn();
+    let load!: () => void;
+    const loaded = new Promise<void>((done) => (load = done));
+    const prefs = createPrefs();
+    renderApp({
+      prefs: { getPrefStore: () => loaded.then(() => prefs.getPrefStore()) },
+    });
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.queryByRole('heading', { name: 'Staff Login' })).not.toBeInTheDocument();
+    expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
+
+    load();
+    expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Staff Login' })).not.toBeInTheDocument();
+  });
+
+  it('shows the form when the stored details cannot be read', async () => {
+    captureLog();
+    renderApp({ prefs: { getPrefStore: () => Promise.reject(new Error('no storage')) } });
+    expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
+  });
+});
+
+describe('the session on the service', () => {
+  const ordersUrl = `${service}/shops/orderslist.php`;
+
+  it.each([
+    ['the service ends it', () => jsonAnswer({ value: 1, message: 'Signed out.' })],
+    ['the service has no such path', () => jsonAnswer({ value: 0, message: 'Not found.' }, 404)],
+    ['the service cannot be reached', () => HttpResponse.error()],
+  ])('signing out also posts to the sign-out path, fire and forget: %s', async (_case, answer) => {
+    const lines = captureLog();
+    const posted: { body: string; type: string | null }[] = [];
+    server.use(
+      http.post(signOutUrl, async ({ request }) => {
+        posted.push({ body: await request.text(), type: request.headers.get('content-type') });
+        return answer();
+      }),
+    );
+    await signedIn();
+    renderApp({ prefs: app });
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(posted).toEqual([{ body: '{}', type: 'application/json; charset=UTF-8' }]),
+    );
+    expect(await storedDetails()).toEqual(nothingStored);
+    expect(screen.queryByText(sessionEndedMessage)).not.toBeInTheDocument();
+    if (_case.includes('reached')) {
+      await waitFor(() =>
+        expect(lines).toContainEqual(
+          expect.stringMatching(/^Ending the session on the service failed: /),
+        ),
+      );
+    }
+  });
+
+  it('an answer of HTTP 401 signs out from any screen, shows the form and says why', async () => {
+    await signedIn();
+    const answered: number[] = [];
+    server.use(
+      http.post(ordersUrl, () => {
+        answered.push(401);
+        return jsonAnswer({ value: 0, message: 'Sign in first.' }, 401);
+      }),
+    );
+    renderApp({ prefs: app });
+    const user = userEvent.setup();
+    // The orders list, over the main menu, posts two or three requests as it draws.
+    await user.click(await screen.findByRole('button', { name: 'Orders' }));
+
+    expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
+    expect(await screen.findByText(sessionEndedMessage)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Orders List' })).not.toBeInTheDocument();
+    expect(await storedDetails()).toEqual(nothingStored);
+    expect(answered.length).toBeGreaterThan(1);
+    // Once only, however many requests were refused.
+    expect(screen.getAllByText(sessionEndedMessage)).toHaveLength(1);
+
+    // Signing in again brings the main menu back.
+    answerSignIn(() => jsonAnswer(welcome));
+    await fillAndLogin();
+    expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
+  });
+
+  it.each([403, 404, 500])('no other status signs out: HTTP %i', async (status) => {
+    await signedIn();
+    const answered: number[] = [];
+    server.use(
+      http.post(ordersUrl, () => {
+        answered.push(status);
+        return jsonAnswer({ value: 0, message: 'No' }, status);
+      }),
+    );
+    renderApp({ prefs: app });
+    await userEvent.click(await screen.findByRole('button', { name: 'Orders' }));
+    await waitFor(() => expect(answered.length).toBeGreaterThan(1));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(screen.getByRole('heading', { name: 'Orders List' })).toBeInTheDocument();
+    expect(screen.queryByText(sessionEndedMessage)).not.toBeInTheDocument();
+    expect((await storedDetails()).value).toBe(1);
   });
 });

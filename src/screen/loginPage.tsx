@@ -4,7 +4,6 @@ import {
   useCallback,
   useEffect,
   useRef,
-  useState,
   type FormEvent,
   type ReactNode,
 } from 'react';
@@ -29,7 +28,11 @@ import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
 import { detailKeys, usePrefs } from '../core/prefs';
 import { requestPushToken, usePushClient } from '../core/push';
+import { onSessionEnded, sessionEndedMessage } from '../core/session';
+import { endServiceSession } from '../core/signOut';
+import { useNavigator } from '../core/stack';
 import { redAccent, theme } from '../core/theme';
+import { useScreenState } from '../core/screenState';
 import { useToast } from '../core/toast';
 
 // The dashboard loads when somebody is signed in, not with the login form.
@@ -78,8 +81,10 @@ const formTheme = createTheme({
  * place once somebody is.
  */
 export function Login() {
-  const [status, setStatus] = useState(LoginStatus.notSignIn);
-  const [passwordHidden, setPasswordHidden] = useState(true);
+  // Not known until the stored details are read: a signed-in start shows neither the form nor
+  // the main menu before then, so that the form never flashes up.
+  const [status, setStatus] = useScreenState<LoginStatus | null>(null);
+  const [passwordHidden, setPasswordHidden] = useScreenState(true);
   const { getPrefStore } = usePrefs();
   const toast = useToast();
   const messaging = useRef(usePushClient()).current;
@@ -91,16 +96,22 @@ export function Login() {
   );
   const fcmToken = useRef<string | null>(null);
   const value = useRef<number | null>(null);
+  const navigator = useNavigator();
+  const signedIn = useRef(false);
+  signedIn.current = status === LoginStatus.signIn;
 
   const getPref = useCallback(async () => {
     const prefs = await getPrefStore();
     value.current = prefs.getInt('value');
     setStatus(value.current === 1 ? LoginStatus.signIn : LoginStatus.notSignIn);
-  }, [getPrefStore]);
+  }, [getPrefStore, setStatus]);
 
   useEffect(() => {
-    getPref().catch((error: unknown) => logFailure('Reading the sign-in', error));
-  }, [getPref]);
+    getPref().catch((error: unknown) => {
+      logFailure('Reading the sign-in', error);
+      setStatus(LoginStatus.notSignIn);
+    });
+  }, [getPref, setStatus]);
 
   const _getFirebaseToken = useCallback(async () => {
     const token = await requestPushToken(messaging);
@@ -166,7 +177,7 @@ export function Login() {
         loginToast(signIn.message);
       }
     },
-    [_getFirebaseToken, savePref, loginToast],
+    [_getFirebaseToken, savePref, loginToast, setStatus],
   );
 
   const signOut = useCallback(async () => {
@@ -174,11 +185,28 @@ export function Login() {
     for (const key of detailKeys) prefs.remove(key);
     await prefs.commit();
     setStatus(LoginStatus.notSignIn);
-  }, [getPrefStore]);
+  }, [getPrefStore, setStatus]);
 
   const onSignOut = useCallback(() => {
+    endServiceSession();
     signOut().catch((error: unknown) => logFailure('Signing out', error));
   }, [signOut]);
+
+  // The app's first login screen answers for the whole app when the service has ended the
+  // session: it signs out and shows the form, above every screen opened since.
+  const isAppRoot = navigator.parent === null && navigator.index === 0;
+  useEffect(() => {
+    if (!isAppRoot) return;
+    return onSessionEnded(() => {
+      if (!signedIn.current) return;
+      signedIn.current = false;
+      navigator.popToRoot();
+      signOut().catch((error: unknown) => logFailure('Signing out', error));
+      toast(sessionEndedMessage, 'long');
+    });
+  }, [isAppRoot, navigator, signOut, toast]);
+
+  if (status === null) return <Box sx={{ flex: 1 }} aria-busy="true" />;
 
   if (status === LoginStatus.signIn) {
     return (
@@ -197,9 +225,9 @@ export function Login() {
     <LoginForm
       passwordHidden={passwordHidden}
       showHide={() => setPasswordHidden((hidden) => !hidden)}
-      onLogin={(email, password) => {
-        login(email, password).catch((error: unknown) => logFailure('Sign-in', error));
-      }}
+      onLogin={(email, password) =>
+        login(email, password).catch((error: unknown) => logFailure('Sign-in', error))
+      }
     />
   );
 }
@@ -211,12 +239,15 @@ function LoginForm({
 }: {
   passwordHidden: boolean;
   showHide: () => void;
-  onLogin: (email: string, password: string) => void;
+  /** Starts a sign-in; it settles when the exchange has ended, however it ended. */
+  onLogin: (email: string, password: string) => Promise<void>;
 }) {
-  const [emailText, setEmailText] = useState('');
-  const [passwordText, setPasswordText] = useState('');
-  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
-  const [logoFailed, setLogoFailed] = useState(false);
+  const [emailText, setEmailText] = useScreenState('');
+  const [passwordText, setPasswordText] = useScreenState('');
+  const [errors, setErrors] = useScreenState<{ email?: string; password?: string }>({});
+  const [logoFailed, setLogoFailed] = useScreenState(false);
+  // Sign-ins in flight. The button stays pressable meanwhile: each press starts another.
+  const [signingIn, setSigningIn] = useScreenState(0);
 
   const check = (event: FormEvent) => {
     event.preventDefault();
@@ -226,7 +257,8 @@ function LoginForm({
     };
     setErrors(found);
     if (found.email || found.password) return;
-    onLogin(emailText, passwordText);
+    setSigningIn((count) => count + 1);
+    void onLogin(emailText, passwordText).finally(() => setSigningIn((count) => count - 1));
   };
 
   return (
@@ -314,20 +346,37 @@ function LoginForm({
           <Button variant="text" disabled sx={{ alignSelf: 'flex-end', minHeight: 48 }}>
             Forgot Password?
           </Button>
-          <Button
-            type="submit"
-            variant="contained"
-            sx={{
-              alignSelf: 'center',
-              minWidth: 160,
-              minHeight: 48,
-              backgroundColor: redAccent,
-              color: '#fff',
-              '&:hover': { backgroundColor: '#e04848' },
-            }}
-          >
-            Login
-          </Button>
+          <Box sx={{ alignSelf: 'center', position: 'relative' }}>
+            <Button
+              type="submit"
+              variant="contained"
+              aria-busy={signingIn > 0}
+              sx={{
+                minWidth: 160,
+                minHeight: 48,
+                backgroundColor: redAccent,
+                color: '#fff',
+                '&:hover': { backgroundColor: '#e04848' },
+              }}
+            >
+              Login
+            </Button>
+            {signingIn > 0 && (
+              // Over the button, beside its label, which stays where it is; taps go through.
+              <CircularProgress
+                aria-label="Signing in"
+                size={18}
+                thickness={5}
+                sx={{
+                  position: 'absolute',
+                  right: 14,
+                  top: 15,
+                  color: '#fff',
+                  pointerEvents: 'none',
+                }}
+              />
+            )}
+          </Box>
         </Box>
       </Box>
     </ThemeProvider>
@@ -378,7 +427,10 @@ function FormField({
         startAdornment={<InputAdornment position="start">{start}</InputAdornment>}
         endAdornment={end && <InputAdornment position="end">{end}</InputAdornment>}
       />
-      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
+      {/* The message's line is kept when there is none, so that a message moves nothing. */}
+      <FormHelperText id={`${id}-error`} sx={{ minHeight: '1.66em' }}>
+        {error}
+      </FormHelperText>
     </FormControl>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -16,6 +16,7 @@ import { settings } from '../core/settings';
 import { useNavigator } from '../core/stack';
 import { redAccent } from '../core/theme';
 import { TitleBar } from '../ui/TitleBar';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { navigateByBar, useOpenScreen } from './registry';
 
@@ -28,8 +29,8 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
   const { launchURL } = useInAppPages();
   const messaging = useRef(usePushClient()).current;
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [barIndex, setBarIndex] = useState(1);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [barIndex, setBarIndex] = useScreenState(1);
+  const [drawerOpen, setDrawerOpen] = useScreenState(false);
 
   const _getFirebaseToken = useCallback(() => {
     void requestPushToken(messaging).then((token) => log(labelled('', token)));

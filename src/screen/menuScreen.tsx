@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
 import { DrawerEntry } from '../ui/ScreenDrawer';
@@ -11,6 +10,7 @@ import { PictureTile } from '../ui/PictureTile';
 import { pictures } from '../core/pictures';
 import { useNavigator } from '../core/stack';
 import { useLatest } from '../core/useLatest';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { VirtualGrid } from '../ui/VirtualGrid';
 import { navigateByBar, useOpenScreen } from './registry';
@@ -39,19 +39,12 @@ export function MyMenu() {
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
   const { shopid, shopname } = useUserDetails();
-  // A new object on every tap: tapping the highlighted item still draws the screen again.
-  const [{ barIndex }, setBar] = useState({ barIndex: 2 });
-
-  const fetchPhotos = async () => {
-    const answer = await requestText(endpoints.menuList, { shopid, menuid: null });
-    return decodeInWorker('menu', answer.text);
-  };
-  const outcome = useLatest(fetchPhotos);
+  const [barIndex, setBarIndex] = useScreenState(2);
 
   const _navigateToScreens = (index: number) =>
     navigateByBar(openScreen, navigator, index, 'MyTableListCopy');
   const _changeIndex = (index: number) => {
-    setBar({ barIndex: index });
+    setBarIndex(index);
     _navigateToScreens(index);
   };
 
@@ -69,15 +62,24 @@ export function MyMenu() {
         </>
       )}
       bottom={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
-      body={
-        <OutcomeView
-          outcome={outcome}
-          waiting={<OutcomeProgress />}
-          logFailureAs="Loading the menu"
-        >
-          {(photos) => <PhotosList photos={photos} />}
-        </OutcomeView>
-      }
+      body={<MenuBody shopid={shopid} />}
     />
+  );
+}
+
+/**
+ * The screen's list: drawn with every drawing of the screen, so each posts its request, while an
+ * answer draws only this part.
+ */
+function MenuBody({ shopid }: { shopid: string | null }) {
+  const fetchPhotos = async () => {
+    const answer = await requestText(endpoints.menuList, { shopid, menuid: null });
+    return decodeInWorker('menu', answer.text);
+  };
+  const outcome = useLatest(fetchPhotos);
+  return (
+    <OutcomeView outcome={outcome} waiting={<OutcomeProgress />} logFailureAs="Loading the menu">
+      {(photos) => <PhotosList photos={photos} />}
+    </OutcomeView>
   );
 }

@@ -186,9 +186,10 @@ describe('the notifications list', () => {
     expect(within(bar).getByRole('button', { name: 'Notifiactions' })).toHaveClass('Mui-selected');
     const requests = posted.length;
     await user.click(within(bar).getByRole('button', { name: 'Notifiactions' }));
-    await waitFor(() => expect(posted.length).toBeGreaterThan(requests + 1));
     const titles = () => [...document.querySelectorAll('h1')].map((title) => title.textContent);
-    expect(titles()).toEqual(['Notifications', 'Notifications']);
+    await waitFor(() => expect(titles()).toEqual(['Notifications', 'Notifications']));
+    // The list beneath asked once more, and the new one twice or three times.
+    await waitFor(() => expect(posted.length).toBeGreaterThanOrEqual(requests + 3));
     act(() => window.history.back());
     await waitFor(() => expect(titles()).toEqual(['Notifications']));
     expect(screen.getByRole('button', { name: 'Notifiactions' })).toHaveClass('Mui-selected');

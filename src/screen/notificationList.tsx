@@ -1,50 +1,30 @@
-import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
-import { styled } from '@mui/material/styles';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
-import { endpoints, requestJson } from '../core/endpoints';
-import { decodeList, readInt, readNull, readString, textForm, type JsonObject } from '../core/json';
+import { endpoints, requestText } from '../core/endpoints';
+import { textForm } from '../core/json';
+import { decodeInWorker } from './decodeInWorker';
+import type { Studentdata } from './notificationData';
 import { OutcomeMessage, OutcomeView } from '../ui/OutcomeView';
 import { VirtualList } from '../ui/VirtualList';
 import { DrawerEntry } from '../ui/ScreenDrawer';
 import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
-import { redAccent } from '../core/theme';
 import { useLatest } from '../core/useLatest';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { navigateByBar, useOpenScreen } from './registry';
+import './notificationList.css';
 
-/** One order event of the shop's notifications. */
-export class Studentdata {
-  constructor(
-    readonly tableid: string,
-    readonly ordstatus: string,
-    /** The order's number. */
-    readonly refid: bigint | null,
-    readonly actionname: string | null,
-  ) {}
-
-  static fromJson(json: JsonObject): Studentdata {
-    readInt(json, 'id');
-    const tableid = textForm(json.tableid);
-    readInt(json, 'totalamount');
-    readNull(json, 'colorcode');
-    const ordstatus = textForm(json.ordstatus);
-    const refid = readInt(json, 'refid');
-    const actionname = readString(json, 'actionmsg');
-    readString(json, 'type');
-    return new Studentdata(tableid, ordstatus, refid, actionname);
-  }
-}
+export { Studentdata, parseNotifications } from './notificationData';
 
 export async function fetchStudents(shopid: string | null): Promise<Studentdata[]> {
-  const { body } = await requestJson(endpoints.notificationList, {
+  const { text } = await requestText(endpoints.notificationList, {
     shopid,
     tableid: null,
     status: 1,
   });
-  return decodeList(body, Studentdata.fromJson);
+  return decodeInWorker('notifications', text);
 }
 
 /** The colour behind an event's action text, by the order's status. */
@@ -61,12 +41,12 @@ export function getMyColor(status: string): string {
  */
 export function NotificationsList() {
   const holder = useNavigator();
-  const [root] = useState(() => <NotificationsListState holder={holder} />);
+  const [root] = useScreenState(() => <NotificationsListState holder={holder} />);
   return <ScreenStack root={root} />;
 }
 
 export function NotificationsListState({ holder }: { holder: Navigator }) {
-  const [barIndex, setBarIndex] = useState(0);
+  const [barIndex, setBarIndex] = useScreenState(0);
   const { shopname } = useUserDetails();
   const openScreen = useOpenScreen();
 
@@ -108,25 +88,6 @@ const lineHeight = 56;
 const iconLabel = 'Not sure on text required here';
 const spacer = ' '.repeat(27);
 
-// Rows are plain elements with shared styles: a long list draws many of them while it scrolls.
-const Line = styled('button')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  width: '100%',
-  height: lineHeight - 1,
-  padding: '0 16px',
-  border: 0,
-  background: 'none',
-  font: 'inherit',
-  fontSize: 16,
-  whiteSpace: 'pre',
-  overflow: 'hidden',
-  cursor: 'pointer',
-  '&:active': { background: 'rgba(0, 0, 0, 0.08)' },
-  '&:focus-visible': { outline: `2px solid ${redAccent}`, outlineOffset: -2 },
-  '& > svg': { flexShrink: 0 },
-});
 // The two icons of a line, as bare pictures: an icon component per row costs more than the row.
 const knifeAndFork =
   'm8.1 13.34 2.83-2.83L3.91 3.5c-1.56 1.56-1.56 4.09 0 5.66zm6.78-1.81c1.53.71 3.68.21 5.27-1.38 1.91-1.91 2.28-4.65.81-6.12-1.46-1.46-4.2-1.1-6.12.81-1.59 1.59-2.09 3.74-1.38 5.27L3.7 19.87l1.41 1.41L12 14.41l6.88 6.88 1.41-1.41L13.41 13z';
@@ -147,11 +108,16 @@ function Glyph({ path }: { path: string }) {
   );
 }
 
-const table = { color: '#000' };
-// The spacer gives way on a narrow screen, so that the arrow stays in view.
-const spacerStyle = { flexShrink: 1, minWidth: 0, overflow: 'hidden' };
-const grow = { flex: 1 };
-const divider = { margin: 0, border: 0, borderTop: '1px solid #fff' };
+// One style per status, made once: the lines share them.
+const actionStyle = (status: string) => ({
+  color: '#fff',
+  backgroundColor: getMyColor(status),
+  padding: '0 4px',
+});
+const actionStyles = new Map(
+  ['NEW', 'Serving', 'Completed'].map((status) => [status, actionStyle(status)]),
+);
+const otherAction = actionStyle('');
 
 export function JsonListViewWidget() {
   const { shopid } = useUserDetails();
@@ -173,8 +139,9 @@ export function JsonListViewWidget() {
           rowHeight={lineHeight}
           renderRow={(event) => (
             <>
-              <Line
+              <button
                 type="button"
+                className="event-line"
                 onClick={() =>
                   openScreen(navigator, 'OrderPage', {
                     orderid: event.refid,
@@ -183,21 +150,15 @@ export function JsonListViewWidget() {
                 }
               >
                 <Glyph path={knifeAndFork} />
-                <span style={table}>Table {event.tableid}</span>
-                <span style={spacerStyle}>{spacer}</span>
-                <span
-                  style={{
-                    color: '#fff',
-                    backgroundColor: getMyColor(event.ordstatus),
-                    padding: '0 4px',
-                  }}
-                >
+                <span className="event-table">Table {event.tableid}</span>
+                <span className="event-spacer">{spacer}</span>
+                <span style={actionStyles.get(event.ordstatus) ?? otherAction}>
                   {textForm(event.actionname)}
                 </span>
-                <span style={grow} />
+                <span className="event-grow" />
                 <Glyph path={forwardArrow} />
-              </Line>
-              <hr style={divider} />
+              </button>
+              <hr className="event-divider" />
             </>
           )}
         />

@@ -1,53 +1,35 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import HomeIcon from '@mui/icons-material/Home';
 import ListIcon from '@mui/icons-material/List';
 import PersonIcon from '@mui/icons-material/Person';
 import { DrawerFrame } from '../ui/DrawerFrame';
-import { endpoints, requestJson } from '../core/endpoints';
-import { decodeList, readInt, readNull, textForm, type JsonObject } from '../core/json';
+import { endpoints, requestText } from '../core/endpoints';
+import { textForm } from '../core/json';
+import { decodeInWorker } from './decodeInWorker';
+import type { Studentdata } from './orderData';
 import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
 import { VirtualList } from '../ui/VirtualList';
 import { DrawerDivider, DrawerEntry } from '../ui/ScreenDrawer';
 import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
-import { redAccent } from '../core/theme';
 import { useToast } from '../core/toast';
 import { useLatest } from '../core/useLatest';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { useOpenScreen } from './registry';
+import './orderList.css';
 
-/** One order of the shop's orders list. */
-export class Studentdata {
-  constructor(
-    /** The order number. */
-    readonly studentID: bigint | null,
-    /** "Table No" and the order's table. */
-    readonly studentName: string,
-    /** The order's total amount. */
-    readonly studentPhoneNumber: bigint | null,
-    readonly orderstatus: string,
-  ) {}
-
-  static fromJson(json: JsonObject): Studentdata {
-    const studentID = readInt(json, 'id');
-    const studentName = `Table No${textForm(json.tableid)}`;
-    const studentPhoneNumber = readInt(json, 'totalamount');
-    readNull(json, 'colorcode');
-    return new Studentdata(studentID, studentName, studentPhoneNumber, textForm(json.statusdesc));
-  }
-}
+export { Studentdata, parseOrders } from './orderData';
 
 export async function fetchStudents(
   shopid: string | null,
   tableid: string,
   status: string,
 ): Promise<Studentdata[]> {
-  const { body } = await requestJson(endpoints.ordersList, { shopid, tableid, status });
-  return decodeList(body, Studentdata.fromJson);
+  const { text } = await requestText(endpoints.ordersList, { shopid, tableid, status });
+  return decodeInWorker('orders', text);
 }
 
 /**
@@ -58,7 +40,7 @@ export async function fetchStudents(
 export function OrdersList(_props: { tableid: string }) {
   // The drawer acts on the stack that holds this screen, not on the inner one.
   const holder = useNavigator();
-  const [root] = useState(() => <OrdersListState holder={holder} />);
+  const [root] = useScreenState(() => <OrdersListState holder={holder} />);
   return <ScreenStack root={root} />;
 }
 
@@ -72,7 +54,7 @@ const barItems = [
 const highlight = '#F7D426';
 
 export function OrdersListState({ holder }: { holder: Navigator }) {
-  const [bar, setBar] = useState({ barIndex: 0, tab: 'TAB: 0' });
+  const [bar, setBar] = useScreenState({ barIndex: 0, tab: 'TAB: 0' });
   const { shopname } = useUserDetails();
   const openScreen = useOpenScreen();
   const toast = useToast();
@@ -152,35 +134,8 @@ export function JsonListView() {
   return <JsonListViewWidget />;
 }
 
+// Five lines of text, the padding and the divider; orderList.css draws the same.
 const entryHeight = 5 * 24 + 16 + 1;
-
-// Rows are plain elements with shared styles: a long list draws many of them while it scrolls.
-const Entry = styled('button')({
-  display: 'block',
-  width: '100%',
-  height: entryHeight - 1,
-  padding: '8px 16px',
-  border: 0,
-  background: 'none',
-  textAlign: 'start',
-  font: 'inherit',
-  fontSize: 16,
-  lineHeight: '24px',
-  cursor: 'pointer',
-  '&:active': { background: 'rgba(0, 0, 0, 0.08)' },
-  '&:focus-visible': { outline: `2px solid ${redAccent}`, outlineOffset: -2 },
-  '& > span': {
-    display: 'block',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
-});
-const black = { color: '#000' };
-const accent = { color: redAccent };
-const status = { color: redAccent, fontWeight: 'bold' };
-const white = { color: '#fff' };
-const divider = { margin: 0, border: 0, borderTop: '1px solid #000' };
 
 export function JsonListViewWidget() {
   const { shopid } = useUserDetails();
@@ -196,8 +151,9 @@ export function JsonListViewWidget() {
           rowHeight={entryHeight}
           renderRow={(order) => (
             <>
-              <Entry
+              <button
                 type="button"
+                className="order-entry"
                 onClick={() =>
                   openScreen(navigator, 'OrderPage', {
                     orderid: order.studentID,
@@ -205,13 +161,15 @@ export function JsonListViewWidget() {
                   })
                 }
               >
-                <span style={status}>{order.orderstatus}</span>
-                <span style={black}>ORDER ID {textForm(order.studentID)}</span>
-                <span style={black}>Table Name {order.studentName}</span>
-                <span style={accent}>Total Amount = {textForm(order.studentPhoneNumber)}</span>
-                <span style={white}>Subject = {order.orderstatus}</span>
-              </Entry>
-              <hr style={divider} />
+                <span className="order-status">{order.orderstatus}</span>
+                <span>ORDER ID {textForm(order.studentID)}</span>
+                <span>Table Name {order.studentName}</span>
+                <span className="order-total">
+                  Total Amount = {textForm(order.studentPhoneNumber)}
+                </span>
+                <span className="order-subject">Subject = {order.orderstatus}</span>
+              </button>
+              <hr className="order-divider" />
             </>
           )}
         />

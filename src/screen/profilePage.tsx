@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,6 +6,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { logFailure } from '../core/log';
 import { TitleBar } from '../ui/TitleBar';
 import { pictures } from '../core/pictures';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 
 const noAmount = 'null  ₹';
@@ -19,7 +19,7 @@ function doNothing() {}
 /** The signed-in staff member's page; only the name and the restaurant come from the store. */
 export function Profile() {
   const { name, shopname } = useUserDetails();
-  const [mobileNumber] = useState('');
+  const [mobileNumber] = useScreenState('');
 
   const _copyToClipboard = (text: string) => {
     Clipboard.write({ string: text }).catch((error: unknown) =>

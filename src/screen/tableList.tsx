@@ -1,5 +1,3 @@
-import { useState } from 'react';
-import PersonIcon from '@mui/icons-material/Person';
 import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
 import { DrawerEntry } from '../ui/ScreenDrawer';
@@ -13,11 +11,20 @@ import { useNavigator } from '../core/stack';
 import { pictures } from '../core/pictures';
 import { Photo } from './tablePhotos';
 import { useLatest } from '../core/useLatest';
+import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { VirtualGrid } from '../ui/VirtualGrid';
 import { navigateByBar, useOpenScreen } from './registry';
 
 export { Photo, parsePhotos } from './tablePhotos';
+
+// A person on each tile, as a bare picture made once: an icon component per tile costs more
+// than the tile.
+const person = (
+  <svg viewBox="0 0 24 24" width={24} height={24} fill="#000" aria-hidden="true" focusable="false">
+    <path d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4" />
+  </svg>
+);
 
 /** The grid of tables; a tap opens the orders of that table. */
 export function PhotosList({ photos }: { photos: readonly Photo[] }) {
@@ -35,7 +42,7 @@ export function PhotosList({ photos }: { photos: readonly Photo[] }) {
             picture={pictures.table}
             label={`TABLE_${number}`}
             color={PhotosList.getMyColor(photo.occupied)}
-            icon={<PersonIcon htmlColor="#000" />}
+            icon={person}
             onClick={() => openScreen(navigator, 'OrdersList', { tableid: number })}
           />
         );
@@ -50,18 +57,11 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
   const { shopid, shopname } = useUserDetails();
-  // A new object on every tap: tapping the highlighted item still draws the screen again.
-  const [{ barIndex }, setBar] = useState({ barIndex: 2 });
-
-  const fetchPhotos = async () => {
-    const answer = await requestText(endpoints.tableList, { shopid, tableid: null });
-    return decodeInWorker('tables', answer.text);
-  };
-  const outcome = useLatest(fetchPhotos);
+  const [barIndex, setBarIndex] = useScreenState(2);
 
   const _navigateToScreens = (index: number) => navigateByBar(openScreen, navigator, index, tables);
   const _changeIndex = (index: number) => {
-    setBar({ barIndex: index });
+    setBarIndex(index);
     _navigateToScreens(index);
   };
 
@@ -76,16 +76,25 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
         </>
       )}
       bottom={<BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />}
-      body={
-        <OutcomeView
-          outcome={outcome}
-          waiting={<OutcomeProgress />}
-          logFailureAs="Loading the tables"
-        >
-          {(photos) => <PhotosList photos={photos} />}
-        </OutcomeView>
-      }
+      body={<TablesBody shopid={shopid} />}
     />
+  );
+}
+
+/**
+ * The screen's list: drawn with every drawing of the screen, so each posts its request, while an
+ * answer draws only this part.
+ */
+function TablesBody({ shopid }: { shopid: string | null }) {
+  const fetchPhotos = async () => {
+    const answer = await requestText(endpoints.tableList, { shopid, tableid: null });
+    return decodeInWorker('tables', answer.text);
+  };
+  const outcome = useLatest(fetchPhotos);
+  return (
+    <OutcomeView outcome={outcome} waiting={<OutcomeProgress />} logFailureAs="Loading the tables">
+      {(photos) => <PhotosList photos={photos} />}
+    </OutcomeView>
   );
 }
 

@@ -19,7 +19,9 @@ export function PictureTile({
   icon?: ReactNode;
   onClick?: () => void;
 }) {
-  const [pictureFailed, setPictureFailed] = useState(false);
+  // Kept by address: a grid hands a tile's elements on to the next item that scrolls in.
+  const [failedPicture, setFailedPicture] = useState<string | null>(null);
+  const pictureFailed = failedPicture === picture;
   const content = (
     <>
       {!pictureFailed && (
@@ -28,7 +30,7 @@ export function PictureTile({
           src={picture}
           alt=""
           decoding="async"
-          onError={() => setPictureFailed(true)}
+          onError={() => setFailedPicture(picture)}
         />
       )}
       <span className="picture-tile-content">

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
@@ -8,11 +8,13 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
+import { useBackCloses } from '../core/history';
 import { redAccent } from '../core/theme';
 
 /**
  * A screen's side drawer: a header on the red accent, then its entries. It opens over the
- * screen and stays open until closed, also while a screen that an entry opened is on top.
+ * screen and stays open until closed, also while a screen that an entry opened is on top. Back
+ * closes it before it acts on the screen.
  */
 export function ScreenDrawer({
   open,
@@ -25,14 +27,22 @@ export function ScreenDrawer({
   header: string | null;
   children: ReactNode;
 }) {
+  useBackCloses(open, onClose);
+  const root = useRef<HTMLDivElement>(null);
   return (
     <Drawer
+      ref={root}
       open={open}
       onClose={onClose}
       // Inside the screen's own layer, so that a screen pushed on top covers it; and with no
       // focus trap, which would pull the focus back from that screen while the drawer stays open.
       disablePortal
       disableEnforceFocus
+      // While open, it hides the rest of its own screen from assistive technology, and nothing
+      // else: a drawer left open beneath must not hide the screens pushed over it. Only the
+      // screen's layer lies behind it, and that does not scroll.
+      container={() => root.current?.parentElement ?? null}
+      disableScrollLock
       slotProps={{
         paper: { 'aria-label': 'Menu', sx: { width: 280, position: 'absolute' } },
         root: { sx: { position: 'absolute' } },

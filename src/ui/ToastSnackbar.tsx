@@ -1,32 +1,31 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
-/** The toast itself: white on red, 16 px, at the bottom of the screen. */
+/**
+ * The toast itself: white on red, 16 px, at the bottom of the screen. It is only shown, never
+ * touched: taps go through it to what lies beneath, and its host alone decides when it goes.
+ */
 export default function ToastSnackbar({
   id,
   text,
-  duration,
-  onDismiss,
 }: {
   id: number | undefined;
   text: string | undefined;
-  duration: number | null;
-  onDismiss: () => void;
 }) {
   return (
     <Snackbar
       key={id}
       open={id !== undefined}
-      autoHideDuration={duration}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') onDismiss();
-      }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ pointerEvents: 'none' }}
     >
       <SnackbarContent
         role="status"
+        aria-live="polite"
         message={text}
         sx={{
+          pointerEvents: 'none',
+          userSelect: 'none',
           backgroundColor: '#F44336',
           color: '#FFFFFF',
           fontSize: 16,

@@ -1,5 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { recycledSlots } from './VirtualList';
+import './VirtualList.css';
 
 const columns = 2;
 
@@ -57,9 +59,9 @@ export function VirtualGrid({
         {width > 0 &&
           virtualizer
             .getVirtualItems()
-            .map((row) => (
+            .map((row, _, inView) => (
               <GridRow
-                key={row.key}
+                key={row.index % recycledSlots(inView.length)}
                 index={row.index}
                 start={row.start}
                 height={rowHeight}
@@ -91,7 +93,7 @@ const GridRow = memo(function GridRow({
   const cells: ReactNode[] = [];
   for (let tile = first; tile < last; tile++) {
     cells.push(
-      <div key={tile} role="gridcell" style={{ width: `${100 / columns}%`, height }}>
+      <div key={tile - first} role="gridcell" className="virtual-grid-cell" style={{ height }}>
         {renderTile(tile)}
       </div>,
     );
@@ -99,16 +101,9 @@ const GridRow = memo(function GridRow({
   return (
     <div
       role="row"
+      className="virtual-grid-row"
       aria-rowindex={index + 1}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height,
-        display: 'flex',
-        transform: `translateY(${start}px)`,
-      }}
+      style={{ height, transform: `translateY(${start}px)` }}
     >
       {cells}
     </div>

@@ -1,5 +1,6 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import './VirtualList.css';
 
 // A box that has not been laid out yet (or a test's document, which lays nothing out) reports no
 // height; the list then draws a window's height of rows rather than none.
@@ -39,6 +40,7 @@ export function VirtualList<T>({
     overscan: 3,
   });
   const rows = virtualizer.getVirtualItems();
+  const slots = recycledSlots(rows.length);
   return (
     <div
       ref={scroller}
@@ -56,7 +58,7 @@ export function VirtualList<T>({
       >
         {rows.map((row) => (
           <Row
-            key={row.key}
+            key={row.index % slots}
             item={items[row.index]}
             index={row.index}
             count={items.length}
@@ -68,6 +70,15 @@ export function VirtualList<T>({
       </ul>
     </div>
   );
+}
+
+/**
+ * How many element slots the rows are keyed by. A row that scrolls out hands its slot, and so its
+ * elements, to the row that scrolls in: a scroll updates a few texts instead of building rows.
+ * The rows in view are consecutive, so no two of them share a slot.
+ */
+export function recycledSlots(inView: number): number {
+  return Math.max(64, inView);
 }
 
 /** One row; a scroll draws only the rows that come into view, not the ones already there. */
@@ -88,16 +99,10 @@ const Row = memo(function Row({
 }) {
   return (
     <li
+      className="virtual-list-row"
       aria-setsize={count}
       aria-posinset={index + 1}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height,
-        transform: `translateY(${start}px)`,
-      }}
+      style={{ height, transform: `translateY(${start}px)` }}
     >
       {renderRow(item, index)}
     </li>

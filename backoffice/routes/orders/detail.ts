@@ -16,7 +16,9 @@ export default async function orderDetail(app: FastifyInstance) {
     { schema },
     async (request) => {
       const order = request.body.headerid;
-      return order === null ? [] : listOrderLines(app.db, order);
+      return order === null
+        ? []
+        : listOrderLines(app.db, order, request.staffSession?.shopId ?? null);
     },
   );
 }

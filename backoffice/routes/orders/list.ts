@@ -32,7 +32,11 @@ export default async function ordersList(app: FastifyInstance) {
     const { shopid, tableid, status } = request.body;
     const only = status === null || status === 'All' ? null : status;
     if (only !== null && !Object.hasOwn(STATUS_BY_NAME, only)) return [];
-    const list = listRequest(shopid, only === null || tableid === 'All' ? null : tableid);
+    const list = listRequest(
+      shopid,
+      only === null || tableid === 'All' ? null : tableid,
+      request.staffSession,
+    );
     if (list === null) return [];
     const rows = await listOrders(app.db, {
       shopId: list.shopId,

@@ -32,11 +32,16 @@ export default async function orderStatus(app: FastifyInstance) {
     async (request) => {
       const { orderno, newstatus } = request.body;
       if (orderno === null) return refusal('No order number was given.');
-      const result = await moveOrder(app.db, orderno, newstatus);
+      const result = await moveOrder(
+        app.db,
+        orderno,
+        newstatus,
+        request.staffSession?.shopId ?? null,
+      );
       if (!result.ok) return refusalOf(result, orderno, newstatus);
       // The move is made; a push that cannot reach the other instances is not a failed move.
-      await app.bus
-        .publish('push', recordedEventMessage(result.event))
+      await app
+        .announce(recordedEventMessage(result.event), result.event.shopId)
         .catch((error: unknown) =>
           request.log.warn({ err: error }, 'push not sent to every instance'),
         );

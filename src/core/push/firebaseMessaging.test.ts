@@ -77,8 +77,9 @@ describe('Firebase messaging', () => {
       appId: '1:1234:web:abc',
     });
     const [address, options] = container.register.mock.calls[0] as [URL, { scope: string }];
+    // Beside the page, on the page's own origin.
     expect(address.href).toBe(
-      'http://localhost:3000/firebase-messaging-sw.js?apiKey=key-1&authDomain=tavrel.firebaseapp.com&projectId=tavrel&messagingSenderId=1234&appId=1%3A1234%3Aweb%3Aabc',
+      'http://localhost:8080/firebase-messaging-sw.js?apiKey=key-1&authDomain=tavrel.firebaseapp.com&projectId=tavrel&messagingSenderId=1234&appId=1%3A1234%3Aweb%3Aabc',
     );
     expect(options.scope).toBe('/firebase-cloud-messaging-push-scope');
     // The worker learns that a message of a launch has somewhere to go.

@@ -52,6 +52,20 @@ describe('the local push client', () => {
     expect(String((message.data.r as { source: string }).source)).toBe('3.0');
   });
 
+  it('opens the stream anew once the service has closed it for good', () => {
+    vi.stubGlobal('EventSource', FakeEventSource);
+    const client = createLocalPushClient();
+    client.configure(handlers());
+    client.configure(handlers());
+    expect(FakeEventSource.opened).toHaveLength(1);
+    Object.defineProperty(FakeEventSource.opened[0], 'readyState', { value: 2 });
+    const next = handlers();
+    client.configure(next);
+    expect(FakeEventSource.opened).toHaveLength(2);
+    FakeEventSource.opened[1]!.send('{"data":{"orderno":"21"}}');
+    expect(next.seen).toHaveLength(1);
+  });
+
   it.each(['not json', '[1, 2]', '"text"', 'null'])(
     'logs a message it cannot read (%s) and hands nothing on',
     (data) => {

@@ -15,6 +15,9 @@ export function localPushAddress(base: string = settings.productionBaseUrl): str
  * token. The stream opens with the first registration and stays open; the browser reconnects it
  * by itself after the service restarts.
  */
+/** EventSource.CLOSED: the stream has ended and the browser will not reconnect it. */
+const CLOSED = 2;
+
 export function createLocalPushClient(address: string = localPushAddress()): PushClient {
   let handlers: PushHandlers | null = null;
   let source: EventSource | null = null;
@@ -36,7 +39,9 @@ export function createLocalPushClient(address: string = localPushAddress()): Pus
     getToken: () => Promise.resolve(null),
     configure(next) {
       handlers = next;
-      if (source) return;
+      // A stream the service closed for good (its session had ended: the browser does not
+      // reconnect after HTTP 401) opens anew with the next sign-in's main menu.
+      if (source && source.readyState !== CLOSED) return;
       source = new EventSource(address);
       source.addEventListener('message', receive);
     },

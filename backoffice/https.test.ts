@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { DEMO, demoDatabase } from './testkit.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'tavrel-tls-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const port = Number(process.env.TLS_TEST_PORT ?? 19205);
+
+/** A throwaway certificate for 127.0.0.1, made for this test only. */
+function certificate() {
+  const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'pipe' },
+  );
+  return { cert: readFileSync(cert), key: readFileSync(key) };
+}
+
+/** One request over HTTPS that trusts only the test's certificate. */
+function send(ca: Buffer, path: string, body: unknown, cookie?: string) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; json: unknown }>(
+    (resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: 'POST',
+          ca,
+          headers: {
+            'content-type': 'application/json; charset=UTF-8',
+            ...(cookie ? { cookie } : {}),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, headers: res.headers, json: JSON.parse(text) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    },
+  );
+}
+
+it('speaks HTTPS with HSTS, and its session cookie is Secure', async () => {
+  const tls = certificate();
+  const db = await demoDatabase();
+  const app = await buildApp({ db, tls });
+  await app.listen({ port, host: '127.0.0.1' });
+  try {
+    const signIn = await send(tls.cert, '/shops/loginRest.php', {
+      flag: '1',
+      email: DEMO.email,
+      password: DEMO.password,
+      fcm_token: null,
+    });
+    expect(signIn.json).toMatchObject({ value: 1 });
+    expect(signIn.headers['strict-transport-security']).toBe('max-age=31536000');
+    const [cookie] = signIn.headers['set-cookie'] as string[];
+    expect(cookie).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+
+    const orders = await send(
+      tls.cert,
+      '/shops/orderslist.php',
+      { shopid: '1', tableid: '33', status: 'All' },
+      cookie.split(';')[0],
+    );
+    expect([orders.status, (orders.json as unknown[]).length]).toEqual([200, 20]);
+  } finally {
+    await app.close();
+    await db.destroy();
+  }
+}, 30_000);

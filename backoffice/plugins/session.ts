@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { refusal } from '../routes/schemas.ts';
+import { endSession, startSession, useSession, type StaffSession } from '../store/sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a session: sign-in, sign-out, health, pictures, pages, the app's files. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    /** The session the request came with; null on public routes and with sessions off. */
+    staffSession: StaffSession | null;
+  }
+  interface FastifyInstance {
+    /** After a successful sign-in: starts a session and sets its cookie (nothing with sessions off). */
+    openSession(request: FastifyRequest, reply: FastifyReply, who: StaffSession): Promise<void>;
+    /** Ends the request's session, if any, and clears its cookie. */
+    closeSession(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  }
+}
+
+export interface SessionOptions {
+  /** Off for a trusted single device: every endpoint answers whoever asks, as the contract says. */
+  enabled: boolean;
+  /** A session unused for this long has ended; also the cookie's Max-Age. */
+  idleMs: number;
+  /** A session's last use is recorded (and its cookie renewed) at most this often. */
+  touchMs: number;
+  /** The clock, in milliseconds; tests move it. */
+  now?: () => number;
+}
+
+export const COOKIE = 'tavrel_session';
+// What a token of ours looks like: 32 random bytes in base64url. Anything else is not looked up.
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The session token of a Cookie header, if it holds one of ours. */
+export function readToken(header: string | undefined): string | undefined {
+  for (const pair of (header ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at < 0 || pair.slice(0, at).trim() !== COOKIE) continue;
+    const token = pair.slice(at + 1).trim();
+    if (TOKEN.test(token)) return token;
+  }
+  return undefined;
+}
+
+function cookie(request: FastifyRequest, token: string, maxAgeSeconds: number): string {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `${COOKIE}=${token}; Max-Age=${maxAgeSeconds}; Path=/; HttpOnly; SameSite=Strict${secure}`;
+}
+
+export const NO_SESSION = 'Your session has ended or was never started; sign in again.';
+
+/**
+ * Staff sessions. A sign-in sets a cookie holding a random token; every route not marked public
+ * then needs the cookie of a live session, checked before anything else runs (body parsing
+ * included), and answers HTTP 401 without one. Routes read the session's shop from
+ * `request.staffSession`.
+ */
+async function sessions(app: FastifyInstance, options: SessionOptions) {
+  const now = options.now ?? Date.now;
+  const maxAge = Math.floor(options.idleMs / 1000);
+  app.decorateRequest('staffSession', null);
+
+  app.decorate('openSession', async (request: FastifyRequest, reply: FastifyReply, who) => {
+    if (!options.enabled) return;
+    // A device signing in again leaves its earlier session behind: end it.
+    const earlier = readToken(request.headers.cookie);
+    if (earlier !== undefined) await endSession(app.db, earlier);
+    const token = await startSession(app.db, who, now(), options.idleMs);
+    reply.header('set-cookie', cookie(request, token, maxAge));
+  });
+
+  app.decorate('closeSession', async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = readToken(request.headers.cookie);
+    if (token === undefined) return;
+    await endSession(app.db, token);
+    reply.header('set-cookie', cookie(request, '', 0));
+  });
+
+  if (!options.enabled) return;
+  app.addHook('onRequest', async (request, reply) => {
+    // Preflights carry no cookie; a path with no route has nothing to protect.
+    if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public) return;
+    const token = readToken(request.headers.cookie);
+    const found =
+      token === undefined
+        ? undefined
+        : await useSession(app.db, token, now(), options.idleMs, options.touchMs);
+    if (!found) {
+      if (request.headers.cookie?.includes(`${COOKIE}=`)) {
+        reply.header('set-cookie', cookie(request, '', 0));
+      }
+      return reply.code(401).header('cache-control', 'no-store').send(refusal(NO_SESSION));
+    }
+    request.staffSession = { staffId: found.staffId, shopId: found.shopId };
+    if (found.renewed) reply.header('set-cookie', cookie(request, token!, maxAge));
+  });
+}
+
+export default fp(sessions, { name: 'sessions', dependencies: ['errors'] });

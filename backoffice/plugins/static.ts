@@ -1,0 +1,150 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface StaticOptions {
+  /** The built app (index.html and the rest); nothing is served when it holds no index.html. */
+  root: string;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/** Vite's output: a name ending in a content hash of 8 characters, right under assets/. */
+const HASHED = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+const YEAR = 'public, max-age=31536000, immutable';
+/** Everything else may change with the next build: always asked again (an ETag makes it cheap). */
+const REVALIDATE = 'no-cache';
+
+type Encoding = 'br' | 'gzip';
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+interface Asset {
+  type: string;
+  cacheControl: string;
+  etag: string;
+  bodies: Partial<Record<Encoding | 'identity', Buffer>>;
+  headers: Record<string, string>;
+}
+
+/** The encodings a request accepts (a q of 0 refuses one), among those we have files for. */
+export function acceptedEncodings(header: string | undefined): Set<Encoding> {
+  const accepted = new Set<Encoding>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (q !== undefined && !(Number(q) > 0)) continue;
+    if (name === 'br' || name === 'gzip') accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The policy the build wrote into the page, so that the header and the page always agree. */
+export function pagePolicy(html: string): string | undefined {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta?.[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+}
+
+function filesUnder(root: string): string[] {
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(root.length).split(sep).join('/'));
+}
+
+/**
+ * The built app, served beside the service from one origin. Every file is read once, at start
+ * (a new build needs a restart), with the brotli and gzip copies the build wrote beside it.
+ * Hashed assets are cached for a year, everything else revalidated; the page comes with its
+ * security headers, and refuses to be framed.
+ */
+async function staticApp(app: FastifyInstance, options: StaticOptions) {
+  let names: string[];
+  try {
+    names = filesUnder(options.root);
+  } catch {
+    names = [];
+  }
+  const present = new Set(names);
+  if (!present.has('/index.html')) {
+    app.log.warn(`no built app in ${options.root}; serving the service only`);
+    return;
+  }
+  const common = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  };
+  const assets = new Map<string, Asset>();
+  for (const name of names) {
+    const ext = extname(name);
+    const original = name.replace(/\.(br|gz)$/, '');
+    if (original !== name && present.has(original)) continue;
+    const file = join(options.root, name);
+    const stat = statSync(file);
+    const bodies: Asset['bodies'] = { identity: readFileSync(file) };
+    for (const encoding of ['br', 'gzip'] as const) {
+      if (present.has(name + SUFFIX[encoding])) {
+        bodies[encoding] = readFileSync(file + SUFFIX[encoding]);
+      }
+    }
+    const headers: Record<string, string> = { ...common };
+    if (ext === '.html') {
+      const policy = pagePolicy(bodies.identity!.toString('utf8'));
+      // Framing is refused by a header only: a policy in the page cannot say it.
+      headers['content-security-policy'] = [policy, "frame-ancestors 'none'"]
+        .filter(Boolean)
+        .join('; ');
+    }
+    assets.set(name, {
+      type: TYPES[ext] ?? 'application/octet-stream',
+      cacheControl: HASHED.test(name) ? YEAR : REVALIDATE,
+      etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+      bodies,
+      headers,
+    });
+  }
+
+  const serve = (asset: Asset) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    const encoding = (['br', 'gzip'] as const).find((e) => asset.bodies[e] && accepted.has(e));
+    const etag = encoding ? `${asset.etag.slice(0, -1)}-${encoding}"` : asset.etag;
+    reply
+      .headers(asset.headers)
+      .header('cache-control', asset.cacheControl)
+      .header('etag', etag)
+      .type(asset.type);
+    if (asset.bodies.br || asset.bodies.gzip) reply.header('vary', 'Accept-Encoding');
+    const match = request.headers['if-none-match'];
+    if (match !== undefined && match.split(',').some((tag) => tag.trim() === etag)) {
+      return reply.code(304).send();
+    }
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(asset.bodies[encoding ?? 'identity']);
+  };
+
+  for (const [name, asset] of assets) {
+    // The service's own routes come first; a built file of the same name is left out.
+    if (app.hasRoute({ method: 'GET', url: name })) continue;
+    app.get(name, { config: { public: true } }, serve(asset));
+    if (name === '/index.html') app.get('/', { config: { public: true } }, serve(asset));
+  }
+}
+
+export default fp(staticApp, { name: 'static-app' });

@@ -1,0 +1,88 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './schema.ts';
+
+/** What a live session grants: one staff member, in one shop. */
+export interface StaffSession {
+  staffId: number;
+  shopId: number;
+}
+
+/** The stored form of a token: its SHA-256, in hex. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/**
+ * Starts a session and gives its token (256 random bits), which only the device keeps. Sessions
+ * idle for longer than `idleMs` are cleared on the way.
+ */
+export async function startSession(
+  db: Db,
+  who: StaffSession,
+  at: number,
+  idleMs: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .deleteFrom('sessions')
+    .where('last_used_at', '<=', iso(at - idleMs))
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash(token),
+      staff_id: who.staffId,
+      shop_id: who.shopId,
+      created_at: iso(at),
+      last_used_at: iso(at),
+    })
+    .execute();
+  return token;
+}
+
+export interface FoundSession extends StaffSession {
+  /** True when this use was recorded, which pushes the idle limit back. */
+  renewed: boolean;
+}
+
+/**
+ * The live session of a token, or undefined when the token names none or it has been idle for
+ * `idleMs`. Its last use is recorded at most once per `touchMs`, so busy screens do not write on
+ * every request.
+ */
+export async function useSession(
+  db: Db,
+  token: string,
+  at: number,
+  idleMs: number,
+  touchMs: number,
+): Promise<FoundSession | undefined> {
+  const hash = tokenHash(token);
+  const row = await db
+    .selectFrom('sessions')
+    .select(['staff_id', 'shop_id', 'last_used_at'])
+    .where('token_hash', '=', hash)
+    .where('last_used_at', '>', iso(at - idleMs))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const renewed = Date.parse(row.last_used_at) <= at - touchMs;
+  if (renewed) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: iso(at) })
+      .where('token_hash', '=', hash)
+      .execute();
+  }
+  return { staffId: row.staff_id, shopId: row.shop_id, renewed };
+}
+
+/** Ends the session of a token; nothing happens for a token that names none. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+}
+
+/** Ends every session of a staff member; gives how many there were. */
+export async function endStaffSessions(db: Db, staffId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('staff_id', '=', staffId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
