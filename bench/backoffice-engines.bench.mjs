@@ -21,14 +21,14 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const json = { 'content-type': 'application/json; charset=UTF-8' };
 
 /** One load run; with several addresses, the connections are shared among them. */
-async function load(urls, options) {
+async function load(urls, options, cookie) {
   const each = Math.max(1, Math.floor(connections / urls.length));
   const runs = await Promise.all(
     urls.map((url) =>
       autocannon({
         url,
         method: 'POST',
-        headers: json,
+        headers: cookie ? { ...json, cookie } : json,
         connections: each,
         // A fixed amount of requests ends the run instead of a duration.
         ...(options.amount ? {} : { duration: seconds }),
@@ -68,20 +68,46 @@ async function createDatabase() {
   };
 }
 
-const post = async (url, body) =>
-  (await fetch(url, { method: 'POST', headers: json, body: JSON.stringify(body) })).json();
+const post = async (url, body, cookie) =>
+  (
+    await fetch(url, {
+      method: 'POST',
+      headers: cookie ? { ...json, cookie } : json,
+      body: JSON.stringify(body),
+    })
+  ).json();
+
+/** The demo account's session, opened on `base`: every instance serves it. */
+async function signIn(base) {
+  const res = await fetch(`${base}/shops/loginRest.php`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({
+      flag: '1',
+      email: 'demo@tavrel.test',
+      password: 'tavrel-demo',
+      fcm_token: null,
+    }),
+  });
+  const cookie = res.headers.get('set-cookie')?.split(';')[0];
+  if (!cookie) throw new Error(`no session from ${base}: ${await res.text()}`);
+  return cookie;
+}
 
 /** The three figures of one engine, on the instances at `bases`. */
 async function measure(bases) {
+  const cookie = await signIn(bases[0]);
   const orders = bases.map((b) => `${b}/shops/orderslist.php`);
   const tables = bases.map((b) => `${b}/shops/tablelist.php`);
-  const list = await load(orders, {
-    body: JSON.stringify({ shopid: '1', tableid: '33', status: 'All' }),
-  });
-  const grid = await load(tables, { body: JSON.stringify({ shopid: '1', tableid: null }) });
+  const list = await load(
+    orders,
+    { body: JSON.stringify({ shopid: '1', tableid: '33', status: 'All' }) },
+    cookie,
+  );
+  const grid = await load(tables, { body: JSON.stringify({ shopid: '1', tableid: null }) }, cookie);
 
   // Each move takes another NEW order, so every one of them is a real move.
-  const fresh = (await post(orders[0], { shopid: '1', tableid: 'All', status: 'NEW' })).map(
+  const fresh = (await post(orders[0], { shopid: '1', tableid: 'All', status: 'NEW' }, cookie)).map(
     (o) => o.id,
   );
   let next = 0;
@@ -98,8 +124,10 @@ async function measure(bases) {
         },
       ],
     },
+    cookie,
   );
-  const left = (await post(orders[0], { shopid: '1', tableid: 'All', status: 'NEW' })).length;
+  const left = (await post(orders[0], { shopid: '1', tableid: 'All', status: 'NEW' }, cookie))
+    .length;
   if (fresh.length - left !== move.total) {
     throw new Error(`${move.total} moves sent, ${fresh.length - left} made`);
   }
@@ -107,7 +135,10 @@ async function measure(bases) {
 }
 
 const service = (port, env) =>
-  startBackoffice({ BACKOFFICE_SEED: 'large', BACKOFFICE_LOGIN_LIMIT: '1000000', ...env }, port);
+  startBackoffice(
+    { BACKOFFICE_SEED: 'large', BACKOFFICE_LOGIN_LIMIT: '1000000', BACKOFFICE_APP: 'none', ...env },
+    port,
+  );
 
 const rows = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-engines-'));
