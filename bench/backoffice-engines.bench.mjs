@@ -11,12 +11,12 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { testDatabaseUrl } from '../scripts/postgres.mjs';
-import { root, startBackoffice, startProcess, stopAll } from './harness.mjs';
+import { median, root, startBackoffice, startProcess, stopAll } from './harness.mjs';
 
 const base = Number(process.env.BENCH_ENGINES_PORT ?? 28180);
 const serverUrl = process.env.BENCH_DATABASE_URL || testDatabaseUrl;
 const connections = 10;
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 
 const json = { 'content-type': 'application/json; charset=UTF-8' };
 
@@ -94,43 +94,63 @@ async function signIn(base) {
   return cookie;
 }
 
+const RUNS = 5;
+
+/** `RUNS` runs of one figure: the median rate and p99, with their ranges. */
+async function figure(run) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run(i));
+  const summary = (key) => ({
+    median: median(runs.map((r) => r[key])),
+    min: Math.min(...runs.map((r) => r[key])),
+    max: Math.max(...runs.map((r) => r[key])),
+  });
+  return { rps: summary('rps'), p99: summary('p99'), total: runs[0].total };
+}
+
 /** The three figures of one engine, on the instances at `bases`. */
 async function measure(bases) {
   const cookie = await signIn(bases[0]);
   const orders = bases.map((b) => `${b}/shops/orderslist.php`);
   const tables = bases.map((b) => `${b}/shops/tablelist.php`);
-  const list = await load(
-    orders,
-    { body: JSON.stringify({ shopid: '1', tableid: '33', status: 'All' }) },
-    cookie,
-  );
-  const grid = await load(tables, { body: JSON.stringify({ shopid: '1', tableid: null }) }, cookie);
+  const allOrders = JSON.stringify({ shopid: '1', tableid: '33', status: 'All' });
+  const list = await figure(() => load(orders, { body: allOrders }, cookie));
+  const allTables = JSON.stringify({ shopid: '1', tableid: null });
+  const grid = await figure(() => load(tables, { body: allTables }, cookie));
 
-  // Each move takes another NEW order, so every one of them is a real move.
-  const fresh = (await post(orders[0], { shopid: '1', tableid: 'All', status: 'NEW' }, cookie)).map(
-    (o) => o.id,
-  );
+  // Each move takes another NEW order, so every one of them is a real move; each run its share.
+  const newOrders = { shopid: '1', tableid: 'All', status: 'NEW' };
+  const fresh = (await post(orders[0], newOrders, cookie)).map((o) => o.id);
+  const share = Math.floor(fresh.length / RUNS / bases.length) * bases.length;
   let next = 0;
-  const move = await load(
-    bases.map((b) => `${b}/shops/orderConfirm.php`),
-    {
-      amount: Math.floor(fresh.length / bases.length),
-      requests: [
-        {
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify({ orderno: fresh[next++ % fresh.length], newstatus: 2 }),
-          }),
-        },
-      ],
-    },
-    cookie,
-  );
-  const left = (await post(orders[0], { shopid: '1', tableid: 'All', status: 'NEW' }, cookie))
-    .length;
-  if (fresh.length - left !== move.total) {
-    throw new Error(`${move.total} moves sent, ${fresh.length - left} made`);
-  }
+  const move = await figure(async () => {
+    // autocannon ends a run of a fixed amount at its next whole second: the rate of the moves is
+    // taken from the last answer's time instead.
+    const started = Date.now();
+    let lastAnswer = started;
+    const result = await load(
+      bases.map((b) => `${b}/shops/orderConfirm.php`),
+      {
+        amount: share / bases.length,
+        requests: [
+          {
+            setupRequest: (request) => ({
+              ...request,
+              body: JSON.stringify({ orderno: fresh[next++], newstatus: 2 }),
+            }),
+            onResponse: () => {
+              lastAnswer = Date.now();
+            },
+          },
+        ],
+      },
+      cookie,
+    );
+    return { ...result, rps: result.total / ((lastAnswer - started) / 1000) };
+  });
+  const left = (await post(orders[0], newOrders, cookie)).length;
+  if (fresh.length - left !== next)
+    throw new Error(`${next} moves sent, ${fresh.length - left} made`);
   return { list, grid, move };
 }
 
@@ -148,7 +168,9 @@ try {
     {},
     `http://127.0.0.1:${base}/`,
   );
-  const bare = await load([`http://127.0.0.1:${base}/bare`], { body: '{"shopid":"1"}' });
+  const bare = await figure(() =>
+    load([`http://127.0.0.1:${base}/bare`], { body: '{"shopid":"1"}' }),
+  );
   await stopAll();
 
   await service(base + 1, { BACKOFFICE_DB: join(dataDir, 'large.db') });
@@ -171,19 +193,21 @@ try {
     }
   }
 
+  const range = (v, digits = 0) => `${v.min.toFixed(digits)}–${v.max.toFixed(digits)}`;
   const fmt = (r) =>
-    `${Math.round(r.rps).toLocaleString('en-US').padStart(6)} req/s (${(r.rps / bare.rps).toFixed(3)}x), p99 ${String(r.p99).padStart(4)} ms (${(r.p99 / Math.max(bare.p99, 1)).toFixed(0)}x)`;
+    `${Math.round(r.rps.median).toLocaleString('en-US').padStart(6)} req/s (${(r.rps.median / bare.rps.median).toFixed(3)}x; ${range(r.rps)}), ` +
+    `p99 ${r.p99.median} ms (${(r.p99.median / Math.max(bare.p99.median, 1)).toFixed(0)}x; ${range(r.p99)})`;
   console.log(
-    `back-office engines, loopback, autocannon with ${connections} connections, ${seconds} s a list figure`,
+    `back-office engines, loopback, autocannon with ${connections} connections; medians of ${RUNS} runs (${seconds} s each for a list), with their ranges`,
   );
   console.log(
-    `  bare Fastify route: ${Math.round(bare.rps).toLocaleString('en-US')} req/s, p99 ${bare.p99} ms (the 1x of the ratios; a p99 under 1 ms counts as 1 ms)`,
+    `  bare Fastify route: ${Math.round(bare.rps.median).toLocaleString('en-US')} req/s (${range(bare.rps)}), p99 ${bare.p99.median} ms (${range(bare.p99)}); the 1x of the ratios, a p99 under 1 ms counting as 1 ms`,
   );
   for (const [name, r] of rows) {
     console.log(`  ${name}`);
     console.log(`    orders list (10,000)  ${fmt(r.list)}`);
     console.log(`    tables list (2,000)   ${fmt(r.grid)}`);
-    console.log(`    status move (${r.move.total})  ${fmt(r.move)}`);
+    console.log(`    status move (${r.move.total} a run) ${fmt(r.move)}`);
   }
 } finally {
   await stopAll();
