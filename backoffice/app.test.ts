@@ -516,6 +516,16 @@ describe.each(engines)('on $name', ({ engine }) => {
         'text/plain',
       ],
       [
+        'objects nested 4,200 deep',
+        '/dev/push/send',
+        `${'{"a":'.repeat(4200)}1${'}'.repeat(4200)}`,
+      ],
+      [
+        'arrays nested 4,200 deep',
+        '/dev/push/send',
+        `{"a":${'['.repeat(4200)}${']'.repeat(4200)}}`,
+      ],
+      [
         'Latin-1 bytes',
         '/shops/loginRest.php',
         Buffer.from(`{"flag":"1","email":"\xe9","password":"p","fcm_token":"t"}`, 'latin1'),
@@ -550,6 +560,41 @@ describe.each(engines)('on $name', ({ engine }) => {
       });
       expect(res.statusCode).toBe(400);
       expect(res.body).not.toContain('hunter2');
+    });
+  });
+
+  describe('odd inputs', () => {
+    // Names of built-in object properties, near-misses of the status names, ids that are not.
+    const cases: [string, Record<string, unknown>][] = [
+      ...[
+        'constructor',
+        '__proto__',
+        'toString',
+        'valueOf',
+        'hasOwnProperty',
+        'all',
+        ' NEW',
+        '',
+      ].map((status): [string, Record<string, unknown>] => [
+        '/shops/orderslist.php',
+        { shopid: '1', tableid: '', status },
+      ]),
+      ['/shops/orderslist.php', { shopid: '__proto__', tableid: 'constructor', status: 'NEW' }],
+      ['/shops/orderslist.php', { shopid: '1', tableid: 'toString', status: 'Serving' }],
+      ['/shops/notificationlist.php', { shopid: 'constructor', tableid: '__proto__', status: 1 }],
+      ['/shops/tablelist.php', { shopid: '1e3', tableid: null }],
+      ['/shops/menuList.php', { shopid: '0x1', menuid: 'valueOf' }],
+    ];
+
+    it.each(cases)('%s %j lists nothing', async (path, body) => {
+      const { app } = await service();
+      expect(await post(app, path, body)).toEqual({ status: 200, type: JSON_UTF8, json: [] });
+    });
+
+    it('sends a push message nested as deep as a body may be', async () => {
+      const { app } = await service();
+      const nested = JSON.parse(`${'{"a":'.repeat(63)}1${'}'.repeat(63)}`);
+      expect((await post(app, '/dev/push/send', nested)).json).toMatchObject({ value: 1 });
     });
   });
 

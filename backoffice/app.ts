@@ -1,18 +1,24 @@
 import rateLimit from '@fastify/rate-limit';
+import type { Server } from 'node:http';
 import Fastify, {
+  type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyServerOptions,
   type FastifyPluginAsync,
 } from 'fastify';
 import fp from 'fastify-plugin';
 import { LocalBus, type Bus } from './bus.ts';
+import { AnswerCache } from './answerCache.ts';
 import { DEFAULTS } from './defaults.ts';
+import compress from './plugins/compress.ts';
 import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
+import hostCheck, { machineHosts } from './plugins/host.ts';
 import hsts from './plugins/hsts.ts';
 import jsonBody from './plugins/json-body.ts';
 import { databaseStore } from './plugins/rate-limit-store.ts';
+import limits from './plugins/limits.ts';
 import sessions, { type SessionOptions } from './plugins/session.ts';
 import staticApp from './plugins/static.ts';
 import { PushHub, type PushMessage } from './push.ts';
@@ -29,6 +35,7 @@ import pushEvent from './routes/push-event.ts';
 import signIn from './routes/sign-in.ts';
 import signOut from './routes/sign-out.ts';
 import tables from './routes/tables.ts';
+import { StoreChanges, storeChanges } from './store/changes.ts';
 import type { Db } from './store/schema.ts';
 
 declare module 'fastify' {
@@ -41,6 +48,10 @@ declare module 'fastify' {
      * on every other one on the database; gives how many of this instance's it reached.
      */
     announce(message: PushMessage, shopId: number | null): Promise<number>;
+    /** The lists' answers, kept per shop and query until the shop changes. */
+    answers: AnswerCache;
+    /** Every write to the store; `changed(shopId)` for one made by another instance. */
+    storeChanges: StoreChanges;
   }
 }
 
@@ -59,6 +70,10 @@ export interface AppOptions {
   loginLimit?: { max: number; windowMs: number };
   /** Gap between heartbeat comments on the push streams. */
   heartbeatMs?: number;
+  /** Host names answered besides loopback's (default: the machine's own); `*` answers any. */
+  hosts?: readonly string[];
+  /** Connections one client address may hold open at once. */
+  clientConnections?: number;
   /** Staff sessions; on, with the default idle limit, unless told otherwise. */
   sessions?: Partial<SessionOptions>;
   /** The built app to serve beside the service; none when unset. */
@@ -69,8 +84,22 @@ export interface AppOptions {
 
 /** The back-office: the shared hooks, then every route. The caller closes the database. */
 const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
-  app.decorate('db', options.db);
+  // A database opened by the store tells of its writes; any other is watched from here on.
+  let changes = storeChanges(options.db);
+  let db = options.db;
+  if (!changes) {
+    changes = new StoreChanges();
+    db = db.withPlugin(changes);
+  }
+  app.decorate('db', db);
   app.decorate('bus', options.bus ?? new LocalBus());
+  app.decorate('storeChanges', changes);
+  app.decorate('answers', new AnswerCache());
+  const unsubscribe = changes.subscribe((shopId) => app.answers.invalidate(shopId));
+  app.addHook('onClose', async () => unsubscribe());
+  // On PostgreSQL every committed write to a listed table, from any instance or process, comes
+  // back as a notice (a trigger's), and drops the answers kept from before it.
+  app.bus.on('changed', ({ shopId }) => changes.changed(shopId));
   app.decorate('push', new PushHub(options.heartbeatMs ?? DEFAULTS.heartbeatMs));
   // Every instance sends every push to the clients of its own push channel.
   app.bus.on('push', ({ message, shopId }) => app.push.send(message, shopId));
@@ -87,7 +116,12 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   // compiled from those schemas.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
+  await app.register(hostCheck, { hosts: options.hosts ?? machineHosts() });
+  await app.register(limits, {
+    clientConnections: options.clientConnections ?? DEFAULTS.clientConnections,
+  });
   await app.register(errors);
+  await app.register(compress);
   await app.register(jsonBody);
   await app.register(hsts);
   await app.register(cors, { origins: options.corsOrigins ?? DEFAULTS.corsOrigins });
@@ -117,12 +151,30 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
 const plugin = fp(backoffice, { name: 'tavrel-backoffice', fastify: '5.x' });
 export default plugin;
 
+export type Timeouts = { [K in keyof typeof DEFAULTS.timeouts]: number };
+
+/**
+ * The time limits of the server: a whole request must arrive within `requestMs` (its headers
+ * within `headersMs`), a kept-alive connection closes after `keepAliveMs` without a request, and
+ * any connection after `idleMs` without a byte either way (the push channel's heartbeat keeps its
+ * streams going). Node checks them every second.
+ */
+export function timeoutOptions(timeouts: Timeouts = DEFAULTS.timeouts) {
+  return {
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 },
+  } satisfies FastifyHttpOptions<Server>;
+}
+
 /** What the server hosting the back-office must be built with. */
 export const serverOptions = {
   bodyLimit: DEFAULTS.bodyLimit,
+  ...timeoutOptions(),
   // A wrong type in a body is refused, never converted ("12" stays a text, 12 a number).
   ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
-} satisfies FastifyServerOptions;
+} satisfies FastifyHttpOptions<Server>;
 
 export interface ServerSettings {
   logger?: FastifyServerOptions['logger'];
@@ -136,10 +188,13 @@ export interface ServerSettings {
 }
 
 /** A server holding the back-office, not yet listening. */
-export async function buildApp(options: AppOptions & ServerSettings): Promise<FastifyInstance> {
-  const { logger = false, tls, trustedProxies = [], ...rest } = options;
+export async function buildApp(
+  options: AppOptions & ServerSettings & { timeouts?: Timeouts },
+): Promise<FastifyInstance> {
+  const { logger = false, tls, trustedProxies = [], timeouts, ...rest } = options;
   const app = Fastify({
     ...serverOptions,
+    ...timeoutOptions(timeouts),
     logger,
     trustProxy: trustedProxies.length > 0 ? [...trustedProxies] : false,
     ...(tls ? { https: tls } : {}),

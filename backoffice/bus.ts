@@ -7,7 +7,8 @@ import type { Db } from './store/schema.ts';
 /** What instances tell each other: a push message to send, a shop whose lists have changed. */
 export interface BusEvents {
   push: { message: Record<string, unknown>; shopId: number | null };
-  changed: { shopId: number };
+  /** A shop whose lists have changed; every shop's when there is no `shopId`. */
+  changed: { shopId?: number };
 }
 export type Topic = keyof BusEvents;
 type Handler<T extends Topic> = (payload: BusEvents[T]) => void;

@@ -43,11 +43,32 @@ export const DEFAULTS = {
     connectTimeoutMs: 5000,
     /** The push listener's waits between attempts to reconnect: doubling up to the second. */
     reconnectMs: { first: 100, max: 2000 },
-    /** The channel on which instances tell each other of pushes and writes. */
+    /** The channel on which instances tell each other of pushes and writes (004_change_notices
+     * notifies it of writes too). */
     channel: 'tavrel_events',
     /** Keys of the advisory locks that serialize work among instances. */
     locks: { seed: 7_420_001 },
   },
   /** How long a message too large for a notification is kept for the other instances to read. */
   busMessageTtlMs: 10 * 60_000,
+  /** How deep a request body may nest arrays and objects. */
+  jsonDepth: 64,
+  /** Connections one client address may hold open at once. */
+  clientConnections: 64,
+  /** Time limits of the HTTP server (see `serverOptions` in app.ts). */
+  timeouts: { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, idleMs: 60_000 },
+  /** Bytes a push client may leave unread before it is dropped. */
+  pushBacklogBytes: 1024 * 1024,
+  /** Answers shorter than this go uncompressed: compressing them saves less than it costs. */
+  compressMinBytes: 1024,
+  /** The most bytes of list answers kept ready to send, compressed forms included. */
+  answerCacheBytes: 64 * 1024 * 1024,
+  /**
+   * Answers of `largeAnswerBytes` or more sent at once; more wait their turn. Copying a long
+   * answer into its socket holds the event loop, so a few at a time keep other requests quick.
+   */
+  largeAnswers: 8,
+  largeAnswerBytes: 256 * 1024,
+  /** Rows read and written out at a time when building a list; other requests run in between. */
+  listPageRows: 250,
 } as const;

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
+import { get, type IncomingMessage } from 'node:http';
+import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { connect, demoService, engines, messages, serviceOn, value } from './testkit.ts';
@@ -109,6 +110,47 @@ describe.each(engines)('on $name', ({ engine }) => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().value).toBe(0);
+  });
+
+  it('drops a client that stops reading, and goes on sending to one that reads', async () => {
+    current = await demoService(engine);
+    const { app } = current;
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    // A client that reads everything, counting the messages as they come.
+    let received = 0;
+    const reader = await new Promise<IncomingMessage>((resolve) =>
+      get(`http://127.0.0.1:${port}/dev/push/events`, (res) => {
+        let tail = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          const text = tail + chunk;
+          received += text.split('\ndata: ').length - 1;
+          tail = text.slice(-6);
+        });
+        resolve(res);
+      }),
+    );
+    const stalled = connectTcp(port, '127.0.0.1');
+    stalled.on('error', () => {});
+    stalled.write('GET /dev/push/events HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await new Promise((resolve) => stalled.once('data', resolve));
+    stalled.pause();
+    expect(app.push.size).toBe(2);
+
+    // 60 KB messages until the stalled client is dropped: well before 400 of them (24 MB).
+    const message = { data: { pad: 'x'.repeat(60_000) } };
+    let sent = 0;
+    while (app.push.size === 2 && sent < 400) {
+      app.push.send(message);
+      sent++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect([app.push.size, sent < 400]).toEqual([1, true]);
+    stalled.destroy();
+    while (received < sent) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(received).toBe(sent);
+    reader.destroy();
   });
 
   it('announces a recorded order event to this machine only, and never one it does not hold', async () => {

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { DEFAULTS } from './defaults.ts';
 import { statusName, type StatusName } from './statuses.ts';
 import type { RecordedEvent } from './store/orders.ts';
 
@@ -50,7 +51,14 @@ export class PushHub {
   private nextId = 1;
   private readonly timer: NodeJS.Timeout;
 
-  constructor(heartbeatMs: number) {
+  /**
+   * `backlogBytes`: what a client may leave unread (in the stream's buffer and its socket's)
+   * before it is dropped; it reconnects and carries on once it reads again.
+   */
+  constructor(
+    heartbeatMs: number,
+    private readonly backlogBytes: number = DEFAULTS.pushBacklogBytes,
+  ) {
     this.timer = setInterval(() => this.write(': heartbeat\n\n'), heartbeatMs);
     this.timer.unref();
   }
@@ -84,6 +92,11 @@ export class PushHub {
       if (shopId !== null && listens !== null && listens !== shopId) continue;
       res.write(chunk);
       reached++;
+      const unread = Math.max(res.writableLength, res.socket?.writableLength ?? 0);
+      if (unread > this.backlogBytes) {
+        this.clients.delete(res);
+        res.destroy();
+      }
     }
     return reached;
   }

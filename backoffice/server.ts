@@ -37,6 +37,12 @@ async function main() {
     bus,
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
+    // The address the service is bound to is its own, and the commands reach it there.
+    hosts:
+      settings.hosts && !['0.0.0.0', '::'].includes(settings.host)
+        ? [...settings.hosts, settings.host.includes(':') ? `[${settings.host}]` : settings.host]
+        : settings.hosts,
+    clientConnections: settings.clientConnections,
     sessions: settings.sessions,
     appDir: settings.appDir ?? undefined,
     tls: tls ?? undefined,

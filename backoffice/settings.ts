@@ -13,6 +13,9 @@ export interface Settings {
   seed: SeedMode;
   loginLimit: { max: number; windowMs: number };
   logLevel: string;
+  /** Host names answered besides loopback's; undefined for the machine's own. */
+  hosts: string[] | undefined;
+  clientConnections: number;
   /** The built app to serve, or null for none. */
   appDir: string | null;
   sessions: { enabled: boolean; idleMs: number };
@@ -111,6 +114,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       windowMs: DEFAULTS.loginLimit.windowMs,
     },
     logLevel: env.BACKOFFICE_LOG_LEVEL || DEFAULTS.logLevel,
+    hosts: env.BACKOFFICE_HOSTS
+      ? env.BACKOFFICE_HOSTS.split(',')
+          .map((h) => h.trim())
+          .filter((h) => h !== '')
+      : undefined,
+    clientConnections: positiveInteger(
+      'BACKOFFICE_CLIENT_CONNECTIONS',
+      env.BACKOFFICE_CLIENT_CONNECTIONS,
+      DEFAULTS.clientConnections,
+      1_000_000,
+    ),
     appDir: app === 'none' ? null : resolve(app),
     sessions: {
       enabled: onOff('BACKOFFICE_SESSIONS', env.BACKOFFICE_SESSIONS, DEFAULTS.sessions.enabled),

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll } from 'vitest';
-import { buildApp, type AppOptions, type ServerSettings } from './app.ts';
+import { buildApp, type AppOptions, type ServerSettings, type Timeouts } from './app.ts';
 import { PostgresBus } from './bus.ts';
 import { DEFAULTS } from './defaults.ts';
 import { openStore, type Engine, type StoreSettings } from './store/open.ts';
@@ -127,7 +127,7 @@ export async function demoDatabase(engine: Engine = 'sqlite'): Promise<Db> {
 export async function serviceOn(
   db: Db,
   settings: StoreSettings,
-  options: Partial<AppOptions> & ServerSettings = {},
+  options: Partial<AppOptions> & ServerSettings & { timeouts?: Timeouts } = {},
 ): Promise<FastifyInstance> {
   let bus: PostgresBus | undefined;
   if (settings.databaseUrl) {
@@ -140,7 +140,7 @@ export async function serviceOn(
 /** A service on a fresh database of `engine` holding the demo shop. */
 export async function demoService(
   engine: Engine = 'sqlite',
-  options: Partial<AppOptions> & ServerSettings = {},
+  options: Partial<AppOptions> & ServerSettings & { timeouts?: Timeouts } = {},
 ): Promise<{ app: FastifyInstance; db: Db; settings: StoreSettings }> {
   const { db, settings } = await demoStore(engine);
   return { app: await serviceOn(db, settings, options), db, settings };

@@ -28,19 +28,25 @@ async function openApp(harness, scenario, cpuSlowdown) {
   const stored = scenario.signedIn ? await harness.signedIn() : null;
   const phone = await harness.phonePage({ cpuSlowdown, stored });
   await phone.page.addInitScript(watchPaints);
+  // What the first screen needs is what loads until it shows; the other screens' files load in
+  // idle time after that, and are counted apart.
   const scripts = new Set();
-  phone.page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.origin === harness.appOrigin && response.request().resourceType() === 'script') {
-      scripts.add(url.pathname);
+  const later = new Set();
+  let shown = false;
+  phone.page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === harness.appOrigin && request.resourceType() === 'script') {
+      (shown ? later : scripts).add(url.pathname);
     }
   });
   await phone.page.goto(harness.appOrigin);
   const heading = scenario.signedIn ? JSON.parse(stored.shopname) : 'Staff Login';
   await phone.page.getByRole('heading', { name: heading }).waitFor({ timeout: 30_000 });
+  shown = true;
   await phone.page.waitForLoadState('networkidle');
   await phone.page.waitForTimeout(1500);
-  return { ...phone, scripts };
+  for (const path of scripts) later.delete(path);
+  return { ...phone, scripts, later };
 }
 
 /** Each file's gzipped size in KiB, largest first. */
@@ -66,6 +72,7 @@ async function budgets() {
   ]) {
     const first = await openApp(harness, scenario, 1);
     const scripts = [...first.scripts];
+    const later = gzippedKiB(harness.outDir, [...first.later]);
     await first.close();
     const files = gzippedKiB(harness.outDir, scripts);
     figures.push({
@@ -75,7 +82,10 @@ async function budgets() {
       budget: scenario.budget,
       note:
         `brotli ${files.reduce((sum, { brotliKiB }) => sum + brotliKiB, 0).toFixed(1)} KiB; ` +
-        files.map(({ file, kib }) => `${file} ${kib.toFixed(1)}`).join(', '),
+        files.map(({ file, kib }) => `${file} ${kib.toFixed(1)}`).join(', ') +
+        (later.length > 0
+          ? `; then in idle time ${later.reduce((sum, { kib }) => sum + kib, 0).toFixed(1)} KiB`
+          : ''),
     });
 
     const lcps = [];

@@ -40,35 +40,6 @@ async function waitFor(url, child, timeoutMs = 60_000) {
   throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
 }
 
-/** Starts `node args…` in the project folder, waits until `readyUrl` answers, and stops it at the end. */
-export async function startProcess(args, env, readyUrl) {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  stops.push(
-    () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  );
-  await waitFor(readyUrl, child);
-  return child;
-}
-
-/** Starts `backoffice/server.ts` with the given settings on `port`, stopped at the end of the run. */
-export async function startBackoffice(env, port) {
-  const require = (await import('node:module')).createRequire(import.meta.url);
-  return startProcess(
-    [require.resolve('tsx/cli'), 'backoffice/server.ts'],
-    { BACKOFFICE_HOST: '127.0.0.1', BACKOFFICE_PORT: String(port), ...env },
-    `http://127.0.0.1:${port}/health`,
-  );
-}
-
 function once(start) {
   let started = null;
   return () => (started ??= start());
@@ -95,27 +66,55 @@ export const build = once(async () => {
   return outDir;
 });
 
-/** The built app, served, and the back-office that it talks to. */
-export const app = once(async () => {
-  await build();
+/** Starts `node ...args` with `env`, stopped when the run ends, once `readyUrl` answers. */
+export async function startProcess(args, env, readyUrl) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  stops.push(
+    () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  );
+  await waitFor(readyUrl, child);
+}
+
+/**
+ * A back-office on `port` with a new database of `seed` in a folder of its own; both go when the
+ * run ends. Answers the service's address.
+ */
+export async function startService({ port, seed = 'large', env = {} }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
   const require = (await import('node:module')).createRequire(import.meta.url);
   await startProcess(
     [require.resolve('tsx/cli'), 'backoffice/server.ts'],
     {
-      BACKOFFICE_PORT: String(servicePort),
+      BACKOFFICE_PORT: String(port),
       BACKOFFICE_HOST: '127.0.0.1',
       BACKOFFICE_DB: join(dataDir, 'tavrel.db'),
-      BACKOFFICE_CORS_ORIGINS: appOrigin,
-      // The pages start signed in from stored details, with no session: the benchmarks measure
-      // the app, as on a trusted single device.
+      // The pages start signed in from stored details, with no session, and the service bench
+      // asks for lists without signing in: the benchmarks measure the app and the service, as on a
+      // trusted single device.
       BACKOFFICE_SESSIONS: 'off',
       BACKOFFICE_LOGIN_LIMIT: '1000000',
-      BACKOFFICE_SEED: process.env.BENCH_SEED ?? 'large',
+      BACKOFFICE_SEED: seed,
+      ...env,
     },
-    `http://127.0.0.1:${servicePort}/health`,
+    `http://127.0.0.1:${port}/health`,
   );
+  return `http://localhost:${port}`;
+}
+
+/** The built app, served, for pages that answer the service's requests themselves. */
+export const servedBuild = once(async () => {
+  await build();
+  const require = (await import('node:module')).createRequire(import.meta.url);
   const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
   await startProcess(
     [vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
@@ -123,6 +122,17 @@ export const app = once(async () => {
     appOrigin,
   );
   return { appOrigin, serviceUrl };
+});
+
+/** The built app, served, and the back-office that it talks to. */
+export const app = once(async () => {
+  await build();
+  await startService({
+    port: servicePort,
+    seed: process.env.BENCH_SEED ?? 'large',
+    env: { BACKOFFICE_CORS_ORIGINS: appOrigin },
+  });
+  return servedBuild();
 });
 
 /** The address of the service that the benchmark pages talk to; their routes answer for it. */

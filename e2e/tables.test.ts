@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shop, signIn } from './demo';
-import { serviceUrl } from './fakeService';
+import { fakeEndpoint, serviceUrl } from './fakeService';
 
 const red = 'rgb(244, 67, 54)';
 const green = 'rgb(76, 175, 80)';
@@ -23,6 +23,14 @@ async function pictureLoaded(page: Page, tileName: string) {
 // Against the real local back-office and its demo shop: 12 tables and 30 menu items.
 test('tables, menu and profile through the real service', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // The screens' files load ahead in idle time; the copy's is held back until the menu's bar has
+  // been tapped, so that what that tap opens shows whether it is the copy.
+  let releaseCopy = () => {};
+  const copyHeld = new Promise<void>((resolve) => (releaseCopy = resolve));
+  await page.route(/\/tableListCopy-[^/]*\.js$/, async (route) => {
+    await copyHeld;
+    await route.continue();
+  });
   await signIn(page);
 
   await card(page, 'Tables').click();
@@ -71,6 +79,11 @@ test('tables, menu and profile through the real service', async ({ page, context
   // The menu's "Tables" opens the second tables screen, whose own "Tables" opens it again.
   const copyLoaded = page.waitForResponse(/\/tableListCopy-[^/]*\.js$/);
   await barItem(page, 'Tables').click();
+  // Its file still on the way: the new screen waits for it, where the other tables screen,
+  // already loaded, would show its title at once.
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tables List' })).toHaveCount(0);
+  releaseCopy();
   await copyLoaded;
   await expect(page.getByRole('heading', { name: 'Tables List' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'TABLE_1', exact: true })).toBeVisible();
@@ -172,4 +185,41 @@ test('decodes a huge answer on the background worker, the page answering meanwhi
   await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect(grid.getByRole('button', { name: `TABLE_${count}`, exact: true })).toBeVisible();
   expect(await page.getByRole('gridcell').count()).toBeLessThan(40);
+});
+
+// Covered screens stay as they were: a list screen beneath posts nothing while screens are
+// pushed over it and popped again, and its grid comes back scrolled where it was left.
+test('a covered tables screen posts nothing and keeps its scroll position', async ({ page }) => {
+  test.setTimeout(60_000);
+  const tables = Array.from({ length: 400 }, (_, index) => ({
+    albumId: index + 1,
+    id: index + 1,
+    occupiedflag: index % 2 ? 'Yes' : 'No',
+    url: `https://tavrel.test/tables/${index + 1}/`,
+    thumbnailUrl: `https://tavrel.test/tables/${index + 1}/small/`,
+    flag: index % 2,
+  }));
+  const bodies = await fakeEndpoint(page, '/shops/tablelist.php', () => ({ json: tables }));
+  await signIn(page);
+  await card(page, 'Tables').tap();
+  const grid = page.getByRole('grid', { name: 'Tables' });
+  await expect(grid.getByRole('button', { name: 'TABLE_1', exact: true })).toBeVisible();
+  await grid.evaluate((element) => element.scrollTo(0, 4000));
+  const tile = grid.getByRole('button', { name: /^TABLE_/ }).first();
+  await expect(tile).not.toHaveAccessibleName('TABLE_1');
+  const firstShown = await tile.textContent();
+  const perScreen = bodies.length;
+
+  for (let pushed = 1; pushed <= 5; pushed++) {
+    await barItem(page, 'Tables').tap();
+    await expect(grid.getByRole('button', { name: 'TABLE_1', exact: true })).toBeVisible();
+    // The new screen asks for its tables, and the tapped one once more, as its bar's state drew
+    // it again; none of the screens beneath asks.
+    await expect.poll(() => bodies.length).toBe(perScreen * (pushed + 1) + pushed);
+  }
+  for (let popped = 1; popped <= 5; popped++) await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Tables List' })).toBeVisible();
+  await expect(grid).toHaveJSProperty('scrollTop', 4000);
+  await expect(tile).toHaveText(firstShown ?? '');
+  expect(bodies).toHaveLength(perScreen * 6 + 5);
 });

@@ -1,7 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { DEFAULTS } from '../defaults.ts';
 
-/** Bodies are UTF-8 JSON, and nothing else; malformed bytes are refused, never replaced. */
+/** Whether `text` nests arrays and objects deeper than `max`; read once, without recursion. */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/**
+ * Bodies are UTF-8 JSON, nested no deeper than `DEFAULTS.jsonDepth` (deeper ones would exhaust
+ * the stack of whatever reads them next); malformed bytes are refused rather than read as
+ * replacement characters.
+ */
 async function jsonBody(app: FastifyInstance) {
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   // Only JSON is read: a plain-text or form body, which any web page may send across sites
@@ -12,7 +35,9 @@ async function jsonBody(app: FastifyInstance) {
     const fail = () => done(Object.assign(new Error('unreadable body'), { statusCode: 400 }));
     if (charset !== undefined && !/^"?utf-8"?$/i.test(charset)) return fail();
     try {
-      done(null, JSON.parse(utf8.decode(raw as Buffer)));
+      const text = utf8.decode(raw as Buffer);
+      if (nestsDeeper(text, DEFAULTS.jsonDepth)) return fail();
+      done(null, JSON.parse(text));
     } catch {
       fail();
     }

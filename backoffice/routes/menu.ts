@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { listMenu } from '../store/lists.ts';
+import { sendList } from './list-answer.ts';
 import { listRequest } from './list-request.ts';
 import { body, integer, listOf, string, textOrNull } from './schemas.ts';
 
@@ -20,16 +21,20 @@ export default async function menu(app: FastifyInstance) {
   app.post<{ Body: { shopid: string | null; menuid: string | null } }>(
     '/shops/menuList.php',
     { schema },
-    async (request) => {
+    async (request, reply) => {
       const list = listRequest(request.body.shopid, request.body.menuid, request.staffSession);
       if (list === null) return [];
-      const rows = await listMenu(app.db, { shopId: list.shopId, itemId: list.only });
-      return rows.map((r) => ({
-        id: r.id,
-        menuName: r.name,
-        statusflag: r.sold_out ? 'Yes' : 'No',
-        price: r.price,
-      }));
+      const filter = { shopId: list.shopId, itemId: list.only };
+      return sendList(app, request, reply, list.shopId, `menu ${filter.itemId}`, {
+        page: (page) => listMenu(app.db, filter, page),
+        key: (r) => r.id,
+        shape: (r) => ({
+          id: r.id,
+          menuName: r.name,
+          statusflag: r.sold_out ? 'Yes' : 'No',
+          price: r.price,
+        }),
+      });
     },
   );
 }

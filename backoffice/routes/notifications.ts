@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { statusName } from '../statuses.ts';
 import { listOrderEvents } from '../store/lists.ts';
+import { sendList } from './list-answer.ts';
 import { listRequest } from './list-request.ts';
 import {
   body,
@@ -43,23 +44,24 @@ export default async function notifications(app: FastifyInstance) {
   app.post<{ Body: NotificationsRequest }>(
     '/shops/notificationlist.php',
     { schema },
-    async (request) => {
+    async (request, reply) => {
       const list = listRequest(request.body.shopid, request.body.tableid, request.staffSession);
       if (list === null) return [];
-      const rows = await listOrderEvents(app.db, {
-        shopId: list.shopId,
-        tableNumber: list.only,
+      const filter = { shopId: list.shopId, tableNumber: list.only };
+      return sendList(app, request, reply, list.shopId, `events ${filter.tableNumber}`, {
+        page: (page) => listOrderEvents(app.db, filter, page),
+        key: (r) => r.id,
+        shape: (r) => ({
+          id: r.id,
+          tableid: r.number,
+          totalamount: r.total,
+          colorcode: null,
+          ordstatus: statusName(r.order_status),
+          refid: r.order_id,
+          actionmsg: r.message,
+          type: statusName(r.status),
+        }),
       });
-      return rows.map((r) => ({
-        id: r.id,
-        tableid: r.number,
-        totalamount: r.total,
-        colorcode: null,
-        ordstatus: statusName(r.order_status),
-        refid: r.order_id,
-        actionmsg: r.message,
-        type: statusName(r.status),
-      }));
     },
   );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { listTables } from '../store/lists.ts';
+import { sendList } from './list-answer.ts';
 import { listRequest } from './list-request.ts';
 import { body, integer, listOf, string, textOrNull } from './schemas.ts';
 
@@ -24,18 +25,22 @@ export default async function tables(app: FastifyInstance) {
   app.post<{ Body: { shopid: string | null; tableid: string | null } }>(
     '/shops/tablelist.php',
     { schema },
-    async (request) => {
+    async (request, reply) => {
       const list = listRequest(request.body.shopid, request.body.tableid, request.staffSession);
       if (list === null) return [];
-      const rows = await listTables(app.db, { shopId: list.shopId, tableNumber: list.only });
-      return rows.map((r) => ({
-        albumId: r.number,
-        id: r.id,
-        occupiedflag: r.occupied ? 'Yes' : 'No',
-        url: TABLE_PICTURE,
-        thumbnailUrl: TABLE_PICTURE,
-        flag: r.occupied,
-      }));
+      const filter = { shopId: list.shopId, tableNumber: list.only };
+      return sendList(app, request, reply, list.shopId, `tables ${filter.tableNumber}`, {
+        page: (page) => listTables(app.db, filter, page),
+        key: (r) => r.number,
+        shape: (r) => ({
+          albumId: r.number,
+          id: r.id,
+          occupiedflag: r.occupied ? 'Yes' : 'No',
+          url: TABLE_PICTURE,
+          thumbnailUrl: TABLE_PICTURE,
+          flag: r.occupied,
+        }),
+      });
     },
   );
 }

@@ -12,14 +12,22 @@ function total(eb: ExpressionBuilder<Database & { o: Database['orders'] }, 'o'>)
     .$asScalar();
 }
 
+/** One page of a list: up to `limit` rows after the row whose key is `after` (from the start when null). */
+export interface Page {
+  after: number | null;
+  limit: number;
+}
+
+const EVERY_ROW: Page = { after: null, limit: Number.MAX_SAFE_INTEGER };
+
 export interface OrderFilter {
   shopId: number;
   status: number | null;
   tableNumber: number | null;
 }
 
-/** The shop's orders, newest first. */
-export function listOrders(db: Db, filter: OrderFilter) {
+/** The shop's orders, newest first; a page goes on after the order id `after`. */
+export function listOrders(db: Db, filter: OrderFilter, page = EVERY_ROW) {
   return db
     .selectFrom('orders as o')
     .leftJoin('dining_tables as t', 't.id', 'o.table_id')
@@ -27,7 +35,9 @@ export function listOrders(db: Db, filter: OrderFilter) {
     .where('o.shop_id', '=', filter.shopId)
     .$if(filter.status !== null, (q) => q.where('o.status', '=', filter.status!))
     .$if(filter.tableNumber !== null, (q) => q.where('t.number', '=', filter.tableNumber!))
+    .$if(page.after !== null, (q) => q.where('o.id', '<', page.after!))
     .orderBy('o.id', 'desc')
+    .limit(page.limit)
     .execute();
 }
 
@@ -52,8 +62,12 @@ export function listOrderLines(db: Db, orderId: number, shopId: number | null) {
     .execute();
 }
 
-/** The shop's order events, newest first, each with its order's status now. */
-export function listOrderEvents(db: Db, filter: { shopId: number; tableNumber: number | null }) {
+/** The shop's order events, newest first, each with its order's status now; by event id. */
+export function listOrderEvents(
+  db: Db,
+  filter: { shopId: number; tableNumber: number | null },
+  page = EVERY_ROW,
+) {
   return db
     .selectFrom('order_events as e')
     .innerJoin('orders as o', 'o.id', 'e.order_id')
@@ -69,26 +83,42 @@ export function listOrderEvents(db: Db, filter: { shopId: number; tableNumber: n
     ])
     .where('e.shop_id', '=', filter.shopId)
     .$if(filter.tableNumber !== null, (q) => q.where('t.number', '=', filter.tableNumber!))
+    .$if(page.after !== null, (q) => q.where('e.id', '<', page.after!))
     .orderBy('e.id', 'desc')
+    .limit(page.limit)
     .execute();
 }
 
-export function listTables(db: Db, filter: { shopId: number; tableNumber: number | null }) {
+/** The shop's tables by number; a page goes on after the table number `after`. */
+export function listTables(
+  db: Db,
+  filter: { shopId: number; tableNumber: number | null },
+  page = EVERY_ROW,
+) {
   return db
     .selectFrom('dining_tables')
     .select(['id', 'number', 'occupied'])
     .where('shop_id', '=', filter.shopId)
     .$if(filter.tableNumber !== null, (q) => q.where('number', '=', filter.tableNumber!))
+    .$if(page.after !== null, (q) => q.where('number', '>', page.after!))
     .orderBy('number')
+    .limit(page.limit)
     .execute();
 }
 
-export function listMenu(db: Db, filter: { shopId: number; itemId: number | null }) {
+/** The shop's menu by item id; a page goes on after the item id `after`. */
+export function listMenu(
+  db: Db,
+  filter: { shopId: number; itemId: number | null },
+  page = EVERY_ROW,
+) {
   return db
     .selectFrom('menu_items')
     .select(['id', 'name', 'price', 'sold_out'])
     .where('shop_id', '=', filter.shopId)
     .$if(filter.itemId !== null, (q) => q.where('id', '=', filter.itemId!))
+    .$if(page.after !== null, (q) => q.where('id', '>', page.after!))
     .orderBy('id')
+    .limit(page.limit)
     .execute();
 }

@@ -2,6 +2,7 @@
 import { execFile } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
@@ -14,6 +15,8 @@ import type { Db } from './schema.ts';
 import { addStaff } from './staff.ts';
 
 const run = promisify(execFile);
+const root = join(import.meta.dirname, '..', '..');
+const tsx = createRequire(import.meta.url).resolve('tsx/cli');
 const applied = Object.keys(MIGRATIONS).map((name) => ({ name }));
 const migrations = (db: Db) => rows(db, 'SELECT name FROM kysely_migration ORDER BY name');
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-migrate-'));
@@ -76,6 +79,28 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
   await app.close();
   await db.destroy();
 });
+
+it('seeds a new file once when two services start on it together, try after try', async () => {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const file = join(dir, `race-${attempt}.db`);
+    await Promise.all(
+      [0, 1].map(() =>
+        run(
+          process.execPath,
+          [tsx, 'backoffice/store/fixtures/start-and-move.ts', file, '20', '0'],
+          {
+            cwd: root,
+          },
+        ),
+      ),
+    );
+    const db = await openStore({ dbFile: file });
+    expect(
+      await rows(db, 'SELECT (SELECT COUNT(*) FROM shops) AS shops, COUNT(*) AS staff FROM staff'),
+    ).toEqual([{ shops: 1, staff: 1 }]);
+    await db.destroy();
+  }
+}, 60_000);
 
 it.each(engines)(
   'lets several services start at once on a new $name database: one migrates and seeds, one move wins',

@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { DEFAULTS } from '../defaults.ts';
+import { StoreChanges, withChanges } from './changes.ts';
 import { migrateToLatest } from './migrate.ts';
 import type { Db } from './schema.ts';
 
@@ -73,6 +74,9 @@ function openSqlite(file: string): SQLite.Database {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // In WAL mode NORMAL can lose the last commits on a power cut; FULL syncs the log at each
+  // commit, so a move the service has acknowledged stays made.
+  if (file !== ':memory:') db.pragma('synchronous = FULL');
   // The command line and the running service may write at the same moment.
   db.pragma(`busy_timeout = ${DEFAULTS.busyTimeoutMs}`);
   return db;
@@ -116,11 +120,24 @@ function openPool(url: string): pg.Pool {
 /** A connection to the store's database, as it is. */
 export function createDatabase(settings: StoreSettings): Db {
   if (settings.databaseUrl) {
-    return new Kysely({ dialect: new PostgresDialect({ pool: openPool(settings.databaseUrl) }) });
+    // Writes of the other instances and processes arrive through the shared database's
+    // notifications (see bus.ts), which call `changed`.
+    const changes = new StoreChanges();
+    const db: Db = new Kysely({
+      dialect: new PostgresDialect({ pool: openPool(settings.databaseUrl) }),
+      plugins: [changes],
+    });
+    return withChanges(db, changes);
   }
-  return new Kysely({
-    dialect: new ImmediateSqliteDialect({ database: openSqlite(settings.dbFile) }),
+  const sqlite = openSqlite(settings.dbFile);
+  // The file's data version moves whenever another connection (a command, another service)
+  // commits to it.
+  const changes = new StoreChanges(() => sqlite.pragma('data_version', { simple: true }));
+  const db: Db = new Kysely({
+    dialect: new ImmediateSqliteDialect({ database: sqlite }),
+    plugins: [changes],
   });
+  return withChanges(db, changes);
 }
 
 /**

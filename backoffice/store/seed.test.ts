@@ -13,6 +13,11 @@ describe.each(engines)('on $name', ({ engine }) => {
     const settings = await newStoreSettings(engine);
     const db = await openStore(settings);
     expect(await seedDatabase(db, 'demo', DEMO)).toBe(true);
+    // A commit is synced before it is acknowledged (SQLite's FULL, PostgreSQL's default), so a
+    // power cut cannot undo it.
+    const [setting, durable] =
+      engine === 'sqlite' ? ['PRAGMA synchronous', 2] : ['SHOW synchronous_commit', 'on'];
+    expect(await value(db, setting)).toBe(durable);
     await rows(db, "UPDATE shops SET name = 'Renamed'");
     await db.destroy();
 

@@ -126,17 +126,37 @@ async function idsOf(db: Db, table: 'dining_tables' | 'menu_items' | 'orders', s
   return rows.map((r) => r.id);
 }
 
+const hasShop = (q: Db) => q.selectFrom('shops').select('id').limit(1).executeTakeFirst();
+
 /**
  * Fills an empty database: one shop by the plan of `mode`, with the demo staff account in it.
  * Returns false, writing nothing, when the database holds a shop already.
  */
 export async function seedDatabase(db: Db, mode: SeedMode, demo: DemoAccount, now = Date.now()) {
   if (mode === 'none') return false;
-  const hasShop = (q: Db) => q.selectFrom('shops').select('id').limit(1).executeTakeFirst();
   // Checked again under the write lock: another process may be seeding the same new file.
   if (await hasShop(db)) return false;
   const plan = PLANS[mode];
   const hash = await hashPassword(demo.password);
+  try {
+    return await seedShop(db, plan, demo, hash, mode, now);
+  } catch (error) {
+    // A second start that slipped past the check meets the first one's rows (the demo e-mail is
+    // unique); its transaction has rolled back, and the database holds one seed.
+    if (await hasShop(db)) return false;
+    throw error;
+  }
+}
+
+/** The seed in one transaction, which first looks for a shop again under the write lock. */
+function seedShop(
+  db: Db,
+  plan: ShopPlan,
+  demo: DemoAccount,
+  hash: string,
+  mode: Exclude<SeedMode, 'none'>,
+  now: number,
+) {
   return db.transaction().execute(async (trx) => {
     await lockTransaction(trx, 'seed');
     if (await hasShop(trx)) return false;

@@ -59,7 +59,10 @@ const layerStyle = {
   background: 'var(--screen-background, #fff)',
 } as const;
 
-const coveredStyle = { ...layerStyle, visibility: 'hidden' } as const;
+// A covered screen's box is skipped by the browser's style, layout and paint, which would
+// otherwise go over every covered screen on each push and pop, while it keeps its boxes' sizes
+// and scroll positions for when it is uncovered.
+const coveredStyle = { ...layerStyle, visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 /**
  * One screen of a stack. It is memoised and handed the same element and navigator on every

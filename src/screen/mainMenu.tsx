@@ -18,7 +18,7 @@ import { redAccent } from '../core/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
-import { navigateByBar, useOpenScreen } from './registry';
+import { navigateByBar, preloadScreens, useOpenScreen } from './registry';
 
 const cardSize = 150;
 
@@ -54,6 +54,9 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
     getMessage();
   }, [_getFirebaseToken, getMessage]);
   const { shopname } = useUserDetails();
+
+  // Once the menu has painted, the screens behind its cards load in idle time.
+  useEffect(() => preloadScreens(), []);
 
   const signOut = () => onSignOut();
 

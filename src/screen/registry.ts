@@ -3,11 +3,12 @@ import {
   createElement,
   lazy,
   useContext,
-  type ComponentProps,
   type ComponentType,
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
+import { whenIdle } from '../core/idle';
+import { logFailure } from '../core/log';
 import type { Navigator } from '../core/stack';
 import type { OrderPage } from './detailOrderPage';
 import type { Login } from './loginPage';
@@ -18,8 +19,9 @@ import type { Profile } from './profilePage';
 import type { MyTableList } from './tableList';
 import type { MyTableList as MyTableListCopy } from './tableListCopy';
 
-// Screens load on first use, so that what stays behind the sign-in costs nothing at start. Only
-// the files that exist are found here: a control whose screen is not there opens nothing.
+// Screens load on first use, or in idle time once the main menu shows (preloadScreens), so that
+// what stays behind the sign-in costs nothing at start. Only the files that exist are found
+// here: a control whose screen is not there opens nothing.
 const files = import.meta.glob<Record<string, unknown>>(['./*.tsx', '!./*.test.tsx']);
 
 /** The props of a screen's function component; none for one that takes none. */
@@ -29,34 +31,90 @@ type PropsOf<C> = C extends (props: infer P) => ReactNode
     : P
   : never;
 
-function lazyScreen<C extends (props: never) => ReactNode>(
+/** One screen's file: loaded once, by the first tap or ahead of it. */
+class ScreenFile<P> {
+  private loading: Promise<ComponentType<P>> | null = null;
+  private loaded: ComponentType<P> | null = null;
+  private readonly lazy: LazyExoticComponent<ComponentType<P>>;
+
+  constructor(
+    private readonly loadFile: () => Promise<Record<string, unknown>>,
+    private readonly exportName: string,
+  ) {
+    this.lazy = lazy(async () => ({ default: await this.load() }));
+  }
+
+  load(): Promise<ComponentType<P>> {
+    this.loading ??= this.loadFile().then(
+      (file) => (this.loaded = file[this.exportName] as ComponentType<P>),
+      (error: unknown) => {
+        // A later tap asks for the file again, rather than failing as the preloading did.
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** The component itself once its file is loaded, so that a tap draws it without waiting. */
+  get component(): ComponentType<P> {
+    return this.loaded ?? this.lazy;
+  }
+}
+
+function screenFile<C extends (props: never) => ReactNode>(
   file: string,
   exportName: string,
-): LazyExoticComponent<ComponentType<PropsOf<C>>> | null {
+): ScreenFile<PropsOf<C>> | null {
   const load = files[file];
-  if (!load) return null;
-  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<PropsOf<C>> }));
+  return load ? new ScreenFile(load, exportName) : null;
 }
 
 /** Every screen that another screen opens, by name: its file and export, typed by itself. */
 const screens = {
-  Login: lazyScreen<typeof Login>('./loginPage.tsx', 'Login'),
-  OrdersList: lazyScreen<typeof OrdersList>('./orderList.tsx', 'OrdersList'),
-  OrderPage: lazyScreen<typeof OrderPage>('./detailOrderPage.tsx', 'OrderPage'),
-  NotificationsList: lazyScreen<typeof NotificationsList>(
+  Login: screenFile<typeof Login>('./loginPage.tsx', 'Login'),
+  OrdersList: screenFile<typeof OrdersList>('./orderList.tsx', 'OrdersList'),
+  OrderPage: screenFile<typeof OrderPage>('./detailOrderPage.tsx', 'OrderPage'),
+  NotificationsList: screenFile<typeof NotificationsList>(
     './notificationList.tsx',
     'NotificationsList',
   ),
-  MyTableList: lazyScreen<typeof MyTableList>('./tableList.tsx', 'MyTableList'),
+  MyTableList: screenFile<typeof MyTableList>('./tableList.tsx', 'MyTableList'),
   // The copy of the tables screen lives in its own file, under the same export name.
-  MyTableListCopy: lazyScreen<typeof MyTableListCopy>('./tableListCopy.tsx', 'MyTableList'),
-  MyMenu: lazyScreen<typeof MyMenu>('./menuScreen.tsx', 'MyMenu'),
-  Profile: lazyScreen<typeof Profile>('./profilePage.tsx', 'Profile'),
+  MyTableListCopy: screenFile<typeof MyTableListCopy>('./tableListCopy.tsx', 'MyTableList'),
+  MyMenu: screenFile<typeof MyMenu>('./menuScreen.tsx', 'MyMenu'),
+  Profile: screenFile<typeof Profile>('./profilePage.tsx', 'Profile'),
 };
+
+/**
+ * Loads every screen's file in idle time, one after the other, so that the first tap on a card
+ * finds its screen ready and no loading holds up a frame. Gives a function that stops it.
+ */
+export function preloadScreens(): () => void {
+  const pending = Object.values(screens).filter((file) => file !== null);
+  let cancel = () => {};
+  let stopped = false;
+  const next = () => {
+    const file = pending.shift();
+    if (stopped || !file) return;
+    file
+      .load()
+      .catch((error: unknown) => logFailure('Loading a screen ahead', error))
+      .finally(() => {
+        if (!stopped) cancel = whenIdle(next);
+      });
+  };
+  cancel = whenIdle(next);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
 
 export type ScreenName = keyof typeof screens;
 
-export type ScreenProps<N extends ScreenName> = ComponentProps<NonNullable<(typeof screens)[N]>>;
+export type ScreenProps<N extends ScreenName> =
+  NonNullable<(typeof screens)[N]> extends ScreenFile<infer P> ? P : never;
 
 /** What a screen is opened with: nothing for a screen without props. */
 export type ScreenArgs<N extends ScreenName> = keyof ScreenProps<N> extends never
@@ -71,9 +129,9 @@ export type OpenScreen = <N extends ScreenName>(
 ) => boolean;
 
 export const openScreen: OpenScreen = (navigator, name, ...args) => {
-  const component = screens[name] as ComponentType<object> | null;
-  if (!component) return false;
-  navigator.push(createElement(component, args[0] ?? {}));
+  const file = screens[name] as ScreenFile<object> | null;
+  if (!file) return false;
+  navigator.push(createElement(file.component, args[0] ?? {}));
   return true;
 };
 

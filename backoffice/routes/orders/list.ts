@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { STATUS_BY_NAME, statusName } from '../../statuses.ts';
 import { listOrders } from '../../store/lists.ts';
+import { sendList } from '../list-answer.ts';
 import { listRequest } from '../list-request.ts';
 import { body, integer, integerOrNull, listOf, nullValue, string, textOrNull } from '../schemas.ts';
 
@@ -28,7 +29,7 @@ export const schema = {
  * status only, narrowed to one table when "tableid" is a table number ("All" or "" for every table).
  */
 export default async function ordersList(app: FastifyInstance) {
-  app.post<{ Body: OrdersRequest }>('/shops/orderslist.php', { schema }, async (request) => {
+  app.post<{ Body: OrdersRequest }>('/shops/orderslist.php', { schema }, async (request, reply) => {
     const { shopid, tableid, status } = request.body;
     const only = status === null || status === 'All' ? null : status;
     if (only !== null && !Object.hasOwn(STATUS_BY_NAME, only)) return [];
@@ -38,17 +39,28 @@ export default async function ordersList(app: FastifyInstance) {
       request.staffSession,
     );
     if (list === null) return [];
-    const rows = await listOrders(app.db, {
+    const filter = {
       shopId: list.shopId,
       status: only === null ? null : STATUS_BY_NAME[only],
       tableNumber: list.only,
-    });
-    return rows.map((r) => ({
-      id: r.id,
-      tableid: r.number,
-      totalamount: r.total,
-      colorcode: null,
-      statusdesc: statusName(r.status),
-    }));
+    };
+    return sendList(
+      app,
+      request,
+      reply,
+      list.shopId,
+      `orders ${filter.status} ${filter.tableNumber}`,
+      {
+        page: (page) => listOrders(app.db, filter, page),
+        key: (r) => r.id,
+        shape: (r) => ({
+          id: r.id,
+          tableid: r.number,
+          totalamount: r.total,
+          colorcode: null,
+          statusdesc: statusName(r.status),
+        }),
+      },
+    );
   });
 }

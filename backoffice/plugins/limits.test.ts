@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
+import { afterEach, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../store/schema.ts';
+import { demoService } from '../testkit.ts';
+
+let current: { app: FastifyInstance; db: Db } | undefined;
+afterEach(async () => {
+  await current?.app.close();
+  await current?.db.destroy();
+  current = undefined;
+});
+
+async function listening(options: Parameters<typeof demoService>[1]) {
+  current = await demoService('sqlite', options);
+  await current.app.listen({ port: 0, host: '127.0.0.1' });
+  return (current.app.server.address() as AddressInfo).port;
+}
+
+/** A raw connection that keeps what it reads, and tells when the service has closed it. */
+function open(port: number) {
+  const socket: Socket = connectTcp(port, '127.0.0.1');
+  let text = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (text += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
+  const ready = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, closed, ready, read: () => text };
+}
+
+const health = 'GET /health HTTP/1.1\r\nHost: localhost\r\n\r\n';
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+it('times out a request whose body or headers stop coming', async () => {
+  const port = await listening({
+    timeouts: { headersMs: 300, requestMs: 600, keepAliveMs: 300, idleMs: 10_000 },
+  });
+  const halfBody = open(port);
+  halfBody.socket.write(
+    'POST /shops/orderslist.php HTTP/1.1\r\nHost: localhost\r\n' +
+      'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"shopid":',
+  );
+  const halfHeaders = open(port);
+  halfHeaders.socket.write('GET /health HTTP/1.1\r\nHost: localhost\r\nX-Slow: ');
+  const idle = open(port);
+  idle.socket.write(health);
+
+  const started = Date.now();
+  const [body, headers, kept] = await Promise.all([
+    halfBody.closed,
+    halfHeaders.closed,
+    idle.closed,
+  ]);
+  // Node looks at the limits every second.
+  expect(Date.now() - started).toBeLessThan(3000);
+  expect(body).toMatch(/^HTTP\/1\.1 408/);
+  expect(headers).toMatch(/^HTTP\/1\.1 408/);
+  expect(kept).toMatch(/^HTTP\/1\.1 200/);
+});
+
+it('caps the connections one client address holds open', async () => {
+  const port = await listening({ clientConnections: 3 });
+  const sockets = Array.from({ length: 5 }, () => open(port));
+  await Promise.all(sockets.map((s) => s.ready));
+  await settle();
+  const shut = await Promise.all(
+    sockets.map((s) => Promise.race([s.closed.then(() => true), settle().then(() => false)])),
+  );
+  expect(shut.filter(Boolean)).toHaveLength(2);
+
+  // The open ones are served; once one closes, a new connection is taken.
+  const served = sockets.filter((_, i) => !shut[i]);
+  served[0].socket.write(health);
+  served[0].socket.end();
+  expect(await served[0].closed).toMatch(/^HTTP\/1\.1 200/);
+  await settle();
+  const next = open(port);
+  next.socket.end(health);
+  expect(await next.closed).toMatch(/^HTTP\/1\.1 200/);
+  served.slice(1).forEach((s) => s.socket.destroy());
+});
