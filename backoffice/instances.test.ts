@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
 import {
@@ -51,19 +51,24 @@ const signIn = (on: Instance, password: string) =>
 
 it('serves on one instance, with the session opened on the other, what the other wrote', async () => {
   expect(await value(db, 'SELECT COUNT(*) FROM shops')).toBe(1);
-  const orders = { shopid: '1', tableid: 'All', status: 'NEW' };
-  expect((await postTo(`${b.url}/shops/orderslist.php`, orders)).status).toBe(401);
-  const fresh = (await postTo(`${b.url}/shops/orderslist.php`, orders, cookie)).json[0].id;
+  const listOnB = (status: string) =>
+    postTo(`${b.url}/shops/orderslist.php`, { shopid: '1', tableid: 'All', status }, cookie);
+  expect(
+    (await postTo(`${b.url}/shops/orderslist.php`, { shopid: '1', tableid: 'All', status: 'NEW' }))
+      .status,
+  ).toBe(401);
+  // B keeps its answers; the move made on A must drop them there too.
+  const fresh = (await listOnB('NEW')).json[0].id;
+  expect((await listOnB('Serving')).json.map((o: { id: number }) => o.id)).not.toContain(fresh);
   expect(
     (await postTo(`${a.url}/shops/orderConfirm.php`, { orderno: fresh, newstatus: 2 }, cookie))
       .json,
   ).toMatchObject({ value: 1 });
-  const onB = await postTo(
-    `${b.url}/shops/orderslist.php`,
-    { shopid: '1', tableid: '33', status: 'All' },
-    cookie,
-  );
-  expect(onB.json.find((o: { id: number }) => o.id === fresh).statusdesc).toBe('Serving');
+  // The database's notice of the commit reaches B a moment after A has answered.
+  await vi.waitFor(async () => {
+    expect((await listOnB('Serving')).json.map((o: { id: number }) => o.id)).toContain(fresh);
+  });
+  expect((await listOnB('NEW')).json.map((o: { id: number }) => o.id)).not.toContain(fresh);
 });
 
 it('counts sign-in attempts across instances', async () => {

@@ -5,13 +5,11 @@
 // PostgreSQL is $BENCH_DATABASE_URL, else the tests' server ($TAVREL_TEST_DATABASE_URL, or the
 // local default); each case gets a database of its own, dropped afterwards.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { testDatabaseUrl } from '../scripts/postgres.mjs';
-import { median, root, startBackoffice, startProcess, stopAll } from './harness.mjs';
+import { median, root, startProcess, startService, stopAll } from './harness.mjs';
 
 const base = Number(process.env.BENCH_ENGINES_PORT ?? 28180);
 const serverUrl = process.env.BENCH_DATABASE_URL || testDatabaseUrl;
@@ -21,14 +19,14 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 const json = { 'content-type': 'application/json; charset=UTF-8' };
 
 /** One load run; with several addresses, the connections are shared among them. */
-async function load(urls, options, cookie) {
+async function load(urls, options) {
   const each = Math.max(1, Math.floor(connections / urls.length));
   const runs = await Promise.all(
     urls.map((url) =>
       autocannon({
         url,
         method: 'POST',
-        headers: cookie ? { ...json, cookie } : json,
+        headers: json,
         connections: each,
         // A fixed amount of requests ends the run instead of a duration.
         ...(options.amount ? {} : { duration: seconds }),
@@ -68,31 +66,14 @@ async function createDatabase() {
   };
 }
 
-const post = async (url, body, cookie) =>
+const post = async (url, body) =>
   (
     await fetch(url, {
       method: 'POST',
-      headers: cookie ? { ...json, cookie } : json,
+      headers: json,
       body: JSON.stringify(body),
     })
   ).json();
-
-/** The demo account's session, opened on `base`: every instance serves it. */
-async function signIn(base) {
-  const res = await fetch(`${base}/shops/loginRest.php`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({
-      flag: '1',
-      email: 'demo@tavrel.test',
-      password: 'tavrel-demo',
-      fcm_token: null,
-    }),
-  });
-  const cookie = res.headers.get('set-cookie')?.split(';')[0];
-  if (!cookie) throw new Error(`no session from ${base}: ${await res.text()}`);
-  return cookie;
-}
 
 const RUNS = 5;
 
@@ -110,17 +91,16 @@ async function figure(run) {
 
 /** The three figures of one engine, on the instances at `bases`. */
 async function measure(bases) {
-  const cookie = await signIn(bases[0]);
   const orders = bases.map((b) => `${b}/shops/orderslist.php`);
   const tables = bases.map((b) => `${b}/shops/tablelist.php`);
   const allOrders = JSON.stringify({ shopid: '1', tableid: '33', status: 'All' });
-  const list = await figure(() => load(orders, { body: allOrders }, cookie));
+  const list = await figure(() => load(orders, { body: allOrders }));
   const allTables = JSON.stringify({ shopid: '1', tableid: null });
-  const grid = await figure(() => load(tables, { body: allTables }, cookie));
+  const grid = await figure(() => load(tables, { body: allTables }));
 
   // Each move takes another NEW order, so every one of them is a real move; each run its share.
   const newOrders = { shopid: '1', tableid: 'All', status: 'NEW' };
-  const fresh = (await post(orders[0], newOrders, cookie)).map((o) => o.id);
+  const fresh = (await post(orders[0], newOrders)).map((o) => o.id);
   const share = Math.floor(fresh.length / RUNS / bases.length) * bases.length;
   let next = 0;
   const move = await figure(async () => {
@@ -144,24 +124,20 @@ async function measure(bases) {
           },
         ],
       },
-      cookie,
     );
     return { ...result, rps: result.total / ((lastAnswer - started) / 1000) };
   });
-  const left = (await post(orders[0], newOrders, cookie)).length;
+  const left = (await post(orders[0], newOrders)).length;
   if (fresh.length - left !== next)
     throw new Error(`${next} moves sent, ${fresh.length - left} made`);
   return { list, grid, move };
 }
 
-const service = (port, env) =>
-  startBackoffice(
-    { BACKOFFICE_SEED: 'large', BACKOFFICE_LOGIN_LIMIT: '1000000', BACKOFFICE_APP: 'none', ...env },
-    port,
-  );
+// Sessions off, as in the other service benchmarks: the figures are the lists' and the move's own.
+const service = (port, env = {}) =>
+  startService({ port, seed: 'large', env: { BACKOFFICE_APP: 'none', ...env } });
 
 const rows = [];
-const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-engines-'));
 try {
   await startProcess(
     [join(root, 'bench', 'bare-fastify.mjs'), String(base)],
@@ -173,7 +149,7 @@ try {
   );
   await stopAll();
 
-  await service(base + 1, { BACKOFFICE_DB: join(dataDir, 'large.db') });
+  await service(base + 1);
   rows.push(['SQLite', await measure([`http://127.0.0.1:${base + 1}`])]);
   await stopAll();
 
@@ -211,5 +187,4 @@ try {
   }
 } finally {
   await stopAll();
-  rmSync(dataDir, { recursive: true, force: true });
 }
