@@ -153,6 +153,8 @@ export class PostgresBus implements Bus {
       }
       wait = first;
       this.client = client;
+      // Writes made while no one listened went unheard: whatever was kept from before is stale.
+      this.handlers.run('changed', {});
       await ended;
       if (this.client === client) this.client = null;
       await client.end().catch(() => {});
