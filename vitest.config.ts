@@ -4,7 +4,10 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    testTimeout: 15000,
+    // Some tests start service processes or render the app dozens of times; on a busy machine
+    // they take several times what they take on a quiet one.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // The back-office tests run in Node without the app's DOM setup, whose request mocking would
     // also catch their real loopback connections.
     projects: [

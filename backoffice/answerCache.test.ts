@@ -3,14 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { AnswerCache, chooseEncoding, ClientsGone } from './answerCache.ts';
-import { buildApp } from './app.ts';
 import { buildList, SendTurns } from './routes/list-answer.ts';
 import { openStore } from './store/open.ts';
 import { moveOrder } from './store/orders.ts';
 import { seedDatabase } from './store/seed.ts';
-import { DEMO, demoService, post, rows } from './testkit.ts';
+import { DEMO, demoService, engines, newStoreSettings, post, rows, serviceOn } from './testkit.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-cache-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -166,33 +165,37 @@ describe('list answers of the service', () => {
       .filter((o) => o.id === 20)
       .map((o) => o.statusdesc);
 
-  it('change after every write: a move, a write of the store, a write of another connection', async () => {
-    const file = join(dir, 'writes.db');
-    const db = await openStore({ dbFile: file });
-    await seedDatabase(db, 'demo', DEMO);
-    const app = await buildApp({ db, sessions: { enabled: false } });
-    expect(await statuses(app)).toEqual(['NEW']);
-    await post(app, '/shops/orderConfirm.php', { orderno: 20, newstatus: 2 });
-    expect(await statuses(app)).toEqual(['Serving']);
-    await rows(db, 'UPDATE orders SET status = 1 WHERE id = 20');
-    expect(await statuses(app)).toEqual(['NEW']);
+  it.each(engines)(
+    'change after every write on $name: a move, a write of the store, a write of another connection',
+    async ({ engine }) => {
+      const settings = await newStoreSettings(engine);
+      const db = await openStore(settings);
+      await seedDatabase(db, 'demo', DEMO);
+      const app = await serviceOn(db, settings);
+      expect(await statuses(app)).toEqual(['NEW']);
+      await post(app, '/shops/orderConfirm.php', { orderno: 20, newstatus: 2 });
+      expect(await statuses(app)).toEqual(['Serving']);
+      await rows(db, 'UPDATE orders SET status = 1 WHERE id = 20');
+      expect(await statuses(app)).toEqual(['NEW']);
 
-    // Another process (a command, another service) writes to the same file.
-    const other = await openStore({ dbFile: file });
-    expect((await moveOrder(other, 20, 2)).ok).toBe(true);
-    await other.destroy();
-    expect(await statuses(app)).toEqual(['Serving']);
+      // Another process (a command, another service) writes to the same database; SQLite's file
+      // shows it at the next request, PostgreSQL's notice comes a moment after the commit.
+      const other = await openStore(settings);
+      expect((await moveOrder(other, 20, 2)).ok).toBe(true);
+      await other.destroy();
+      await vi.waitFor(async () => expect(await statuses(app)).toEqual(['Serving']));
 
-    // A change another instance announces drops the shop's answers too.
-    const before = app.answers.size;
-    app.storeChanges.changed(1);
-    expect([before > 0, app.answers.size]).toEqual([true, 0]);
-    await app.close();
-    await db.destroy();
-  });
+      // A change another instance announces drops the shop's answers too.
+      const before = app.answers.size;
+      app.storeChanges.changed(1);
+      expect([before > 0, app.answers.size]).toEqual([true, 0]);
+      await app.close();
+      await db.destroy();
+    },
+  );
 
   it('are compressed for a client that asks, and the same whichever way they go', async () => {
-    const { app, db } = await demoService({ corsOrigins: ['http://localhost:5173'] });
+    const { app, db } = await demoService('sqlite', { corsOrigins: ['http://localhost:5173'] });
     const fetchOrders = (encoding?: string) =>
       app.inject({
         method: 'POST',

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyPluginAsync,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import { LocalBus, type Bus } from './bus.ts';
 import { AnswerCache } from './answerCache.ts';
 import { DEFAULTS } from './defaults.ts';
 import compress from './plugins/compress.ts';
@@ -16,10 +17,11 @@ import errors from './plugins/errors.ts';
 import hostCheck, { machineHosts } from './plugins/host.ts';
 import hsts from './plugins/hsts.ts';
 import jsonBody from './plugins/json-body.ts';
+import { databaseStore } from './plugins/rate-limit-store.ts';
 import limits from './plugins/limits.ts';
 import sessions, { type SessionOptions } from './plugins/session.ts';
 import staticApp from './plugins/static.ts';
-import { PushHub } from './push.ts';
+import { PushHub, type PushMessage } from './push.ts';
 import aboutPage from './routes/about-page.ts';
 import health from './routes/health.ts';
 import menu from './routes/menu.ts';
@@ -39,7 +41,13 @@ import type { Db } from './store/schema.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    bus: Bus;
     push: PushHub;
+    /**
+     * Sends a push message to the streams of `shopId` (all streams when null) on this instance and
+     * on every other one on the database; gives how many of this instance's it reached.
+     */
+    announce(message: PushMessage, shopId: number | null): Promise<number>;
     /** The lists' answers, kept per shop and query until the shop changes. */
     answers: AnswerCache;
     /** Every write to the store; `changed(shopId)` for one made by another instance. */
@@ -49,6 +57,11 @@ declare module 'fastify' {
 
 export interface AppOptions {
   db: Db;
+  /**
+   * How this instance hears of pushes and writes on the other instances on the same database; the
+   * app closes it when it closes. By default none: this process is the only instance.
+   */
+  bus?: Bus;
   /** Browser origins allowed to call the service. */
   corsOrigins?: readonly string[];
   /** The folder holding assets/icon/Tavrel-gt.png and assets/images/woman-tavrel-table.jpg. */
@@ -79,12 +92,24 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
     db = db.withPlugin(changes);
   }
   app.decorate('db', db);
+  app.decorate('bus', options.bus ?? new LocalBus());
   app.decorate('storeChanges', changes);
   app.decorate('answers', new AnswerCache());
   const unsubscribe = changes.subscribe((shopId) => app.answers.invalidate(shopId));
   app.addHook('onClose', async () => unsubscribe());
+  // On PostgreSQL every committed write to a listed table, from any instance or process, comes
+  // back as a notice (a trigger's), and drops the answers kept from before it.
+  app.bus.on('changed', ({ shopId }) => changes.changed(shopId));
   app.decorate('push', new PushHub(options.heartbeatMs ?? DEFAULTS.heartbeatMs));
+  // Every instance sends every push to the clients of its own push channel.
+  app.bus.on('push', ({ message, shopId }) => app.push.send(message, shopId));
+  app.decorate('announce', async (message: PushMessage, shopId: number | null) => {
+    const reached = app.push.send(message, shopId);
+    await app.bus.publish('push', { message, shopId });
+    return reached;
+  });
   app.addHook('preClose', async () => app.push.close());
+  app.addHook('onClose', async () => app.bus.close());
 
   // Routes build each answer in its exact shape, and the tests hold the answers to the response
   // schemas. V8's own JSON.stringify writes the long lists several times faster than a serializer
@@ -100,7 +125,8 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(jsonBody);
   await app.register(hsts);
   await app.register(cors, { origins: options.corsOrigins ?? DEFAULTS.corsOrigins });
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so that every instance behind a load balancer counts the same.
+  await app.register(rateLimit, { global: false, store: databaseStore(options.db) });
   await app.register(sessions, { ...DEFAULTS.sessions, ...options.sessions });
 
   await app.register(health);

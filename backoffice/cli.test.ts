@@ -1,35 +1,47 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { addShopCommand, addStaffCommand } from './cli.ts';
-import { openStore } from './store/open.ts';
+import { openStore, type StoreSettings } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
-import { connect, DEMO, demoDatabase, messages, post, rows, value } from './testkit.ts';
+import {
+  connect,
+  DEMO,
+  demoDatabase,
+  engines,
+  messages,
+  newStoreSettings,
+  post,
+  rows,
+  serviceOn,
+  value,
+} from './testkit.ts';
 
 const run = promisify(execFile);
-const dir = mkdtempSync(join(tmpdir(), 'tavrel-cli-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Runs the real command line on a database file, with an optional line on stdin. */
-function cli(dbFile: string, args: string[], stdin?: string, env: NodeJS.ProcessEnv = {}) {
+/** Runs the real command line on a database, with an optional line on stdin. */
+function cli(settings: StoreSettings, args: string[], stdin?: string, env: NodeJS.ProcessEnv = {}) {
   const child = run('npx', ['tsx', 'backoffice/cli.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, BACKOFFICE_DB: dbFile, ...env },
+    env: {
+      ...process.env,
+      BACKOFFICE_DB: settings.dbFile,
+      BACKOFFICE_DATABASE_URL: settings.databaseUrl ?? '',
+      ...env,
+    },
   });
   child.child.stdin?.end(stdin ?? '');
   return child;
 }
 
-describe('add-staff', () => {
+describe.each(engines)('add-staff on $name', ({ engine }) => {
   it('adds a member who can then sign in, never printing the password', async () => {
-    const file = join(dir, 'staff.db');
-    const db = await openStore({ dbFile: file });
+    const file = await newStoreSettings(engine);
+    const db = await openStore(file);
     await seedDatabase(db, 'demo', DEMO);
     await db.destroy();
 
@@ -57,7 +69,7 @@ describe('add-staff', () => {
       expect(out.stdout + out.stderr).not.toMatch(/secret/);
     }
 
-    const check = await openStore({ dbFile: file });
+    const check = await openStore(file);
     const app = await buildApp({ db: check });
     const sam = await post(app, '/shops/loginRest.php', {
       flag: '1',
@@ -103,7 +115,7 @@ describe('add-staff', () => {
     ],
     [['--email', 'a@b.test', '--password', 'long-enough'], /--email and --name/],
   ])('refuses %j', async (args, message) => {
-    const db = await demoDatabase();
+    const db = await demoDatabase(engine);
     const before = await value(db, 'SELECT COUNT(*) FROM staff');
     await expect(addStaffCommand(db, args)).rejects.toThrow(message);
     expect(await value(db, 'SELECT COUNT(*) FROM staff')).toBe(before);
@@ -111,7 +123,7 @@ describe('add-staff', () => {
   });
 
   it('adds staff to a shop made by add-shop, whose id the sign-in then names', async () => {
-    const db = await demoDatabase();
+    const db = await demoDatabase(engine);
     expect(await addShopCommand(db, ['--name', 'Second Place', '--phone', '+1 555 0100'])).toBe(
       'Added shop 2 (Second Place).',
     );
@@ -137,13 +149,13 @@ describe('add-staff', () => {
   });
 });
 
-describe('add-order and reset-demo on the command line', () => {
+describe.each(engines)('add-order and reset-demo on the command line on $name', ({ engine }) => {
   it('adds an order the running service pushes, then puts the demo shop back', async () => {
-    const file = join(dir, 'orders.db');
-    const db = await openStore({ dbFile: file });
+    const file = await newStoreSettings(engine);
+    const db = await openStore(file);
     await seedDatabase(db, 'demo', DEMO);
     // Without sessions, so that the test's push client listens without signing in.
-    const app = await buildApp({ db, sessions: { enabled: false } });
+    const app = await serviceOn(db, file, { sessions: { enabled: false } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = String((app.server.address() as AddressInfo).port);
     const base = `http://127.0.0.1:${port}`;
@@ -192,8 +204,11 @@ describe('add-order and reset-demo on the command line', () => {
     client.res.destroy();
     await app.close();
     // With no service listening the order is still added, and the command says nothing was pushed.
+    // (PostgreSQL numbers on after the orders that the reset removed; SQLite after the highest.)
     const alone = await cli(file, ['add-order', '--table', '1', '--item', 'Espresso'], '', env);
-    expect(alone.stdout).toMatch(/^Added order 21 .*\nNo service answered at .*nothing was pushed/);
+    expect(alone.stdout).toMatch(
+      /^Added order \d+ .*\nNo service answered at .*nothing was pushed/,
+    );
     expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(21);
     await db.destroy();
   }, 60_000);

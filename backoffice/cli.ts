@@ -27,7 +27,8 @@ theirs out (each signs in again).
 add-order places a NEW order (in the demo shop unless --shop names another; --qty defaults to 1)
 and has the service running on BACKOFFICE_HOST:BACKOFFICE_PORT push it. reset-demo puts the demo
 shop back as the seed BACKOFFICE_SEED made it, with the demo password BACKOFFICE_DEMO_PASSWORD.
-The database is BACKOFFICE_DB (default backoffice/data/tavrel.db).`;
+The database is BACKOFFICE_DATABASE_URL when set (PostgreSQL), else the SQLite file BACKOFFICE_DB
+(default backoffice/data/tavrel.db).`;
 
 class UsageError extends Error {}
 

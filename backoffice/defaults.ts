@@ -35,6 +35,22 @@ export const DEFAULTS = {
   tokenLength: 4096,
   /** How long a write waits for another process (a command, a second service) to finish its own. */
   busyTimeoutMs: 5000,
+  postgres: {
+    /** Connections each instance keeps to PostgreSQL, besides the push listener's. */
+    poolSize: 10,
+    idleTimeoutMs: 30_000,
+    /** How long a query waits for a connection before the request is answered 503. */
+    connectTimeoutMs: 5000,
+    /** The push listener's waits between attempts to reconnect: doubling up to the second. */
+    reconnectMs: { first: 100, max: 2000 },
+    /** The channel on which instances tell each other of pushes and writes (004_change_notices
+     * notifies it of writes too). */
+    channel: 'tavrel_events',
+    /** Keys of the advisory locks that serialize work among instances. */
+    locks: { seed: 7_420_001 },
+  },
+  /** How long a message too large for a notification is kept for the other instances to read. */
+  busMessageTtlMs: 10 * 60_000,
   /** How deep a request body may nest arrays and objects. */
   jsonDepth: 64,
   /** Connections one client address may hold open at once. */

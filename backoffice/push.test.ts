@@ -1,176 +1,229 @@
 // @vitest-environment node
 import { get, type IncomingMessage } from 'node:http';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './store/schema.ts';
-import { connect, demoService, messages, value } from './testkit.ts';
+import { connect, demoService, engines, messages, serviceOn, value } from './testkit.ts';
 
-let current: { app: FastifyInstance; db: Db } | undefined;
+let current: Awaited<ReturnType<typeof demoService>> | undefined;
+const others: FastifyInstance[] = [];
 afterEach(async () => {
+  for (const app of others.splice(0)) await app.close();
   await current?.app.close();
   await current?.db.destroy();
   current = undefined;
 });
 
-it('sends every order event and every test message to every connected client', async () => {
-  current = await demoService({ heartbeatMs: 30, corsOrigins: ['http://localhost:5173'] });
-  const { app, db } = current;
+async function listening(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
 
-  const a = await connect(base, 'http://localhost:5173');
-  const b = await connect(base, 'http://localhost:5173');
-  expect(a.res.statusCode).toBe(200);
-  expect(a.res.headers['content-type']).toBe('text/event-stream; charset=utf-8');
-  expect(a.res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
-  await a.until(/: connected\n\n/);
-  await a.until(/: heartbeat\n\n/);
-
-  const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 LIMIT 1')) as number;
-  const table = await value(
-    db,
-    'SELECT t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ?',
-    order,
-  );
-  const confirm = await fetch(`${base}/shops/orderConfirm.php`, {
+const postJson = (url: string, body: unknown) =>
+  fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({ orderno: order, newstatus: 2 }),
+    body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  expect((await confirm.json()).value).toBe(1);
 
-  const custom = { notification: { title: 'Ping', body: 'Ünïcode ✓' }, data: { k: 'v' } };
-  const sent = await fetch(`${base}/dev/push/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify(custom),
-  });
-  expect(await sent.json()).toEqual({ value: 1, message: 'Sent to 2 clients.', clients: 2 });
+describe.each(engines)('on $name', ({ engine }) => {
+  it('sends every order event and every test message to every connected client', async () => {
+    current = await demoService(engine, {
+      heartbeatMs: 30,
+      corsOrigins: ['http://localhost:5173'],
+    });
+    const { app, db } = current;
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-  for (const client of [a, b]) {
-    const got = messages(await client.until(/"k":"v"/));
-    expect(got).toEqual([
-      {
-        notification: { title: `Order ${order}: Serving`, body: `Order taken, table ${table}` },
-        data: {
-          type: 'order_event',
-          eventid: expect.stringMatching(/^\d+$/),
-          shopid: '1',
-          orderno: String(order),
-          tableid: String(table),
-          status: 'Serving',
-          message: 'Order taken',
-        },
-      },
-      custom,
-    ]);
-  }
-  // A refused move records no event, so nothing is pushed for it.
-  await fetch(`${base}/shops/orderConfirm.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ orderno: order, newstatus: 2 }),
-  });
-  await fetch(`${base}/dev/push/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{"last":"one"}',
-  });
-  expect(messages(await a.until(/"last"/)).slice(2)).toEqual([{ last: 'one' }]);
+    const a = await connect(base, 'http://localhost:5173');
+    const b = await connect(base, 'http://localhost:5173');
+    expect(a.res.statusCode).toBe(200);
+    expect(a.res.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    expect(a.res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    await a.until(/: connected\n\n/);
+    await a.until(/: heartbeat\n\n/);
 
-  a.res.destroy();
-  b.res.destroy();
-});
-
-it('refuses a push test message that is not a JSON object', async () => {
-  current = await demoService();
-  const res = await current.app.inject({
-    method: 'POST',
-    url: '/dev/push/send',
-    headers: { 'content-type': 'application/json' },
-    payload: '["not", "a", "map"]',
-  });
-  expect(res.statusCode).toBe(400);
-  expect(res.json().value).toBe(0);
-});
-
-it('drops a client that stops reading, and goes on sending to one that reads', async () => {
-  current = await demoService();
-  const { app } = current;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as AddressInfo).port;
-  // A client that reads everything, counting the messages as they come.
-  let received = 0;
-  const reader = await new Promise<IncomingMessage>((resolve) =>
-    get(`http://127.0.0.1:${port}/dev/push/events`, (res) => {
-      let tail = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        const text = tail + chunk;
-        received += text.split('\ndata: ').length - 1;
-        tail = text.slice(-6);
-      });
-      resolve(res);
-    }),
-  );
-  const stalled = connectTcp(port, '127.0.0.1');
-  stalled.on('error', () => {});
-  stalled.write('GET /dev/push/events HTTP/1.1\r\nHost: localhost\r\n\r\n');
-  await new Promise((resolve) => stalled.once('data', resolve));
-  stalled.pause();
-  expect(app.push.size).toBe(2);
-
-  // 60 KB messages until the stalled client is dropped: well before 400 of them (24 MB).
-  const message = { data: { pad: 'x'.repeat(60_000) } };
-  let sent = 0;
-  while (app.push.size === 2 && sent < 400) {
-    app.push.send(message);
-    sent++;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  expect([app.push.size, sent < 400]).toEqual([1, true]);
-  stalled.destroy();
-  while (received < sent) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(received).toBe(sent);
-  reader.destroy();
-});
-
-it('announces a recorded order event to this machine only, and never one it does not hold', async () => {
-  current = await demoService();
-  const { app, db } = current;
-  const last = (await value(db, 'SELECT MAX(id) FROM order_events')) as number;
-  const order = await value(db, 'SELECT order_id FROM order_events WHERE id = ?', last);
-  const announce = (eventid: unknown, remoteAddress?: string) =>
-    app.inject({
+    const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 LIMIT 1')) as number;
+    const table = await value(
+      db,
+      'SELECT t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ?',
+      order,
+    );
+    const confirm = await fetch(`${base}/shops/orderConfirm.php`, {
       method: 'POST',
-      url: '/dev/push/order-event',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({ orderno: order, newstatus: 2 }),
+    });
+    expect((await confirm.json()).value).toBe(1);
+
+    const custom = { notification: { title: 'Ping', body: 'Ünïcode ✓' }, data: { k: 'v' } };
+    const sent = await fetch(`${base}/dev/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify(custom),
+    });
+    expect(await sent.json()).toEqual({ value: 1, message: 'Sent to 2 clients.', clients: 2 });
+
+    for (const client of [a, b]) {
+      const got = messages(await client.until(/"k":"v"/));
+      expect(got).toEqual([
+        {
+          notification: { title: `Order ${order}: Serving`, body: `Order taken, table ${table}` },
+          data: {
+            type: 'order_event',
+            eventid: expect.stringMatching(/^\d+$/),
+            shopid: '1',
+            orderno: String(order),
+            tableid: String(table),
+            status: 'Serving',
+            message: 'Order taken',
+          },
+        },
+        custom,
+      ]);
+    }
+    // A refused move records no event, so nothing is pushed for it.
+    await fetch(`${base}/shops/orderConfirm.php`, {
+      method: 'POST',
       headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ eventid }),
-      remoteAddress,
+      body: JSON.stringify({ orderno: order, newstatus: 2 }),
     });
-  const send = vi.spyOn(app.push, 'send');
+    await fetch(`${base}/dev/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"last":"one"}',
+    });
+    expect(messages(await a.until(/"last"/)).slice(2)).toEqual([{ last: 'one' }]);
 
-  for (const from of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
-    expect((await announce(last, from)).json()).toEqual({
-      value: 1,
-      message: 'Sent to 0 clients.',
-      clients: 0,
-    });
-  }
-  expect(send).toHaveBeenCalledTimes(3);
-  expect(send.mock.calls[0][0]).toMatchObject({
-    data: { eventid: String(last), orderno: String(order) },
+    a.res.destroy();
+    b.res.destroy();
   });
-  send.mockClear();
 
-  const refused = [
-    [await announce(last, '192.168.1.20'), 403],
-    [await announce(last + 1), 200],
-    [await announce(String(last)), 400],
-  ] as const;
-  for (const [res, status] of refused) {
-    expect([res.statusCode, res.json().value]).toEqual([status, 0]);
-  }
-  expect(send).not.toHaveBeenCalled();
+  it('refuses a push test message that is not a JSON object', async () => {
+    current = await demoService(engine);
+    const res = await current.app.inject({
+      method: 'POST',
+      url: '/dev/push/send',
+      headers: { 'content-type': 'application/json' },
+      payload: '["not", "a", "map"]',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().value).toBe(0);
+  });
+
+  it('drops a client that stops reading, and goes on sending to one that reads', async () => {
+    current = await demoService(engine);
+    const { app } = current;
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    // A client that reads everything, counting the messages as they come.
+    let received = 0;
+    const reader = await new Promise<IncomingMessage>((resolve) =>
+      get(`http://127.0.0.1:${port}/dev/push/events`, (res) => {
+        let tail = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          const text = tail + chunk;
+          received += text.split('\ndata: ').length - 1;
+          tail = text.slice(-6);
+        });
+        resolve(res);
+      }),
+    );
+    const stalled = connectTcp(port, '127.0.0.1');
+    stalled.on('error', () => {});
+    stalled.write('GET /dev/push/events HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await new Promise((resolve) => stalled.once('data', resolve));
+    stalled.pause();
+    expect(app.push.size).toBe(2);
+
+    // 60 KB messages until the stalled client is dropped: well before 400 of them (24 MB).
+    const message = { data: { pad: 'x'.repeat(60_000) } };
+    let sent = 0;
+    while (app.push.size === 2 && sent < 400) {
+      app.push.send(message);
+      sent++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect([app.push.size, sent < 400]).toEqual([1, true]);
+    stalled.destroy();
+    while (received < sent) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(received).toBe(sent);
+    reader.destroy();
+  });
+
+  it('announces a recorded order event to this machine only, and never one it does not hold', async () => {
+    current = await demoService(engine);
+    const { app, db } = current;
+    const last = (await value(db, 'SELECT MAX(id) FROM order_events')) as number;
+    const order = await value(db, 'SELECT order_id FROM order_events WHERE id = ?', last);
+    const announce = (eventid: unknown, remoteAddress?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/dev/push/order-event',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ eventid }),
+        remoteAddress,
+      });
+    const send = vi.spyOn(app.push, 'send');
+
+    for (const from of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      expect((await announce(last, from)).json()).toEqual({
+        value: 1,
+        message: 'Sent to 0 clients.',
+        clients: 0,
+      });
+    }
+    expect(send).toHaveBeenCalledTimes(3);
+    expect(send.mock.calls[0][0]).toMatchObject({
+      data: { eventid: String(last), orderno: String(order) },
+    });
+    send.mockClear();
+
+    const refused = [
+      [await announce(last, '192.168.1.20'), 403],
+      [await announce(last + 1), 200],
+      [await announce(String(last)), 400],
+    ] as const;
+    for (const [res, status] of refused) {
+      expect([res.statusCode, res.json().value]).toEqual([status, 0]);
+    }
+    expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe('across instances on one PostgreSQL database', () => {
+  it('sends a move made on one instance, and a message too large to notify, to the clients of another', async () => {
+    current = await demoService('postgres', { corsOrigins: ['http://localhost:5173'] });
+    const { db, settings } = current;
+    const other = await serviceOn(db, settings);
+    others.push(other);
+    const a = await listening(current.app);
+    const b = await listening(other);
+    const onB = await connect(b, 'http://localhost:5173');
+    await onB.until(/: connected\n\n/);
+
+    const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 LIMIT 1')) as number;
+    expect(
+      (
+        await (
+          await postJson(`${a}/shops/orderConfirm.php`, { orderno: order, newstatus: 2 })
+        ).json()
+      ).value,
+    ).toBe(1);
+    const large = { data: { text: 'é'.repeat(6000) } };
+    const sent = await (await postJson(`${a}/dev/push/send`, large)).json();
+    // The answer counts the clients of the instance that took the request.
+    expect(sent).toMatchObject({ value: 1, clients: 0 });
+
+    const got = messages(await onB.until(/"text"/));
+    expect(got).toEqual([
+      expect.objectContaining({
+        data: expect.objectContaining({ orderno: String(order), status: 'Serving' }),
+      }),
+      large,
+    ]);
+    onB.res.destroy();
+  });
 });

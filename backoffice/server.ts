@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { buildApp } from './app.ts';
+import { PostgresBus } from './bus.ts';
 import { verifyPassword } from './passwords.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { databaseName, readSettings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
 import { findStaff } from './store/staff.ts';
@@ -22,8 +23,18 @@ async function main() {
   };
   const db = await openStore(settings);
   const seeded = await seedDatabase(db, settings.seed, settings.demo);
+  let warn = (error: unknown, what: string) => console.warn(`${what}: ${String(error)}`);
+  // On PostgreSQL other instances may share the database: pushes and writes travel between them.
+  const bus = settings.databaseUrl
+    ? new PostgresBus({
+        db,
+        databaseUrl: settings.databaseUrl,
+        onError: (error, what) => warn(error, what),
+      })
+    : undefined;
   const app = await buildApp({
     db,
+    bus,
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
     // The address the service is bound to is its own, and the commands reach it there.
@@ -42,6 +53,7 @@ async function main() {
         ? { everyMs: settings.demoOrderEvery * 1000, email: settings.demo.email }
         : undefined,
   });
+  warn = (error, what) => app.log.warn({ err: error }, what);
 
   let closing = false;
   const stop = async () => {
@@ -54,6 +66,7 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
+  await bus?.ready();
   await app.listen({ port: settings.port, host: settings.host });
 
   const { demo } = settings;
@@ -76,7 +89,9 @@ async function main() {
   if (!settings.sessions.enabled) {
     console.log('Sessions are off: anyone who reaches the service reads and moves every order.');
   }
-  console.log(`Database: ${settings.dbFile}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`);
+  console.log(
+    `Database: ${databaseName(settings)}${seeded ? ` (new, seeded: ${settings.seed})` : ''}`,
+  );
   if (settings.demoOrderEvery > 0) {
     console.log(`Demo orders: a new one in the demo shop every ${settings.demoOrderEvery} s`);
   }

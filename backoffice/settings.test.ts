@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { resolve } from 'node:path';
 import { expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { databaseName, readSettings } from './settings.ts';
 
 it('reads the defaults, and every setting from the environment', () => {
   const defaults = readSettings({});
@@ -12,6 +12,7 @@ it('reads the defaults, and every setting from the environment', () => {
     demo: { email: 'demo@tavrel.test', password: 'tavrel-demo', passwordIsDefault: true },
     seed: 'demo',
     loginLimit: { max: 10, windowMs: 60_000 },
+    databaseUrl: null,
     hosts: undefined,
     clientConnections: 64,
     sessions: { enabled: true, idleMs: 12 * 3_600_000 },
@@ -32,6 +33,7 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_DEMO_PASSWORD: 'other-password',
       BACKOFFICE_SEED: 'large',
       BACKOFFICE_LOGIN_LIMIT: '100',
+      BACKOFFICE_DATABASE_URL: 'postgres://app:s3cret@db.internal:5432/tavrel',
       BACKOFFICE_HOSTS: 'tavrel.lan, 192.168.1.20,',
       BACKOFFICE_CLIENT_CONNECTIONS: '8',
       BACKOFFICE_APP: 'none',
@@ -50,6 +52,7 @@ it('reads the defaults, and every setting from the environment', () => {
     demo: { email: 'me@x.test', password: 'other-password', passwordIsDefault: false },
     seed: 'large',
     loginLimit: { max: 100 },
+    databaseUrl: 'postgres://app:s3cret@db.internal:5432/tavrel',
     hosts: ['tavrel.lan', '192.168.1.20'],
     clientConnections: 8,
     appDir: null,
@@ -61,11 +64,22 @@ it('reads the defaults, and every setting from the environment', () => {
   expect(readSettings({ BACKOFFICE_DEMO_ORDER_EVERY: '0' }).demoOrderEvery).toBe(0);
 });
 
+it('shows a PostgreSQL URL without its password', () => {
+  const shown = (url: string) => databaseName({ dbFile: 'x.db', databaseUrl: url });
+  expect(shown('postgres://app:s3cret@db.internal:5432/tavrel')).toBe(
+    'postgres://app:***@db.internal:5432/tavrel',
+  );
+  expect(shown('postgresql://app@localhost/tavrel')).toBe('postgresql://app@localhost/tavrel');
+  expect(databaseName({ dbFile: '/data/tavrel.db', databaseUrl: null })).toBe('/data/tavrel.db');
+});
+
 it.each([
   [{ BACKOFFICE_PORT: '80a' }, /BACKOFFICE_PORT/],
   [{ BACKOFFICE_PORT: '70000' }, /BACKOFFICE_PORT/],
   [{ BACKOFFICE_SEED: 'huge' }, /BACKOFFICE_SEED/],
   [{ BACKOFFICE_LOGIN_LIMIT: '0' }, /BACKOFFICE_LOGIN_LIMIT/],
+  [{ BACKOFFICE_DATABASE_URL: 'mysql://db/tavrel' }, /postgres:\/\//],
+  [{ BACKOFFICE_DATABASE_URL: 'not a url' }, /BACKOFFICE_DATABASE_URL must be a URL/],
   [{ BACKOFFICE_CLIENT_CONNECTIONS: 'many' }, /BACKOFFICE_CLIENT_CONNECTIONS/],
   [{ BACKOFFICE_SESSIONS: 'no' }, /BACKOFFICE_SESSIONS must be on or off/],
   [{ BACKOFFICE_SESSION_HOURS: '0' }, /BACKOFFICE_SESSION_HOURS/],

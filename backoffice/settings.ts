@@ -6,6 +6,8 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** The shared PostgreSQL database; null for the SQLite file `dbFile`. */
+  databaseUrl: string | null;
   corsOrigins: string[];
   demo: { email: string; password: string; passwordIsDefault: boolean };
   seed: SeedMode;
@@ -54,6 +56,32 @@ function tlsFiles(cert: string | undefined, key: string | undefined): Settings['
   return { certFile: resolve(cert), keyFile: resolve(key) };
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new SettingsError(
+      'BACKOFFICE_DATABASE_URL must be a URL: postgres://user:password@host:5432/database.',
+    );
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError(
+      `BACKOFFICE_DATABASE_URL must start with postgres:// or postgresql://, not "${url.protocol}//".`,
+    );
+  }
+  return value.trim();
+}
+
+/** The database as it may be shown: a PostgreSQL URL without its password. */
+export function databaseName(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>): string {
+  if (settings.databaseUrl === null) return settings.dbFile;
+  const url = new URL(settings.databaseUrl);
+  if (url.password !== '') url.password = '***';
+  return url.toString();
+}
+
 /** The service's settings, from BACKOFFICE_* environment variables, with their defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const seed = env.BACKOFFICE_SEED || DEFAULTS.seed;
@@ -68,6 +96,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: positiveInteger('BACKOFFICE_PORT', env.BACKOFFICE_PORT, DEFAULTS.port, 65535),
     host: env.BACKOFFICE_HOST || DEFAULTS.host,
     dbFile: env.BACKOFFICE_DB ? resolve(env.BACKOFFICE_DB) : DEFAULTS.dbFile,
+    databaseUrl: databaseUrl(env.BACKOFFICE_DATABASE_URL),
     corsOrigins: origins,
     demo: {
       email: env.BACKOFFICE_DEMO_EMAIL || DEFAULTS.demo.email,

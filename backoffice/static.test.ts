@@ -36,7 +36,7 @@ afterEach(async () => {
   current = undefined;
 });
 async function served(appDir = root) {
-  current = await demoService({ appDir, sessions: { enabled: true } });
+  current = await demoService('sqlite', { appDir, sessions: { enabled: true } });
   return current.app;
 }
 

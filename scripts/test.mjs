@@ -1,12 +1,19 @@
 // `npm test`: the unit tests, then a build of the app pointed at a test back-office, then the
-// browser tests against it. Fails at once when there is no Chromium: browser tests never skip.
+// browser tests against it. Fails at once when there is no Chromium or no PostgreSQL: browser
+// tests and the back-office's PostgreSQL tests never skip.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { findChromium, howToInstall } from './chromium.mjs';
+import { howToSetUp, postgresProblem } from './postgres.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
   console.error(howToInstall);
+  process.exit(1);
+}
+const postgres = await postgresProblem();
+if (postgres) {
+  console.error(`${postgres}\n\n${howToSetUp}`);
   process.exit(1);
 }
 

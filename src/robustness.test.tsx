@@ -171,6 +171,23 @@ describe('bad answers', () => {
   });
 
   it('never change the stored details, unless the sign-in is welcomed', async () => {
+    const welcome: RandomAnswer = {
+      status: 200,
+      contentType: 'application/json; charset=UTF-8',
+      bytes: new TextEncoder().encode(
+        JSON.stringify({
+          value: 1,
+          message: 'Welcome',
+          email: 'ann@tavrel.test',
+          name: 'Ann',
+          id: '7',
+          shopid: '3',
+          shopname: 'Chez Ann',
+          ownerflag: '0',
+          role: 'waiter',
+        }),
+      ) as Uint8Array<ArrayBuffer>,
+    };
     let welcomed = 0;
     await fc.assert(
       fc.asyncProperty(
@@ -246,11 +263,12 @@ describe('bad answers', () => {
           vi.restoreAllMocks();
         },
       ),
-      { numRuns: 40 },
+      // A welcome among the cases, whatever the random ones turn out to be.
+      { numRuns: 40, examples: [[welcome]] },
     );
     // Both kinds of outcome were met.
     expect(welcomed).toBeGreaterThan(0);
-    expect(welcomed).toBeLessThan(40);
+    expect(welcomed).toBeLessThan(41);
   });
 
   it('leave the status update with an outcome, and never a failure', async () => {

@@ -1,14 +1,8 @@
-import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { withId } from './columns.ts';
 
 // Shops, their staff, tables, menu, orders with their lines, and the order events that staff see
 // as notifications. Written once for every engine the store runs on.
-
-/** A table's own id, numbered by the database. */
-function withId<T extends string>(table: CreateTableBuilder<T, never>) {
-  // An integer primary key is numbered by SQLite itself; an engine that needs an identity
-  // clause gets it here.
-  return table.addColumn('id', 'integer', (c) => c.primaryKey());
-}
 
 const flag = (c: ColumnDefinitionBuilder, name: string) =>
   c
@@ -17,7 +11,7 @@ const flag = (c: ColumnDefinitionBuilder, name: string) =>
     .check(sql`${sql.ref(name)} in (0, 1)`);
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await withId(db.schema.createTable('shops'))
+  await withId(db, db.schema.createTable('shops'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('about', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
@@ -25,7 +19,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
-  await withId(db.schema.createTable('staff'))
+  await withId(db, db.schema.createTable('staff'))
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
     .addColumn('email', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
@@ -44,7 +38,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .expression(sql`lower(email)`)
     .execute();
 
-  await withId(db.schema.createTable('dining_tables'))
+  await withId(db, db.schema.createTable('dining_tables'))
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
     .addColumn('number', 'integer', (c) => c.notNull())
     .addColumn('seats', 'integer', (c) =>
@@ -57,7 +51,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addUniqueConstraint('dining_tables_shop_number', ['shop_id', 'number'])
     .execute();
 
-  await withId(db.schema.createTable('menu_items'))
+  await withId(db, db.schema.createTable('menu_items'))
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
@@ -69,7 +63,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['shop_id', 'id'])
     .execute();
 
-  await withId(db.schema.createTable('orders'))
+  await withId(db, db.schema.createTable('orders'))
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
     .addColumn('table_id', 'integer', (c) => c.references('dining_tables.id'))
     .addColumn('status', 'integer', (c) =>
@@ -88,7 +82,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['table_id', 'status'])
     .execute();
 
-  await withId(db.schema.createTable('order_lines'))
+  await withId(db, db.schema.createTable('order_lines'))
     .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
     .addColumn('menu_item_id', 'integer', (c) => c.references('menu_items.id'))
     .addColumn('item_name', 'text', (c) => c.notNull())
@@ -101,7 +95,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['order_id', 'id'])
     .execute();
 
-  await withId(db.schema.createTable('order_events'))
+  await withId(db, db.schema.createTable('order_events'))
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
     .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
     .addColumn('status', 'integer', (c) => c.notNull().check(sql`status in (1, 2, 3)`))

@@ -1,9 +1,13 @@
 import type { Migration } from 'kysely';
 import * as initial from './001_initial.ts';
 import * as sessions from './002_sessions.ts';
+import * as sharedState from './003_shared_state.ts';
+import * as changeNotices from './004_change_notices.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_sessions': sessions,
+  '003_shared_state': sharedState,
+  '004_change_notices': changeNotices,
 };

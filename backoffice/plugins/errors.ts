@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../routes/schemas.ts';
+import { isDatabaseUnavailable } from '../store/open.ts';
 
 /** Every failure answers `{"value": 0, "message"}`; a bad request is a 400 whatever went wrong. */
 async function errors(app: FastifyInstance) {
@@ -25,6 +26,17 @@ async function errors(app: FastifyInstance) {
     if (status >= 400 && status < 500) {
       // The parser's own text can quote the body, password included: never echo it.
       return reply.code(400).send(refusal('Bad request: the body is not a valid JSON object.'));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database cannot be reached');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send(
+          refusal(
+            'The database cannot be reached just now; nothing was changed. Try again shortly.',
+          ),
+        );
     }
     request.log.error(error);
     return reply.code(500).send(refusal('The service failed; nothing was changed.'));

@@ -17,7 +17,7 @@ const interfaceAddress =
   machineHosts().find((h) => /^\d/.test(h) && h !== '127.0.0.1') ?? '127.0.0.1';
 
 async function statusFor(host: string, hosts?: string[]) {
-  current ??= await demoService(hosts ? { hosts } : {});
+  current ??= await demoService('sqlite', hosts ? { hosts } : {});
   const res = await current.app.inject({ url: '/health', headers: { host } });
   return { status: res.statusCode, json: res.json() };
 }

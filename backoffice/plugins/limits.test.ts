@@ -12,8 +12,8 @@ afterEach(async () => {
   current = undefined;
 });
 
-async function listening(options: Parameters<typeof demoService>[0]) {
-  current = await demoService(options);
+async function listening(options: Parameters<typeof demoService>[1]) {
+  current = await demoService('sqlite', options);
   await current.app.listen({ port: 0, host: '127.0.0.1' });
   return (current.app.server.address() as AddressInfo).port;
 }

@@ -1,13 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { ping } from '../store/open.ts';
-import { answer, string } from './schemas.ts';
+import { answer, refusal, refusalAnswer, string } from './schemas.ts';
 
-export const schema = { response: { 200: answer({ status: string }) } } as const;
+export const schema = {
+  response: { 200: answer({ status: string }), 503: refusalAnswer },
+} as const;
 
-/** 200 once the service and its database answer. */
+/**
+ * 200 once the service and its database answer and pushes from other instances reach it; 503
+ * while either is being reconnected, so a load balancer sends the requests elsewhere meanwhile.
+ */
 export default async function health(app: FastifyInstance) {
-  app.get('/health', { schema, config: { public: true } }, async () => {
+  app.get('/health', { schema, config: { public: true } }, async (_request, reply) => {
     await ping(app.db);
+    if (!app.bus.listening) {
+      return reply.code(503).send(refusal('The push channel is reconnecting to the database.'));
+    }
     return { status: 'ok' };
   });
 }

@@ -38,7 +38,8 @@ export default async function pushEvent(app: FastifyInstance) {
       }
       const event = await findEvent(app.db, request.body.eventid);
       if (!event) return refusal(`There is no order event ${request.body.eventid}.`);
-      const clients = app.push.send(recordedEventMessage(event), event.shopId);
+      // The clients of this instance; those of the others get it too, uncounted.
+      const clients = await app.announce(recordedEventMessage(event), event.shopId);
       return {
         value: 1,
         message: `Sent to ${clients} client${clients === 1 ? '' : 's'}.`,

@@ -28,7 +28,8 @@ export default async function push(app: FastifyInstance) {
   });
 
   app.post<{ Body: PushMessage }>('/dev/push/send', { schema: sendSchema }, async (request) => {
-    const clients = app.push.send(request.body, request.staffSession?.shopId ?? null);
+    // The clients of this instance; those of the others get it too, uncounted.
+    const clients = await app.announce(request.body, request.staffSession?.shopId ?? null);
     return { value: 1, message: `Sent to ${clients} client${clients === 1 ? '' : 's'}.`, clients };
   });
 }

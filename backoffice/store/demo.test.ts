@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { DEMO, demoDatabase, post, rows } from '../testkit.ts';
+import { DEMO, demoDatabase, engines, post, rows } from '../testkit.ts';
 import { resetDemoShop } from './demo.ts';
 import { moveOrder } from './orders.ts';
 import { placeOrder } from './place-order.ts';
@@ -22,11 +22,16 @@ async function contents(db: Db, shopId: number) {
     ),
     menu: await q('SELECT name, price, sold_out FROM menu_items WHERE shop_id = ? ORDER BY id'),
     orders: await q(
-      `SELECT t.number, o.status, o.created_at, o.updated_at,
-              (SELECT group_concat(l.item_name || ' x' || l.qty || ' @' || l.unit_price, ', ')
-                 FROM order_lines l WHERE l.order_id = o.id) AS lines
+      `SELECT t.number, o.status, o.created_at, o.updated_at
        FROM orders o LEFT JOIN dining_tables t ON t.id = o.table_id
        WHERE o.shop_id = ? ORDER BY o.id`,
+    ),
+    // Each line with its order's place among the shop's orders.
+    lines: await q(
+      `SELECT (SELECT COUNT(*) FROM orders p WHERE p.shop_id = o.shop_id AND p.id < o.id) AS place,
+              l.item_name, l.qty, l.unit_price
+       FROM order_lines l JOIN orders o ON o.id = l.order_id
+       WHERE o.shop_id = ? ORDER BY o.id, l.id`,
     ),
     events: await q(
       `SELECT e.status, e.message, e.created_at, t.number
@@ -48,67 +53,74 @@ const signIn = async (db: Db, password: string) => {
   return res.json.value;
 };
 
-it('puts the demo shop back as seeded, and leaves another shop and its staff alone', async () => {
-  const db = await demoDatabase();
-  const seeded = await contents(db, 1);
+describe.each(engines)('on $name', ({ engine }) => {
+  it('puts the demo shop back as seeded, and leaves another shop and its staff alone', async () => {
+    const db = await demoDatabase(engine);
+    const seeded = await contents(db, 1);
 
-  // A second shop with staff, a table, a menu item and an order of its own.
-  const second = await addShop(db, { name: 'Second Place' });
-  await addStaff(db, {
-    email: 'lee@second.test',
-    password: 'lee-secret',
-    name: 'Lee',
-    shopId: second,
+    // A second shop with staff, a table, a menu item and an order of its own.
+    const second = await addShop(db, { name: 'Second Place' });
+    await addStaff(db, {
+      email: 'lee@second.test',
+      password: 'lee-secret',
+      name: 'Lee',
+      shopId: second,
+    });
+    await rows(db, 'INSERT INTO dining_tables (shop_id, number) VALUES (?, 1)', second);
+    await rows(db, "INSERT INTO menu_items (shop_id, name, price) VALUES (?, 'Soup', 500)", second);
+    await placeOrder(db, { shopId: second, tableNumber: 1, lines: [{ item: 'soup', qty: 2 }] });
+
+    // A demo shop used for a while: orders taken and billed, new ones, its menu and account changed.
+    for (const [id, status] of [
+      [14, 2],
+      [15, 2],
+      [8, 3],
+    ]) {
+      expect((await moveOrder(db, id, status)).ok).toBe(true);
+    }
+    await placeOrder(db, { shopId: 1, tableNumber: 2, lines: [{ item: 'Espresso', qty: 1 }] });
+    await rows(db, "UPDATE menu_items SET sold_out = 1, price = 1 WHERE name = 'Espresso'");
+    await rows(db, "UPDATE shops SET name = 'Renamed' WHERE id = 1");
+    await rows(db, "UPDATE staff SET password_hash = 'x', name = 'Someone' WHERE shop_id = 1");
+    await addStaff(db, {
+      email: 'kim@tavrel.test',
+      password: 'kim-secret',
+      name: 'Kim',
+      shopId: 1,
+    });
+    const secondBefore = await contents(db, second);
+    const secondIds = await rows(db, 'SELECT id FROM orders WHERE shop_id = ?', second);
+
+    expect(await resetDemoShop(db, 'demo', DEMO, AT)).toBe(1);
+
+    const after = await contents(db, 1);
+    // The shop's other staff stay; the rest is as the seed made it.
+    expect(after.staff).toEqual(
+      [...seeded.staff, { email: 'kim@tavrel.test', name: 'Kim', role: 'Waiter', owner: 0 }].sort(
+        (a, b) => String(a.email).localeCompare(String(b.email)),
+      ),
+    );
+    expect({ ...after, staff: [] }).toEqual({ ...seeded, staff: [] });
+    expect(await signIn(db, DEMO.password)).toBe(1);
+
+    expect(await contents(db, second)).toEqual(secondBefore);
+    expect(await rows(db, 'SELECT id FROM orders WHERE shop_id = ?', second)).toEqual(secondIds);
+    // Nothing of the old demo orders is left behind.
+    expect(
+      await rows(
+        db,
+        `SELECT COUNT(*) AS n FROM order_lines l WHERE NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = l.order_id)`,
+      ),
+    ).toEqual([{ n: 0 }]);
+    await db.destroy();
   });
-  await rows(db, 'INSERT INTO dining_tables (shop_id, number) VALUES (?, 1)', second);
-  await rows(db, "INSERT INTO menu_items (shop_id, name, price) VALUES (?, 'Soup', 500)", second);
-  await placeOrder(db, { shopId: second, tableNumber: 1, lines: [{ item: 'soup', qty: 2 }] });
 
-  // A demo shop used for a while: orders taken and billed, new ones, its menu and account changed.
-  for (const [id, status] of [
-    [14, 2],
-    [15, 2],
-    [8, 3],
-  ]) {
-    expect((await moveOrder(db, id, status)).ok).toBe(true);
-  }
-  await placeOrder(db, { shopId: 1, tableNumber: 2, lines: [{ item: 'Espresso', qty: 1 }] });
-  await rows(db, "UPDATE menu_items SET sold_out = 1, price = 1 WHERE name = 'Espresso'");
-  await rows(db, "UPDATE shops SET name = 'Renamed' WHERE id = 1");
-  await rows(db, "UPDATE staff SET password_hash = 'x', name = 'Someone' WHERE shop_id = 1");
-  await addStaff(db, { email: 'kim@tavrel.test', password: 'kim-secret', name: 'Kim', shopId: 1 });
-  const secondBefore = await contents(db, second);
-  const secondIds = await rows(db, 'SELECT id FROM orders WHERE shop_id = ?', second);
-
-  expect(await resetDemoShop(db, 'demo', DEMO, AT)).toBe(1);
-
-  const after = await contents(db, 1);
-  // The shop's other staff stay; the rest is as the seed made it.
-  expect(after.staff).toEqual(
-    [...seeded.staff, { email: 'kim@tavrel.test', name: 'Kim', role: 'Waiter', owner: 0 }].sort(
-      (a, b) => String(a.email).localeCompare(String(b.email)),
-    ),
-  );
-  expect({ ...after, staff: [] }).toEqual({ ...seeded, staff: [] });
-  expect(await signIn(db, DEMO.password)).toBe(1);
-
-  expect(await contents(db, second)).toEqual(secondBefore);
-  expect(await rows(db, 'SELECT id FROM orders WHERE shop_id = ?', second)).toEqual(secondIds);
-  // Nothing of the old demo orders is left behind.
-  expect(
-    await rows(
-      db,
-      `SELECT COUNT(*) AS n FROM order_lines l WHERE NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = l.order_id)`,
-    ),
-  ).toEqual([{ n: 0 }]);
-  await db.destroy();
-});
-
-it('refuses, changing nothing, when the database holds no demo account', async () => {
-  const db = await demoDatabase();
-  await rows(db, "UPDATE staff SET email = 'renamed@tavrel.test'");
-  const before = await contents(db, 1);
-  await expect(resetDemoShop(db, 'demo', DEMO, AT)).rejects.toThrow(/no demo account/);
-  expect(await contents(db, 1)).toEqual(before);
-  await db.destroy();
+  it('refuses, changing nothing, when the database holds no demo account', async () => {
+    const db = await demoDatabase(engine);
+    await rows(db, "UPDATE staff SET email = 'renamed@tavrel.test'");
+    const before = await contents(db, 1);
+    await expect(resetDemoShop(db, 'demo', DEMO, AT)).rejects.toThrow(/no demo account/);
+    expect(await contents(db, 1)).toEqual(before);
+    await db.destroy();
+  });
 });

@@ -8,15 +8,17 @@ import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { DEMO, post, rows } from '../testkit.ts';
 import { MIGRATIONS } from '../migrations/index.ts';
+import { DEMO, engines, newStoreSettings, post, rows } from '../testkit.ts';
 import { openStore } from './open.ts';
+import type { Db } from './schema.ts';
 import { addStaff } from './staff.ts';
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, '..', '..');
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
 const applied = Object.keys(MIGRATIONS).map((name) => ({ name }));
+const migrations = (db: Db) => rows(db, 'SELECT name FROM kysely_migration ORDER BY name');
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-migrate-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -45,11 +47,11 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
 
   for (let start = 0; start < 2; start++) {
     const db = await openStore({ dbFile: file });
-    expect(await rows(db, 'SELECT name FROM kysely_migration')).toEqual(applied);
+    expect(await migrations(db)).toEqual(applied);
     await db.destroy();
   }
   // The later migrations add their tables, empty.
-  expect(contents(file)).toEqual({ ...before, sessions: [] });
+  expect(contents(file)).toEqual({ ...before, sessions: [], rate_limits: [], bus_messages: [] });
 
   // The service reads and writes it as it does a new one.
   const db = await openStore({ dbFile: file });
@@ -100,22 +102,34 @@ it('seeds a new file once when two services start on it together, try after try'
   }
 }, 60_000);
 
-it('lets several services start at once on a new file: one migrates and seeds, one move wins', async () => {
-  const file = join(dir, 'shared.db');
-  // The demo seed places its NEW orders last, so order 20 is NEW.
-  const starts = await Promise.all(
-    Array.from({ length: 3 }, () =>
-      run('npx', ['tsx', 'backoffice/store/fixtures/start-and-move.ts', file, '20', '100'], {
-        cwd: join(import.meta.dirname, '..', '..'),
-      }),
-    ),
-  );
-  expect(starts.reduce((sum, s) => sum + Number(s.stdout), 0)).toBe(1);
-  const db = await openStore({ dbFile: file });
-  expect([
-    await rows(db, 'SELECT name FROM kysely_migration'),
-    await rows(db, 'SELECT COUNT(*) AS n FROM shops'),
-    await rows(db, 'SELECT COUNT(*) AS n FROM order_events WHERE order_id = 20 AND status = 2'),
-  ]).toEqual([applied, [{ n: 1 }], [{ n: 1 }]]);
-  await db.destroy();
-}, 30_000);
+it.each(engines)(
+  'lets several services start at once on a new $name database: one migrates and seeds, one move wins',
+  async ({ engine }) => {
+    const settings = await newStoreSettings(engine);
+    // The demo seed places its NEW orders last, so order 20 is NEW.
+    const starts = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        run(
+          'npx',
+          [
+            'tsx',
+            'backoffice/store/fixtures/start-and-move.ts',
+            settings.databaseUrl ?? settings.dbFile,
+            '20',
+            '100',
+          ],
+          { cwd: join(import.meta.dirname, '..', '..') },
+        ),
+      ),
+    );
+    expect(starts.reduce((sum, s) => sum + Number(s.stdout), 0)).toBe(1);
+    const db = await openStore(settings);
+    expect([
+      await migrations(db),
+      await rows(db, 'SELECT COUNT(*) AS n FROM shops'),
+      await rows(db, 'SELECT COUNT(*) AS n FROM order_events WHERE order_id = 20 AND status = 2'),
+    ]).toEqual([applied, [{ n: 1 }], [{ n: 1 }]]);
+    await db.destroy();
+  },
+  30_000,
+);

@@ -4,6 +4,8 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
+  PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
@@ -13,14 +15,24 @@ import {
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
+import pg from 'pg';
 import { DEFAULTS } from '../defaults.ts';
 import { StoreChanges, withChanges } from './changes.ts';
 import { migrateToLatest } from './migrate.ts';
 import type { Db } from './schema.ts';
 
 export interface StoreSettings {
-  /** The SQLite file, or ':memory:'. */
+  /** The SQLite file, or ':memory:'; used while there is no `databaseUrl`. */
   dbFile: string;
+  /** A `postgres://` URL: the store is then on that PostgreSQL database. */
+  databaseUrl?: string | null;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** The engine a database (or a transaction on it) runs on. */
+export function engineOf(db: Kysely<unknown> | Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /**
@@ -70,8 +82,53 @@ function openSqlite(file: string): SQLite.Database {
   return db;
 }
 
+// PostgreSQL's bigint (counts, sums) and numeric arrive as texts by default; every such value the
+// store reads is a count or a sum of integer amounts, well within a double's exact range.
+const BIGINT = 20;
+const NUMERIC = 1700;
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT || oid === NUMERIC
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** The settings of every connection to PostgreSQL: the pool's and the push listener's. */
+export function postgresConfig(url: string): pg.ClientConfig {
+  return {
+    connectionString: url,
+    types: pgTypes,
+    connectionTimeoutMillis: DEFAULTS.postgres.connectTimeoutMs,
+    application_name: 'tavrel-backoffice',
+  };
+}
+
+function openPool(url: string): pg.Pool {
+  const pool = new pg.Pool({
+    ...postgresConfig(url),
+    max: DEFAULTS.postgres.poolSize,
+    idleTimeoutMillis: DEFAULTS.postgres.idleTimeoutMs,
+  });
+  // A connection that the server drops (a restart, a failover) is discarded by the pool and made
+  // anew by the next query. The query it was running, if any, fails by itself; the event that
+  // also comes, idle or between a transaction's statements, would end the process unheard.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  return pool;
+}
+
 /** A connection to the store's database, as it is. */
 export function createDatabase(settings: StoreSettings): Db {
+  if (settings.databaseUrl) {
+    // Writes of the other instances and processes arrive through the shared database's
+    // notifications (see bus.ts), which call `changed`.
+    const changes = new StoreChanges();
+    const db: Db = new Kysely({
+      dialect: new PostgresDialect({ pool: openPool(settings.databaseUrl) }),
+      plugins: [changes],
+    });
+    return withChanges(db, changes);
+  }
   const sqlite = openSqlite(settings.dbFile);
   // The file's data version moves whenever another connection (a command, another service)
   // commits to it.
@@ -81,6 +138,45 @@ export function createDatabase(settings: StoreSettings): Db {
     plugins: [changes],
   });
   return withChanges(db, changes);
+}
+
+/**
+ * Makes the rest of the transaction wait for any other transaction holding the same lock. On
+ * SQLite every transaction holds the one write lock from its start already.
+ */
+export async function lockTransaction(trx: Db, lock: keyof typeof DEFAULTS.postgres.locks) {
+  if (engineOf(trx) === 'postgres') {
+    await sql`select pg_advisory_xact_lock(${DEFAULTS.postgres.locks[lock]})`.execute(trx);
+  }
+}
+
+/** Connection failures, which end as soon as the database answers again. */
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // admin_shutdown, crash_shutdown, cannot_connect_now
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+
+/** Whether `error` says that the database cannot be reached now (rather than that a query failed). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) {
+    return true;
+  }
+  if (error instanceof AggregateError && error.errors.some(isDatabaseUnavailable)) return true;
+  return /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+    error.message,
+  );
 }
 
 /** Opens the database (creating the file and its folder when needed) with its schema up to date. */

@@ -1,4 +1,5 @@
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
+import { engineOf } from './open.ts';
 import { now, type Db } from './schema.ts';
 
 export interface RecordedEvent {
@@ -29,6 +30,9 @@ export function moveOrder(
   newStatus: number,
   shopId: number | null = null,
 ): Promise<MoveResult> {
+  // SQLite's transaction holds the write lock from its start; on PostgreSQL, where other instances
+  // write at the same moment, the order's row and then its table's are locked before they are read.
+  const rowLocks = engineOf(db) === 'postgres';
   return db.transaction().execute(async (trx): Promise<MoveResult> => {
     const order = await trx
       .selectFrom('orders as o')
@@ -36,8 +40,18 @@ export function moveOrder(
       .select(['o.shop_id', 'o.table_id', 'o.status', 't.number'])
       .where('o.id', '=', orderId)
       .$if(shopId !== null, (q) => q.where('o.shop_id', '=', shopId!))
+      .$if(rowLocks, (q) => q.forUpdate('o'))
       .executeTakeFirst();
     if (!order) return { ok: false, reason: 'no-order' };
+    if (rowLocks && order.table_id !== null) {
+      // Two orders of one table billed at once would each still see the other as served.
+      await trx
+        .selectFrom('dining_tables')
+        .select('id')
+        .where('id', '=', order.table_id)
+        .forUpdate()
+        .execute();
+    }
     if (newStatus !== 2 && newStatus !== 3) return { ok: false, reason: 'no-such-status' };
     if (order.status !== newStatus - 1) {
       return { ok: false, reason: 'wrong-step', current: order.status };
@@ -71,8 +85,8 @@ export function moveOrder(
                         .where('status', '=', 2),
                     ),
                   )
-                  .then(1)
-                  .else(0)
+                  .then(eb.lit(1))
+                  .else(eb.lit(0))
                   .end(),
         }))
         .where('id', '=', table)

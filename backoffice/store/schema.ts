@@ -79,6 +79,22 @@ export interface SessionTable {
   last_used_at: string;
 }
 
+/** Sign-in attempts counted per client address, shared by every instance. */
+export interface RateLimitTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch. */
+  resets_at: number;
+}
+
+/** A message for the other instances too large for a notification, which carries its id instead. */
+export interface BusMessageTable {
+  id: Generated<number>;
+  body: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
 export interface Database {
   shops: ShopTable;
   staff: StaffTable;
@@ -88,6 +104,8 @@ export interface Database {
   order_lines: OrderLineTable;
   order_events: OrderEventTable;
   sessions: SessionTable;
+  rate_limits: RateLimitTable;
+  bus_messages: BusMessageTable;
 }
 
 export type Db = Kysely<Database>;

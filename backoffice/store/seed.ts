@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import { hashPassword } from '../passwords.ts';
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
+import { lockTransaction } from './open.ts';
 import type { Database, Db } from './schema.ts';
 
 export type SeedMode = 'demo' | 'large' | 'none';
@@ -157,6 +158,7 @@ function seedShop(
   now: number,
 ) {
   return db.transaction().execute(async (trx) => {
+    await lockTransaction(trx, 'seed');
     if (await hasShop(trx)) return false;
     const { id: shopId } = await trx
       .insertInto('shops')

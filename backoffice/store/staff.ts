@@ -90,7 +90,14 @@ export async function addStaff(db: Db, staff: NewStaff): Promise<number> {
         created_at: now(),
       })
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirstOrThrow()
+      .catch((error: unknown) => {
+        // Another process added the same address since it was looked up.
+        if (isUniqueViolation(error)) {
+          throw new StaffError(`A staff member with the e-mail ${email} exists already.`);
+        }
+        throw error;
+      });
     return row.id;
   });
 }
@@ -120,4 +127,9 @@ export async function changePassword(db: Db, email: string, password: string): P
       .executeTakeFirst();
     return Number(ended.numDeletedRows);
   });
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { ScreenStack, useNavigator } from './stack';
+import { useEffect, useState } from 'react';
+import { ScreenStack, useCover, useNavigator } from './stack';
 import { TitleBar } from '../ui/TitleBar';
 
 const drawings: Record<string, number> = {};
+
+/** What each screen's cover said, in order, by the screen's name. */
+const covers: Record<string, boolean[]> = {};
+
+function CoverWatch({ name }: { name: string }) {
+  const cover = useCover();
+  useEffect(() => {
+    covers[name] = [cover.covered];
+    return cover.subscribe((covered) => covers[name].push(covered));
+  }, [cover, name]);
+  return null;
+}
 
 function Page({ name, inner = false }: { name: string; inner?: boolean }) {
   drawings[name] = (drawings[name] ?? 0) + 1;
@@ -14,6 +26,7 @@ function Page({ name, inner = false }: { name: string; inner?: boolean }) {
   return (
     <div>
       <TitleBar title={name} />
+      <CoverWatch name={name} />
       <button onClick={() => setCount(count + 1)}>{`${name} count ${count}`}</button>
       <button onClick={() => navigator.push(<Page name={`${name}+`} />)}>{`${name} open`}</button>
       {inner && (
@@ -69,5 +82,22 @@ describe('the screen stack', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading', { name: 'Home/inner' })).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+
+  it('tells what a screen holds when it is covered and uncovered, inner stacks too', async () => {
+    const user = userEvent.setup();
+    render(<ScreenStack root={<Page name="Hall" inner />} />);
+    await user.click(screen.getByRole('button', { name: 'Hall/inner open' }));
+    await user.click(screen.getByRole('button', { name: 'Hall open' }));
+    const drawn = { ...drawings };
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Hall' })).toBeVisible());
+
+    expect(covers.Hall).toEqual([false, true, false]);
+    // The inner stack's root was covered by its own push; its top screen by the outer one.
+    expect(covers['Hall/inner']).toEqual([false, true]);
+    expect(covers['Hall/inner+']).toEqual([false, true, false]);
+    expect(drawings.Hall).toBe(drawn.Hall);
+    expect(drawings['Hall/inner+']).toBe(drawn['Hall/inner+']);
   });
 });

@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -50,6 +51,48 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
+/**
+ * Whether the screen that holds a part is covered, read and followed without drawing it: a
+ * covered screen is taken out of the page's layout, and a part that measures itself (a virtual
+ * list's scroller) sets its sizes and scroll position aside until it is uncovered.
+ */
+export interface Cover {
+  readonly covered: boolean;
+  /** Calls `listener` after each change, once the screen's box is shown or hidden. */
+  subscribe(listener: (covered: boolean) => void): () => void;
+}
+
+const neverCovered: Cover = { covered: false, subscribe: () => () => {} };
+
+const CoverContext = createContext<Cover>(neverCovered);
+
+export function useCover(): Cover {
+  return useContext(CoverContext);
+}
+
+/** A layer's cover: covered while the layer itself is, or the screen that holds its stack. */
+class LayerCover implements Cover {
+  private own = false;
+  private outer = false;
+  private readonly listeners = new Set<(covered: boolean) => void>();
+
+  get covered(): boolean {
+    return this.own || this.outer;
+  }
+
+  subscribe(listener: (covered: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(own: boolean, outer: boolean): void {
+    const was = this.covered;
+    this.own = own;
+    this.outer = outer;
+    if (this.covered !== was) for (const listener of [...this.listeners]) listener(this.covered);
+  }
+}
+
 const layerStyle = {
   position: 'absolute',
   inset: 0,
@@ -59,15 +102,15 @@ const layerStyle = {
   background: 'var(--screen-background, #fff)',
 } as const;
 
-// A covered screen's box is skipped by the browser's style, layout and paint, which would
-// otherwise go over every covered screen on each push and pop, while it keeps its boxes' sizes
-// and scroll positions for when it is uncovered.
-const coveredStyle = { ...layerStyle, visibility: 'hidden', contentVisibility: 'hidden' } as const;
+// A covered screen has no box at all, so that a push or a pop styles and lays out the top screen
+// alone, however many lie beneath. Its parts that measure themselves follow its cover (useCover).
+const coveredStyle = { ...layerStyle, display: 'none' } as const;
 
 /**
  * One screen of a stack. It is memoised and handed the same element and navigator on every
  * drawing of the stack, so pushing or popping above it does not draw it again. A covered screen
- * stays mounted with its state, hidden and out of the accessibility tree.
+ * stays mounted with its state, hidden and out of the accessibility tree; what it holds learns
+ * of it through its cover, which is handed down once and never changes, so nothing redraws.
  */
 const Layer = memo(function Layer({
   screen,
@@ -78,15 +121,25 @@ const Layer = memo(function Layer({
   navigator: Navigator;
   covered: boolean;
 }) {
+  const outer = useCover();
+  const [cover] = useState(() => new LayerCover());
+  // After the commit that shows or hides the box, before the browser lays it out or reports
+  // its sizes.
+  useLayoutEffect(() => {
+    cover.set(covered, outer.covered);
+    return outer.subscribe((outerCovered) => cover.set(covered, outerCovered));
+  }, [cover, covered, outer]);
   return (
     <div
       style={covered ? coveredStyle : layerStyle}
       aria-hidden={covered || undefined}
       inert={covered}
     >
-      <NavigatorContext.Provider value={navigator}>
-        <Suspense fallback={<Loading />}>{screen}</Suspense>
-      </NavigatorContext.Provider>
+      <CoverContext.Provider value={cover}>
+        <NavigatorContext.Provider value={navigator}>
+          <Suspense fallback={<Loading />}>{screen}</Suspense>
+        </NavigatorContext.Provider>
+      </CoverContext.Provider>
     </div>
   );
 });

@@ -1,4 +1,5 @@
 import { DecodeError } from './json';
+import { logFailure } from './log';
 
 // What a page and a background worker say to each other: each job goes out with an id beside its
 // members, and its result or its failure comes back, by value, with the same id.
@@ -12,15 +13,22 @@ interface Waiting<Result> {
   reject: (error: Error) => void;
 }
 
+/** Hands the worker a job; resolves with its result, or fails as the job did. */
+export interface WorkerClient<Job extends object, Result> {
+  (job: Job): Promise<Result>;
+  /** Starts the worker ahead of its first job, so that the job does not wait for it to load. */
+  start(): void;
+}
+
 /**
  * The page's side of a background worker: gives a function that hands the worker a job and
  * resolves with its result, or fails as the job did (a decoding failure stays a DecodeError).
- * The worker starts with the first job; one that cannot start or breaks down fails the jobs it
- * holds, and the next job starts a new one.
+ * The worker starts with the first job, or ahead of it; one that cannot start or breaks down
+ * fails the jobs it holds, and the next job starts a new one.
  */
 export function workerClient<Job extends object, Result>(
   start: () => Worker,
-): (job: Job) => Promise<Result> {
+): WorkerClient<Job, Result> {
   let worker: Worker | null = null;
   let nextId = 1;
   const waiting = new Map<number, Waiting<Result>>();
@@ -56,7 +64,7 @@ export function workerClient<Job extends object, Result>(
     return started;
   };
 
-  return (job) =>
+  const run = (job: Job) =>
     new Promise<Result>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { resolve, reject });
@@ -67,6 +75,16 @@ export function workerClient<Job extends object, Result>(
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
+  return Object.assign(run, {
+    start() {
+      try {
+        theWorker();
+      } catch (error) {
+        // The first job tries again, and fails as it would have.
+        logFailure('Starting the background worker', error);
+      }
+    },
+  });
 }
 
 /** The scope of the worker's own code, which it passes in. */

@@ -32,3 +32,8 @@ export function decodeInWorker<K extends keyof Decoded>(
 ): Promise<Decoded[K]> {
   return decode({ kind, text }) as Promise<Decoded[K]>;
 }
+
+/** Starts the background decoder ahead of the first answer (in idle time, once signed in). */
+export function startDecoder(): void {
+  decode.start();
+}

@@ -87,18 +87,22 @@ const screens = {
 };
 
 /**
- * Loads every screen's file in idle time, one after the other, so that the first tap on a card
- * finds its screen ready and no loading holds up a frame. Gives a function that stops it.
+ * Loads every screen's file in idle time, one after the other, then starts the lists' decoder,
+ * so that the first tap on a card finds its screen ready and no loading holds up a frame. Gives
+ * a function that stops it.
  */
 export function preloadScreens(): () => void {
-  const pending = Object.values(screens).filter((file) => file !== null);
+  const pending: (() => Promise<unknown>)[] = Object.values(screens)
+    .filter((file) => file !== null)
+    .map((file) => () => file.load());
+  // Its code comes with the lists' screens, not with the first download.
+  pending.push(() => import('./decodeInWorker').then(({ startDecoder }) => startDecoder()));
   let cancel = () => {};
   let stopped = false;
   const next = () => {
-    const file = pending.shift();
-    if (stopped || !file) return;
-    file
-      .load()
+    const step = pending.shift();
+    if (stopped || !step) return;
+    step()
       .catch((error: unknown) => logFailure('Loading a screen ahead', error))
       .finally(() => {
         if (!stopped) cancel = whenIdle(next);

@@ -1,5 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCover } from '../core/stack';
+import { useCoveredScroller } from './coveredScroller';
 import { recycledSlots } from './VirtualList';
 import './VirtualList.css';
 
@@ -22,21 +24,27 @@ export function VirtualGrid({
   const [width, setWidth] = useState(0);
   const rowHeight = Math.max(1, Math.floor(width / columns));
   const rows = Math.ceil(count / columns);
+  const cover = useCover();
 
+  // A covered screen's grid has no width: it keeps the one it had until it is shown again.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    setWidth(element.clientWidth);
+    const measure = () => {
+      if (!cover.covered) setWidth(element.clientWidth);
+    };
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [cover]);
 
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
+    ...useCoveredScroller(),
     overscan: 3,
   });
 

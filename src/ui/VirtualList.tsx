@@ -1,5 +1,6 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCoveredScroller } from './coveredScroller';
 import './VirtualList.css';
 
 // A box that has not been laid out yet (or a test's document, which lays nothing out) reports no
@@ -36,7 +37,7 @@ export function VirtualList<T>({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
-    observeElementRect: observeRect,
+    ...useCoveredScroller(observeRect),
     overscan: 3,
   });
   const rows = virtualizer.getVirtualItems();

@@ -39,7 +39,12 @@ export default async function orderStatus(app: FastifyInstance) {
         request.staffSession?.shopId ?? null,
       );
       if (!result.ok) return refusalOf(result, orderno, newstatus);
-      app.push.send(recordedEventMessage(result.event), result.event.shopId);
+      // The move is made; a push that cannot reach the other instances is not a failed move.
+      await app
+        .announce(recordedEventMessage(result.event), result.event.shopId)
+        .catch((error: unknown) =>
+          request.log.warn({ err: error }, 'push not sent to every instance'),
+        );
       return { value: 1, message: `Order ${orderno} is now ${statusName(result.event.status)}.` };
     },
   );

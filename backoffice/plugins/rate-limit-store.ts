@@ -1,0 +1,43 @@
+import type { FastifyRateLimitStoreCtor, RateLimitPluginOptions } from '@fastify/rate-limit';
+import { countAttempt, dropEndedWindows } from '../store/rate-limits.ts';
+import type { Db } from '../store/schema.ts';
+
+/** Every this many counts, the ended windows are cleared away. */
+const PRUNE_EVERY = 200;
+
+/**
+ * A store for @fastify/rate-limit that keeps the counts in the database, so that every instance
+ * on it counts the same attempts.
+ */
+export function databaseStore(db: Db): FastifyRateLimitStoreCtor {
+  let counted = 0;
+  class DatabaseStore {
+    private readonly route: string;
+    constructor(
+      private readonly options: RateLimitPluginOptions,
+      route = '',
+    ) {
+      this.route = route;
+    }
+
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow?: number,
+    ): void {
+      const windowMs = timeWindow ?? Number(this.options.timeWindow);
+      const now = Date.now();
+      countAttempt(db, `${this.route} ${key}`, windowMs, now).then(
+        (row) => callback(null, { current: row.count, ttl: Math.max(0, row.resets_at - now) }),
+        (error: Error) => callback(error),
+      );
+      if (++counted % PRUNE_EVERY === 0) dropEndedWindows(db, now).catch(() => {});
+    }
+
+    child(routeOptions: RateLimitPluginOptions & { routeInfo: { method: string; url: string } }) {
+      const { method, url } = routeOptions.routeInfo;
+      return new DatabaseStore({ ...this.options, ...routeOptions }, `${method} ${url}`);
+    }
+  }
+  return DatabaseStore as unknown as FastifyRateLimitStoreCtor;
+}

@@ -1,0 +1,200 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openStore } from './store/open.ts';
+import type { Db } from './store/schema.ts';
+import {
+  DEMO,
+  connect,
+  messages,
+  postTo,
+  rows,
+  startInstance,
+  testPort,
+  type Instance,
+} from './testkit.ts';
+
+// A PostgreSQL server of the test's own, in a temporary folder, so that stopping it under the
+// running services disturbs no other test. Made with Debian's server binaries; as root, run as the
+// postgres user, which the server requires.
+const run = promisify(execFile);
+const port = testPort(10);
+const dir = mkdtempSync(join(tmpdir(), 'tavrel-cluster-'));
+const data = join(dir, 'data');
+const url = `postgres://tavrel:tavrel@127.0.0.1:${port}/tavrel`;
+
+function serverBin(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => existsSync(join(root, v, 'bin', 'pg_ctl')))
+        .sort((x, y) => Number(y) - Number(x))
+    : [];
+  if (versions.length === 0) {
+    throw new Error(
+      `This test starts a PostgreSQL server of its own and finds none under ${root}: install Debian's postgresql package.`,
+    );
+  }
+  return join(root, versions[0], 'bin');
+}
+
+const asRoot = process.getuid?.() === 0;
+async function pgTool(tool: string, args: string[]) {
+  const path = join(serverBin(), tool);
+  const [file, all] = asRoot ? ['runuser', ['-u', 'postgres', '--', path, ...args]] : [path, args];
+  return run(file, all, { cwd: dir });
+}
+const pgCtl = (...args: string[]) =>
+  pgTool('pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'server.log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+    ...args,
+  ]);
+
+let a: Instance;
+let b: Instance;
+let db: Db;
+let cookie: string;
+
+beforeAll(async () => {
+  writeFileSync(join(dir, 'password'), 'tavrel\n');
+  if (asRoot) {
+    const { stdout } = await run('id', ['-u', 'postgres']);
+    const { stdout: group } = await run('id', ['-g', 'postgres']);
+    chownSync(dir, Number(stdout), Number(group));
+    chownSync(join(dir, 'password'), Number(stdout), Number(group));
+  }
+  await pgTool('initdb', [
+    '-D',
+    data,
+    '-U',
+    'tavrel',
+    '--auth=scram-sha-256',
+    `--pwfile=${join(dir, 'password')}`,
+    '--no-sync',
+  ]);
+  await pgCtl('start');
+  const admin = new pg.Client({ connectionString: url.replace(/\/tavrel$/, '/postgres') });
+  await admin.connect();
+  await admin.query('CREATE DATABASE tavrel');
+  await admin.end();
+
+  const env = { BACKOFFICE_DATABASE_URL: url, BACKOFFICE_CORS_ORIGINS: 'http://localhost:5173' };
+  a = await startInstance(env, testPort(11));
+  b = await startInstance(env, testPort(12));
+  db = await openStore({ dbFile: '', databaseUrl: url });
+  const signedIn = await postTo(`${a.url}/shops/loginRest.php`, {
+    flag: '1',
+    email: DEMO.email,
+    password: DEMO.password,
+    fcm_token: null,
+  });
+  cookie = signedIn.setCookie!;
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+  await db?.destroy();
+  await pgCtl('stop', '-m', 'immediate').catch(() => {});
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const health = async (on: Instance) => (await fetch(`${on.url}/health`).catch(() => null))?.status;
+
+async function until(check: () => Promise<boolean>, what: string, ms = 20_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+it('answers 503 while its database is down, recovers by itself, keeps every acknowledged move and pushes again', async () => {
+  const client = await connect(b.url, 'http://localhost:5173', cookie);
+  await client.until(/: connected\n\n/);
+
+  // Every move the demo shop allows, made one after another on one instance while the database
+  // goes away and comes back. A move answered 503 is sent again.
+  const orders = await rows<{ id: number; status: number }>(
+    db,
+    'SELECT id, status FROM orders WHERE status < 3 ORDER BY id',
+  );
+  const moves = orders.flatMap((o) =>
+    o.status === 1
+      ? [
+          [o.id, 2],
+          [o.id, 3],
+        ]
+      : [[o.id, 3]],
+  );
+  const acknowledged: number[][] = [];
+  const unavailable: unknown[] = [];
+  let stopMoving = false;
+  const mover = (async () => {
+    for (const [orderno, newstatus] of moves) {
+      while (!stopMoving) {
+        const answer = await postTo(
+          `${a.url}/shops/orderConfirm.php`,
+          { orderno, newstatus },
+          cookie,
+        ).catch((error: unknown) => {
+          throw new Error(`the instance stopped answering (${a.child.exitCode}): ${a.stderr()}`, {
+            cause: error,
+          });
+        });
+        if (answer.status === 503) {
+          unavailable.push(answer.json);
+          continue;
+        }
+        if (answer.json.value === 1) acknowledged.push([orderno, newstatus]);
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+  })();
+
+  await until(async () => acknowledged.length >= 2, 'the first moves');
+  await pgCtl('stop', '-m', 'fast');
+  const down = await postTo(
+    `${a.url}/shops/orderslist.php`,
+    { shopid: '1', tableid: '33', status: 'All' },
+    cookie,
+  );
+  expect(down).toMatchObject({ status: 503, json: { value: 0, message: expect.any(String) } });
+  expect([await health(a), await health(b)]).toEqual([503, 503]);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await pgCtl('start');
+
+  await until(async () => (await health(a)) === 200 && (await health(b)) === 200, 'recovery');
+  await mover;
+  stopMoving = true;
+  expect(unavailable.length).toBeGreaterThan(0);
+  expect(unavailable.every((json) => (json as { value: number }).value === 0)).toBe(true);
+  expect(acknowledged.length).toBeGreaterThan(moves.length / 2);
+
+  // Everything acknowledged is in the database: each move's event, and the order's status.
+  const events = await rows<{ order_id: number; status: number }>(
+    db,
+    'SELECT order_id, status FROM order_events',
+  );
+  const recorded = new Set(events.map((e) => `${e.order_id}:${e.status}`));
+  expect(acknowledged.filter(([o, s]) => !recorded.has(`${o}:${s}`))).toEqual([]);
+
+  // B's listener is back: a message sent through A after the restart reaches B's push client.
+  await postTo(`${a.url}/dev/push/send`, { data: { after: 'restart' } }, cookie);
+  expect(messages(await client.until(/"after"/)).slice(-1)).toEqual([
+    { data: { after: 'restart' } },
+  ]);
+  expect([a.child.exitCode, b.child.exitCode]).toEqual([null, null]);
+  client.res.destroy();
+}, 60_000);
