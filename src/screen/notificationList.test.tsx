@@ -148,7 +148,8 @@ describe('the notifications list', () => {
     expect(await screen.findByText('Order Number:345')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Take Order' })).toBeEnabled();
     expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
-    expect(details[0].body).toEqual({ headerid: 345 });
+    // The detail's request may still be on its way when its first texts show.
+    await waitFor(() => expect(details[0]?.body).toEqual({ headerid: 345 }));
 
     // The detail's own back button returns to the list, which posts nothing for it.
     const requests = posted.length;
