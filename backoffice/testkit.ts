@@ -36,7 +36,11 @@ export function databaseUrl(name: string, base = TEST_DATABASE_URL): string {
   return url.toString();
 }
 
-/** Runs statements on the test server's own database: creating and dropping the tests' ones. */
+/**
+ * Runs statements on the test server's own database: creating and dropping the tests' ones. A
+ * forced drop that meets the server's autovacuum at work on that database is refused to a role
+ * that is not a superuser; the worker is soon done, so such a statement is tried again.
+ */
 async function onServer(statements: string[]): Promise<void> {
   const client = new pg.Client({
     connectionString: TEST_DATABASE_URL,
@@ -54,7 +58,18 @@ async function onServer(statements: string[]): Promise<void> {
     );
   }
   try {
-    for (const statement of statements) await client.query(statement);
+    for (const statement of statements) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await client.query(statement);
+          break;
+        } catch (error) {
+          const refused = (error as { code?: string }).code === '42501';
+          if (!refused || attempt >= 20) throw error;
+          await new Promise((done) => setTimeout(done, 250));
+        }
+      }
+    }
   } finally {
     await client.end();
   }
