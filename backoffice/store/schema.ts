@@ -112,5 +112,8 @@ export type Db = Kysely<Database>;
 export type Shop = Selectable<ShopTable>;
 export type NewShop = Insertable<ShopTable>;
 
+/** A time, in epoch milliseconds, as the schema stores it. */
+export const iso = (ms: number) => new Date(ms).toISOString();
+
 /** The time now as the schema stores it. */
-export const now = () => new Date().toISOString();
+export const now = () => iso(Date.now());

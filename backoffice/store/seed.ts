@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import { hashPassword } from '../passwords.ts';
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
 import { lockTransaction } from './open.ts';
-import type { Database, Db } from './schema.ts';
+import { iso, type Database, type Db } from './schema.ts';
 
 export type SeedMode = 'demo' | 'large' | 'none';
 
@@ -93,10 +93,6 @@ function random(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-function iso(ms: number): string {
-  return new Date(ms).toISOString();
 }
 
 /** Rows per insert: well under any engine's limit on bound values. */

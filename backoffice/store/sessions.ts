@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './schema.ts';
+import { iso, type Db } from './schema.ts';
 
 /** What a live session grants: one staff member, in one shop. */
 export interface StaffSession {
@@ -9,8 +9,6 @@ export interface StaffSession {
 
 /** The stored form of a token: its SHA-256, in hex. */
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
-const iso = (ms: number) => new Date(ms).toISOString();
 
 /**
  * Starts a session and gives its token (256 random bits), which only the device keeps. Sessions
