@@ -51,7 +51,9 @@ export function firstPaint(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, { path }) {
+        // Only the app's own page starts with the first frames; other pages of a build keep theirs.
+        if (path !== '/index.html') return html;
         if (!frames) throw new Error('the first frames were not drawn');
         const { form, menu, styles } = await frames;
         const container = '<div id="root"></div>';
