@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCover } from '../core/stack';
 import { useCoveredScroller } from './coveredScroller';
-import { recycledSlots } from './VirtualList';
+import { drawnRows, overscan } from './VirtualList';
 import './VirtualList.css';
 
 const columns = 2;
@@ -45,7 +45,7 @@ export function VirtualGrid({
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     ...useCoveredScroller(),
-    overscan: 3,
+    overscan,
   });
 
   // Every row is a tile high, so the known sizes go stale only when the width changes.
@@ -65,18 +65,16 @@ export function VirtualGrid({
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {width > 0 &&
-          virtualizer
-            .getVirtualItems()
-            .map((row, _, inView) => (
-              <GridRow
-                key={row.index % recycledSlots(inView.length)}
-                index={row.index}
-                start={row.start}
-                height={rowHeight}
-                count={count}
-                renderTile={renderTile}
-              />
-            ))}
+          drawnRows(virtualizer, rowHeight).map((row) => (
+            <GridRow
+              key={row.slot}
+              index={row.index}
+              start={row.start}
+              height={rowHeight}
+              count={count}
+              renderTile={renderTile}
+            />
+          ))}
       </div>
     </div>
   );

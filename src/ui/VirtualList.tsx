@@ -38,10 +38,8 @@ export function VirtualList<T>({
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     ...useCoveredScroller(observeRect),
-    overscan: 3,
+    overscan,
   });
-  const rows = virtualizer.getVirtualItems();
-  const slots = recycledSlots(rows.length);
   return (
     <div
       ref={scroller}
@@ -57,9 +55,9 @@ export function VirtualList<T>({
           listStyle: 'none',
         }}
       >
-        {rows.map((row) => (
+        {drawnRows(virtualizer, rowHeight).map((row) => (
           <Row
-            key={row.index % slots}
+            key={row.slot}
             item={items[row.index]}
             index={row.index}
             count={items.length}
@@ -73,13 +71,32 @@ export function VirtualList<T>({
   );
 }
 
+/** The rows drawn beyond each end of the viewport. */
+export const overscan = 3;
+
 /**
- * How many element slots the rows are keyed by. A row that scrolls out hands its slot, and so its
- * elements, to the row that scrolls in: a scroll updates a few texts instead of building rows.
- * The rows in view are consecutive, so no two of them share a slot.
+ * The rows to draw, each with the slot that it is keyed by. Away from the ends of the list there
+ * are always as many as a viewport of the scroller's height can need at once, so that the count
+ * holds while the list scrolls: a row that scrolls out hands its slot, and so its elements, to
+ * the row that scrolls in, and a scroll, however far, updates texts instead of building rows and
+ * throwing others away. The rows are consecutive, so no two of them share a slot.
  */
-export function recycledSlots(inView: number): number {
-  return Math.max(64, inView);
+export function drawnRows(
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  rowHeight: number,
+): { index: number; start: number; slot: number }[] {
+  const inView = virtualizer.getVirtualItems();
+  if (inView.length === 0) return [];
+  const { count } = virtualizer.options;
+  const viewport = virtualizer.scrollRect?.height ?? 0;
+  const slots = Math.max(inView.length, Math.ceil(viewport / rowHeight) + 1 + 2 * overscan);
+  const first = inView[0].index;
+  const last = inView[inView.length - 1].index;
+  const end = first === 0 || last === count - 1 ? last + 1 : Math.min(count, first + slots);
+  const rows = [];
+  for (let index = first; index < end; index++)
+    rows.push({ index, start: index * rowHeight, slot: index % slots });
+  return rows;
 }
 
 /** One row; a scroll draws only the rows that come into view, not the ones already there. */
