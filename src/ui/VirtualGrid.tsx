@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCover } from '../core/stack';
 import { useCoveredScroller } from './coveredScroller';
-import { drawnRows, overscan } from './VirtualList';
+import { overscan, useDrawnRows } from './VirtualList';
 import './VirtualList.css';
 
 const columns = 2;
@@ -48,6 +48,8 @@ export function VirtualGrid({
     overscan,
   });
 
+  const drawn = useDrawnRows(virtualizer, rowHeight);
+
   // Every row is a tile high, so the known sizes go stale only when the width changes.
   useLayoutEffect(() => {
     virtualizer.measure();
@@ -65,7 +67,7 @@ export function VirtualGrid({
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {width > 0 &&
-          drawnRows(virtualizer, rowHeight).map((row) => (
+          drawn.map((row) => (
             <GridRow
               key={row.slot}
               index={row.index}

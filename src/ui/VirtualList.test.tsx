@@ -52,4 +52,33 @@ describe('the virtual list', () => {
     await scrollTo(0);
     expectRowsAt(0);
   });
+
+  it('lets the rows keep their places in the page on a jump past most of them', async () => {
+    phoneLayout(400, viewport);
+    render(
+      <VirtualList
+        items={entries}
+        label="Entries"
+        rowHeight={rowHeight}
+        renderRow={(entry) => entry}
+      />,
+    );
+    const list = screen.getByRole('list', { name: 'Entries' });
+    const scroller = list.parentElement!;
+    const placed: Node[][] = [];
+    new MutationObserver((changes) =>
+      placed.push(changes.flatMap((change) => [...change.addedNodes])),
+    ).observe(list, { childList: true });
+    for (const offset of [5000, 7350, 12_050]) {
+      await act(async () => {
+        scroller.scrollTop = offset;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    }
+    // The first scroll builds the rows that a screen needs; the jumps move none of them.
+    expect(placed.slice(1).flat()).toEqual([]);
+    expect(within(list).getAllByRole('listitem')[0]).toHaveTextContent(
+      `entry ${12_050 / rowHeight - 3}`,
+    );
+  });
 });

@@ -40,6 +40,7 @@ export function VirtualList<T>({
     ...useCoveredScroller(observeRect),
     overscan,
   });
+  const rows = useDrawnRows(virtualizer, rowHeight);
   return (
     <div
       ref={scroller}
@@ -55,7 +56,7 @@ export function VirtualList<T>({
           listStyle: 'none',
         }}
       >
-        {drawnRows(virtualizer, rowHeight).map((row) => (
+        {rows.map((row) => (
           <Row
             key={row.slot}
             item={items[row.index]}
@@ -78,24 +79,34 @@ export const overscan = 3;
  * The rows to draw, each with the slot that it is keyed by. Away from the ends of the list there
  * are always as many as a viewport of the scroller's height can need at once, so that the count
  * holds while the list scrolls: a row that scrolls out hands its slot, and so its elements, to
- * the row that scrolls in, and a scroll, however far, updates texts instead of building rows and
- * throwing others away. The rows are consecutive, so no two of them share a slot.
+ * the row that scrolls in, and a scroll updates texts instead of building rows and throwing
+ * others away. The rows are consecutive, so no two of them share a slot.
  */
-export function drawnRows(
+export function useDrawnRows(
   virtualizer: Virtualizer<HTMLDivElement, Element>,
   rowHeight: number,
 ): { index: number; start: number; slot: number }[] {
+  // The first row drawn last time, and how far the slots are turned from the rows' indexes.
+  const last = useRef({ first: 0, turn: 0 });
   const inView = virtualizer.getVirtualItems();
   if (inView.length === 0) return [];
   const { count } = virtualizer.options;
   const viewport = virtualizer.scrollRect?.height ?? 0;
   const slots = Math.max(inView.length, Math.ceil(viewport / rowHeight) + 1 + 2 * overscan);
   const first = inView[0].index;
-  const last = inView[inView.length - 1].index;
-  const end = first === 0 || last === count - 1 ? last + 1 : Math.min(count, first + slots);
+  const final = inView[inView.length - 1].index;
+  const end = first === 0 || final === count - 1 ? final + 1 : Math.min(count, first + slots);
+  // A row's elements keep their place among the others', so a slot that the scroll hands on moves
+  // in the page. A jump past most of the rows gives nearly every slot a new entry anyway: then
+  // the slots are turned so that none of them moves, and each only takes its new texts.
+  let { turn } = last.current;
+  if (Math.abs(first - last.current.first) * 2 > slots)
+    turn = (((last.current.first + turn - first) % slots) + slots) % slots;
+  // Kept for the next drawing, which needs the slots as this one left them in the page.
+  last.current = { first, turn };
   const rows = [];
   for (let index = first; index < end; index++)
-    rows.push({ index, start: index * rowHeight, slot: index % slots });
+    rows.push({ index, start: index * rowHeight, slot: (index + turn) % slots });
   return rows;
 }
 
