@@ -108,6 +108,10 @@ function Glyph({ path }: { path: string }) {
   );
 }
 
+// Made once, so that a line that takes another event leaves its icons as they are.
+const leadingGlyph = <Glyph path={knifeAndFork} />;
+const trailingGlyph = <Glyph path={forwardArrow} />;
+
 // One style per status, made once: the lines share them.
 const actionStyle = (status: string) => ({
   color: '#fff',
@@ -149,14 +153,14 @@ export function JsonListViewWidget() {
                   })
                 }
               >
-                <Glyph path={knifeAndFork} />
+                {leadingGlyph}
                 <span className="event-table">Table {event.tableid}</span>
                 <span className="event-spacer">{spacer}</span>
                 <span style={actionStyles.get(event.ordstatus) ?? otherAction}>
                   {textForm(event.actionname)}
                 </span>
                 <span className="event-grow" />
-                <Glyph path={forwardArrow} />
+                {trailingGlyph}
               </button>
               <hr className="event-divider" />
             </>
