@@ -49,7 +49,18 @@ function once(start) {
 export const build = once(async () => {
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    // With source maps beside the files (named by no file), so that a bench can tell what each holds.
+    [
+      'vite',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--sourcemap',
+      'hidden',
+      '--logLevel',
+      'error',
+    ],
     {
       cwd: root,
       stdio: 'inherit',
@@ -135,6 +146,23 @@ export const app = once(async () => {
   return servedBuild();
 });
 
+/**
+ * The build as `npm run serve` serves it, as a real host would: one back-office on the service's
+ * port answers both the app (the build's brotli and gzip files, with its headers) and the
+ * service, with sessions on. The build's base address is that port's, so the app talks to its
+ * own origin. Gives the origin. It takes the place of `app()` on that port: a run uses one of
+ * the two.
+ */
+export const servedByBackoffice = once(async () => {
+  await build();
+  await startService({
+    port: servicePort,
+    seed: process.env.BENCH_SEED ?? 'large',
+    env: { BACKOFFICE_APP: outDir, BACKOFFICE_SESSIONS: 'on' },
+  });
+  return serviceUrl;
+});
+
 /** The address of the service that the benchmark pages talk to; their routes answer for it. */
 export const pageService = 'http://127.0.0.1:48089';
 
@@ -193,7 +221,11 @@ export const signedIn = once(async () => {
     headers: { 'Content-Type': 'application/json; charset=UTF-8' },
     body: JSON.stringify({ flag: '1', ...demoAccount, fcm_token: null }),
   });
-  const answer = await response.json();
+  return storedDetails(await response.json());
+});
+
+/** What the app stores from a sign-in's answer, as the store keeps it. */
+export function storedDetails(answer) {
   if (answer.value !== 1) throw new Error(`the demo account cannot sign in: ${answer.message}`);
   const text = (value) => JSON.stringify(value ?? null);
   return {
@@ -206,7 +238,7 @@ export const signedIn = once(async () => {
     shopid: text(answer.shopid),
     shopname: text(answer.shopname),
   };
-});
+}
 
 /**
  * A fresh phone-sized page with the CPU slowed `cpuSlowdown` times through the DevTools

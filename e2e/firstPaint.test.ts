@@ -71,6 +71,33 @@ test('the login form paints before the app has loaded, and the app takes it over
   expect(await violations()).toEqual([]);
 });
 
+test("the app's code loads once the frame's pictures have, and not later than a hung one allows", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  page.on('requestfinished', (request) => asked.push(`${new URL(request.url()).pathname} done`));
+  // Until the app has taken the form over, a tap would send the form as a plain page would.
+  await page.goto('/', { waitUntil: 'networkidle' });
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await expect(page.getByText("Password Can't be Empty")).toBeVisible();
+  const app = asked.findIndex((path) => appScript.test(path));
+  expect(asked.indexOf('/img/Tavrel-gt.png done')).toBeGreaterThanOrEqual(0);
+  expect(asked.indexOf('/img/Tavrel-gt.png done')).toBeLessThan(app);
+
+  // A logo that never comes holds the app back for a moment only.
+  const logo = await hold(page, /\/img\/Tavrel-gt\.png$/);
+  const started = Date.now();
+  const code = page.waitForRequest(appScript);
+  await page.reload({ waitUntil: 'commit' });
+  await code;
+  expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+  logo.release();
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await expect(page.getByText("Password Can't be Empty")).toBeVisible();
+});
+
 test('a logo that failed before the app loaded gives way to the name once the app has', async ({
   page,
 }) => {
