@@ -1,5 +1,6 @@
-// What every benchmark shares: one production build of the app, served by `vite preview`, the
-// local back-office with its demo data, the benchmark pages (one screen each, against a service
+// What every benchmark shares: one production build of the app (with source maps beside it),
+// served by `vite preview` or, as `npm run serve` does, by the back-office itself; the local
+// back-office with its demo data, the benchmark pages (one screen each, against a service
 // that the page's routes play), and Debian's Chromium on a phone's screen. Each is started once,
 // on first use, and stopped when the run ends.
 import { spawn, spawnSync } from 'node:child_process';

@@ -39,18 +39,39 @@ const late = /\/src\/core\/serviceWorker\.ts$/;
  */
 function startFiles(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): string[] {
   const found = new Set<string>();
-  const visit = (file: string) => {
-    const output = bundle[file];
-    if (found.has(file) || output?.type !== 'chunk') return;
-    found.add(file);
-    output.imports.forEach(visit);
-  };
+  const visit = visitor(bundle, found);
   entry.imports.forEach(visit);
   for (const file of entry.dynamicImports) {
     const output = bundle[file];
     if (output?.type === 'chunk' && !late.test(output.facadeModuleId ?? '')) visit(file);
   }
   return [...found];
+}
+
+/** The main menu's own module, which the login screen loads when somebody is signed in. */
+const menuModule = /\/src\/screen\/mainMenu\.tsx$/;
+
+/** The main menu's files, with every file they import, but for those in `loaded`. */
+function menuFiles(bundle: Rollup.OutputBundle, loaded: string[]): string[] {
+  const found = new Set<string>(loaded);
+  const visit = visitor(bundle, found);
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk' && menuModule.test(output.facadeModuleId ?? '')) {
+      visit(output.fileName);
+    }
+  }
+  return [...found].filter((file) => !loaded.includes(file));
+}
+
+/** Adds a file of the bundle to `found`, with every file it imports. */
+function visitor(bundle: Rollup.OutputBundle, found: Set<string>) {
+  const visit = (file: string) => {
+    const output = bundle[file];
+    if (found.has(file) || output?.type !== 'chunk') return;
+    found.add(file);
+    output.imports.forEach(visit);
+  };
+  return visit;
 }
 
 /**
@@ -99,15 +120,21 @@ export function firstPaint(): Plugin {
           });
         if (code.length !== 1)
           throw new Error("index.html has no single script for the app's entry");
+        let menuPreload: string[] = [];
         if (bundle && chunk) {
-          const files = startFiles(bundle, chunk).map((file) => base + file);
-          preload.push(...files.filter((file) => file !== code[0] && !preload.includes(file)));
+          const files = startFiles(bundle, chunk);
+          const addresses = files.map((file) => base + file);
+          preload.push(...addresses.filter((file) => file !== code[0] && !preload.includes(file)));
+          menuPreload = menuFiles(bundle, [chunk.fileName, ...files]).map((file) => base + file);
         }
         const attribute = (value: string) =>
           value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
         const start =
           `<script data-entry="${attribute(code[0])}"` +
           (preload.length > 0 ? ` data-preload="${attribute(preload.join(' '))}"` : '') +
+          (menuPreload.length > 0
+            ? ` data-preload-menu="${attribute(menuPreload.join(' '))}"`
+            : '') +
           `>${startScript}</script>`;
         // Replaced by functions: the markup may hold `$` patterns of a replacement text.
         return page

@@ -10,16 +10,23 @@ export const signedInKey = 'CapacitorStorage.value';
 export const picturesWaitMs = 2000;
 
 /**
+ * How long the app's code waits, once the pictures are in, for the browser to report their
+ * paint: none comes for a picture smaller than what was already painted, nor in a hidden tab.
+ */
+export const paintWaitMs = 150;
+
+/**
  * The page's one inline script. It runs while the page is parsed, before any other script, and
  * puts the frame that fits the stored sign-in into the app's container: the main menu's when
  * somebody is signed in, the login form's otherwise. The container's `data-start` tells the app
  * which one it takes over.
  *
  * Then it loads the app's code (the script's `data-entry`, with the files it imports in
- * `data-preload`), once the frame's pictures have loaded and painted: the pictures are the
- * largest things of the first paint, and a slow network gives them its whole width rather than
- * sharing it with code that paints nothing. Without pictures it loads at once after the first
- * frame, and at the latest after `picturesWaitMs`.
+ * `data-preload`, and for the main menu its own in `data-preload-menu`), once the frame's
+ * pictures have loaded and painted: the pictures are the largest things of the first paint, and
+ * a slow network gives them its whole width rather than sharing it with code that paints nothing. "Painted" is when the browser reports the page's
+ * largest paint, which comes once the frame is on the screen, after the paint itself. Without
+ * pictures it loads after the first frame's paint, and at the latest after `picturesWaitMs`.
  */
 export const startScript =
   '(function(){var menu=false;' +
@@ -32,10 +39,14 @@ export const startScript =
   'function add(tag,props){var e=document.createElement(tag);e.crossOrigin="";' +
   'for(var k in props)e[k]=props[k];document.head.appendChild(e)}' +
   'function start(){if(started)return;started=true;' +
-  'var files=(own.getAttribute("data-preload")||"").split(" ");' +
+  'var files=((own.getAttribute("data-preload")||"")+" "+' +
+  '(menu&&own.getAttribute("data-preload-menu")||"")).split(" ");' +
   'for(var i=0;i<files.length;i++)if(files[i])add("link",{rel:"modulepreload",href:files[i]});' +
   'add("script",{type:"module",src:own.getAttribute("data-entry")})}' +
-  'function painted(){requestAnimationFrame(function(){setTimeout(start,0)})}' +
+  'function painted(){setTimeout(start,' +
+  paintWaitMs +
+  ');try{new PerformanceObserver(function(){setTimeout(start,0)})' +
+  '.observe({type:"largest-contentful-paint"})}catch(e){}}' +
   'var pictures=root?root.getElementsByTagName("img"):[],left=pictures.length;' +
   'function settled(){if(--left===0)painted()}' +
   'for(var j=0;j<pictures.length;j++){var p=pictures[j];' +
