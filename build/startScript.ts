@@ -35,6 +35,12 @@ export const startScript =
   'var frame=document.getElementById(menu?"first-menu":"first-form");' +
   'if(root&&frame&&!root.firstChild){' +
   'root.appendChild(frame.content.cloneNode(true));root.dataset.start=menu?"menu":"form"}' +
+  // A press of a form's button before the app has taken the frame over would send the form as a
+  // plain page does, reloading it and losing what was typed: it is held, and the app answers it
+  // once it has (src/core/firstPaint.ts).
+  'if(root&&root.dataset.start==="form")root.addEventListener("submit",function(e){' +
+  'if(root.dataset.live===undefined){' +
+  'e.preventDefault();root.dataset.pressed=""}},true);' +
   'var own=document.currentScript,started=false;' +
   'function add(tag,props){var e=document.createElement(tag);e.crossOrigin="";' +
   'for(var k in props)e[k]=props[k];document.head.appendChild(e)}' +

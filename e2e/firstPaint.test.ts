@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shop, signIn } from './demo';
+import { demo, shop, signIn } from './demo';
 import { watchPolicy } from './policy';
 
 const appScript = /\/assets\/index-[\w-]{8}\.js$/;
@@ -71,13 +71,30 @@ test('the login form paints before the app has loaded, and the app takes it over
   expect(await violations()).toEqual([]);
 });
 
+test('a press of Login before the app has loaded is held, and answered once it has', async ({
+  page,
+}) => {
+  const app = await hold(page, appScript);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByLabel('Email', { exact: true }).fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Login' }).tap();
+  // Not sent as a plain page would send it: no reload, nothing typed lost.
+  await app.asked;
+  expect(new URL(page.url()).search).toBe('');
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue(demo.password);
+
+  app.release();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
+});
+
 test("the app's code loads once the frame's pictures have, and not later than a hung one allows", async ({
   page,
 }) => {
   const asked: string[] = [];
   page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   page.on('requestfinished', (request) => asked.push(`${new URL(request.url()).pathname} done`));
-  // Until the app has taken the form over, a tap would send the form as a plain page would.
   await page.goto('/', { waitUntil: 'networkidle' });
   await page.getByRole('button', { name: 'Login' }).tap();
   await expect(page.getByText("Password Can't be Empty")).toBeVisible();

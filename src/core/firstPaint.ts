@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 
 /**
  * The fields of the page's first frame (the one the build painted), by their id, once the app
@@ -6,9 +6,12 @@ import { useLayoutEffect } from 'react';
  * typed early is lost.
  */
 const painted = new Map<string, HTMLInputElement>();
+/** The container of the painted frame, while a press made in it before the take-over may wait. */
+let paintedFrame: HTMLElement | null = null;
 
 /** Notes the painted frame's fields, by their id, as the app starts to take it over. */
-export function keepTyped(frame: ParentNode): void {
+export function keepTyped(frame: HTMLElement): void {
+  paintedFrame = frame;
   for (const field of frame.querySelectorAll<HTMLInputElement>('input[id]')) {
     painted.set(field.id, field);
   }
@@ -30,4 +33,25 @@ export function useTypedMeanwhile(id: string, text: string, setText: (text: stri
     painted.delete(id);
     if (field?.isConnected && field.value !== text) setText(field.value);
   }, [id, text, setText]);
+}
+
+/**
+ * Once the form has taken the painted one over: from then on its own handler answers a press
+ * (the page's start script held back the ones before, build/startScript.ts), and a press that
+ * was held is made again, once, after the take-over has caught up with what was typed.
+ */
+export function useHeldPress(form: RefObject<HTMLFormElement | null>) {
+  useLayoutEffect(() => {
+    const frame = paintedFrame;
+    if (!frame) return;
+    paintedFrame = null;
+    frame.dataset.live = '';
+    if (!('pressed' in frame.dataset)) return;
+    delete frame.dataset.pressed;
+    // After this task: the catch-up with the typed text has been drawn by then, so the press
+    // sees what the fields show.
+    setTimeout(() => {
+      if (form.current?.isConnected) form.current.requestSubmit();
+    }, 0);
+  }, [form]);
 }
