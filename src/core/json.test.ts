@@ -80,6 +80,15 @@ describe('the fast reader', () => {
     '{"a": 01}',
     '<html>500</html>',
     '',
+    // Integers only, with digits in strings that a number could not start from.
+    '[{"url": "a/1.jpg", "n": 12, "t": "x1e5", "p": "-1.5"}, {"url": "b-2.5E3", "n": -0}]',
+    '[9007199254740993, -123456789012345678, 1]',
+    '{"s": "at 3.5", "n": 4}',
+    '{"s": "a\\"1.5", "n": 4, "m": [5]}',
+    '[{"a": 1, "a": 2}]',
+    '[{"a": 1, "b": {"c": "x", "c": "x"}}]',
+    '3.5',
+    '[-7e1]',
   ];
 
   it.each(samples)('reads %j as the reference reader does', (text) => {
@@ -93,14 +102,19 @@ describe('the fast reader', () => {
     expect(parseJson(text)).toEqual(expected);
   });
 
-  it('agrees with the reference reader on generated answers', () => {
+  it.each([
+    ['any numbers', ['0', '-7', '3.0', '1E2', '2.5e-3', '90071992547409931', '-0.0']],
+    // Answers of this kind are read without the scan, unless a string seems to hold a number.
+    ['short integers only', ['0', '-7', '42', '-0', '123456789012345']],
+  ])('agrees with the reference reader on generated answers with %s', (_kind, numbers) => {
     let seed = 7;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)];
+    const texts = ['', 'a"b', 'c\\d', '3.5', 'e\\"', 'Ω', 'img/2.5e3.jpg', 'x 1.5', '7E'];
     const value = (depth: number): string => {
       const kind = depth > 3 ? random() * 4 : random() * 6;
-      if (kind < 1) return pick(['0', '-7', '3.0', '1E2', '2.5e-3', '90071992547409931', '-0.0']);
-      if (kind < 2) return JSON.stringify(pick(['', 'a"b', 'c\\d', '3.5', 'e\\"', 'Ω']));
+      if (kind < 1) return pick(numbers);
+      if (kind < 2) return JSON.stringify(pick(texts));
       if (kind < 3) return pick(['true', 'false', 'null']);
       if (kind < 4) return '{}';
       if (kind < 5) return `[${Array.from({ length: 3 }, () => value(depth + 1)).join(', ')}]`;

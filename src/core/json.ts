@@ -43,10 +43,12 @@ export function parseJsonLossless(text: string): JsonValue {
 
 /**
  * Decodes JSON text, keeping each number's written form. The engine's own `JSON.parse` reads the
- * text, many times faster than a parser in script; a scan of the same text then gives back each
- * number as written, in order. Where that cannot match the parsed value to the letter (a key
- * written twice, a key that is an array index, whose place the engine moves, or anything
- * unforeseen), and for text that is not JSON, the reference reader decides.
+ * text, many times faster than a parser in script. When a quick look at the text shows that every
+ * number in it is a plain integer short enough to come out of `JSON.parse` exact, its integers
+ * only need to become bigints; otherwise a scan of the text gives back each number as written, in
+ * order. Where that cannot match the parsed value to the letter (a key written twice, a key that
+ * is an array index, whose place the engine moves, or anything unforeseen), and for text that is
+ * not JSON, the reference reader decides.
  */
 export function parseJson(text: string): JsonValue {
   let parsed: unknown;
@@ -56,12 +58,90 @@ export function parseJson(text: string): JsonValue {
     return parseJsonLossless(text);
   }
   try {
-    const restored = restoreNumbers(parsed, text);
+    const strings = onlyShortIntegers(text) ? plainStringCount(text) : undefined;
+    const restored =
+      strings === undefined ? restoreNumbers(parsed, text) : integersWhole(parsed, strings);
     if (restored !== undefined) return restored;
   } catch {
     // Too deep to walk, say: the reference reader gives the answer, or the failure.
   }
   return parseJsonLossless(text);
+}
+
+// A digit followed by ".", "e" or "E", or the first of sixteen digits in a row: every number
+// with a fraction, an exponent or too many digits for a double to hold exactly has one.
+const longOrReal = /\d(?:[.eE]|\d{15})/g;
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/** Whether a character may stand just before a number in JSON text: "[", ",", ":" or a space. */
+function mayPrecedeNumber(code: number): boolean {
+  return (
+    code === 91 ||
+    code === 44 ||
+    code === 58 ||
+    code === 32 ||
+    code === 10 ||
+    code === 13 ||
+    code === 9
+  );
+}
+
+/**
+ * Whether every number of valid JSON text is an integer of at most 15 digits, which JSON.parse
+ * gives exactly. A run of digits that cannot start a number (after a letter or a "/", say) is in
+ * a string, and does not count; one that may start a number counts, even in a string such as
+ * "Table 3.5": such a false alarm costs only the full scan.
+ */
+function onlyShortIntegers(text: string): boolean {
+  longOrReal.lastIndex = 0;
+  for (let found = longOrReal.exec(text); found !== null; found = longOrReal.exec(text)) {
+    let start = found.index;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    if (start > 0 && text.charCodeAt(start - 1) === 45) start--;
+    if (start === 0 || mayPrecedeNumber(text.charCodeAt(start - 1))) return false;
+  }
+  return true;
+}
+
+/**
+ * How many strings (keys included) valid JSON text has, from its quotes; undefined where an
+ * escaped quote may be among them.
+ */
+function plainStringCount(text: string): number | undefined {
+  if (text.includes('\\"')) return undefined;
+  let quotes = 0;
+  for (let at = text.indexOf('"'); at !== -1; at = text.indexOf('"', at + 1)) quotes++;
+  return quotes / 2;
+}
+
+/**
+ * Turns the numbers of what JSON.parse gave, all of them exact integers, into bigints; undefined
+ * where a key was written twice, which leaves fewer strings than the text has.
+ */
+function integersWhole(parsed: unknown, strings: number): JsonValue | undefined {
+  let stringsSeen = 0;
+  const convert = (value: unknown): unknown => {
+    if (typeof value === 'number') return BigInt(value);
+    if (typeof value === 'string') stringsSeen++;
+    else if (Array.isArray(value)) {
+      for (let index = 0; index < value.length; index++) value[index] = convert(value[index]);
+    } else if (value !== null && typeof value === 'object') {
+      const object = value as Record<string, unknown>;
+      for (const key in object) {
+        stringsSeen++;
+        const item = object[key];
+        if (typeof item === 'string') stringsSeen++;
+        else if (typeof item === 'number') object[key] = BigInt(item);
+        else if (item !== null && typeof item === 'object') convert(item);
+      }
+    }
+    return value;
+  };
+  const converted = convert(parsed) as JsonValue;
+  return stringsSeen === strings ? converted : undefined;
 }
 
 const quote = 34;
