@@ -106,15 +106,16 @@ function onlyShortIntegers(text: string): boolean {
   return true;
 }
 
+const quotes = /"/g;
+
 /**
  * How many strings (keys included) valid JSON text has, from its quotes; undefined where an
  * escaped quote may be among them.
  */
 function plainStringCount(text: string): number | undefined {
   if (text.includes('\\"')) return undefined;
-  let quotes = 0;
-  for (let at = text.indexOf('"'); at !== -1; at = text.indexOf('"', at + 1)) quotes++;
-  return quotes / 2;
+  // In the browser, a match of every quote is several times faster than a loop of indexOf.
+  return (text.match(quotes)?.length ?? 0) / 2;
 }
 
 /**
@@ -123,25 +124,28 @@ function plainStringCount(text: string): number | undefined {
  */
 function integersWhole(parsed: unknown, strings: number): JsonValue | undefined {
   let stringsSeen = 0;
-  const convert = (value: unknown): unknown => {
-    if (typeof value === 'number') return BigInt(value);
-    if (typeof value === 'string') stringsSeen++;
-    else if (Array.isArray(value)) {
-      for (let index = 0; index < value.length; index++) value[index] = convert(value[index]);
-    } else if (value !== null && typeof value === 'object') {
-      const object = value as Record<string, unknown>;
-      for (const key in object) {
-        stringsSeen++;
-        const item = object[key];
+  const convert = (value: object) => {
+    if (Array.isArray(value)) {
+      for (let index = 0; index < value.length; index++) {
+        const item: unknown = value[index];
         if (typeof item === 'string') stringsSeen++;
-        else if (typeof item === 'number') object[key] = BigInt(item);
+        else if (typeof item === 'number') value[index] = BigInt(item);
         else if (item !== null && typeof item === 'object') convert(item);
       }
+      return;
     }
-    return value;
+    const object = value as Record<string, unknown>;
+    for (const key in object) {
+      stringsSeen++;
+      const item = object[key];
+      if (typeof item === 'string') stringsSeen++;
+      else if (typeof item === 'number') object[key] = BigInt(item);
+      else if (item !== null && typeof item === 'object') convert(item);
+    }
   };
-  const converted = convert(parsed) as JsonValue;
-  return stringsSeen === strings ? converted : undefined;
+  const wrapped = [parsed];
+  convert(wrapped);
+  return stringsSeen === strings ? (wrapped[0] as JsonValue) : undefined;
 }
 
 const quote = 34;
