@@ -57,10 +57,34 @@ export function parseJson(text: string): JsonValue {
   } catch {
     return parseJsonLossless(text);
   }
+  return withNumbersAsWritten(parsed, text, true);
+}
+
+/**
+ * Decodes a JSON array of objects element by element, as `decodeList(parseJson(text), fromJson)`
+ * does, failures included. When every number of the text is a plain integer short enough to come
+ * out of JSON.parse exact, the elements reach `fromJson` with their integers still numbers, which
+ * the readers below take as the integers they are: only the integers that a list reads become
+ * bigints, rather than every one of them in place, which costs more than the parse.
+ */
+export function parseList<T>(text: string, fromJson: (object: JsonObject) => T): T[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return decodeList(parseJsonLossless(text), fromJson);
+  }
+  return decodeList(withNumbersAsWritten(parsed, text, false), fromJson);
+}
+
+/** What JSON.parse gave of `text`, its numbers as written; short integers kept as numbers unless `whole`. */
+function withNumbersAsWritten(parsed: unknown, text: string, whole: boolean): JsonValue {
   try {
     const strings = onlyShortIntegers(text) ? plainStringCount(text) : undefined;
     const restored =
-      strings === undefined ? restoreNumbers(parsed, text) : integersWhole(parsed, strings);
+      strings === undefined
+        ? restoreNumbers(parsed, text)
+        : shortIntegersOnly(parsed, strings, whole);
     if (restored !== undefined) return restored;
   } catch {
     // Too deep to walk, say: the reference reader gives the answer, or the failure.
@@ -119,17 +143,21 @@ function plainStringCount(text: string): number | undefined {
 }
 
 /**
- * Turns the numbers of what JSON.parse gave, all of them exact integers, into bigints; undefined
- * where a key was written twice, which leaves fewer strings than the text has.
+ * What JSON.parse gave, all its numbers exact integers, with them turned into bigints if
+ * `whole`; undefined where a key was written twice, which leaves fewer strings than the text has.
  */
-function integersWhole(parsed: unknown, strings: number): JsonValue | undefined {
+function shortIntegersOnly(
+  parsed: unknown,
+  strings: number,
+  whole: boolean,
+): JsonValue | undefined {
   let stringsSeen = 0;
   const convert = (value: object) => {
     if (Array.isArray(value)) {
       for (let index = 0; index < value.length; index++) {
         const item: unknown = value[index];
         if (typeof item === 'string') stringsSeen++;
-        else if (typeof item === 'number') value[index] = BigInt(item);
+        else if (whole && typeof item === 'number') value[index] = BigInt(item);
         else if (item !== null && typeof item === 'object') convert(item);
       }
       return;
@@ -139,7 +167,7 @@ function integersWhole(parsed: unknown, strings: number): JsonValue | undefined 
       stringsSeen++;
       const item = object[key];
       if (typeof item === 'string') stringsSeen++;
-      else if (typeof item === 'number') object[key] = BigInt(item);
+      else if (whole && typeof item === 'number') object[key] = BigInt(item);
       else if (item !== null && typeof item === 'object') convert(item);
     }
   };
@@ -266,12 +294,14 @@ export function labelled(label: string, value: string | null | undefined): strin
 }
 
 // Readers for `fromJson` decoders: each checks one member and fails the whole answer on a wrong
-// type. An absent member counts as null.
+// type. An absent member counts as null. A member that is a number is an integer that
+// `parseList` left as JSON.parse gave it, exact.
 
 export function readInt(object: JsonObject, key: string): bigint | null {
-  const value = object[key];
+  const value: unknown = object[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return BigInt(value);
   throw new DecodeError(`"${key}" is not an integer`);
 }
 
