@@ -266,6 +266,55 @@ export async function phonePage({ cpuSlowdown = 4, stored = null } = {}) {
   return { page, cdp, close: () => context.close() };
 }
 
+/**
+ * The app's decoder of a list answer (`window.benchDecoders[screen]`, which the benchmark page
+ * sets) against a bare JSON.parse of the same text, in the page: the median of 7 runs of each,
+ * alternating so that both meet the same warm engine, and the script parser alone for scale.
+ */
+export function decodingAgainstParse(page, screen, text) {
+  return page.evaluate(
+    ({ screen, text }) => {
+      const decode = window.benchDecoders[screen];
+      const time = (run) => {
+        const times = [];
+        for (let round = 0; round < 7; round++) {
+          const start = performance.now();
+          run();
+          times.push(performance.now() - start);
+        }
+        times.sort((a, b) => a - b);
+        return times[3];
+      };
+      time(() => JSON.parse(text));
+      time(() => decode(text));
+      const bare = time(() => JSON.parse(text));
+      const ours = time(() => decode(text));
+      const lossless = time(() => window.benchDecoders.lossless(text));
+      return { bare, ours, ratio: ours / bare, losslessRatio: lossless / bare };
+    },
+    { screen, text },
+  );
+}
+
+/** The figure of `decodingAgainstParse` over the rounds, against its goal of 1.5x. */
+export function decodingFigure(runs) {
+  const of = (key, digits) =>
+    spread(
+      runs.map((run) => run[key]),
+      digits,
+    );
+  return figure(
+    '  decoding against a bare JSON.parse',
+    runs.map((run) => run.ratio),
+    {
+      goal: 1.5,
+      unit: 'x',
+      digits: 2,
+      note: `decoding ${of('ours', 1)} ms, JSON.parse ${of('bare', 1)} ms; the script parser alone ${of('losslessRatio', 2)}x`,
+    },
+  );
+}
+
 /** The middle value of a list of numbers. */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
