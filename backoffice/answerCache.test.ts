@@ -185,10 +185,14 @@ describe('list answers of the service', () => {
       await other.destroy();
       await vi.waitFor(async () => expect(await statuses(app)).toEqual(['Serving']));
 
-      // A change another instance announces drops the shop's answers too.
-      const before = app.answers.size;
-      app.storeChanges.changed(1);
-      expect([before > 0, app.answers.size]).toEqual([true, 0]);
+      // A change another instance announces drops the shop's answers too. Tried again while a
+      // late notice of the write above may still empty the cache before it is looked at.
+      await vi.waitFor(async () => {
+        await statuses(app);
+        const before = app.answers.size;
+        app.storeChanges.changed(1);
+        expect([before > 0, app.answers.size]).toEqual([true, 0]);
+      });
       await app.close();
       await db.destroy();
     },
