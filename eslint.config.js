@@ -12,21 +12,21 @@ const production = (folder) => `./src/${folder}/**/!(*.test).{ts,tsx}`;
 const layers = [
   {
     target: production('core'),
-    from: ['./src/ui', './src/screen', './src/main.tsx'],
+    from: ['./src/ui', './src/screen', './src/app.tsx', './src/main.tsx'],
     message: 'The core is used by the screens and their parts, and uses neither.',
   },
   {
     target: production('ui'),
-    from: ['./src/screen', './src/main.tsx'],
+    from: ['./src/screen', './src/app.tsx', './src/main.tsx'],
     message: 'Shared screen parts are used by the screens, and do not use them.',
   },
   {
     target: production('screen'),
-    from: './src/main.tsx',
+    from: ['./src/app.tsx', './src/main.tsx'],
     message: 'Only the entry uses the app root.',
   },
   {
-    target: ['./src/{core,ui,screen}/**/!(*.test).{ts,tsx}', './src/main.tsx'],
+    target: ['./src/{core,ui,screen}/**/!(*.test).{ts,tsx}', './src/{app,main}.tsx'],
     from: './src/test',
     message: "The tests' helpers are for the tests.",
   },

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import * as harness from './harness.mjs';
+import { gzippedByPackage } from './packages.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -24,28 +25,47 @@ function watchPaints() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+/**
+ * Notes when the page's first idle callback runs: the screens behind the first one load from then
+ * on (src/screen/registry.ts), after the first screen is up and running.
+ */
+function watchIdle() {
+  const ask = window.requestIdleCallback;
+  if (typeof ask !== 'function') return;
+  window.requestIdleCallback = (work, options) =>
+    ask.call(
+      window,
+      (deadline) => {
+        window.benchIdleFrom ??= performance.now();
+        work(deadline);
+      },
+      options,
+    );
+}
+
 async function openApp(harness, scenario, cpuSlowdown) {
   const stored = scenario.signedIn ? await harness.signedIn() : null;
   const phone = await harness.phonePage({ cpuSlowdown, stored });
   await phone.page.addInitScript(watchPaints);
-  // What the first screen needs is what loads until it shows; the other screens' files load in
-  // idle time after that, and are counted apart.
-  const scripts = new Set();
-  const later = new Set();
-  let shown = false;
-  phone.page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.origin === harness.appOrigin && request.resourceType() === 'script') {
-      (shown ? later : scripts).add(url.pathname);
-    }
-  });
+  await phone.page.addInitScript(watchIdle);
   await phone.page.goto(harness.appOrigin);
   const heading = scenario.signedIn ? JSON.parse(stored.shopname) : 'Staff Login';
   await phone.page.getByRole('heading', { name: heading }).waitFor({ timeout: 30_000 });
-  shown = true;
   await phone.page.waitForLoadState('networkidle');
   await phone.page.waitForTimeout(1500);
-  for (const path of scripts) later.delete(path);
+  // The first load is what the page fetched before its first idle time: what the first screen
+  // needs to work. What it fetched from then on is the screens behind it, loaded ahead.
+  const { scripts, later } = await phone.page.evaluate((origin) => {
+    const from = window.benchIdleFrom ?? Infinity;
+    const files = performance
+      .getEntriesByType('resource')
+      .filter(({ name }) => name.startsWith(`${origin}/`) && /\.js$/.test(new URL(name).pathname));
+    const path = ({ name }) => new URL(name).pathname;
+    return {
+      scripts: files.filter((entry) => entry.startTime < from).map(path),
+      later: files.filter((entry) => entry.startTime >= from).map(path),
+    };
+  }, harness.appOrigin);
   return { ...phone, scripts, later };
 }
 
@@ -63,9 +83,28 @@ function gzippedKiB(outDir, paths) {
     .sort((a, b) => b.kib - a.kib);
 }
 
+/** The packages' shares of each first load, side by side, as lines of a table. */
+function packageTable(loads) {
+  const columns = loads.map(({ name, paths }) =>
+    gzippedByPackage(paths.map((path) => join(harness.outDir, path))),
+  );
+  const names = [...new Set(columns.flatMap((column) => [...column.keys()]))];
+  const width = Math.max(...names.map((name) => name.length), 'package'.length);
+  const cell = (value) => (value === undefined ? '–' : value.toFixed(1)).padStart(12);
+  return [
+    `first-load JavaScript by package, KiB gzipped (from the files' source maps):`,
+    `  ${'package'.padEnd(width)}${loads.map(({ name }) => name.padStart(12)).join('')}`,
+    ...names.map(
+      (name) =>
+        `  ${name.padEnd(width)}${columns.map((column) => cell(column.get(name))).join('')}`,
+    ),
+  ];
+}
+
 async function budgets() {
   await harness.app();
   const figures = [];
+  const loads = [];
   for (const scenario of [
     { name: 'login form', signedIn: false, budget: 100 },
     { name: 'main menu', signedIn: true, budget: 120 },
@@ -75,6 +114,7 @@ async function budgets() {
     const later = gzippedKiB(harness.outDir, [...first.later]);
     await first.close();
     const files = gzippedKiB(harness.outDir, scripts);
+    loads.push({ name: scenario.name, paths: scripts });
     figures.push({
       name: `first-load JavaScript, gzipped, ${scenario.name}`,
       value: files.reduce((sum, { kib }) => sum + kib, 0),
@@ -84,7 +124,9 @@ async function budgets() {
         `brotli ${files.reduce((sum, { brotliKiB }) => sum + brotliKiB, 0).toFixed(1)} KiB; ` +
         files.map(({ file, kib }) => `${file} ${kib.toFixed(1)}`).join(', ') +
         (later.length > 0
-          ? `; then in idle time ${later.reduce((sum, { kib }) => sum + kib, 0).toFixed(1)} KiB`
+          ? `; then in idle time ${later.reduce((sum, { kib }) => sum + kib, 0).toFixed(1)} KiB (` +
+            later.map(({ file, kib }) => `${file} ${kib.toFixed(1)}`).join(', ') +
+            ')'
           : ''),
     });
 
@@ -117,7 +159,7 @@ async function budgets() {
       note: `worst of ${runs}; per run ${longest.map(Math.round).join(', ')} ms (0: none over 50 ms)`,
     });
   }
-  return figures;
+  return { figures, table: packageTable(loads) };
 }
 
 function shown(value, unit) {
@@ -126,7 +168,8 @@ function shown(value, unit) {
 
 let missed = 0;
 try {
-  for (const figure of await budgets()) {
+  const { figures, table } = await budgets();
+  for (const figure of figures) {
     const met = figure.value <= figure.budget;
     if (!met) missed += 1;
     console.log(
@@ -134,6 +177,8 @@ try {
         `(goal ≤ ${shown(figure.budget, figure.unit)}); ${figure.note}`,
     );
   }
+  console.log(table.join('\n'));
+  console.log(await harness.loadLine());
 } finally {
   await harness.stopAll();
 }

@@ -141,29 +141,7 @@ async function measureScreen(origin, { screen, path, text }, reference = false) 
     await close();
     return { ...result, fling };
   }
-  const decoding = await page.evaluate(
-    ({ screen, text }) => {
-      const decode = window.benchDecoders[screen];
-      const time = (run) => {
-        const times = [];
-        for (let round = 0; round < 7; round++) {
-          const start = performance.now();
-          run();
-          times.push(performance.now() - start);
-        }
-        times.sort((a, b) => a - b);
-        return times[3];
-      };
-      // Alternate, so that both meet the same warm engine.
-      time(() => JSON.parse(text));
-      time(() => decode(text));
-      const bare = time(() => JSON.parse(text));
-      const ours = time(() => decode(text));
-      const lossless = time(() => window.benchDecoders.lossless(text));
-      return { bare, ours, ratio: ours / bare, losslessRatio: lossless / bare };
-    },
-    { screen, text },
-  );
+  const decoding = await harness.decodingAgainstParse(page, screen, text);
   await close();
   return { ...result, fling, ...decoding };
 }
@@ -252,27 +230,7 @@ try {
           worst: true,
         },
       ),
-      harness.figure(
-        '  decoding against a bare JSON.parse',
-        of(app, (r) => r.ratio),
-        {
-          goal: 1.5,
-          unit: 'x',
-          digits: 2,
-          note:
-            `decoding ${harness.spread(
-              of(app, (r) => r.ours),
-              1,
-            )} ms, JSON.parse ${harness.spread(
-              of(app, (r) => r.bare),
-              1,
-            )} ms; ` +
-            `the script parser alone ${harness.spread(
-              of(app, (r) => r.losslessRatio),
-              2,
-            )}x`,
-        },
-      ),
+      harness.decodingFigure(app),
     ];
     missed += checks.filter((met) => !met).length;
   }

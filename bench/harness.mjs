@@ -1,5 +1,6 @@
-// What every benchmark shares: one production build of the app, served by `vite preview`, the
-// local back-office with its demo data, the benchmark pages (one screen each, against a service
+// What every benchmark shares: one production build of the app (with source maps beside it),
+// served by `vite preview` or, as `npm run serve` does, by the back-office itself; the local
+// back-office with its demo data, the benchmark pages (one screen each, against a service
 // that the page's routes play), and Debian's Chromium on a phone's screen. Each is started once,
 // on first use, and stopped when the run ends.
 import { spawn, spawnSync } from 'node:child_process';
@@ -49,7 +50,18 @@ function once(start) {
 export const build = once(async () => {
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    // With source maps beside the files (named by no file), so that a bench can tell what each holds.
+    [
+      'vite',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--sourcemap',
+      'hidden',
+      '--logLevel',
+      'error',
+    ],
     {
       cwd: root,
       stdio: 'inherit',
@@ -135,6 +147,23 @@ export const app = once(async () => {
   return servedBuild();
 });
 
+/**
+ * The build as `npm run serve` serves it, as a real host would: one back-office on the service's
+ * port answers both the app (the build's brotli and gzip files, with its headers) and the
+ * service, with sessions on. The build's base address is that port's, so the app talks to its
+ * own origin. Gives the origin. It takes the place of `app()` on that port: a run uses one of
+ * the two.
+ */
+export const servedByBackoffice = once(async () => {
+  await build();
+  await startService({
+    port: servicePort,
+    seed: process.env.BENCH_SEED ?? 'large',
+    env: { BACKOFFICE_APP: outDir, BACKOFFICE_SESSIONS: 'on' },
+  });
+  return serviceUrl;
+});
+
 /** The address of the service that the benchmark pages talk to; their routes answer for it. */
 export const pageService = 'http://127.0.0.1:48089';
 
@@ -193,7 +222,11 @@ export const signedIn = once(async () => {
     headers: { 'Content-Type': 'application/json; charset=UTF-8' },
     body: JSON.stringify({ flag: '1', ...demoAccount, fcm_token: null }),
   });
-  const answer = await response.json();
+  return storedDetails(await response.json());
+});
+
+/** What the app stores from a sign-in's answer, as the store keeps it. */
+export function storedDetails(answer) {
   if (answer.value !== 1) throw new Error(`the demo account cannot sign in: ${answer.message}`);
   const text = (value) => JSON.stringify(value ?? null);
   return {
@@ -206,7 +239,7 @@ export const signedIn = once(async () => {
     shopid: text(answer.shopid),
     shopname: text(answer.shopname),
   };
-});
+}
 
 /**
  * A fresh phone-sized page with the CPU slowed `cpuSlowdown` times through the DevTools
@@ -231,6 +264,55 @@ export async function phonePage({ cpuSlowdown = 4, stored = null } = {}) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { page, cdp, close: () => context.close() };
+}
+
+/**
+ * The app's decoder of a list answer (`window.benchDecoders[screen]`, which the benchmark page
+ * sets) against a bare JSON.parse of the same text, in the page: the median of 7 runs of each,
+ * alternating so that both meet the same warm engine, and the script parser alone for scale.
+ */
+export function decodingAgainstParse(page, screen, text) {
+  return page.evaluate(
+    ({ screen, text }) => {
+      const decode = window.benchDecoders[screen];
+      const time = (run) => {
+        const times = [];
+        for (let round = 0; round < 7; round++) {
+          const start = performance.now();
+          run();
+          times.push(performance.now() - start);
+        }
+        times.sort((a, b) => a - b);
+        return times[3];
+      };
+      time(() => JSON.parse(text));
+      time(() => decode(text));
+      const bare = time(() => JSON.parse(text));
+      const ours = time(() => decode(text));
+      const lossless = time(() => window.benchDecoders.lossless(text));
+      return { bare, ours, ratio: ours / bare, losslessRatio: lossless / bare };
+    },
+    { screen, text },
+  );
+}
+
+/** The figure of `decodingAgainstParse` over the rounds, against its goal of 1.5x. */
+export function decodingFigure(runs) {
+  const of = (key, digits) =>
+    spread(
+      runs.map((run) => run[key]),
+      digits,
+    );
+  return figure(
+    '  decoding against a bare JSON.parse',
+    runs.map((run) => run.ratio),
+    {
+      goal: 1.5,
+      unit: 'x',
+      digits: 2,
+      note: `decoding ${of('ours', 1)} ms, JSON.parse ${of('bare', 1)} ms; the script parser alone ${of('losslessRatio', 2)}x`,
+    },
+  );
 }
 
 /** The middle value of a list of numbers. */

@@ -1,7 +1,7 @@
 // The two long lists in Chromium, with the CPU slowed four times: the orders list and the
 // notifications list each get an answer of 10,000 entries. For each: the time from the answer's
 // arrival to the first entry drawn, the longest main-thread task, the DOM nodes in the list, and
-// a scroll through the whole list with its long tasks.
+// a scroll through the whole list with its long tasks, and the decoder's cost against JSON.parse.
 //
 //   node bench/lists.bench.mjs         (or `npm run bench`, which runs every bench/*.bench.mjs)
 import * as harness from './harness.mjs';
@@ -160,6 +160,7 @@ async function measure(origin, list, answer, { reference = false, stress = false
     const { longtasks: after } = await page.evaluate(() => window.__bench);
     toEnd.tasks = tasksBetween(after, toEnd.started, toEnd.ended);
   }
+  const decoding = reference ? null : await harness.decodingAgainstParse(page, list.name, answer);
   await close();
   return {
     firstRows: first.framed - answerAt,
@@ -169,6 +170,7 @@ async function measure(origin, list, answer, { reference = false, stress = false
     flingLongestTask: flingTasks.longest,
     maxNodes: fling.maxNodes,
     toEnd,
+    decoding,
   };
 }
 
@@ -221,6 +223,7 @@ try {
         note: `at most ${Math.max(...of(app, 'maxNodes'))} DOM nodes in the list`,
       }),
     ];
+    checks.push(harness.decodingFigure(app.map((run) => run.decoding)));
     const { toEnd } = app[0];
     checks.push(
       harness.figure(

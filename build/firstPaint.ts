@@ -1,4 +1,4 @@
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Plugin, type Rollup } from 'vite';
 import { startScript } from './startScript.ts';
 
 /** What src/prerender.tsx hands back: each frame's markup, and the styles they both use. */
@@ -29,6 +29,51 @@ async function renderFrames(root: string, mode: string): Promise<Frames> {
   }
 }
 
+/** The module of the entry's that loads only once the page has loaded, and is not fetched ahead. */
+const late = /\/src\/core\/serviceWorker\.ts$/;
+
+/**
+ * The files that the entry loads as it starts (src/main.tsx imports them one by one), with every
+ * file they import, by their names in the build: the page fetches them all at once, ahead of
+ * their turn.
+ */
+function startFiles(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): string[] {
+  const found = new Set<string>();
+  const visit = visitor(bundle, found);
+  entry.imports.forEach(visit);
+  for (const file of entry.dynamicImports) {
+    const output = bundle[file];
+    if (output?.type === 'chunk' && !late.test(output.facadeModuleId ?? '')) visit(file);
+  }
+  return [...found];
+}
+
+/** The main menu's own module, which the login screen loads when somebody is signed in. */
+const menuModule = /\/src\/screen\/mainMenu\.tsx$/;
+
+/** The main menu's files, with every file they import, but for those in `loaded`. */
+function menuFiles(bundle: Rollup.OutputBundle, loaded: string[]): string[] {
+  const found = new Set<string>(loaded);
+  const visit = visitor(bundle, found);
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk' && menuModule.test(output.facadeModuleId ?? '')) {
+      visit(output.fileName);
+    }
+  }
+  return [...found].filter((file) => !loaded.includes(file));
+}
+
+/** Adds a file of the bundle to `found`, with every file it imports. */
+function visitor(bundle: Rollup.OutputBundle, found: Set<string>) {
+  const visit = (file: string) => {
+    const output = bundle[file];
+    if (found.has(file) || output?.type !== 'chunk') return;
+    found.add(file);
+    output.imports.forEach(visit);
+  };
+  return visit;
+}
+
 /**
  * Writes the app's first frames into the built page, so that it paints before any script has
  * loaded: the login form's and the main menu's markup, each in a template, with the styles they
@@ -39,38 +84,67 @@ export function firstPaint(): Plugin {
   let frames: Promise<Frames> | undefined;
   let root = process.cwd();
   let mode = 'production';
+  let base = '/';
   return {
     name: 'tavrel-first-paint',
     apply: 'build',
     configResolved(config) {
       root = config.root;
       mode = config.mode;
+      base = config.base;
     },
     buildStart() {
       frames = renderFrames(root, mode);
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, { path }) {
+      async handler(html, { path, bundle, chunk }) {
         // Only the app's own page starts with the first frames; other pages of a build keep theirs.
         if (path !== '/index.html') return html;
         if (!frames) throw new Error('the first frames were not drawn');
         const { form, menu, styles } = await frames;
         const container = '<div id="root"></div>';
         if (!html.includes(container)) throw new Error(`index.html has no ${container}`);
-        // The first paint needs none of the app's code: its download comes after the pictures'.
-        const entry = /<script type="module" crossorigin src=/;
-        if (!entry.test(html)) throw new Error("index.html has no script for the app's entry");
+        // The first paint needs none of the app's code: the start script loads it once the
+        // frame's pictures have painted, so the page itself asks for none of it.
+        const code: string[] = [];
+        const preload: string[] = [];
+        const page = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_, src) => {
+            code.push(src as string);
+            return '';
+          })
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_, href) => {
+            preload.push(href as string);
+            return '';
+          });
+        if (code.length !== 1)
+          throw new Error("index.html has no single script for the app's entry");
+        let menuPreload: string[] = [];
+        if (bundle && chunk) {
+          const files = startFiles(bundle, chunk);
+          const addresses = files.map((file) => base + file);
+          preload.push(...addresses.filter((file) => file !== code[0] && !preload.includes(file)));
+          menuPreload = menuFiles(bundle, [chunk.fileName, ...files]).map((file) => base + file);
+        }
+        const attribute = (value: string) =>
+          value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+        const start =
+          `<script data-entry="${attribute(code[0])}"` +
+          (preload.length > 0 ? ` data-preload="${attribute(preload.join(' '))}"` : '') +
+          (menuPreload.length > 0
+            ? ` data-preload-menu="${attribute(menuPreload.join(' '))}"`
+            : '') +
+          `>${startScript}</script>`;
         // Replaced by functions: the markup may hold `$` patterns of a replacement text.
-        return html
-          .replace(entry, '<script type="module" fetchpriority="low" crossorigin src=')
+        return page
           .replace('</head>', () => `    ${styles}\n  </head>`)
           .replace(container, () =>
             [
               container,
               `<template id="first-form">${form}</template>`,
               `<template id="first-menu">${menu}</template>`,
-              `<script>${startScript}</script>`,
+              start,
             ].join('\n    '),
           );
       },

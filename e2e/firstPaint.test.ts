@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shop, signIn } from './demo';
+import { demo, shop, signIn } from './demo';
 import { watchPolicy } from './policy';
 
 const appScript = /\/assets\/index-[\w-]{8}\.js$/;
@@ -69,6 +69,50 @@ test('the login form paints before the app has loaded, and the app takes it over
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue('early@tavrel.test');
   expect(await frame()).toEqual({ removed: 0, shift: 0, same: true });
   expect(await violations()).toEqual([]);
+});
+
+test('a press of Login before the app has loaded is held, and answered once it has', async ({
+  page,
+}) => {
+  const app = await hold(page, appScript);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByLabel('Email', { exact: true }).fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Login' }).tap();
+  // Not sent as a plain page would send it: no reload, nothing typed lost.
+  await app.asked;
+  expect(new URL(page.url()).search).toBe('');
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue(demo.password);
+
+  app.release();
+  await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
+});
+
+test("the app's code loads once the frame's pictures have, and not later than a hung one allows", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  page.on('requestfinished', (request) => asked.push(`${new URL(request.url()).pathname} done`));
+  await page.goto('/', { waitUntil: 'networkidle' });
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await expect(page.getByText("Password Can't be Empty")).toBeVisible();
+  const app = asked.findIndex((path) => appScript.test(path));
+  expect(asked.indexOf('/img/Tavrel-gt.png done')).toBeGreaterThanOrEqual(0);
+  expect(asked.indexOf('/img/Tavrel-gt.png done')).toBeLessThan(app);
+
+  // A logo that never comes holds the app back for a moment only.
+  const logo = await hold(page, /\/img\/Tavrel-gt\.png$/);
+  const started = Date.now();
+  const code = page.waitForRequest(appScript);
+  await page.reload({ waitUntil: 'commit' });
+  await code;
+  expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+  logo.release();
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await expect(page.getByText("Password Can't be Empty")).toBeVisible();
 });
 
 test('a logo that failed before the app loaded gives way to the name once the app has', async ({

@@ -1,46 +1,52 @@
-import { useEffect } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
+// The entry. It holds next to nothing itself (React's small core aside): the app's code comes in
+// a few files, each evaluated in a task of its own, so that no step of the start holds up the page for long; the page has
+// painted its first frame meanwhile (build/firstPaint.ts), and what is typed into it is kept.
+import { createElement, startTransition } from 'react';
 import { keepTyped } from './core/firstPaint';
 import { logFailure } from './core/log';
 import { settings } from './core/settings';
-import { Login, LoginStatus } from './screen/loginPage';
-import { AppShell } from './ui/AppShell';
 
-/**
- * The application root: one stack of screens whose first screen is a new login screen. `start`
- * is the sign-in its first drawing assumes, when the page has already painted that frame.
- */
-export function MyApp({ start = null }: { start?: LoginStatus | null }) {
-  useEffect(() => {
-    document.title = 'Tavrel';
-    document.documentElement.lang = 'en-US';
-  }, []);
-  return <AppShell root={<Login start={start} />} />;
+/** Gives the browser its turn (to paint, to take a tap) before the next step of the start. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
-/** The frame that the built page painted before this script ran (build/firstPaint.ts). */
-function paintedStart(container: HTMLElement): LoginStatus | null {
-  if (!container.firstChild) return null;
-  if (container.dataset.start === 'menu') return LoginStatus.signIn;
-  if (container.dataset.start === 'form') return LoginStatus.notSignIn;
-  return null;
-}
-
-function startApp() {
+async function startApp() {
   const container = document.getElementById('root');
   if (!container) return;
-  const start = paintedStart(container);
+  // React and its renderer first, then the theme with the screen toolkit's styling, the app's
+  // shell, and last its first screen: in that order each file finds what it uses evaluated.
+  const { createRoot, hydrateRoot } = await import('react-dom/client');
+  await nextTask();
+  await import('./core/theme');
+  await nextTask();
+  await import('./ui/AppShell');
+  await nextTask();
+  const { MyApp, paintedStart } = await import('./app');
+  await nextTask();
+
+  const start = container.firstChild ? paintedStart(container.dataset.start) : null;
   // Without StrictMode: its double effects would post every list request twice in development,
   // which would make development and production send different requests.
   if (start === null) {
     container.replaceChildren();
-    createRoot(container).render(<MyApp />);
+    createRoot(container).render(createElement(MyApp));
   } else {
     // The painted frame is taken over as it stands; nothing of it is drawn again, and what was
-    // typed into it meanwhile stays.
+    // typed into it meanwhile stays. As a transition, the take-over yields to the browser every
+    // few milliseconds instead of running as one long task.
     keepTyped(container);
-    hydrateRoot(container, <MyApp start={start} />, {
-      onRecoverableError: (error: unknown) => logFailure('Taking over the first frame', error),
+    startTransition(() => {
+      hydrateRoot(container, createElement(MyApp, { start }), {
+        onRecoverableError: (error: unknown) => logFailure('Taking over the first frame', error),
+      });
     });
   }
 
@@ -57,5 +63,4 @@ function startApp() {
   }
 }
 
-// The build also loads this module in Node, to draw the first frames (src/prerender.tsx).
-if (typeof document !== 'undefined') startApp();
+startApp().catch((error: unknown) => logFailure('Starting the app', error));

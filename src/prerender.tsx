@@ -4,7 +4,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { prerenderToNodeStream } from 'react-dom/static';
-import { MyApp } from './main';
+import { MyApp } from './app';
 import { LoginStatus } from './screen/loginPage';
 
 async function text(stream: AsyncIterable<string | Uint8Array>): Promise<string> {
@@ -33,6 +33,10 @@ export async function prerenderFrames(): Promise<{ form: string; menu: string; s
   };
   const form = await frame(LoginStatus.notSignIn);
   const menu = await frame(LoginStatus.signIn);
-  const styles = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(form + menu));
+  // Marked as already in place (`data-s`): emotion's cache would otherwise move every one of
+  // them to the end of the head as the app starts, and the browser would parse them all again.
+  const styles = server
+    .constructStyleTagsFromChunks(server.extractCriticalToChunks(form + menu))
+    .replaceAll('<style data-emotion=', '<style data-s="" data-emotion=');
   return { form, menu, styles };
 }

@@ -4,10 +4,12 @@ import {
   DecodeError,
   parseJson,
   parseJsonLossless,
+  parseList,
   readInt,
   readNull,
   readString,
   textForm,
+  type JsonObject,
 } from './json';
 
 describe('JSON values', () => {
@@ -80,6 +82,15 @@ describe('the fast reader', () => {
     '{"a": 01}',
     '<html>500</html>',
     '',
+    // Integers only, with digits in strings that a number could not start from.
+    '[{"url": "a/1.jpg", "n": 12, "t": "x1e5", "p": "-1.5"}, {"url": "b-2.5E3", "n": -0}]',
+    '[9007199254740993, -123456789012345678, 1]',
+    '{"s": "at 3.5", "n": 4}',
+    '{"s": "a\\"1.5", "n": 4, "m": [5]}',
+    '[{"a": 1, "a": 2}]',
+    '[{"a": 1, "b": {"c": "x", "c": "x"}}]',
+    '3.5',
+    '[-7e1]',
   ];
 
   it.each(samples)('reads %j as the reference reader does', (text) => {
@@ -93,26 +104,79 @@ describe('the fast reader', () => {
     expect(parseJson(text)).toEqual(expected);
   });
 
-  it('agrees with the reference reader on generated answers', () => {
+  const numberSets = [
+    ['any numbers', ['0', '-7', '3.0', '1E2', '2.5e-3', '90071992547409931', '-0.0']],
+    // Answers of this kind are read without the scan, unless a string seems to hold a number.
+    ['short integers only', ['0', '-7', '42', '-0', '123456789012345']],
+  ] as const;
+
+  /** Made-up JSON texts with numbers of `numbers`, the same ones on every run. */
+  const generator = (numbers: readonly string[]) => {
     let seed = 7;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-    const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)];
+    const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+    const texts = ['', 'a"b', 'c\\d', '3.5', 'e\\"', 'Ω', 'img/2.5e3.jpg', 'x 1.5', '7E'];
     const value = (depth: number): string => {
       const kind = depth > 3 ? random() * 4 : random() * 6;
-      if (kind < 1) return pick(['0', '-7', '3.0', '1E2', '2.5e-3', '90071992547409931', '-0.0']);
-      if (kind < 2) return JSON.stringify(pick(['', 'a"b', 'c\\d', '3.5', 'e\\"', 'Ω']));
+      if (kind < 1) return pick(numbers);
+      if (kind < 2) return JSON.stringify(pick(texts));
       if (kind < 3) return pick(['true', 'false', 'null']);
       if (kind < 4) return '{}';
       if (kind < 5) return `[${Array.from({ length: 3 }, () => value(depth + 1)).join(', ')}]`;
+      return object(depth);
+    };
+    const object = (depth: number) => {
       const keys = ['albumId', 'id', 'x"y', '__proto__', 'a\\b', 'k'];
       return `{${keys
         .filter(() => random() < 0.6)
         .map((key) => `${JSON.stringify(key)}: ${value(depth + 1)}`)
         .join(', ')}}`;
     };
-    for (let round = 0; round < 300; round++) {
-      const text = value(0);
-      expect(parseJson(text), text).toEqual(parseJsonLossless(text));
-    }
-  });
+    return { value, list: () => `[${Array.from({ length: 3 }, () => object(1)).join(', ')}]` };
+  };
+
+  it.each(numberSets)(
+    'agrees with the reference reader on generated answers with %s',
+    (_kind, numbers) => {
+      const { value } = generator(numbers);
+      for (let round = 0; round < 300; round++) {
+        const text = value(0);
+        expect(parseJson(text), text).toEqual(parseJsonLossless(text));
+      }
+    },
+  );
+
+  it.each(numberSets)(
+    'reads generated lists with %s as the readers read them from the reference reader',
+    (_kind, numbers) => {
+      const outcome = (read: () => unknown) => {
+        try {
+          return read();
+        } catch (error) {
+          return (error as Error).message;
+        }
+      };
+      // Every reader on every member, as a list's decoder might use them.
+      const members = (object: JsonObject) =>
+        Object.keys(object).map((key) => [
+          key,
+          outcome(() => readInt(object, key)),
+          outcome(() => readString(object, key)),
+          textForm(object[key]),
+        ]);
+      const { list } = generator(numbers);
+      for (let round = 0; round < 200; round++) {
+        const text = list();
+        expect(
+          outcome(() => parseList(text, members)),
+          text,
+        ).toEqual(outcome(() => decodeList(parseJsonLossless(text), members)));
+      }
+      for (const text of ['', '{}', '[1]', '[{"a": 1, "a": 2}]', '[{"n": 12345678901234567}]'])
+        expect(
+          outcome(() => parseList(text, members)),
+          text,
+        ).toEqual(outcome(() => decodeList(parseJsonLossless(text), members)));
+    },
+  );
 });

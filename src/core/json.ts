@@ -43,10 +43,12 @@ export function parseJsonLossless(text: string): JsonValue {
 
 /**
  * Decodes JSON text, keeping each number's written form. The engine's own `JSON.parse` reads the
- * text, many times faster than a parser in script; a scan of the same text then gives back each
- * number as written, in order. Where that cannot match the parsed value to the letter (a key
- * written twice, a key that is an array index, whose place the engine moves, or anything
- * unforeseen), and for text that is not JSON, the reference reader decides.
+ * text, many times faster than a parser in script. When a quick look at the text shows that every
+ * number in it is a plain integer short enough to come out of `JSON.parse` exact, its integers
+ * only need to become bigints; otherwise a scan of the text gives back each number as written, in
+ * order. Where that cannot match the parsed value to the letter (a key written twice, a key that
+ * is an array index, whose place the engine moves, or anything unforeseen), and for text that is
+ * not JSON, the reference reader decides.
  */
 export function parseJson(text: string): JsonValue {
   let parsed: unknown;
@@ -55,13 +57,123 @@ export function parseJson(text: string): JsonValue {
   } catch {
     return parseJsonLossless(text);
   }
+  return withNumbersAsWritten(parsed, text, true);
+}
+
+/**
+ * Decodes a JSON array of objects element by element, as `decodeList(parseJson(text), fromJson)`
+ * does, failures included. When every number of the text is a plain integer short enough to come
+ * out of JSON.parse exact, the elements reach `fromJson` with their integers still numbers, which
+ * the readers below take as the integers they are: only the integers that a list reads become
+ * bigints, rather than every one of them in place, which costs more than the parse.
+ */
+export function parseList<T>(text: string, fromJson: (object: JsonObject) => T): T[] {
+  let parsed: unknown;
   try {
-    const restored = restoreNumbers(parsed, text);
+    parsed = JSON.parse(text);
+  } catch {
+    return decodeList(parseJsonLossless(text), fromJson);
+  }
+  return decodeList(withNumbersAsWritten(parsed, text, false), fromJson);
+}
+
+/** What JSON.parse gave of `text`, its numbers as written; short integers kept as numbers unless `whole`. */
+function withNumbersAsWritten(parsed: unknown, text: string, whole: boolean): JsonValue {
+  try {
+    const strings = onlyShortIntegers(text) ? plainStringCount(text) : undefined;
+    const restored =
+      strings === undefined
+        ? restoreNumbers(parsed, text)
+        : shortIntegersOnly(parsed, strings, whole);
     if (restored !== undefined) return restored;
   } catch {
     // Too deep to walk, say: the reference reader gives the answer, or the failure.
   }
   return parseJsonLossless(text);
+}
+
+// A digit followed by ".", "e" or "E", or the first of sixteen digits in a row: every number
+// with a fraction, an exponent or too many digits for a double to hold exactly has one.
+const longOrReal = /\d(?:[.eE]|\d{15})/g;
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/** Whether a character may stand just before a number in JSON text: "[", ",", ":" or a space. */
+function mayPrecedeNumber(code: number): boolean {
+  return (
+    code === 91 ||
+    code === 44 ||
+    code === 58 ||
+    code === 32 ||
+    code === 10 ||
+    code === 13 ||
+    code === 9
+  );
+}
+
+/**
+ * Whether every number of valid JSON text is an integer of at most 15 digits, which JSON.parse
+ * gives exactly. A run of digits that cannot start a number (after a letter or a "/", say) is in
+ * a string, and does not count; one that may start a number counts, even in a string such as
+ * "Table 3.5": such a false alarm costs only the full scan.
+ */
+function onlyShortIntegers(text: string): boolean {
+  longOrReal.lastIndex = 0;
+  for (let found = longOrReal.exec(text); found !== null; found = longOrReal.exec(text)) {
+    let start = found.index;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    if (start > 0 && text.charCodeAt(start - 1) === 45) start--;
+    if (start === 0 || mayPrecedeNumber(text.charCodeAt(start - 1))) return false;
+  }
+  return true;
+}
+
+const quotes = /"/g;
+
+/**
+ * How many strings (keys included) valid JSON text has, from its quotes; undefined where an
+ * escaped quote may be among them.
+ */
+function plainStringCount(text: string): number | undefined {
+  if (text.includes('\\"')) return undefined;
+  // In the browser, a match of every quote is several times faster than a loop of indexOf.
+  return (text.match(quotes)?.length ?? 0) / 2;
+}
+
+/**
+ * What JSON.parse gave, all its numbers exact integers, with them turned into bigints if
+ * `whole`; undefined where a key was written twice, which leaves fewer strings than the text has.
+ */
+function shortIntegersOnly(
+  parsed: unknown,
+  strings: number,
+  whole: boolean,
+): JsonValue | undefined {
+  let stringsSeen = 0;
+  const convert = (value: object) => {
+    if (Array.isArray(value)) {
+      for (let index = 0; index < value.length; index++) {
+        const item: unknown = value[index];
+        if (typeof item === 'string') stringsSeen++;
+        else if (whole && typeof item === 'number') value[index] = BigInt(item);
+        else if (item !== null && typeof item === 'object') convert(item);
+      }
+      return;
+    }
+    const object = value as Record<string, unknown>;
+    for (const key in object) {
+      stringsSeen++;
+      const item = object[key];
+      if (typeof item === 'string') stringsSeen++;
+      else if (whole && typeof item === 'number') object[key] = BigInt(item);
+      else if (item !== null && typeof item === 'object') convert(item);
+    }
+  };
+  const wrapped = [parsed];
+  convert(wrapped);
+  return stringsSeen === strings ? (wrapped[0] as JsonValue) : undefined;
 }
 
 const quote = 34;
@@ -182,12 +294,14 @@ export function labelled(label: string, value: string | null | undefined): strin
 }
 
 // Readers for `fromJson` decoders: each checks one member and fails the whole answer on a wrong
-// type. An absent member counts as null.
+// type. An absent member counts as null. A member that is a number is an integer that
+// `parseList` left as JSON.parse gave it, exact.
 
 export function readInt(object: JsonObject, key: string): bigint | null {
-  const value = object[key];
+  const value: unknown = object[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return BigInt(value);
   throw new DecodeError(`"${key}" is not an integer`);
 }
 

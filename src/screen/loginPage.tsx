@@ -23,7 +23,7 @@ import PhonelinkLockIcon from '@mui/icons-material/PhonelinkLock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { endpoints, requestJson } from '../core/endpoints';
-import { takeTyped } from '../core/firstPaint';
+import { takeTyped, useHeldPress, useTypedMeanwhile } from '../core/firstPaint';
 import { expectObject, labelled, readInt, readString, type JsonValue } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
@@ -252,6 +252,10 @@ function LoginForm({
 }) {
   const [emailText, setEmailText] = useScreenState(() => takeTyped('login-email'));
   const [passwordText, setPasswordText] = useScreenState(() => takeTyped('login-password'));
+  useTypedMeanwhile('login-email', emailText, setEmailText);
+  useTypedMeanwhile('login-password', passwordText, setPasswordText);
+  const form = useRef<HTMLFormElement>(null);
+  useHeldPress(form);
   const [errors, setErrors] = useScreenState<{ email?: string; password?: string }>({});
   const [logoFailed, setLogoFailed] = useScreenState(false);
   // A painted logo may have failed before the app took it over, with nobody listening then.
@@ -283,6 +287,7 @@ function LoginForm({
       >
         <Box
           component="form"
+          ref={form}
           noValidate
           onSubmit={check}
           sx={{

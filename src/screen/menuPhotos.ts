@@ -1,4 +1,4 @@
-import { decodeList, parseJson, readInt, textForm, type JsonObject } from '../core/json';
+import { parseList, readInt, textForm, type JsonObject } from '../core/json';
 
 /** One menu item: its name and its status flag, both as the text form of what the service sent. */
 export interface Photo {
@@ -17,5 +17,5 @@ export const Photo = {
 
 /** The menu answer: a JSON array of item objects, all or nothing. */
 export function parsePhotos(responseBody: string): Photo[] {
-  return decodeList(parseJson(responseBody), Photo.fromJson);
+  return parseList(responseBody, Photo.fromJson);
 }

@@ -6,6 +6,7 @@ import { getMyColor } from './flagColor';
 import { decodeInWorker } from './decodeInWorker';
 import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
 import type { Photo } from './menuPhotos';
+import type { Rows } from '../core/packedRecords';
 import { PictureTile } from '../ui/PictureTile';
 import { pictures } from '../core/pictures';
 import { useNavigator } from '../core/stack';
@@ -18,18 +19,21 @@ import { navigateByBar, useOpenScreen } from './registry';
 export { Photo, parsePhotos } from './menuPhotos';
 
 /** The grid of menu items; a tile only shows its item. */
-export function PhotosList({ photos }: { photos: readonly Photo[] }) {
+export function PhotosList({ photos }: { photos: Rows<Photo> }) {
   return (
     <VirtualGrid
       label="Menu"
       count={photos.length}
-      renderTile={(index) => (
-        <PictureTile
-          picture={pictures.menuItem}
-          label={photos[index].albumId}
-          color={PhotosList.getMyColor(photos[index].occupied)}
-        />
-      )}
+      renderTile={(index) => {
+        const photo = photos.at(index) as Photo;
+        return (
+          <PictureTile
+            picture={pictures.menuItem}
+            label={photo.albumId}
+            color={PhotosList.getMyColor(photo.occupied)}
+          />
+        );
+      }}
     />
   );
 }

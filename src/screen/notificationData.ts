@@ -1,12 +1,4 @@
-import {
-  decodeList,
-  parseJson,
-  readInt,
-  readNull,
-  readString,
-  textForm,
-  type JsonObject,
-} from '../core/json';
+import { parseList, readInt, readNull, readString, textForm, type JsonObject } from '../core/json';
 
 /** One order event of the shop's notifications. */
 export class Studentdata {
@@ -33,5 +25,5 @@ export class Studentdata {
 
 /** The notifications answer: a JSON array of event objects, all or nothing. */
 export function parseNotifications(text: string): Studentdata[] {
-  return decodeList(parseJson(text), Studentdata.fromJson);
+  return parseList(text, Studentdata.fromJson);
 }

@@ -4,6 +4,7 @@ import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
 import { endpoints, requestText } from '../core/endpoints';
 import { textForm } from '../core/json';
+import type { PackedList } from '../core/packedRecords';
 import { decodeInWorker } from './decodeInWorker';
 import type { Studentdata } from './notificationData';
 import { OutcomeMessage, OutcomeView } from '../ui/OutcomeView';
@@ -18,7 +19,7 @@ import './notificationList.css';
 
 export { Studentdata, parseNotifications } from './notificationData';
 
-export async function fetchStudents(shopid: string | null): Promise<Studentdata[]> {
+export async function fetchStudents(shopid: string | null): Promise<PackedList<Studentdata>> {
   const { text } = await requestText(endpoints.notificationList, {
     shopid,
     tableid: null,

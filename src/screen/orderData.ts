@@ -1,4 +1,4 @@
-import { decodeList, parseJson, readInt, readNull, textForm, type JsonObject } from '../core/json';
+import { parseList, readInt, readNull, textForm, type JsonObject } from '../core/json';
 
 /** One order of the shop's orders list. */
 export class Studentdata {
@@ -23,5 +23,5 @@ export class Studentdata {
 
 /** The orders answer: a JSON array of order objects, all or nothing. */
 export function parseOrders(text: string): Studentdata[] {
-  return decodeList(parseJson(text), Studentdata.fromJson);
+  return parseList(text, Studentdata.fromJson);
 }

@@ -8,6 +8,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { DrawerFrame } from '../ui/DrawerFrame';
 import { endpoints, requestText } from '../core/endpoints';
 import { textForm } from '../core/json';
+import type { PackedList } from '../core/packedRecords';
 import { decodeInWorker } from './decodeInWorker';
 import type { Studentdata } from './orderData';
 import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
@@ -27,7 +28,7 @@ export async function fetchStudents(
   shopid: string | null,
   tableid: string,
   status: string,
-): Promise<Studentdata[]> {
+): Promise<PackedList<Studentdata>> {
   const { text } = await requestText(endpoints.ordersList, { shopid, tableid, status });
   return decodeInWorker('orders', text);
 }

@@ -9,6 +9,7 @@ import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
 import { PictureTile } from '../ui/PictureTile';
 import { useNavigator } from '../core/stack';
 import { pictures } from '../core/pictures';
+import type { Rows } from '../core/packedRecords';
 import { Photo } from './tablePhotos';
 import { useLatest } from '../core/useLatest';
 import { useScreenState } from '../core/screenState';
@@ -27,7 +28,7 @@ const person = (
 );
 
 /** The grid of tables; a tap opens the orders of that table. */
-export function PhotosList({ photos }: { photos: readonly Photo[] }) {
+export function PhotosList({ photos }: { photos: Rows<Photo> }) {
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
   return (
@@ -35,7 +36,7 @@ export function PhotosList({ photos }: { photos: readonly Photo[] }) {
       label="Tables"
       count={photos.length}
       renderTile={(index) => {
-        const photo = photos[index];
+        const photo = photos.at(index) as Photo;
         const number = textForm(photo.albumId);
         return (
           <PictureTile

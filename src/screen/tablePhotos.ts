@@ -1,11 +1,4 @@
-import {
-  decodeList,
-  parseJson,
-  readInt,
-  readString,
-  type JsonObject,
-  type JsonValue,
-} from '../core/json';
+import { parseList, readInt, readString, type JsonObject } from '../core/json';
 
 /** One table of the shop: its number and whether it is occupied ("Yes") or free ("No"). */
 export interface Photo {
@@ -28,6 +21,5 @@ export const Photo = {
 
 /** The tables answer: a JSON array of table objects, all or nothing. */
 export function parsePhotos(responseBody: string): Photo[] {
-  const decoded: JsonValue = parseJson(responseBody);
-  return decodeList(decoded, Photo.fromJson);
+  return parseList(responseBody, Photo.fromJson);
 }

@@ -14,7 +14,7 @@ import {
   type ScreenName,
 } from '../screen/registry';
 import { AppShell } from '../ui/AppShell';
-import { MyApp } from '../main';
+import { MyApp } from '../app';
 import { server } from './server';
 
 export const service = 'http://localhost:8080';

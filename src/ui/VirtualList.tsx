@@ -1,5 +1,6 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Rows } from '../core/packedRecords';
 import { useCoveredScroller } from './coveredScroller';
 import './VirtualList.css';
 
@@ -25,7 +26,7 @@ export function VirtualList<T>({
   label,
   background,
 }: {
-  items: readonly T[];
+  items: Rows<T>;
   rowHeight: number;
   renderRow: (item: T, index: number) => ReactNode;
   /** The list's accessible name. */
@@ -59,7 +60,7 @@ export function VirtualList<T>({
         {rows.map((row) => (
           <Row
             key={row.slot}
-            item={items[row.index]}
+            item={items.at(row.index)}
             index={row.index}
             count={items.length}
             start={row.start}
