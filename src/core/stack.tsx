@@ -144,6 +144,24 @@ const Layer = memo(function Layer({
   );
 });
 
+/** A stack that a screen drawn ahead (off the page) sees: it goes nowhere, and is never covered. */
+const offstageNavigator: Navigator = {
+  push: () => {},
+  pop: () => {},
+  popToRoot: () => {},
+  index: 1,
+  parent: null,
+};
+
+/** Holds a screen that is drawn ahead of its opening as its stack would, with nothing behind it. */
+export function OffstageScreen({ children }: { children: ReactElement }) {
+  return (
+    <CoverContext.Provider value={neverCovered}>
+      <NavigatorContext.Provider value={offstageNavigator}>{children}</NavigatorContext.Provider>
+    </CoverContext.Provider>
+  );
+}
+
 function Loading() {
   return (
     <div style={{ margin: 'auto' }}>

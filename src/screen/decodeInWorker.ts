@@ -38,3 +38,40 @@ export async function decodeInWorker<K extends keyof Decoded>(
 export function startDecoder(): void {
   decode.start();
 }
+
+/** One answer's record of each kind, as the service writes it. */
+const sampleRecords: { [K in keyof Decoded]: object } = {
+  orders: { id: 1, tableid: 1, totalamount: 150, colorcode: null, statusdesc: 'NEW' },
+  notifications: {
+    id: 1,
+    tableid: 1,
+    totalamount: 150,
+    colorcode: null,
+    ordstatus: 'NEW',
+    refid: 1,
+    actionmsg: 'New order',
+    type: 'NEW',
+  },
+  tables: {
+    albumId: 1,
+    id: 1,
+    occupiedflag: 'No',
+    url: '',
+    thumbnailUrl: '',
+    flag: 0,
+  },
+  menu: { id: 1, menuName: 'Dish', statusflag: 'No', price: 80 },
+};
+
+/**
+ * A few made-up records of one kind, decoded on the worker as an answer is: the list that a
+ * screen drawn ahead of its first opening shows, which also runs the worker's decoder of that
+ * kind once. A few rows run a list's code as a screenful does, in a shorter task.
+ */
+export function decodeSample<K extends keyof Decoded>(
+  kind: K,
+  count = 4,
+): Promise<PackedList<Decoded[K]>> {
+  const record = JSON.stringify(sampleRecords[kind]);
+  return decodeInWorker(kind, `[${Array.from({ length: count }, () => record).join(',')}]`);
+}

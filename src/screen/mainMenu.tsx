@@ -10,6 +10,7 @@ import { useInAppPages } from '../core/inAppPage';
 import { labelled, textForm } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
+import { Offstage, Stage } from '../core/rehearsal';
 import { requestPushToken, usePushClient, type PushMessage } from '../core/push';
 import { DrawerDivider, DrawerEntry, MenuButton, ScreenDrawer } from '../ui/ScreenDrawer';
 import { settings } from '../core/settings';
@@ -55,8 +56,10 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
   }, [_getFirebaseToken, getMessage]);
   const { shopname } = useUserDetails();
 
-  // Once the menu has painted, the screens behind its cards load in idle time.
-  useEffect(() => preloadScreens(), []);
+  // Once the menu has painted, the screens behind its cards load in idle time, and are drawn once
+  // off the page.
+  const [stage] = useScreenState(() => new Stage());
+  useEffect(() => preloadScreens(stage), [stage]);
 
   const signOut = () => onSignOut();
 
@@ -159,6 +162,7 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
         </Box>
       </Box>
       <BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />
+      <Offstage stage={stage} />
     </>
   );
 }

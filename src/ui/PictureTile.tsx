@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { useRehearsal } from '../core/rehearsal';
 import './PictureTile.css';
 
 /**
@@ -22,9 +23,12 @@ export function PictureTile({
   // Kept by address: a grid hands a tile's elements on to the next item that scrolls in.
   const [failedPicture, setFailedPicture] = useState<string | null>(null);
   const pictureFailed = failedPicture === picture;
+  // A tile drawn ahead of its screen's opening loads no picture: that would be a request the
+  // user has not asked for.
+  const rehearsing = useRehearsal() !== null;
   const content = (
     <>
-      {!pictureFailed && (
+      {!pictureFailed && !rehearsing && (
         <img
           className="picture-tile-picture"
           src={picture}

@@ -1,8 +1,9 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRehearsal } from '../core/rehearsal';
 import { useCover } from '../core/stack';
 import { useCoveredScroller } from './coveredScroller';
-import { overscan, useDrawnRows } from './VirtualList';
+import { observeRect, overscan, useDrawnRows } from './VirtualList';
 import './VirtualList.css';
 
 const columns = 2;
@@ -25,26 +26,28 @@ export function VirtualGrid({
   const rowHeight = Math.max(1, Math.floor(width / columns));
   const rows = Math.ceil(count / columns);
   const cover = useCover();
+  const rehearsing = useRehearsal() !== null;
 
-  // A covered screen's grid has no width: it keeps the one it had until it is shown again.
+  // A covered screen's grid has no width: it keeps the one it had until it is shown again. A
+  // grid drawn ahead, off the page, has no box either: it takes the window's width, as on a phone.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => {
-      if (!cover.covered) setWidth(element.clientWidth);
+      if (!cover.covered) setWidth(rehearsing ? window.innerWidth : element.clientWidth);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [cover]);
+  }, [cover, rehearsing]);
 
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
-    ...useCoveredScroller(),
+    ...useCoveredScroller(observeRect),
     overscan,
   });
 
