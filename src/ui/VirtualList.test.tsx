@@ -7,25 +7,31 @@ const rowHeight = 50;
 const viewport = 700;
 const entries = Array.from({ length: 1000 }, (_, index) => `entry ${index}`);
 
+/** Draws the list of `entries` on a phone's page; gives it and a way to scroll it. */
+function drawList() {
+  phoneLayout(400, viewport);
+  render(
+    <VirtualList
+      items={entries}
+      label="Entries"
+      rowHeight={rowHeight}
+      renderRow={(entry) => entry}
+    />,
+  );
+  const list = screen.getByRole('list', { name: 'Entries' });
+  const scroller = list.parentElement!;
+  const scrollTo = (offset: number) =>
+    act(async () => {
+      scroller.scrollTop = offset;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+  return { list, scrollTo };
+}
+
 describe('the virtual list', () => {
   it('hands its row elements on to the rows that scroll in, however far it scrolls', async () => {
-    phoneLayout(400, viewport);
-    render(
-      <VirtualList
-        items={entries}
-        label="Entries"
-        rowHeight={rowHeight}
-        renderRow={(entry) => entry}
-      />,
-    );
-    const list = screen.getByRole('list', { name: 'Entries' });
-    const scroller = list.parentElement!;
+    const { list, scrollTo } = drawList();
     const rows = () => within(list).getAllByRole('listitem');
-    const scrollTo = (offset: number) =>
-      act(async () => {
-        scroller.scrollTop = offset;
-        scroller.dispatchEvent(new Event('scroll'));
-      });
     // The rows drawn, in order, cover the viewport, each at its place with its entry.
     const expectRowsAt = (offset: number) => {
       const drawn = rows();
@@ -54,27 +60,12 @@ describe('the virtual list', () => {
   });
 
   it('lets the rows keep their places in the page on a jump past most of them', async () => {
-    phoneLayout(400, viewport);
-    render(
-      <VirtualList
-        items={entries}
-        label="Entries"
-        rowHeight={rowHeight}
-        renderRow={(entry) => entry}
-      />,
-    );
-    const list = screen.getByRole('list', { name: 'Entries' });
-    const scroller = list.parentElement!;
+    const { list, scrollTo } = drawList();
     const placed: Node[][] = [];
     new MutationObserver((changes) =>
       placed.push(changes.flatMap((change) => [...change.addedNodes])),
     ).observe(list, { childList: true });
-    for (const offset of [5000, 7350, 12_050]) {
-      await act(async () => {
-        scroller.scrollTop = offset;
-        scroller.dispatchEvent(new Event('scroll'));
-      });
-    }
+    for (const offset of [5000, 7350, 12_050]) await scrollTo(offset);
     // The first scroll builds the rows that a screen needs; the jumps move none of them.
     expect(placed.slice(1).flat()).toEqual([]);
     expect(within(list).getAllByRole('listitem')[0]).toHaveTextContent(
