@@ -25,9 +25,20 @@ describe('packed records', () => {
     expect(Array.from(new PackedList(packRecords([])))).toEqual([]);
   });
 
-  it('build each record once, and none outside the list', () => {
+  it('build a record once while it is drawn, and none outside the list', () => {
     const list = new PackedList<Entry>(packRecords(entries));
     expect(list.at(3)).toBe(list.at(3));
+    // A long list keeps the rows drawn last, not every row it ever built; any row built again
+    // after a scroll through all of it is the same record.
+    const long = new PackedList<Entry>(
+      packRecords(Array.from({ length: 1000 }, (_, at) => new Entry(BigInt(at), `row ${at}`))),
+    );
+    const first = long.at(10);
+    expect(long.at(10)).toBe(first);
+    expect(Array.from(long).map((entry) => entry.name)).toEqual(
+      Array.from({ length: 1000 }, (_, at) => `row ${at}`),
+    );
+    expect(long.at(10)).toEqual({ id: 10n, name: 'row 10' });
     for (const index of [-1, entries.length, 1.5, NaN])
       expect(list.at(index), String(index)).toBeUndefined();
   });

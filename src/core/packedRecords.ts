@@ -62,13 +62,22 @@ export function packRecords(records: readonly object[]): PackedRecords {
 }
 
 /**
- * The records of a packed list, each built the first time it is asked for and the same object
- * from then on, so that a screen that draws twenty rows of ten thousand builds twenty.
+ * How many of the rows built last a packed list keeps: more than a screen draws at once, so that a
+ * row drawn again is the same object, but far fewer than a long list has, so that a scroll through
+ * all of it leaves only short-lived rows behind for the garbage collector.
+ */
+const keptRows = 256;
+
+/**
+ * The records of a packed list, each built when it is asked for and the same object while it is
+ * among the rows asked for last, so that a screen that draws twenty rows of ten thousand builds
+ * twenty.
  */
 export class PackedList<T> implements Rows<T>, Iterable<T> {
   readonly length: number;
   private readonly packed: PackedRecords;
-  private readonly built: (T | undefined)[] = [];
+  private readonly built: (T | undefined)[] = new Array<T | undefined>(keptRows);
+  private readonly builtAt = new Int32Array(keptRows).fill(-1);
 
   constructor(packed: PackedRecords) {
     this.packed = packed;
@@ -77,7 +86,12 @@ export class PackedList<T> implements Rows<T>, Iterable<T> {
 
   at(index: number): T | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
-    return (this.built[index] ??= this.build(index));
+    const slot = index % keptRows;
+    if (this.builtAt[slot] !== index) {
+      this.built[slot] = this.build(index);
+      this.builtAt[slot] = index;
+    }
+    return this.built[slot];
   }
 
   *[Symbol.iterator](): Iterator<T> {
