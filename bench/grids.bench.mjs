@@ -1,5 +1,6 @@
 // The tables and menu grids in Chromium, on a phone-sized page with the CPU slowed 4x: a
-// 2,000-table and a 5,000-item answer, from the answer's arrival to the first tiles, the longest
+// 2,000-table and a 5,000-item answer, from the answer's arrival to the first tiles (with the
+// screen alone on a page, and in the built app opened from the main menu), the longest
 // main-thread task meanwhile, the tiles in the DOM, and the decoder's cost against JSON.parse.
 import * as harness from './harness.mjs';
 
@@ -152,12 +153,14 @@ try {
     {
       name: '2,000 tables',
       screen: 'tables',
+      card: 'Tables',
       path: '/shops/tablelist.php',
       text: tablesAnswer(2000),
     },
     {
       name: '5,000 menu items',
       screen: 'menu',
+      card: 'Menu',
       path: '/shops/menuList.php',
       text: menuAnswer(5000),
     },
@@ -169,9 +172,20 @@ try {
   for (const { name, ...input } of cases) {
     const app = [];
     const bare = [];
+    // The same grid in the built app, opened from the main menu once it has made its screens ready.
+    const opened = [];
     for (let round = 0; round < harness.rounds; round++) {
       bare.push(await measureScreen(origin, input, true));
       app.push(await measureScreen(origin, input));
+      opened.push(
+        await harness.openedFromMenu({
+          card: input.card,
+          path: input.path,
+          answer: input.text,
+          selector: `[role=grid][aria-label="${input.card}"] [role=gridcell]`,
+          cpuSlowdown,
+        }),
+      );
     }
     const of = (runs, pick) => runs.map(pick);
     console.log(`${name} (${(input.text.length / 1024).toFixed(0)} KiB)`);
@@ -187,6 +201,12 @@ try {
       harness.figure(
         '  first tiles against the bare reference',
         app.map((r, i) => r.toFirstTiles / bare[i].toFirstTiles),
+        { goal: 1.5, unit: 'x', digits: 2 },
+      ),
+      harness.figure('  opened from the main menu: answer to first tiles', opened, { goal: 100 }),
+      harness.figure(
+        '  opened from the main menu: first tiles against the bare reference',
+        opened.map((time, i) => time / bare[i].toFirstTiles),
         { goal: 1.5, unit: 'x', digits: 2 },
       ),
       harness.figure(

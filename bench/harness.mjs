@@ -359,3 +359,88 @@ export async function loadLine() {
     .map((value) => value.toFixed(2))
     .join(', ')} on ${cpus().length} CPUs`;
 }
+
+/** What the app keeps of a signed-in waiter, as its store holds it. */
+export const waiterDetails = {
+  value: '1',
+  name: '"Bench Waiter"',
+  email: '"waiter@tavrel.test"',
+  id: '"7"',
+  role: '"waiter"',
+  owner: '"0"',
+  shopid: '"1"',
+  shopname: '"Bench Hall"',
+};
+
+const cors = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+};
+
+/** Plays the service for the built app: each list path gets its answer (none before the shop is known). */
+export async function playService(page, answers) {
+  await page.route(`${serviceUrl}/**`, async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const answer = answers[new URL(request.url()).pathname];
+    if (answer === undefined) return route.fulfill({ status: 404, headers: cors });
+    const { shopid } = request.postDataJSON() ?? {};
+    return route.fulfill({
+      status: 200,
+      headers: { ...cors, 'Content-Type': 'application/json; charset=utf-8' },
+      body: shopid ? answer : '[]',
+    });
+  });
+}
+
+// Installed before the app: when the answer to `path` that carries the shop id arrives.
+function noteAnswer(path) {
+  window.__answer = { at: null };
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    if (String(input).endsWith(path) && !String(init?.body).includes('"shopid":""'))
+      window.__answer.at = performance.now();
+    return response;
+  };
+}
+
+// Waits in the page for an element matching `selector`, then for the frame that shows it; gives
+// the time from the answer's arrival to that frame.
+function framedAfterAnswer(selector) {
+  return new Promise((done) => {
+    const check = () => {
+      if (!document.querySelector(selector)) return;
+      watcher.disconnect();
+      requestAnimationFrame(() => done(performance.now() - window.__answer.at));
+    };
+    const watcher = new MutationObserver(check);
+    watcher.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * One list as a waiter opens it in the built app: signed in, on the main menu left alone for two
+ * seconds (the idle time in which it makes its cards' screens ready), then a tap on the card
+ * named `card`. Gives the time from the answer to `path` to the frame that shows the first
+ * element matching `selector`.
+ */
+export async function openedFromMenu({ card, path, answer, selector, cpuSlowdown = 4 }) {
+  await servedBuild();
+  const { page, close } = await phonePage({ cpuSlowdown, stored: waiterDetails });
+  try {
+    await playService(page, { [path]: answer });
+    await page.addInitScript(noteAnswer, path);
+    await page.goto(appOrigin);
+    const button = page.getByRole('main').getByRole('button', { name: card, exact: true });
+    await button.waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2000);
+    const framed = page.evaluate(framedAfterAnswer, selector);
+    await button.tap();
+    return await framed;
+  } finally {
+    await close();
+  }
+}

@@ -1,7 +1,9 @@
 // The two long lists in Chromium, with the CPU slowed four times: the orders list and the
 // notifications list each get an answer of 10,000 entries. For each: the time from the answer's
-// arrival to the first entry drawn, the longest main-thread task, the DOM nodes in the list, and
-// a scroll through the whole list with its long tasks, and the decoder's cost against JSON.parse.
+// arrival to the first entry drawn, with the screen alone on a page (its code run for the first
+// time) and in the built app opened from the main menu (which makes its screens ready in idle
+// time); the longest main-thread task, the DOM nodes in the list, a scroll through the whole list
+// with its long tasks, and the decoder's cost against JSON.parse.
 //
 //   node bench/lists.bench.mjs         (or `npm run bench`, which runs every bench/*.bench.mjs)
 import * as harness from './harness.mjs';
@@ -16,6 +18,7 @@ const lists = [
     name: 'orders',
     path: '/shops/orderslist.php',
     label: 'Orders',
+    card: 'Orders',
     entry: (i) => ({
       id: 1000 + i,
       tableid: (i % 40) + 1,
@@ -28,6 +31,7 @@ const lists = [
     name: 'notifications',
     path: '/shops/notificationlist.php',
     label: 'Notifications',
+    card: 'Notifications',
     entry: (i) => ({
       id: 5000 + i,
       tableid: (i % 40) + 1,
@@ -184,10 +188,21 @@ try {
     const answer = JSON.stringify(Array.from({ length: count }, (_, i) => list.entry(i)));
     const app = [];
     const bare = [];
+    // The same list in the built app, opened from the main menu once it has made its screens ready.
+    const opened = [];
     for (let round = 0; round < harness.rounds; round++) {
       // Alternate, so that both meet the machine in the same state.
       bare.push(await measure(origin, list, answer, { reference: true }));
       app.push(await measure(origin, list, answer, { stress: round === 0 }));
+      opened.push(
+        await harness.openedFromMenu({
+          card: list.card,
+          path: list.path,
+          answer,
+          selector: `ul[aria-label="${list.label}"] > li`,
+          cpuSlowdown,
+        }),
+      );
     }
     const of = (runs, key) => runs.map((run) => run[key]);
     const ratios = app.map((run, i) => run.firstRows / bare[i].firstRows);
@@ -202,6 +217,12 @@ try {
         unit: 'x',
         digits: 2,
       }),
+      harness.figure(`  opened from the main menu: answer to first rows`, opened, { goal: 100 }),
+      harness.figure(
+        `  opened from the main menu: first rows against the bare reference`,
+        opened.map((time, i) => time / bare[i].firstRows),
+        { goal: 1.5, unit: 'x', digits: 2 },
+      ),
       harness.figure(`  longest task, answer to first rows`, of(app, 'openingLongest'), {
         goal: 50,
         worst: true,

@@ -62,28 +62,6 @@ const demoAnswers = {
   '/shops/menuList.php': JSON.stringify(menuAnswer(30)),
 };
 
-const cors = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
-};
-
-/** Plays the service: each list path gets its answer (none before the shop is known). */
-async function playService(page, answers) {
-  await page.route(`${harness.serviceUrl}/**`, async (route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const answer = answers[new URL(request.url()).pathname];
-    if (answer === undefined) return route.fulfill({ status: 404, headers: cors });
-    const { shopid } = request.postDataJSON() ?? {};
-    return route.fulfill({
-      status: 200,
-      headers: { ...cors, 'Content-Type': 'application/json; charset=utf-8' },
-      body: shopid ? answer : '[]',
-    });
-  });
-}
-
 // Installed before the app: the time of the latest touch, and every long task.
 function instrument() {
   const bench = { tapAt: 0, longTasks: [] };
@@ -128,21 +106,9 @@ function awaitTop({ depth, selector }) {
   });
 }
 
-/** What the app keeps of a signed-in waiter, as its store holds it. */
-const stored = {
-  value: '1',
-  name: '"Bench Waiter"',
-  email: '"waiter@tavrel.test"',
-  id: '"7"',
-  role: '"waiter"',
-  owner: '"0"',
-  shopid: '"1"',
-  shopname: '"Bench Hall"',
-};
-
 async function signedInPage(answers) {
-  const phone = await harness.phonePage({ cpuSlowdown, stored });
-  await playService(phone.page, answers);
+  const phone = await harness.phonePage({ cpuSlowdown, stored: harness.waiterDetails });
+  await harness.playService(phone.page, answers);
   await phone.page.addInitScript(instrument);
   await phone.page.goto(harness.appOrigin);
   await phone.page.getByRole('heading', { name: 'Bench Hall' }).waitFor();
