@@ -32,26 +32,18 @@ function menuAnswer(count) {
   );
 }
 
-// Installed before the app: marks when the list answer arrives, when the first tile appears,
-// and every long task and frame gap in between.
-function instrument(listPath) {
-  const marks = { arrival: null, firstTiles: null, longTasks: [], frames: [] };
+// Installed before the app, after harness.noteAnswer: marks when the first tile appears once the
+// list answer has arrived, and every long task and frame gap.
+function instrument() {
+  const marks = { firstTiles: null, longTasks: [], frames: [] };
   window.benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const fetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await fetch(input, init);
-    const body = typeof init?.body === 'string' ? init.body : '';
-    if (String(input).endsWith(listPath) && !body.includes('"shopid":""'))
-      marks.arrival = performance.now();
-    return response;
-  };
   new MutationObserver(() => {
     if (
-      marks.arrival !== null &&
+      window.__answer.at !== null &&
       marks.firstTiles === null &&
       document.querySelector('[role=gridcell]')
     )
@@ -95,7 +87,8 @@ function flingGrid() {
 
 async function measureScreen(origin, { screen, path, text }, reference = false) {
   const { page, close } = await harness.phonePage({ cpuSlowdown, stored });
-  await page.addInitScript(instrument, path);
+  await page.addInitScript(harness.noteAnswer, path);
+  await page.addInitScript(instrument);
   await page.route(`${service}${path}`, async (route) => {
     const headers = {
       'Access-Control-Allow-Origin': '*',
@@ -115,7 +108,8 @@ async function measureScreen(origin, { screen, path, text }, reference = false) 
   // Let the drawing settle, then read what happened from the answer's arrival on.
   await page.waitForTimeout(1500);
   const result = await page.evaluate(() => {
-    const { arrival, firstTiles, longTasks, frames } = window.benchMarks;
+    const { firstTiles, longTasks, frames } = window.benchMarks;
+    const arrival = window.__answer.at;
     const until = firstTiles + 1000;
     const during = longTasks.filter(
       (task) => task.start + task.duration >= arrival && task.start <= until,

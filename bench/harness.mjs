@@ -394,8 +394,11 @@ export async function playService(page, answers) {
   });
 }
 
-// Installed before the app: when the answer to `path` that carries the shop id arrives.
-function noteAnswer(path) {
+/**
+ * Installed before the app (`page.addInitScript(noteAnswer, path)`): notes in
+ * `window.__answer.at` when the answer to `path` that carries the shop id arrives.
+ */
+export function noteAnswer(path) {
   window.__answer = { at: null };
   const realFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {

@@ -51,22 +51,14 @@ const cors = {
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
 };
 
-// Runs in the page before the app: notes long tasks, and when the answer that carries the shop
-// id (the one the list shows) arrives.
-function instrument({ path }) {
-  const bench = { longtasks: [], answerAt: null };
+// Runs in the page before the app: notes long tasks.
+function instrument() {
+  const bench = { longtasks: [] };
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const task of list.getEntries())
       bench.longtasks.push({ start: task.startTime, duration: task.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const realFetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await realFetch(input, init);
-    if (String(input).endsWith(path) && !String(init?.body).includes('"shopid":""'))
-      bench.answerAt = performance.now();
-    return response;
-  };
 }
 
 // Waits in the page for the first entry of the list, then for the frame that shows it.
@@ -143,12 +135,16 @@ async function measure(origin, list, answer, { reference = false, stress = false
       body: shopid ? answer : '[]',
     });
   });
-  await page.addInitScript(instrument, { path: list.path });
+  await page.addInitScript(instrument);
+  await page.addInitScript(harness.noteAnswer, list.path);
   const file = reference ? 'reference' : 'lists';
   await page.goto(`${origin}/bench/${file}.html?screen=${list.name}`);
   const first = await page.evaluate(firstEntry, list.label);
   await page.waitForTimeout(500);
-  const { answerAt, longtasks } = await page.evaluate(() => window.__bench);
+  const { answerAt, longtasks } = await page.evaluate(() => ({
+    answerAt: window.__answer.at,
+    longtasks: window.__bench.longtasks,
+  }));
   const opening = tasksBetween(longtasks, answerAt, first.framed + 500);
   // A fast fling (a quarter of the screen a frame); then, for the app, the whole list two
   // screens a frame, which draws every row anew on each frame.
