@@ -12,7 +12,6 @@ import { whenIdle } from '../core/idle';
 import { logFailure } from '../core/log';
 import type { Stage } from '../core/rehearsal';
 import type { Outcome } from '../core/useLatest';
-import { TapAhead } from '../ui/TapAhead';
 import type { Navigator } from '../core/stack';
 import type { Decoded } from './decodeInWorker';
 import type { OrderPage } from './detailOrderPage';
@@ -144,8 +143,6 @@ export function preloadScreens(stage: Stage): () => void {
     .map((file) => () => file.load());
   // Its code comes with the lists' screens, not with the first download.
   pending.push(() => import('./decodeInWorker').then(({ startDecoder }) => startDecoder()));
-  // The first tap on a card is the first tap of all.
-  pending.push(() => stage.play({ screen: createElement(TapAhead), outcome: waiting }));
   for (const screen of rehearsed) pending.push(...rehearsalSteps(stage, screen));
   let cancel = () => {};
   let stopped = false;
