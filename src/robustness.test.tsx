@@ -276,7 +276,7 @@ describe('bad answers', () => {
       fc.asyncProperty(randomAnswer(recordText(['message', 'value'])), async (answer) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
         server.use(http.post(`${base}/shops/orderConfirm.php`, () => answerWith(answer)));
-        expect(typeof (await UpdateStatus(5n, 2))).toBe('boolean');
+        expect(typeof (await UpdateStatus(5n, 2)).updated).toBe('boolean');
         vi.restoreAllMocks();
       }),
       { numRuns: 100 },

@@ -123,45 +123,61 @@ describe('the status button', () => {
     },
   );
 
+  const notUpdated = 'Order Number-345: the status was not updated';
   it.each([
-    ['no answer', noAnswer(), null],
-    ['an HTTP status of 500', jsonAnswer({ value: 1, message: 'ok' }, 500), null],
-    ['an answer that is not JSON', rawAnswer('Fatal error', { contentType: 'text/plain' }), null],
-    ['a message that is not a text', jsonAnswer({ value: 1, message: 7 }), null],
+    ['no answer', noAnswer(), null, notUpdated],
+    ['an HTTP status of 500', jsonAnswer({ value: 1, message: 'ok' }, 500), null, notUpdated],
+    [
+      'an answer that is not JSON',
+      rawAnswer('Fatal error', { contentType: 'text/plain' }),
+      null,
+      notUpdated,
+    ],
+    ['a message that is not a text', jsonAnswer({ value: 1, message: 7 }), null, notUpdated],
     [
       'a refusal by the service',
-      jsonAnswer({ value: 0, message: 'Order 345 is not NEW' }),
-      'Message Given BY PHPOrder 345 is not NEW',
+      jsonAnswer({ value: 0, message: 'Order 345 is Serving; it cannot move to Serving.' }),
+      'Message Given BY PHPOrder 345 is Serving; it cannot move to Serving.',
+      `${notUpdated}. Order 345 is Serving; it cannot move to Serving.`,
     ],
-  ])('tells, after %s, that the status was not updated', async (_case, answer, messageLine) => {
-    await signedIn();
-    const log = captureLog();
-    answerWith(detailsPath, jsonAnswer([]));
-    answerTheRest();
-    const update = answerWith(confirmPath, answer);
-    await openOrder('NEW');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    fireEvent.click(screen.getByRole('button', { name: 'Take Order' }));
-    expect(screen.getByRole('status')).toHaveTextContent('Order Number-345Take Order');
-    await waitFor(() => expect(update).toHaveLength(1));
-    await act(() => new Promise((done) => setTimeout(done, 50)));
-    act(() => vi.advanceTimersByTime(3600));
-    await waitFor(() =>
-      expect(screen.getByRole('status')).toHaveTextContent(
-        'Order Number-345: the status was not updated',
-      ),
-    );
-    expect(log.filter((line) => line.startsWith('Message Given BY PHP'))).toEqual(
-      messageLine ? [messageLine] : [],
-    );
-  });
+    [
+      'a refusal with an empty message',
+      jsonAnswer({ value: 2, message: '' }),
+      'Message Given BY PHP',
+      notUpdated,
+    ],
+  ])(
+    'tells, after %s, that the status was not updated',
+    async (_case, answer, messageLine, told) => {
+      await signedIn();
+      const log = captureLog();
+      answerWith(detailsPath, jsonAnswer([]));
+      answerTheRest();
+      const update = answerWith(confirmPath, answer);
+      await openOrder('NEW');
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      fireEvent.click(screen.getByRole('button', { name: 'Take Order' }));
+      expect(screen.getByRole('status')).toHaveTextContent('Order Number-345Take Order');
+      await waitFor(() => expect(update).toHaveLength(1));
+      await act(() => new Promise((done) => setTimeout(done, 50)));
+      act(() => vi.advanceTimersByTime(3600));
+      await waitFor(() => expect(screen.getByRole('status').textContent).toBe(told));
+      expect(log.filter((line) => line.startsWith('Message Given BY PHP'))).toEqual(
+        messageLine ? [messageLine] : [],
+      );
+    },
+  );
 
-  it('says nothing more when the update went through', async () => {
+  it.each([
+    ['a value of 1', { value: 1, message: 'Order taken' }],
+    ['no value', { message: 'Order taken' }],
+    ['a value that is not an integer', { value: '0', message: 'Order taken' }],
+  ])('says nothing more after an answer with %s', async (_case, body) => {
     await signedIn();
     captureLog();
     answerWith(detailsPath, jsonAnswer([]));
     answerTheRest();
-    answerWith(confirmPath, jsonAnswer({ value: 1, message: 'Order taken' }));
+    answerWith(confirmPath, jsonAnswer(body));
     await openOrder('NEW');
     vi.useFakeTimers({ shouldAdvanceTime: true });
     fireEvent.click(screen.getByRole('button', { name: 'Take Order' }));

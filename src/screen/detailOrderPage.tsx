@@ -65,26 +65,40 @@ export function totalOf(data: readonly OrderLine[]): bigint {
   return totalBill;
 }
 
+/** What became of a status update: taken, or not, with the service's reason when it gave one. */
+export type StatusOutcome = { updated: true } | { updated: false; reason: string | null };
+
 /**
- * Sends the order's next status and logs the service's message. Resolves to whether the service
- * took the update; never rejects.
+ * Sends the order's next status and logs the service's message. Resolves to what became of it;
+ * never rejects.
  */
-export async function UpdateStatus(orderid: bigint | null, newstatus: number): Promise<boolean> {
+export async function UpdateStatus(
+  orderid: bigint | null,
+  newstatus: number,
+): Promise<StatusOutcome> {
   try {
     const answer = await requestJson(endpoints.orderConfirm, { orderno: orderid, newstatus });
     log(`Status update answered ${answer.status}`);
-    if (isIgnored(answer)) return false;
+    if (isIgnored(answer)) return { updated: false, reason: null };
     const body = expectObject(answer.body);
     const message = readString(body, 'message');
     if (message === null) throw new DecodeError('"message" is not a string');
     log(`Message Given BY PHP${message}`);
-    // A service that refuses the move says so with a "value" other than 1.
+    // A service that refuses the move says so with an integer "value" other than 1, and says why
+    // in its message (another phone took the order first, say).
     const value = body.value;
-    return !(typeof value === 'bigint' && value !== 1n);
+    if (typeof value === 'bigint' && value !== 1n) return { updated: false, reason: message };
+    return { updated: true };
   } catch (error) {
     logFailure('Updating the order status', error);
-    return false;
+    return { updated: false, reason: null };
   }
+}
+
+/** The toast that says a status update did not go through, with the service's reason if any. */
+export function notUpdatedText(number: string, reason: string | null): string {
+  const text = `Order Number-${number}: the status was not updated`;
+  return reason?.trim() ? `${text}. ${reason}` : text;
 }
 
 export function OrderPage({
@@ -128,8 +142,8 @@ export function OrderPage({
     if (sent.current) return;
     sent.current = true;
     const number = textForm(orderid);
-    void UpdateStatus(orderid, newstatus).then((updated) => {
-      if (!updated) callToast(`Order Number-${number}: the status was not updated`);
+    void UpdateStatus(orderid, newstatus).then((outcome) => {
+      if (!outcome.updated) callToast(notUpdatedText(number, outcome.reason));
     });
     disableButton();
     callToast(`Order Number-${number}${button.buttonText}`);
