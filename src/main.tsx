@@ -33,11 +33,13 @@ async function startApp() {
   await nextTask();
 
   const start = container.firstChild ? paintedStart(container.dataset.start) : null;
+  // What an error boundary catches it logs itself, once; React would report it again.
+  const onCaughtError = () => {};
   // Without StrictMode: its double effects would post every list request twice in development,
   // which would make development and production send different requests.
   if (start === null) {
     container.replaceChildren();
-    createRoot(container).render(createElement(MyApp));
+    createRoot(container, { onCaughtError }).render(createElement(MyApp));
   } else {
     // The painted frame is taken over as it stands; nothing of it is drawn again, and what was
     // typed into it meanwhile stays. As a transition, the take-over yields to the browser every
@@ -45,6 +47,7 @@ async function startApp() {
     keepTyped(container);
     startTransition(() => {
       hydrateRoot(container, createElement(MyApp, { start }), {
+        onCaughtError,
         onRecoverableError: (error: unknown) => logFailure('Taking over the first frame', error),
       });
     });

@@ -92,4 +92,22 @@ describe('drawing a screen ahead', () => {
     expect(tiles[0]).toHaveStyle({ height: `${Math.floor(window.innerWidth / 2)}px` });
     expect(stage.room.querySelector('img')).toBeNull();
   });
+
+  it('stops at a drawing that fails, logging it once and leaving the page as it is', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const lines = captureLog();
+    function Broken(): never {
+      throw new Error('no styles');
+    }
+    const { stage, play } = stageOnPage();
+    await play({ screen: <Broken />, outcome: { state: 'waiting' } });
+    expect(stage.failed).toBe(true);
+    expect(screen.getByText('The page')).toBeVisible();
+    expect(lines.filter((line) => line.includes('failed'))).toEqual([
+      'Drawing a screen ahead failed: no styles',
+    ]);
+    // Nothing more is drawn, and nothing waits for it.
+    await play({ screen: <p>Later</p>, outcome: { state: 'waiting' } });
+    expect(stage.room).toBeEmptyDOMElement();
+  });
 });

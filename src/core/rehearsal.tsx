@@ -7,6 +7,7 @@ import {
   type ReactElement,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { ErrorBoundary } from './boundary';
 import { OffstageScreen } from './stack';
 import type { Outcome } from './useLatest';
 
@@ -34,6 +35,12 @@ export class Stage {
   private show: Show | null = null;
   private pending: { rehearsal: Rehearsal | null; done: () => void } | null = null;
   private element: HTMLElement | null = null;
+  private broken = false;
+
+  /** Whether a drawing ahead has failed: the stage then draws nothing more. */
+  get failed(): boolean {
+    return this.broken;
+  }
 
   /** The element that the rehearsals are drawn in, which is never put in the page. */
   get room(): HTMLElement {
@@ -47,7 +54,7 @@ export class Stage {
    */
   play(rehearsal: Rehearsal | null): Promise<void> {
     this.pending?.done();
-    if (!this.show) return Promise.resolve();
+    if (!this.show || this.broken) return Promise.resolve();
     const show = this.show;
     return new Promise((done) => {
       this.pending = { rehearsal, done };
@@ -63,6 +70,13 @@ export class Stage {
       this.pending?.done();
       this.pending = null;
     };
+  }
+
+  /** The offstage's side: a drawing failed (and was logged); nothing more is drawn. */
+  fail(): void {
+    this.broken = true;
+    this.pending?.done();
+    this.pending = null;
   }
 
   /** The offstage's side: `rehearsal` is drawn. */
@@ -83,10 +97,13 @@ export function Offstage({ stage }: { stage: Stage }) {
   useEffect(() => stage.attach((next) => startTransition(() => setShown(next))), [stage]);
   useEffect(() => stage.drawn(shown), [stage, shown]);
   if (!shown) return null;
+  // Nobody asked for this drawing: whatever it throws stays here, and the stage stops.
   return createPortal(
-    <RehearsalContext.Provider value={shown.outcome}>
-      <OffstageScreen>{shown.screen}</OffstageScreen>
-    </RehearsalContext.Provider>,
+    <ErrorBoundary what="Drawing a screen ahead" fallback={null} onError={() => stage.fail()}>
+      <RehearsalContext.Provider value={shown.outcome}>
+        <OffstageScreen>{shown.screen}</OffstageScreen>
+      </RehearsalContext.Provider>
+    </ErrorBoundary>,
     stage.room,
   );
 }

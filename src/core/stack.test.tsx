@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { ScreenStack, useCover, useNavigator } from './stack';
 import { TitleBar } from '../ui/TitleBar';
+import { captureLog } from '../test/helpers';
 
 const drawings: Record<string, number> = {};
 
@@ -19,6 +20,14 @@ function CoverWatch({ name }: { name: string }) {
   return null;
 }
 
+function Broken({ when }: { when: 'render' | 'effect' }) {
+  useEffect(() => {
+    if (when === 'effect') throw new Error('effect broke');
+  }, [when]);
+  if (when === 'render') throw new Error('render broke');
+  return <p>never seen</p>;
+}
+
 function Page({ name, inner = false }: { name: string; inner?: boolean }) {
   drawings[name] = (drawings[name] ?? 0) + 1;
   const navigator = useNavigator();
@@ -29,6 +38,12 @@ function Page({ name, inner = false }: { name: string; inner?: boolean }) {
       <CoverWatch name={name} />
       <button onClick={() => setCount(count + 1)}>{`${name} count ${count}`}</button>
       <button onClick={() => navigator.push(<Page name={`${name}+`} />)}>{`${name} open`}</button>
+      <button
+        onClick={() => navigator.push(<Broken when="render" />)}
+      >{`${name} render broken`}</button>
+      <button
+        onClick={() => navigator.push(<Broken when="effect" />)}
+      >{`${name} effect broken`}</button>
       {inner && (
         <div style={{ height: 200, position: 'relative' }}>
           <ScreenStack root={<Page name={`${name}/inner`} />} />
@@ -100,4 +115,35 @@ describe('the screen stack', () => {
     expect(drawings.Hall).toBe(drawn.Hall);
     expect(drawings['Hall/inner+']).toBe(drawn['Hall/inner+']);
   });
+
+  it.each(['render', 'effect'])(
+    'shows a bar with Back in the place of a screen that fails in its %s, and only there',
+    async (when) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const lines = captureLog();
+      const user = userEvent.setup();
+      render(<ScreenStack root={<Page name="Desk" inner />} />);
+      await user.click(screen.getByRole('button', { name: 'Desk count 0' }));
+      // In the inner stack, then in the outer one: each fails alone.
+      await user.click(screen.getByRole('button', { name: `Desk/inner ${when} broken` }));
+      expect(screen.getByRole('heading', { name: 'Desk' })).toBeVisible();
+      await user.click(screen.getByRole('button', { name: `Desk ${when} broken` }));
+      expect(screen.queryByRole('heading', { name: 'Desk' })).not.toBeInTheDocument();
+      expect(screen.queryByText('never seen')).not.toBeInTheDocument();
+      expect(lines.filter((line) => line.startsWith('Drawing a screen failed'))).toEqual([
+        `Drawing a screen failed: ${when} broke`,
+        `Drawing a screen failed: ${when} broke`,
+      ]);
+
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'Desk count 1' })).toBeVisible(),
+      );
+      // The inner stack's failed screen has its own way back, to the inner root.
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.getByRole('heading', { name: 'Desk/inner' })).toBeVisible();
+      await user.click(screen.getByRole('button', { name: 'Desk/inner open' }));
+      expect(screen.getByRole('heading', { name: 'Desk/inner+' })).toBeVisible();
+    },
+  );
 });

@@ -11,9 +11,15 @@ import {
   useState,
   type ReactElement,
 } from 'react';
+import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { ErrorBoundary } from './boundary';
 import { backTo, currentStep, pushEntry } from './history';
 import { logFailure } from './log';
 
@@ -137,7 +143,9 @@ const Layer = memo(function Layer({
     >
       <CoverContext.Provider value={cover}>
         <NavigatorContext.Provider value={navigator}>
-          <Suspense fallback={<Loading />}>{screen}</Suspense>
+          <ErrorBoundary what="Drawing a screen" fallback={<FailedScreen navigator={navigator} />}>
+            <Suspense fallback={<Loading />}>{screen}</Suspense>
+          </ErrorBoundary>
         </NavigatorContext.Provider>
       </CoverContext.Provider>
     </div>
@@ -159,6 +167,42 @@ export function OffstageScreen({ children }: { children: ReactElement }) {
     <CoverContext.Provider value={neverCovered}>
       <NavigatorContext.Provider value={offstageNavigator}>{children}</NavigatorContext.Provider>
     </CoverContext.Provider>
+  );
+}
+
+/** The nearest stack, from this screen outwards, that has a screen to go back to. */
+function backFrom(navigator: Navigator): Navigator | null {
+  let current: Navigator | null = navigator;
+  while (current && current.index === 0) current = current.parent;
+  return current;
+}
+
+/**
+ * What shows in the place of a screen that failed to draw: a plain bar with a way back over an
+ * empty body. The screens below keep their state; on the app's first screen, with nothing below,
+ * the way out is a reload.
+ */
+function FailedScreen({ navigator }: { navigator: Navigator }) {
+  const back = backFrom(navigator);
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        {back ? (
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => back.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        ) : (
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="Reload"
+            onClick={() => window.location.reload()}
+          >
+            <RefreshIcon />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
   );
 }
 

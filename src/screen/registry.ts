@@ -146,14 +146,19 @@ export function preloadScreens(stage: Stage): () => void {
   for (const screen of rehearsed) pending.push(...rehearsalSteps(stage, screen));
   let cancel = () => {};
   let stopped = false;
+  // Nobody waits for this work: a step that fails is logged, and the work stops there, leaving
+  // what is shown as it is.
   const next = () => {
     const step = pending.shift();
-    if (stopped || !step) return;
-    step()
-      .catch((error: unknown) => logFailure('Loading a screen ahead', error))
-      .finally(() => {
-        if (!stopped) cancel = whenIdle(next);
-      });
+    if (stopped || stage.failed || !step) return;
+    Promise.resolve()
+      .then(step)
+      .then(
+        () => {
+          if (!stopped) cancel = whenIdle(next);
+        },
+        (error: unknown) => logFailure('Loading a screen ahead', error),
+      );
   };
   cancel = whenIdle(next);
   return () => {
