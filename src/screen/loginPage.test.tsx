@@ -5,7 +5,8 @@ import { http, HttpResponse } from 'msw';
 import { server } from '../test/server';
 import { captureLog, jsonAnswer, rawAnswer, welcome } from '../test/helpers';
 import { createPrefs } from '../core/prefs';
-import { holdRequests, renderApp, service, signedIn } from '../test/screens';
+import { holdRequests, renderApp, renderScreen, service, signedIn } from '../test/screens';
+import { Login, LoginStatus } from './loginPage';
 import { sessionEndedMessage } from '../core/session';
 import { signOutPath } from '../core/signOut';
 
@@ -246,6 +247,23 @@ describe('the login screen', () => {
     load();
     expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Staff Login' })).not.toBeInTheDocument();
+  });
+
+  it('keeps a sign-in pressed on the painted form when the store loads after its answer', async () => {
+    captureLog();
+    answerSignIn(() => jsonAnswer(welcome));
+    let load!: () => void;
+    const loaded = new Promise<void>((done) => (load = done));
+    renderScreen(<Login start={LoginStatus.notSignIn} />, {
+      prefs: { getPrefStore: () => loaded.then(() => app.getPrefStore()) },
+    });
+    await fillAndLogin();
+    expect(await screen.findByRole('button', { name: 'Sign out' })).toBeInTheDocument();
+    // The flag read at start comes in now: older than the sign-in, it changes nothing.
+    load();
+    expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Staff Login' })).not.toBeInTheDocument();
+    expect((await storedDetails()).value).toBe(1);
   });
 
   it('shows the form when the stored details cannot be read', async () => {

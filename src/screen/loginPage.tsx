@@ -107,9 +107,23 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
   const shown = useRef(status);
   shown.current = status;
 
+  // Sign-ins and sign-outs made on this screen. The stored flag is read once at start, and a
+  // sign-in pressed early (on the painted form) can be answered before the store has loaded: the
+  // flag read then is older than the sign-in, and must not undo it.
+  const decided = useRef(0);
+  const decide = useCallback(
+    (next: LoginStatus) => {
+      decided.current += 1;
+      setStatus(next);
+    },
+    [setStatus],
+  );
+
   const getPref = useCallback(async () => {
+    const before = decided.current;
     const prefs = await getPrefStore();
     value.current = prefs.getInt('value');
+    if (decided.current !== before) return;
     const stored = value.current === 1 ? LoginStatus.signIn : LoginStatus.notSignIn;
     if (stored !== shown.current) setStatus(stored);
   }, [getPrefStore, setStatus]);
@@ -117,7 +131,7 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
   useEffect(() => {
     getPref().catch((error: unknown) => {
       logFailure('Reading the sign-in', error);
-      setStatus(LoginStatus.notSignIn);
+      if (decided.current === 0) setStatus(LoginStatus.notSignIn);
     });
   }, [getPref, setStatus]);
 
@@ -165,7 +179,7 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
       });
       const signIn = decodeSignIn(answer.body);
       if (signIn.value === 1n) {
-        setStatus(LoginStatus.signIn);
+        decide(LoginStatus.signIn);
         savePref(
           1,
           signIn.email,
@@ -185,15 +199,15 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
         loginToast(signIn.message);
       }
     },
-    [_getFirebaseToken, savePref, loginToast, setStatus],
+    [_getFirebaseToken, savePref, loginToast, decide],
   );
 
   const signOut = useCallback(async () => {
     const prefs = await getPrefStore();
     for (const key of detailKeys) prefs.remove(key);
     await prefs.commit();
-    setStatus(LoginStatus.notSignIn);
-  }, [getPrefStore, setStatus]);
+    decide(LoginStatus.notSignIn);
+  }, [getPrefStore, decide]);
 
   const onSignOut = useCallback(() => {
     endServiceSession();
