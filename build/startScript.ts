@@ -35,12 +35,19 @@ export const startScript =
   'var frame=document.getElementById(menu?"first-menu":"first-form");' +
   'if(root&&frame&&!root.firstChild){' +
   'root.appendChild(frame.content.cloneNode(true));root.dataset.start=menu?"menu":"form"}' +
-  // A press of a form's button before the app has taken the frame over would send the form as a
-  // plain page does, reloading it and losing what was typed: it is held, and the app answers it
-  // once it has (src/core/firstPaint.ts).
-  'if(root&&root.dataset.start==="form")root.addEventListener("submit",function(e){' +
-  'if(root.dataset.live===undefined){' +
-  'e.preventDefault();root.dataset.pressed=""}},true);' +
+  // Until the app has taken the frame over (`data-live`), what is pressed or tapped in it is held,
+  // and the app answers it once it has (src/core/firstPaint.ts). A press of the form's button
+  // would send the form as a plain page does, reloading it and losing what was typed: each is
+  // counted instead. A tap on one of the menu's controls (`data-tap`) would find no handler yet,
+  // or one that React drops while its part is not hydrated: the first is noted instead, and kept
+  // from React, so that the app alone answers it.
+  'if(root)root.addEventListener("submit",function(e){' +
+  'if(root.dataset.live===undefined){e.preventDefault();' +
+  'root.dataset.pressed=String((Number(root.dataset.pressed)||0)+1)}},true);' +
+  'if(root)root.addEventListener("click",function(e){' +
+  'var c=root.dataset.live===undefined&&e.target.closest&&e.target.closest("[data-tap]");' +
+  'if(c){e.preventDefault();e.stopImmediatePropagation();' +
+  'if(root.dataset.tapped===undefined)root.dataset.tapped=c.getAttribute("data-tap")}},true);' +
   'var own=document.currentScript,started=false;' +
   'function add(tag,props){var e=document.createElement(tag);e.crossOrigin="";' +
   'for(var k in props)e[k]=props[k];document.head.appendChild(e)}' +

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shop, signIn } from './demo';
+import { openPhone } from './phones';
 
 // The waiter's round against the real local back-office that the Playwright config starts, with
 // its demo account: take a new order, bill it, and follow it in both lists.
@@ -35,20 +36,31 @@ function statusOf(entry: Locator) {
   return entry.locator('span').first();
 }
 
+/** Opens the orders list from the main menu. */
+async function openOrders(page: Page) {
+  await page.getByRole('main').getByRole('button', { name: 'Orders' }).click();
+  await expect(page.getByRole('heading', { name: 'Orders List' })).toBeVisible();
+}
+
+/** The first NEW order of the list, and its number. */
+async function firstNewOrder(page: Page): Promise<{ entry: Locator; number: string }> {
+  const entry = ordersList(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByText('NEW', { exact: true }) })
+    .first();
+  await expect(entry).toBeVisible();
+  const number = (await entry.getByText(/^ORDER ID \d+$/).innerText()).replace('ORDER ID ', '');
+  return { entry, number };
+}
+
 test('takes a new order and bills it, following it in the orders and the notifications', async ({
   page,
 }) => {
   await signIn(page);
-  await page.getByRole('main').getByRole('button', { name: 'Orders' }).click();
-  await expect(page.getByRole('heading', { name: 'Orders List' })).toBeVisible();
+  await openOrders(page);
 
   // A NEW order, opened from its entry.
-  const firstNew = ordersList(page)
-    .getByRole('listitem')
-    .filter({ has: page.getByText('NEW', { exact: true }) })
-    .first();
-  await expect(firstNew).toBeVisible();
-  const number = (await firstNew.getByText(/^ORDER ID \d+$/).innerText()).replace('ORDER ID ', '');
+  const { entry: firstNew, number } = await firstNewOrder(page);
   await firstNew.getByRole('button').click();
   await expect(orderNumber(page, number)).toBeVisible();
   await expect(page.getByRole('heading', { name: shop })).toBeVisible();
@@ -124,4 +136,33 @@ test('takes a new order and bills it, following it in the orders and the notific
   await expect(page.getByRole('heading', { name: shop })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Notifications' })).toHaveCount(0);
   await expect(orderNumber(page, number)).toHaveCount(0);
+});
+
+test('two phones on one shop: the second to take an order is told why it was refused', async ({
+  page,
+  browser,
+}) => {
+  const other = await openPhone(browser);
+  const second = await other.newPage();
+  const phones = [page, second];
+  await Promise.all(phones.map((phone) => signIn(phone)));
+  for (const phone of phones) await openOrders(phone);
+  const { number } = await firstNewOrder(page);
+  // Both open the order while it is NEW.
+  for (const phone of phones) {
+    await (await findOrder(phone, number)).getByRole('button').click();
+    await expect(phone.getByRole('button', { name: 'Take Order' })).toBeEnabled();
+  }
+
+  await page.getByRole('button', { name: 'Take Order' }).click();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await second.getByRole('button', { name: 'Take Order' }).click();
+  await expect(second.getByRole('status')).toHaveText(`Order Number-${number}Take Order`);
+  // Once the press's own toast has gone, the refusal's reason.
+  await expect(second.getByRole('status')).toHaveText(
+    `Order Number-${number}: the status was not updated. ` +
+      `Order ${number} is Serving; it cannot move to Serving.`,
+    { timeout: 10_000 },
+  );
+  await other.close();
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /**
  * The fields of the page's first frame (the one the build painted), by their id, once the app
@@ -6,7 +6,7 @@ import { useLayoutEffect, type RefObject } from 'react';
  * typed early is lost.
  */
 const painted = new Map<string, HTMLInputElement>();
-/** The container of the painted frame, while a press made in it before the take-over may wait. */
+/** The container of the painted frame, until a screen part of the app has taken it over. */
 let paintedFrame: HTMLElement | null = null;
 
 /** Notes the painted frame's fields, by their id, as the app starts to take it over. */
@@ -35,23 +35,61 @@ export function useTypedMeanwhile(id: string, text: string, setText: (text: stri
   }, [id, text, setText]);
 }
 
+/** What was pressed and tapped in the painted frame before the app took it over. */
+interface Held {
+  /** Presses of the form's button. */
+  presses: number;
+  /** The `data-tap` of the control tapped first, if one was. */
+  tap: string | null;
+}
+
 /**
- * Once the form has taken the painted one over: from then on its own handler answers a press
- * (the page's start script held back the ones before, build/startScript.ts), and a press that
- * was held is made again, once, after the take-over has caught up with what was typed.
+ * Makes the painted frame the app's: from now on its own handlers answer presses and taps (the
+ * page's start script held back the ones before, build/startScript.ts). Gives what was held, to
+ * the first screen part that takes the frame over, and null ever after.
+ */
+function takeOver(): Held | null {
+  const frame = paintedFrame;
+  if (!frame) return null;
+  paintedFrame = null;
+  frame.dataset.live = '';
+  const held = { presses: Number(frame.dataset.pressed) || 0, tap: frame.dataset.tapped ?? null };
+  delete frame.dataset.pressed;
+  delete frame.dataset.tapped;
+  return held;
+}
+
+/**
+ * Once the form has taken the painted one over, each press that was held is made again, after
+ * the take-over has caught up with what was typed.
  */
 export function useHeldPress(form: RefObject<HTMLFormElement | null>) {
   useLayoutEffect(() => {
-    const frame = paintedFrame;
-    if (!frame) return;
-    paintedFrame = null;
-    frame.dataset.live = '';
-    if (!('pressed' in frame.dataset)) return;
-    delete frame.dataset.pressed;
+    const presses = takeOver()?.presses ?? 0;
+    if (presses === 0) return;
     // After this task: the catch-up with the typed text has been drawn by then, so the press
     // sees what the fields show.
     setTimeout(() => {
-      if (form.current?.isConnected) form.current.requestSubmit();
+      for (let press = 0; press < presses; press++) {
+        if (form.current?.isConnected) form.current.requestSubmit();
+      }
     }, 0);
   }, [form]);
+}
+
+/**
+ * Once the main menu has taken the painted one over, a tap that was held on one of its controls
+ * is answered by that control's handler in `answers`, by the control's `data-tap`.
+ */
+export function useHeldTap(answers: Readonly<Record<string, () => void>>) {
+  const latest = useRef(answers);
+  useLayoutEffect(() => {
+    latest.current = answers;
+  });
+  useLayoutEffect(() => {
+    const tap = takeOver()?.tap;
+    if (!tap) return;
+    // After this task, from the menu as it is drawn by then.
+    setTimeout(() => latest.current[tap]?.(), 0);
+  }, []);
 }

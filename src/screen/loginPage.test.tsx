@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/server';
 import { captureLog, jsonAnswer, rawAnswer, welcome } from '../test/helpers';
+import { keepTyped } from '../core/firstPaint';
 import { createPrefs } from '../core/prefs';
 import { holdRequests, renderApp, renderScreen, service, signedIn } from '../test/screens';
 import { Login, LoginStatus } from './loginPage';
@@ -264,6 +265,22 @@ describe('the login screen', () => {
     expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Staff Login' })).not.toBeInTheDocument();
     expect((await storedDetails()).value).toBe(1);
+  });
+
+  it('makes each press held on the painted form once it has taken the form over', async () => {
+    captureLog();
+    const bodies = answerSignIn(() => jsonAnswer(welcome));
+    // Two presses on the painted form, with what was typed into it.
+    const frame = document.createElement('div');
+    frame.innerHTML =
+      '<input id="login-email" value="ann@tavrel.test"><input id="login-password" value="secret">';
+    frame.dataset.pressed = '2';
+    keepTyped(frame);
+    renderScreen(<Login start={LoginStatus.notSignIn} />, { prefs: app });
+    expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
+    await waitFor(() => expect(bodies).toHaveLength(2));
+    expect(JSON.parse(bodies[0])).toMatchObject({ email: 'ann@tavrel.test', password: 'secret' });
+    expect({ ...frame.dataset }).toEqual({ live: '' });
   });
 
   it('shows the form when the stored details cannot be read', async () => {

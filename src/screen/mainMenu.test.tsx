@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
+import { keepTyped } from '../core/firstPaint';
 import { createInAppPages, type InAppPages } from '../core/inAppPage';
 import { createPrefs, type Prefs } from '../core/prefs';
 import type { PushClient, PushHandlers } from '../core/push';
@@ -101,6 +102,30 @@ describe('the main menu', () => {
     ]);
     expect(barItem('Resturant')).toHaveAttribute('aria-current', 'true');
   });
+
+  it.each([
+    ['Tables', [['MyTableList']]],
+    ['open-menu', []],
+    ['bar-3', [['Profile']]],
+  ])(
+    'answers a tap on the painted "%s" made before it took the frame over, once',
+    async (control, calls) => {
+      fakePushClient();
+      await signedIn();
+      // The page's start script noted the tap on the frame it painted.
+      const frame = document.createElement('div');
+      frame.dataset.tapped = control;
+      keepTyped(frame);
+      startApp();
+      if (control === 'open-menu') {
+        expect(await screen.findByRole('presentation')).toBeInTheDocument();
+      } else {
+        await screen.findByRole('heading', { name: /Stand-in/ });
+      }
+      expect(opened.calls).toEqual(calls);
+      expect({ ...frame.dataset }).toEqual({ live: '' });
+    },
+  );
 
   it('shows nothing for an absent shop name', async () => {
     fakePushClient();

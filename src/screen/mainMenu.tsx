@@ -5,14 +5,21 @@ import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import { BottomNavBar } from '../ui/BottomNavBar';
+import { barTap, BottomNavBar } from '../ui/BottomNavBar';
+import { useHeldTap } from '../core/firstPaint';
 import { useInAppPages } from '../core/inAppPage';
 import { labelled, textForm } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
 import { Offstage, Stage } from '../core/rehearsal';
 import { requestPushToken, usePushClient, type PushMessage } from '../core/push';
-import { DrawerDivider, DrawerEntry, MenuButton, ScreenDrawer } from '../ui/ScreenDrawer';
+import {
+  DrawerDivider,
+  DrawerEntry,
+  MenuButton,
+  menuButtonTap,
+  ScreenDrawer,
+} from '../ui/ScreenDrawer';
 import { settings } from '../core/settings';
 import { useNavigator } from '../core/stack';
 import { redAccent } from '../core/theme';
@@ -77,13 +84,33 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
     );
   };
 
+  const openDrawer = () => setDrawerOpen(true);
+  const openTables = () => openScreen(navigator, 'MyTableList');
+  const openNotifications = () => openScreen(navigator, 'NotificationsList');
+  const openMenu = () => openScreen(navigator, 'MyMenu');
+
+  // A tap on the painted menu, made before it was taken over, is answered as the control would.
+  useHeldTap({
+    Orders: openOrders,
+    Tables: openTables,
+    Notifications: openNotifications,
+    Menu: openMenu,
+    [menuButtonTap]: openDrawer,
+    'sign-out': signOut,
+    ...Object.fromEntries([0, 1, 2, 3].map((index) => [barTap(index), () => _changeIndex(index)])),
+  });
+
   const card = (picture: string, label: string, target: () => void): ReactNode => (
     <Card
       key={label}
       variant="outlined"
       sx={{ width: cardSize, height: cardSize, border: `2px solid ${redAccent}`, flexShrink: 0 }}
     >
-      <CardActionArea onClick={target} sx={{ position: 'relative', height: '100%' }}>
+      <CardActionArea
+        onClick={target}
+        data-tap={label}
+        sx={{ position: 'relative', height: '100%' }}
+      >
         <Box
           component="img"
           src={picture}
@@ -116,9 +143,15 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
     <>
       <TitleBar
         title={shopname}
-        leading={<MenuButton onClick={() => setDrawerOpen(true)} />}
+        leading={<MenuButton onClick={openDrawer} />}
         actions={
-          <IconButton color="inherit" aria-label="Sign out" onClick={signOut} edge="end">
+          <IconButton
+            color="inherit"
+            aria-label="Sign out"
+            onClick={signOut}
+            edge="end"
+            data-tap="sign-out"
+          >
             <LockOpenIcon />
           </IconButton>
         }
@@ -154,11 +187,9 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
         <Box sx={{ width: 56, height: 3, backgroundColor: redAccent }} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2, mt: 3 }}>
           {card(pictures.cart, 'Orders', openOrders)}
-          {card(pictures.tables, 'Tables', () => openScreen(navigator, 'MyTableList'))}
-          {card(pictures.notifications, 'Notifications', () =>
-            openScreen(navigator, 'NotificationsList'),
-          )}
-          {card(pictures.menu, 'Menu', () => openScreen(navigator, 'MyMenu'))}
+          {card(pictures.tables, 'Tables', openTables)}
+          {card(pictures.notifications, 'Notifications', openNotifications)}
+          {card(pictures.menu, 'Menu', openMenu)}
         </Box>
       </Box>
       <BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />

@@ -91,9 +91,18 @@ export function DrawerDivider({ color }: { color: 'white' | 'red' }) {
 }
 
 /** The title bar's button that opens the drawer. */
+/** The menu button's name for a tap held on a painted frame (core/firstPaint). */
+export const menuButtonTap = 'open-menu';
+
 export function MenuButton({ onClick }: { onClick: () => void }) {
   return (
-    <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={onClick}>
+    <IconButton
+      edge="start"
+      color="inherit"
+      aria-label="Open menu"
+      onClick={onClick}
+      data-tap={menuButtonTap}
+    >
       <MenuIcon />
     </IconButton>
   );

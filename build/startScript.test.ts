@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInKey, startScript } from './startScript';
+
+// The painted frames, reduced to what the script looks at: a form, and the menu's controls.
+const page = `
+  <div id="root"></div>
+  <template id="first-form"><form><input id="login-email"><button type="submit">Login</button></form></template>
+  <template id="first-menu"><main>
+    <button data-tap="Orders"><span>Orders</span></button>
+    <button data-tap="Tables">Tables</button>
+    <button>Other</button>
+  </main></template>`;
+
+/** Paints the frame that fits the stored sign-in, as the page's own script does as it parses. */
+function paint(signedIn: boolean) {
+  document.body.innerHTML = page;
+  if (signedIn) localStorage.setItem(signedInKey, '1');
+  // The script's loading of the app's code waits on timers that never run here.
+  new Function(startScript)();
+  const root = document.getElementById('root')!;
+  // What React's own listeners on the container see.
+  const seen: string[] = [];
+  for (const type of ['click', 'submit']) {
+    root.addEventListener(
+      type,
+      (event) => seen.push(`${type} ${(event.target as Element).tagName}`),
+      true,
+    );
+  }
+  return { root, seen };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
+
+describe('the page start script', () => {
+  it('holds the first tap on a painted control, from the app too, until the app takes over', () => {
+    const { root, seen } = paint(true);
+    expect(root.dataset.start).toBe('menu');
+    const [orders, tables, other] = Array.from(root.querySelectorAll('button'));
+
+    orders.querySelector('span')!.click();
+    tables.click();
+    expect(root.dataset.tapped).toBe('Orders');
+    // A tap beside the controls is not the script's to hold.
+    other.click();
+    expect(seen).toEqual(['click BUTTON']);
+
+    root.dataset.live = '';
+    tables.click();
+    expect(root.dataset.tapped).toBe('Orders');
+    expect(seen).toEqual(['click BUTTON', 'click BUTTON']);
+  });
+
+  it('counts the presses of the painted form, sending none, until the app takes over', () => {
+    const { root } = paint(false);
+    expect(root.dataset.start).toBe('form');
+    const form = root.querySelector('form')!;
+    const press = () => {
+      const event = new Event('submit', { bubbles: true, cancelable: true });
+      form.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([press(), press()]).toEqual([true, true]);
+    expect(root.dataset.pressed).toBe('2');
+
+    root.dataset.live = '';
+    expect(press()).toBe(false);
+    expect(root.dataset.pressed).toBe('2');
+  });
+});
