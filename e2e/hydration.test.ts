@@ -75,7 +75,11 @@ test('a Login press made any time around the take-over signs in once, on every p
     await page.getByLabel('Email', { exact: true }).waitFor();
     await page.waitForTimeout(delay);
     await page.getByLabel('Email', { exact: true }).fill(demo.email);
-    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    // Key by key on some rounds: the take-over comes in the middle of the typing.
+    const password = page.getByLabel('Password', { exact: true });
+    await (index % 4 === 1
+      ? password.pressSequentially(demo.password)
+      : password.fill(demo.password));
     const login = page.getByRole('button', { name: 'Login' });
     // Taps on some rounds, clicks on the others; twice in a row on every third.
     // A second press finds the form gone once the first has signed in: it is no press then.
