@@ -9,7 +9,7 @@ import {
   readNull,
   readString,
   textForm,
-  type JsonObject,
+  type ListObject,
 } from './json';
 
 describe('JSON values', () => {
@@ -63,6 +63,25 @@ describe('JSON values', () => {
   });
 });
 
+// Integers about 2^53, past which a double no longer holds every integer: 15 digits are always
+// exact, 16 only up to 9007199254740992, 17 never; with a sign, and with exponents.
+const aroundTwoToThe53 = [
+  '999999999999999',
+  '-999999999999999',
+  '1000000000000000',
+  '9007199254740991',
+  '9007199254740992',
+  '9007199254740993',
+  '-9007199254740993',
+  '9999999999999999',
+  '12345678901234567',
+  '-90071992547409931',
+  '9007199254740993e0',
+  '9.007199254740993E15',
+  '1e16',
+];
+const asList = (number: string) => `[{"n": ${number}}]`;
+
 describe('the fast reader', () => {
   // It must give what the reference reader gives, failures included, whatever the text holds.
   const samples = [
@@ -92,6 +111,18 @@ describe('the fast reader', () => {
     '3.5',
     '[-7e1]',
   ];
+
+  it.each(aroundTwoToThe53)('keeps every digit of %s, alone in an answer', (number) => {
+    const expected = /^-?\d+$/.test(number) ? BigInt(number) : parseJsonLossless(number);
+    expect(parseJson(`[${number}]`)).toEqual([expected]);
+    if (typeof expected === 'bigint') {
+      expect(parseList(asList(number), (object) => readInt(object, 'n'))).toEqual([expected]);
+    } else {
+      expect(() => parseList(asList(number), (object) => readInt(object, 'n'))).toThrow(
+        '"n" is not an integer',
+      );
+    }
+  });
 
   it.each(samples)('reads %j as the reference reader does', (text) => {
     let expected: unknown;
@@ -157,7 +188,7 @@ describe('the fast reader', () => {
         }
       };
       // Every reader on every member, as a list's decoder might use them.
-      const members = (object: JsonObject) =>
+      const members = (object: ListObject) =>
         Object.keys(object).map((key) => [
           key,
           outcome(() => readInt(object, key)),
@@ -172,7 +203,7 @@ describe('the fast reader', () => {
           text,
         ).toEqual(outcome(() => decodeList(parseJsonLossless(text), members)));
       }
-      for (const text of ['', '{}', '[1]', '[{"a": 1, "a": 2}]', '[{"n": 12345678901234567}]'])
+      for (const text of ['', '{}', '[1]', '[{"a": 1, "a": 2}]', ...aroundTwoToThe53.map(asList)])
         expect(
           outcome(() => parseList(text, members)),
           text,

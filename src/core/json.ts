@@ -10,6 +10,17 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+/**
+ * A value inside a list element as `parseList` hands it over: as a `JsonValue`, but an integer
+ * that JSON.parse gave exactly may still be the plain number it gave. The readers below take
+ * either as the integer it is.
+ */
+export type ListValue =
+  null | boolean | string | bigint | number | JsonReal | ListValue[] | ListObject;
+export interface ListObject {
+  [key: string]: ListValue;
+}
+
 export class JsonReal {
   readonly source: string;
   readonly value: number;
@@ -57,7 +68,8 @@ export function parseJson(text: string): JsonValue {
   } catch {
     return parseJsonLossless(text);
   }
-  return withNumbersAsWritten(parsed, text, true);
+  // Whole: every integer a bigint, so no plain number is left in it.
+  return withNumbersAsWritten(parsed, text, true) as JsonValue;
 }
 
 /**
@@ -67,7 +79,7 @@ export function parseJson(text: string): JsonValue {
  * the readers below take as the integers they are: only the integers that a list reads become
  * bigints, rather than every one of them in place, which costs more than the parse.
  */
-export function parseList<T>(text: string, fromJson: (object: JsonObject) => T): T[] {
+export function parseList<T>(text: string, fromJson: (object: ListObject) => T): T[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -78,7 +90,7 @@ export function parseList<T>(text: string, fromJson: (object: JsonObject) => T):
 }
 
 /** What JSON.parse gave of `text`, its numbers as written; short integers kept as numbers unless `whole`. */
-function withNumbersAsWritten(parsed: unknown, text: string, whole: boolean): JsonValue {
+function withNumbersAsWritten(parsed: unknown, text: string, whole: boolean): ListValue {
   try {
     const strings = onlyShortIntegers(text) ? plainStringCount(text) : undefined;
     const restored =
@@ -150,7 +162,7 @@ function shortIntegersOnly(
   parsed: unknown,
   strings: number,
   whole: boolean,
-): JsonValue | undefined {
+): ListValue | undefined {
   let stringsSeen = 0;
   const convert = (value: object) => {
     if (Array.isArray(value)) {
@@ -173,7 +185,7 @@ function shortIntegersOnly(
   };
   const wrapped = [parsed];
   convert(wrapped);
-  return stringsSeen === strings ? (wrapped[0] as JsonValue) : undefined;
+  return stringsSeen === strings ? (wrapped[0] as ListValue) : undefined;
 }
 
 const quote = 34;
@@ -253,7 +265,9 @@ function restoreNumbers(parsed: unknown, text: string): JsonValue | undefined {
   return restored;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: JsonValue): value is JsonObject;
+export function isJsonObject(value: unknown): value is ListObject;
+export function isJsonObject(value: unknown): value is ListObject {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -297,7 +311,7 @@ export function labelled(label: string, value: string | null | undefined): strin
 // type. An absent member counts as null. A member that is a number is an integer that
 // `parseList` left as JSON.parse gave it, exact.
 
-export function readInt(object: JsonObject, key: string): bigint | null {
+export function readInt(object: ListObject, key: string): bigint | null {
   const value: unknown = object[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'bigint') return value;
@@ -305,14 +319,14 @@ export function readInt(object: JsonObject, key: string): bigint | null {
   throw new DecodeError(`"${key}" is not an integer`);
 }
 
-export function readString(object: JsonObject, key: string): string | null {
+export function readString(object: ListObject, key: string): string | null {
   const value = object[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   throw new DecodeError(`"${key}" is not a string`);
 }
 
-export function readNull(object: JsonObject, key: string): null {
+export function readNull(object: ListObject, key: string): null {
   const value = object[key];
   if (value === undefined || value === null) return null;
   throw new DecodeError(`"${key}" is not null`);
@@ -324,7 +338,7 @@ export function expectObject(value: JsonValue): JsonObject {
 }
 
 /** Decodes an array of objects element by element; one bad element fails the whole list. */
-export function decodeList<T>(value: JsonValue, fromJson: (object: JsonObject) => T): T[] {
+export function decodeList<T>(value: ListValue, fromJson: (object: ListObject) => T): T[] {
   if (!Array.isArray(value)) throw new DecodeError('the answer is not a JSON array');
   const list = new Array<T>(value.length);
   for (let index = 0; index < value.length; index++) {

@@ -10,8 +10,8 @@ import {
   readInt,
   readString,
   textForm,
-  type JsonObject,
-  type JsonValue,
+  type ListObject,
+  type ListValue,
 } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { useNavigator } from '../core/stack';
@@ -27,10 +27,10 @@ export interface OrderLine {
   item_name: string | null;
   qty: bigint;
   unit_price: bigint;
-  id: JsonValue | undefined;
+  id: ListValue | undefined;
 }
 
-function lineFromJson(json: JsonObject): OrderLine {
+function lineFromJson(json: ListObject): OrderLine {
   const item_name = readString(json, 'item_name');
   // A line without a quantity or a price would make the bill wrong: the whole answer fails.
   const qty = readInt(json, 'qty');

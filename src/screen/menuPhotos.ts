@@ -1,4 +1,4 @@
-import { parseList, readInt, textForm, type JsonObject } from '../core/json';
+import { parseList, readInt, textForm, type ListObject } from '../core/json';
 
 /** One menu item: its name and its status flag, both as the text form of what the service sent. */
 export interface Photo {
@@ -7,7 +7,7 @@ export interface Photo {
 }
 
 export const Photo = {
-  fromJson(json: JsonObject): Photo {
+  fromJson(json: ListObject): Photo {
     const albumId = textForm(json.menuName);
     readInt(json, 'id');
     const occupied = textForm(json.statusflag);

@@ -1,4 +1,4 @@
-import { parseList, readInt, readNull, readString, textForm, type JsonObject } from '../core/json';
+import { parseList, readInt, readNull, readString, textForm, type ListObject } from '../core/json';
 
 /** One order event of the shop's notifications. */
 export class Studentdata {
@@ -10,7 +10,7 @@ export class Studentdata {
     readonly actionname: string | null,
   ) {}
 
-  static fromJson(json: JsonObject): Studentdata {
+  static fromJson(json: ListObject): Studentdata {
     readInt(json, 'id');
     const tableid = textForm(json.tableid);
     readInt(json, 'totalamount');

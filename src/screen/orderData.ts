@@ -1,4 +1,4 @@
-import { parseList, readInt, readNull, textForm, type JsonObject } from '../core/json';
+import { parseList, readInt, readNull, textForm, type ListObject } from '../core/json';
 
 /** One order of the shop's orders list. */
 export class Studentdata {
@@ -12,7 +12,7 @@ export class Studentdata {
     readonly orderstatus: string,
   ) {}
 
-  static fromJson(json: JsonObject): Studentdata {
+  static fromJson(json: ListObject): Studentdata {
     const studentID = readInt(json, 'id');
     const studentName = `Table No${textForm(json.tableid)}`;
     const studentPhoneNumber = readInt(json, 'totalamount');

@@ -1,4 +1,4 @@
-import { parseList, readInt, readString, type JsonObject } from '../core/json';
+import { parseList, readInt, readString, type ListObject } from '../core/json';
 
 /** One table of the shop: its number and whether it is occupied ("Yes") or free ("No"). */
 export interface Photo {
@@ -8,7 +8,7 @@ export interface Photo {
 
 export const Photo = {
   /** Every member is checked in this order, though only two are kept; absent or null passes. */
-  fromJson(json: JsonObject): Photo {
+  fromJson(json: ListObject): Photo {
     const albumId = readInt(json, 'albumId');
     readInt(json, 'id');
     const occupied = readString(json, 'occupiedflag');
