@@ -10,6 +10,19 @@ const card = (page: Page, name: string) =>
 const barItem = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
 
+/** Each tile's person, as drawn: black on every tile. */
+async function expectBlackPeople(page: Page) {
+  const people = page.getByRole('grid', { name: 'Tables' }).locator('.picture-tile svg');
+  await expect(people.first()).toBeVisible();
+  const fills = await people.evaluateAll((icons) =>
+    icons.map((icon) => {
+      const shape = icon.querySelector('path') ?? icon;
+      return `${getComputedStyle(shape).fill} ${getComputedStyle(shape).fillOpacity}`;
+    }),
+  );
+  expect(new Set(fills)).toEqual(new Set(['rgb(0, 0, 0) 1']));
+}
+
 async function pictureLoaded(page: Page, tileName: string) {
   const picture = page
     .getByRole('gridcell')
@@ -38,6 +51,7 @@ test('tables, menu and profile through the real service', async ({ page, context
   const grid = page.getByRole('grid', { name: 'Tables' });
   await expect(grid.getByRole('button', { name: 'TABLE_1', exact: true })).toBeVisible();
   await pictureLoaded(page, 'TABLE_1');
+  await expectBlackPeople(page);
   // Every label is red or green: the service flags each table "Yes" or "No".
   const colours = await grid
     .locator('.picture-tile-label')
@@ -87,6 +101,7 @@ test('tables, menu and profile through the real service', async ({ page, context
   await copyLoaded;
   await expect(page.getByRole('heading', { name: 'Tables List' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'TABLE_1', exact: true })).toBeVisible();
+  await expectBlackPeople(page);
 
   await barItem(page, 'My Account').click();
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
