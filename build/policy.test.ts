@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from './settings.ts';
+import { firebaseSettingNames, readBuildSettings } from './settings.ts';
 import { contentSecurityPolicy, plainHttpAddresses, servicePaths } from './policy.ts';
 import { resolveAddresses } from './settings.ts';
 
@@ -11,6 +11,10 @@ function directives(policy: string): Record<string, string> {
     }),
   );
 }
+
+const firebaseKeys = Object.fromEntries(
+  Object.values(firebaseSettingNames).map((name) => [name, 'set']),
+);
 
 describe("a build's protection", () => {
   it('lets the page reach only the app, its two services and its one external page', () => {
@@ -41,9 +45,9 @@ describe("a build's protection", () => {
 
   it("adds Google's push endpoints only for the Firebase push client", () => {
     const connect = (pushClient: string) =>
-      directives(contentSecurityPolicy(readBuildSettings({ VITE_PUSH_CLIENT: pushClient })))[
-        'connect-src'
-      ];
+      directives(
+        contentSecurityPolicy(readBuildSettings({ ...firebaseKeys, VITE_PUSH_CLIENT: pushClient })),
+      )['connect-src'];
     expect(connect('local')).toBe("'self'");
     expect(connect('firebase')).toContain('https://fcmregistrations.googleapis.com');
     expect(connect('firebase')).toContain('https://firebaseinstallations.googleapis.com');

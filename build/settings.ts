@@ -27,6 +27,20 @@ export const firebaseSettingNames: Readonly<Record<keyof FirebaseSettings, strin
   vapidKey: 'VITE_FIREBASE_VAPID_KEY',
 };
 
+/** The Firebase settings without which its push client cannot start. */
+export const requiredFirebaseSettings = [
+  'apiKey',
+  'projectId',
+  'messagingSenderId',
+  'appId',
+  'vapidKey',
+] as const satisfies readonly (keyof FirebaseSettings)[];
+
+/** A setting that cannot be used as given: the build stops, naming it, rather than guess. */
+export class BuildSettingError extends Error {
+  override name = 'BuildSettingError';
+}
+
 export interface BuildSettings {
   /** "" (the setting unset or empty): the origin of the page, whoever served it. */
   productionBaseUrl: string;
@@ -51,8 +65,13 @@ function baseAddress(value: string | boolean | undefined): string {
   return text(value).replace(/\/+$/, '');
 }
 
-function pushClientKind(value: string | boolean | undefined): PushClientKind {
-  return value === 'firebase' || value === 'local' ? value : 'none';
+/** One of `allowed`, or `unset` when the setting is empty; anything else stops the build. */
+function oneOf<T extends string>(env: BuildEnv, name: string, allowed: readonly T[], unset: T): T {
+  const value = text(env[name]);
+  if (value === '') return unset;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  const choices = allowed.map((choice) => `"${choice}"`).join(', ');
+  throw new BuildSettingError(`${name} must be one of ${choices} (or unset), not "${value}".`);
 }
 
 function firebaseSettings(env: BuildEnv): FirebaseSettings {
@@ -82,13 +101,31 @@ export function resolveAddresses(app: BuildSettings, origin: string) {
   };
 }
 
+/** The settings of a build; throws a BuildSettingError, naming the variable, at a wrong one. */
 export function readBuildSettings(env: BuildEnv): BuildSettings {
+  const pushClient = oneOf<PushClientKind>(
+    env,
+    'VITE_PUSH_CLIENT',
+    ['firebase', 'local', 'none'],
+    'none',
+  );
+  const firebase = firebaseSettings(env);
+  const missing = requiredFirebaseSettings.filter((key) => firebase[key].trim() === '');
+  if (pushClient === 'firebase' && missing.length > 0) {
+    const names = missing.map((key) => firebaseSettingNames[key]).join(', ');
+    throw new BuildSettingError(`VITE_PUSH_CLIENT is "firebase", but these are not set: ${names}.`);
+  }
   return {
     productionBaseUrl: baseAddress(env.VITE_PRODUCTION_BASE_URL),
     developmentBaseUrl: baseAddress(env.VITE_DEVELOPMENT_BASE_URL),
     externalPageUrl: text(env.VITE_EXTERNAL_PAGE_URL),
-    pushClient: pushClientKind(env.VITE_PUSH_CLIENT),
-    firebase: firebaseSettings(env),
-    serviceCredentials: env.VITE_SERVICE_CREDENTIALS === 'include' ? 'include' : 'same-origin',
+    pushClient,
+    firebase,
+    serviceCredentials: oneOf(
+      env,
+      'VITE_SERVICE_CREDENTIALS',
+      ['same-origin', 'include'],
+      'same-origin',
+    ),
   };
 }

@@ -3,12 +3,13 @@
 import {
   firebaseSettingNames,
   readBuildSettings,
+  requiredFirebaseSettings,
   resolveAddresses,
   type FirebaseSettings,
   type PushClientKind,
 } from '../../build/settings';
 
-export { firebaseSettingNames };
+export { firebaseSettingNames, requiredFirebaseSettings };
 export type { FirebaseSettings, PushClientKind };
 
 const env = import.meta.env;

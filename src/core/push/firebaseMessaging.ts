@@ -1,7 +1,7 @@
 // Loaded only by the Firebase push client, on first use: everything that pulls in the SDK is here.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
-import { firebaseSettingNames, type FirebaseSettings } from '../settings';
+import { firebaseSettingNames, requiredFirebaseSettings, type FirebaseSettings } from '../settings';
 import type { PushMessage } from './client';
 import {
   isWorkerPush,
@@ -18,8 +18,6 @@ export type Arrival = 'message' | 'resume' | 'launch';
 export interface FirebaseMessaging {
   getToken(): Promise<string | null>;
 }
-
-const required = ['apiKey', 'projectId', 'messagingSenderId', 'appId', 'vapidKey'] as const;
 
 /** The worker's address, carrying the settings it starts Firebase with. */
 export function workerUrl(config: FirebaseSettings, base: string = document.baseURI): URL {
@@ -50,7 +48,7 @@ export async function startFirebaseMessaging(
   config: FirebaseSettings,
   deliver: (arrival: Arrival, message: PushMessage) => void,
 ): Promise<FirebaseMessaging> {
-  const missing = required.filter((key) => !config[key]);
+  const missing = requiredFirebaseSettings.filter((key) => !config[key]);
   if (missing.length > 0) {
     throw new Error(
       `Firebase is not set up: ${missing.map((key) => firebaseSettingNames[key]).join(', ')}`,
