@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -219,7 +220,14 @@ function Loading() {
  * browser's Back (and a phone's back button) pops it, and leaves the app on its root screen.
  * A stack inside a screen is its own, and leaves the history alone.
  */
-export function ScreenStack({ root }: { root: ReactElement }) {
+export function ScreenStack({
+  root,
+  navigatorRef,
+}: {
+  root: ReactElement;
+  /** Given the stack's own navigator, for what acts on the stack from outside it. */
+  navigatorRef?: RefObject<Navigator | null>;
+}) {
   const parent = useContext(NavigatorContext);
   const outermost = parent === null;
   const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, screen: root }]);
@@ -316,6 +324,13 @@ export function ScreenStack({ root }: { root: ReactElement }) {
     }
     return navigator;
   };
+  useLayoutEffect(() => {
+    if (!navigatorRef) return;
+    navigatorRef.current = { push, pop, popToRoot, index: 0, parent };
+    return () => {
+      navigatorRef.current = null;
+    };
+  }, [navigatorRef, push, pop, popToRoot, parent]);
   useEffect(() => {
     const live = new Set(entries.map((entry) => entry.id));
     for (const id of navigators.current.keys()) if (!live.has(id)) navigators.current.delete(id);

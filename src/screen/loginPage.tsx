@@ -22,14 +22,13 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhonelinkLockIcon from '@mui/icons-material/PhonelinkLock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { endpoints, requestJson } from '../core/endpoints';
+import { onSignedOut, postSignIn, removeDetails, storeDetails } from '../core/auth';
 import { takeTyped, useHeldPress, useTypedMeanwhile } from '../core/firstPaint';
-import { expectObject, labelled, readInt, readString, type JsonValue } from '../core/json';
+import { labelled } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
-import { detailKeys, usePrefs } from '../core/prefs';
+import { usePrefs } from '../core/prefs';
 import { requestPushToken, usePushClient } from '../core/push';
-import { onSessionEnded, sessionEndedMessage } from '../core/session';
 import { endServiceSession } from '../core/signOut';
 import { useNavigator } from '../core/stack';
 import { redAccent, theme } from '../core/theme';
@@ -44,33 +43,7 @@ export enum LoginStatus {
   signIn,
 }
 
-/** The sign-in answer, read key by key; a key of the wrong type fails the whole answer. */
-export interface SignInAnswer {
-  value: bigint | null;
-  message: string | null;
-  email: string | null;
-  name: string | null;
-  id: string | null;
-  shopid: string | null;
-  shopname: string | null;
-  ownerflag: string | null;
-  role: string | null;
-}
-
-export function decodeSignIn(body: JsonValue): SignInAnswer {
-  const object = expectObject(body);
-  return {
-    value: readInt(object, 'value'),
-    message: readString(object, 'message'),
-    email: readString(object, 'email'),
-    name: readString(object, 'name'),
-    id: readString(object, 'id'),
-    shopid: readString(object, 'shopid'),
-    shopname: readString(object, 'shopname'),
-    ownerflag: readString(object, 'ownerflag'),
-    role: readString(object, 'role'),
-  };
-}
+export { decodeSignIn, type SignInAnswer } from '../core/auth';
 
 const formTheme = createTheme({
   palette: { mode: 'dark', primary: { main: redAccent }, background: { default: '#000' } },
@@ -99,8 +72,6 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
   const fcmToken = useRef<string | null>(null);
   const value = useRef<number | null>(null);
   const navigator = useNavigator();
-  const signedIn = useRef(false);
-  signedIn.current = status === LoginStatus.signIn;
 
   // What is drawn now. When the stored details confirm the frame that the page painted, nothing
   // is drawn again: the main menu's painted frame waits for its code untouched.
@@ -154,16 +125,17 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
       shopid: string | null,
       shopname: string | null,
     ) => {
-      const prefs = await getPrefStore();
-      prefs.setInt('value', signedIn);
-      prefs.setString('name', name);
-      prefs.setString('email', email);
-      prefs.setString('id', id);
-      prefs.setString('role', role);
-      prefs.setString('owner', ownerflag);
-      prefs.setString('shopid', shopid);
-      prefs.setString('shopname', shopname);
-      await prefs.commit();
+      const details = {
+        value: signedIn,
+        name,
+        email,
+        id,
+        role,
+        owner: ownerflag,
+        shopid,
+        shopname,
+      };
+      await storeDetails(await getPrefStore(), details);
     },
     [getPrefStore],
   );
@@ -171,13 +143,7 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
   const login = useCallback(
     async (email: string, password: string) => {
       await _getFirebaseToken();
-      const answer = await requestJson(endpoints.signIn, {
-        flag: '1',
-        email,
-        password,
-        fcm_token: fcmToken.current,
-      });
-      const signIn = decodeSignIn(answer.body);
+      const signIn = await postSignIn(email, password, fcmToken.current);
       if (signIn.value === 1n) {
         decide(LoginStatus.signIn);
         savePref(
@@ -203,9 +169,7 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
   );
 
   const signOut = useCallback(async () => {
-    const prefs = await getPrefStore();
-    for (const key of detailKeys) prefs.remove(key);
-    await prefs.commit();
+    await removeDetails(await getPrefStore());
     decide(LoginStatus.notSignIn);
   }, [getPrefStore, decide]);
 
@@ -214,19 +178,13 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
     signOut().catch((error: unknown) => logFailure('Signing out', error));
   }, [signOut]);
 
-  // The app's first login screen answers for the whole app when the service has ended the
-  // session: it signs out and shows the form, above every screen opened since.
+  // The app's first login screen shows the form again when the sign-in has ended elsewhere: the
+  // app's shell signs out when the service has ended the session.
   const isAppRoot = navigator.parent === null && navigator.index === 0;
   useEffect(() => {
     if (!isAppRoot) return;
-    return onSessionEnded(() => {
-      if (!signedIn.current) return;
-      signedIn.current = false;
-      navigator.popToRoot();
-      signOut().catch((error: unknown) => logFailure('Signing out', error));
-      toast(sessionEndedMessage, 'long');
-    });
-  }, [isAppRoot, navigator, signOut, toast]);
+    return onSignedOut(() => decide(LoginStatus.notSignIn));
+  }, [isAppRoot, decide]);
 
   if (status === null) return <Box sx={{ flex: 1 }} aria-busy="true" />;
 
