@@ -3,6 +3,7 @@
 import { endpoints, requestJson } from './endpoints';
 import { expectObject, readInt, readString, type JsonValue } from './json';
 import { detailKeys, type PrefStore } from './prefs';
+import { createSignal } from './signal';
 
 /** The sign-in answer, read key by key; a key of the wrong type fails the whole answer. */
 export interface SignInAnswer {
@@ -73,17 +74,10 @@ export async function removeDetails(prefs: PrefStore): Promise<void> {
   await prefs.commit();
 }
 
-const signedOutListeners = new Set<() => void>();
+const signedOut = createSignal();
 
 /** Calls `listener` each time the sign-in has been ended from outside the login screen. */
-export function onSignedOut(listener: () => void): () => void {
-  signedOutListeners.add(listener);
-  return () => {
-    signedOutListeners.delete(listener);
-  };
-}
+export const onSignedOut = signedOut.on;
 
 /** Tells the login screen that the sign-in has ended (its details already removed). */
-export function reportSignedOut(): void {
-  for (const listener of [...signedOutListeners]) listener();
-}
+export const reportSignedOut = signedOut.emit;
