@@ -4,14 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstPaint } from './build/firstPaint.ts';
 import { hardening } from './build/hardening.ts';
 import { messagingWorker } from './build/messagingWorkerPlugin.ts';
-import { servicePaths } from './build/policy.ts';
+import { serviceRoutes, servicePaths } from './build/policy.ts';
 import { precompress } from './build/precompress.ts';
-import { readBuildSettings } from './build/settings.ts';
+import { defaultExternalPath, readBuildSettings } from './build/settings.ts';
 
 const themeColour = '#FF5252';
 
 /** What the development server forwards to the local back-office: every path of the service. */
-const SERVICE_PATHS = ['/shops/', '/img/', '/about', '/dev/push/', '/sign-out', '/health'];
+const SERVICE_PATHS = [...serviceRoutes, defaultExternalPath];
 
 export default defineConfig(({ mode }) => {
   const app = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));

@@ -69,6 +69,16 @@ function escapeForPattern(text: string): string {
 const pathOf = (address: string) => (address === '' ? '' : new URL(address).pathname);
 
 /**
+ * The service's own paths below its base address: its endpoints, pictures, push channel,
+ * sign-out and health. One ending in "/" is a folder; any other is that path alone.
+ */
+export const serviceRoutes = ['/shops/', '/img/', '/dev/push/', '/sign-out', '/health'] as const;
+
+const serviceRoutePattern = serviceRoutes
+  .map((route) => escapeForPattern(route.slice(1)) + (route.endsWith('/') ? '' : '$'))
+  .join('|');
+
+/**
  * Paths that the service worker must leave to the network even when a service shares the app's
  * origin: the services' endpoints, pictures, push channel, sign-out and health, and the external
  * page.
@@ -76,7 +86,7 @@ const pathOf = (address: string) => (address === '' ? '' : new URL(address).path
 export function servicePaths(app: BuildSettings): RegExp[] {
   const patterns = [app.productionBaseUrl, app.developmentBaseUrl].map((address) => {
     const prefix = pathOf(address).replace(/\/+$/, '');
-    return new RegExp(`^${escapeForPattern(prefix)}/(shops/|img/|dev/|sign-out$|health$)`);
+    return new RegExp(`^${escapeForPattern(prefix)}/(${serviceRoutePattern})`);
   });
   const page = app.externalPageUrl === '' ? defaultExternalPath : pathOf(app.externalPageUrl);
   if (page !== '/') patterns.push(new RegExp(`^${escapeForPattern(page)}`));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { decodeList, parseJson } from '../core/json';
-import { jsonAnswer } from '../test/helpers';
+import { deferred, jsonAnswer } from '../test/helpers';
 import { answerWith, noAnswer, renderPushed, signedIn } from '../test/screens';
 import { getMyColor, NotificationsList, Studentdata } from './notificationList';
 
@@ -17,12 +17,6 @@ const event = {
   actionmsg: 'New order',
   type: 'NEW',
 };
-
-function deferred() {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  return { released, release };
-}
 
 async function openNotifications() {
   renderPushed(<NotificationsList />);
@@ -97,12 +91,12 @@ describe('the notifications list', () => {
     await signedIn();
     const gate = deferred();
     answerWith(listPath, async () => {
-      await gate.released;
+      await gate.promise;
       return jsonAnswer([]);
     });
     await openNotifications();
     expect(screen.getByText('No data Found')).toBeInTheDocument();
-    gate.release();
+    gate.resolve();
     expect(await screen.findByRole('list', { name: 'Notifications' })).toBeEmptyDOMElement();
     expect(screen.queryByText('No data Found')).not.toBeInTheDocument();
   });
@@ -126,14 +120,14 @@ describe('the notifications list', () => {
     const gate = deferred();
     answerWith(listPath, async (body) => {
       if ((body as { shopid: string }).shopid === '') {
-        await gate.released;
+        await gate.promise;
         return jsonAnswer([event]);
       }
       return jsonAnswer([], 500);
     });
     await openNotifications();
     expect(await screen.findByText('Something wrong')).toBeInTheDocument();
-    gate.release();
+    gate.resolve();
     await settled();
     expect(screen.getByText('Something wrong')).toBeInTheDocument();
   });

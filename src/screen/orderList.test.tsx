@@ -2,18 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { decodeList, parseJson } from '../core/json';
-import { jsonAnswer, rawAnswer } from '../test/helpers';
+import { deferred, jsonAnswer, rawAnswer } from '../test/helpers';
 import { answerWith, noAnswer, renderPushed, signedIn } from '../test/screens';
 import { OrdersList, Studentdata } from './orderList';
 
 const ordersPath = '/shops/orderslist.php';
 const order = { id: 345, tableid: 12, totalamount: 380, colorcode: null, statusdesc: 'NEW' };
-
-function deferred() {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  return { released, release };
-}
 
 async function openOrders() {
   renderPushed(<OrdersList tableid="All" />);
@@ -99,12 +93,12 @@ describe('the orders list', () => {
     await signedIn();
     const gate = deferred();
     answerWith(ordersPath, async () => {
-      await gate.released;
+      await gate.promise;
       return jsonAnswer([]);
     });
     await openOrders();
     expect(screen.getByRole('progressbar', { name: 'Loading orders' })).toBeInTheDocument();
-    gate.release();
+    gate.resolve();
     const list = await screen.findByRole('list', { name: 'Orders' });
     expect(list).toBeEmptyDOMElement();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
@@ -115,14 +109,14 @@ describe('the orders list', () => {
     const gate = deferred();
     answerWith(ordersPath, async (body) => {
       if ((body as { shopid: string }).shopid === '') {
-        await gate.released;
+        await gate.promise;
         return jsonAnswer([{ ...order, id: 1 }]);
       }
       return jsonAnswer([{ ...order, id: 2 }]);
     });
     await openOrders();
     expect(await screen.findByText('ORDER ID 2')).toBeInTheDocument();
-    gate.release();
+    gate.resolve();
     await act(() => new Promise((done) => setTimeout(done, 50)));
     expect(screen.getByText('ORDER ID 2')).toBeInTheDocument();
     expect(screen.queryByText('ORDER ID 1')).not.toBeInTheDocument();
