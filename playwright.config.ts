@@ -9,7 +9,10 @@ import { join } from 'node:path';
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 18080);
 const appOrigin = `http://localhost:${servicePort}`;
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'));
+// In the environment, so that the test workers, which load this file again, find the database
+// of the service that this process started: tests place orders in it with the back-office's
+// command line.
+process.env.E2E_BACKOFFICE_DB ??= join(mkdtempSync(join(tmpdir(), 'tavrel-e2e-')), 'tavrel.db');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -48,7 +51,7 @@ export default defineConfig({
       env: {
         BACKOFFICE_PORT: String(servicePort),
         BACKOFFICE_HOST: '127.0.0.1',
-        BACKOFFICE_DB: join(dataDir, 'tavrel.db'),
+        BACKOFFICE_DB: process.env.E2E_BACKOFFICE_DB,
         BACKOFFICE_APP: 'dist-e2e',
         // Every browser test signs in anew; the limit is for the real service.
         BACKOFFICE_LOGIN_LIMIT: '1000',

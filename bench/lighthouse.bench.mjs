@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { findChromium, howToInstall } from '../scripts/chromium.mjs';
+import { findChromium, howToInstall } from '../scripts/browsers.mjs';
 import * as harness from './harness.mjs';
 
 const runs = harness.rounds;

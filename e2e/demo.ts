@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 
 /** The real back-office's demo account and shop, which the browser tests sign in with. */
 export const demo = {
@@ -19,4 +21,30 @@ export async function signIn(page: Page) {
   await page.goto('/');
   await submitLogin(page);
   await expect(page.getByRole('heading', { name: shop })).toBeVisible();
+}
+
+/**
+ * Places a NEW order in the demo shop with the back-office's command line, as the shop's till
+ * does, so that a test has an order of its own to move on; gives its number. The service is the
+ * one that playwright.config.ts starts, with its database.
+ */
+export async function placeOrder(table: number, item: string): Promise<string> {
+  const database = process.env.E2E_BACKOFFICE_DB;
+  if (!database)
+    throw new Error('E2E_BACKOFFICE_DB is not set: run the tests with playwright.config.ts.');
+  const { stdout } = await promisify(execFile)(
+    'npm',
+    ['run', '--silent', 'backoffice', '--', 'add-order', '--table', String(table), '--item', item],
+    {
+      env: {
+        ...process.env,
+        BACKOFFICE_DB: database,
+        BACKOFFICE_HOST: '127.0.0.1',
+        BACKOFFICE_PORT: process.env.E2E_SERVICE_PORT ?? '18080',
+      },
+    },
+  );
+  const placed = /^Added order (\d+) \(NEW\)/m.exec(stdout);
+  if (!placed) throw new Error(`The back-office did not place the order: ${stdout}`);
+  return placed[1];
 }

@@ -1,14 +1,14 @@
 // `npm test`: the unit tests, then a build of the app pointed at a test back-office, then the
-// browser tests against it. Fails at once when there is no Chromium or no PostgreSQL: browser
-// tests and the back-office's PostgreSQL tests never skip.
+// browser tests against it, in Chromium, WebKit and Firefox. Fails at once when a browser or
+// PostgreSQL is missing: browser tests and the back-office's PostgreSQL tests never skip.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { findChromium, howToInstall } from './chromium.mjs';
+import { findChromium, missingBrowsers } from './browsers.mjs';
 import { howToSetUp, postgresProblem } from './postgres.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(howToInstall);
+const browsers = missingBrowsers();
+if (browsers) {
+  console.error(browsers);
   process.exit(1);
 }
 const postgres = await postgresProblem();
@@ -45,7 +45,7 @@ run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLeve
   VITE_PUSH_CLIENT: 'local',
 });
 run('npx', ['playwright', 'test', '--reporter=list,json'], {
-  CHROMIUM_PATH: chromium,
+  CHROMIUM_PATH: findChromium(),
   PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
 });
 

@@ -4,7 +4,7 @@
 //   node scripts/pictures/render.mjs                   every picture
 //   node scripts/pictures/render.mjs woman-table.svg   only the pictures drawn from the named sources
 // It drives the system Chromium through Playwright (no browser download), found as the browser
-// tests find it (scripts/chromium.mjs). Text in the SVGs uses the system fonts DejaVu Sans or
+// tests find it (scripts/browsers.mjs). Text in the SVGs uses the system fonts DejaVu Sans or
 // Liberation Sans (Debian: fonts-dejavu-core, fonts-liberation).
 // If `pngquant` is on the PATH (Debian: pngquant) each PNG is then reduced to a 256-colour
 // palette, about half the bytes for this flat art; without it the PNGs are kept as Chromium
@@ -14,7 +14,7 @@ import { readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium, howToInstall } from '../chromium.mjs';
+import { findChromium, howToInstall } from '../browsers.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..', '..');
