@@ -112,6 +112,12 @@ export type Db = Kysely<Database>;
 export type Shop = Selectable<ShopTable>;
 export type NewShop = Insertable<ShopTable>;
 
+/**
+ * Whether `n` fits the schema's integer columns, 32 bits on PostgreSQL: an id outside them names
+ * no row, and is never sent to the database (where it would fail the query).
+ */
+export const fitsInteger = (n: number) => Number.isInteger(n) && n >= -(2 ** 31) && n < 2 ** 31;
+
 /** A time, in epoch milliseconds, as the schema stores it. */
 export const iso = (ms: number) => new Date(ms).toISOString();
 
