@@ -197,7 +197,7 @@ export async function buildApp(
     ...timeoutOptions(timeouts),
     logger,
     trustProxy: trustedProxies.length > 0 ? [...trustedProxies] : false,
-    ...(tls ? { https: tls } : {}),
+    ...(tls ? { https: { ...DEFAULTS.tls, ...tls } } : {}),
   });
   await app.register(plugin, rest);
   return app;

@@ -55,6 +55,27 @@ export const DEFAULTS = {
   jsonDepth: 64,
   /** Connections one client address may hold open at once. */
   clientConnections: 64,
+  /**
+   * HTTPS as Mozilla's "intermediate" configuration has it: TLS 1.3, and TLS 1.2 with ECDHE key
+   * exchange and AEAD ciphers only (no static RSA, no CBC, no finite-field DHE); the client picks
+   * among them, as every one is strong.
+   */
+  tls: {
+    minVersion: 'TLSv1.2',
+    ciphers: [
+      'TLS_AES_128_GCM_SHA256',
+      'TLS_AES_256_GCM_SHA384',
+      'TLS_CHACHA20_POLY1305_SHA256',
+      'ECDHE-ECDSA-AES128-GCM-SHA256',
+      'ECDHE-RSA-AES128-GCM-SHA256',
+      'ECDHE-ECDSA-AES256-GCM-SHA384',
+      'ECDHE-RSA-AES256-GCM-SHA384',
+      'ECDHE-ECDSA-CHACHA20-POLY1305',
+      'ECDHE-RSA-CHACHA20-POLY1305',
+    ].join(':'),
+    ecdhCurve: 'X25519:P-256:P-384',
+    honorCipherOrder: false,
+  },
   /** Time limits of the HTTP server (see `serverOptions` in app.ts). */
   timeouts: { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, idleMs: 60_000 },
   /** Bytes a push client may leave unread before it is dropped. */
