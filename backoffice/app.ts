@@ -74,6 +74,11 @@ export interface AppOptions {
   hosts?: readonly string[];
   /** Connections one client address may hold open at once. */
   clientConnections?: number;
+  /**
+   * The reverse proxies the server believes (its `trustProxy`, which `buildApp` sets from the
+   * same list): the connection cap counts the clients they name, not the proxies.
+   */
+  trustedProxies?: readonly string[];
   /** Staff sessions; on, with the default idle limit, unless told otherwise. */
   sessions?: Partial<SessionOptions>;
   /** The built app to serve beside the service; none when unset. */
@@ -119,6 +124,7 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(hostCheck, { hosts: options.hosts ?? machineHosts() });
   await app.register(limits, {
     clientConnections: options.clientConnections ?? DEFAULTS.clientConnections,
+    trustedProxies: options.trustedProxies,
   });
   await app.register(errors);
   await app.register(compress);
@@ -199,6 +205,6 @@ export async function buildApp(
     trustProxy: trustedProxies.length > 0 ? [...trustedProxies] : false,
     ...(tls ? { https: { ...DEFAULTS.tls, ...tls } } : {}),
   });
-  await app.register(plugin, rest);
+  await app.register(plugin, { ...rest, trustedProxies });
   return app;
 }
