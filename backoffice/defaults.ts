@@ -80,6 +80,13 @@ export const DEFAULTS = {
   timeouts: { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, idleMs: 60_000 },
   /** Bytes a push client may leave unread before it is dropped. */
   pushBacklogBytes: 1024 * 1024,
+  /** How soon the push channel looks at its streams' sessions again after it could not. */
+  sessionRecheckMs: 5000,
+  /**
+   * How often the service looks for another process's commit to its SQLite file (a command that
+   * ends sessions): a look is one read of the file's data version.
+   */
+  watchMs: 200,
   /** Answers shorter than this go uncompressed: compressing them saves less than it costs. */
   compressMinBytes: 1024,
   /** The most bytes of list answers kept ready to send, compressed forms included. */

@@ -3,12 +3,28 @@ import { get, type IncomingMessage } from 'node:http';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { connect, demoService, engines, messages, serviceOn, value } from './testkit.ts';
+import { endSessionsCommand, setPasswordCommand } from './cli.ts';
+import { openStore } from './store/open.ts';
+import type { Db } from './store/schema.ts';
+import { addStaff } from './store/staff.ts';
+import {
+  DEMO,
+  connect,
+  demoService,
+  engines,
+  messages,
+  postTo,
+  serviceOn,
+  sharedDemoStore,
+  value,
+} from './testkit.ts';
 
 let current: Awaited<ReturnType<typeof demoService>> | undefined;
 const others: FastifyInstance[] = [];
+const databases: Db[] = [];
 afterEach(async () => {
   for (const app of others.splice(0)) await app.close();
+  for (const db of databases.splice(0)) await db.destroy();
   await current?.app.close();
   await current?.db.destroy();
   current = undefined;
@@ -18,6 +34,14 @@ async function listening(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
+
+const ORIGIN = 'http://localhost:5173';
+const signInAs = (email: string, password: string) => ({
+  flag: '1',
+  email,
+  password,
+  fcm_token: null,
+});
 
 const postJson = (url: string, body: unknown) =>
   fetch(url, {
@@ -226,4 +250,87 @@ describe('across instances on one PostgreSQL database', () => {
     ]);
     onB.res.destroy();
   });
+});
+
+const ENDINGS = ['signing out', 'end-sessions', 'set-password', 'the idle limit'] as const;
+
+/** 'ended' once `ended` resolves, or 'still open' after `ms`: a failure says so, not a timeout. */
+const endsWithin = (ended: Promise<unknown>, ms: number) =>
+  Promise.race([
+    ended.then(() => 'ended'),
+    new Promise((resolve) => setTimeout(() => resolve('still open'), ms)),
+  ]);
+
+describe.each(engines)("a session's end on $name", ({ engine }) => {
+  it.each(ENDINGS)(
+    'by %s closes its streams on both instances at once, and no message follows',
+    async (ending) => {
+      // Two instances on one database, each with its own connection, and a command's as well.
+      const idleMs = ending === 'the idle limit' ? 3000 : 3_600_000;
+      const options = { sessions: { enabled: true, idleMs }, corsOrigins: [ORIGIN] };
+      const { db, settings } = await sharedDemoStore(engine);
+      const [second, command] = [await openStore(settings), await openStore(settings)];
+      databases.push(db, second, command);
+      await addStaff(db, {
+        email: 'kim@tavrel.test',
+        password: 'kim-secret',
+        name: 'Kim',
+        shopId: 1,
+      });
+      const a = await serviceOn(db, settings, options);
+      const b = await serviceOn(second, settings, options);
+      others.push(a, b);
+      const [onA, onB] = [await listening(a), await listening(b)];
+
+      const demo = (await postTo(`${onA}/shops/loginRest.php`, signInAs(DEMO.email, DEMO.password)))
+        .setCookie!;
+      const demoStreams = [await connect(onA, ORIGIN, demo), await connect(onB, ORIGIN, demo)];
+      await Promise.all(demoStreams.map((s) => s.until(/: connected\n\n/)));
+      const ended = demoStreams.map((s) => new Promise((resolve) => s.res.once('end', resolve)));
+      // Another member of the shop, whose streams live on: signed in later when the test waits
+      // for the idle limit, so that theirs has not passed.
+      if (ending === 'the idle limit')
+        await new Promise((resolve) => setTimeout(resolve, idleMs / 2));
+      const kim = (
+        await postTo(`${onB}/shops/loginRest.php`, signInAs('kim@tavrel.test', 'kim-secret'))
+      ).setCookie!;
+      const living = [await connect(onA, ORIGIN, kim), await connect(onB, ORIGIN, kim)];
+      await Promise.all(living.map((s) => s.until(/: connected\n\n/)));
+
+      if (ending === 'signing out') await postTo(`${onA}/sign-out`, {}, demo);
+      if (ending === 'end-sessions') await endSessionsCommand(command, ['--email', DEMO.email]);
+      if (ending === 'set-password') {
+        await setPasswordCommand(command, ['--email', DEMO.email], async () => 'a-new-secret');
+      }
+      if (ending === 'the idle limit') {
+        expect(await Promise.all(ended.map((e) => endsWithin(e, idleMs + 10_000)))).toEqual([
+          'ended',
+          'ended',
+        ]);
+      }
+      // Sent as soon as the session has ended, on each instance.
+      for (const [at, url] of [
+        ['A', onA],
+        ['B', onB],
+      ]) {
+        const sent = await postTo(`${url}/dev/push/send`, { data: { after: at } }, kim);
+        expect(sent.json).toMatchObject({ value: 1 });
+      }
+      // Pushes cross instances on PostgreSQL only; on SQLite each instance has its own clients.
+      const reach =
+        engine === 'postgres' ? /"after":"A".*"after":"B"|"after":"B".*"after":"A"/s : null;
+      await Promise.all(
+        living.map((s, i) => s.until(reach ?? (i === 0 ? /"after":"A"/ : /"after":"B"/))),
+      );
+      const after = async (s: (typeof demoStreams)[number]) => messages(await s.until(/$/));
+      expect(await Promise.all(demoStreams.map(after))).toEqual([[], []]);
+      expect(await Promise.all(ended.map((e) => endsWithin(e, 10_000)))).toEqual([
+        'ended',
+        'ended',
+      ]);
+      expect((await postTo(`${onB}/dev/push/send`, { data: {} }, demo)).status).toBe(401);
+      for (const s of living) s.res.destroy();
+    },
+    60_000,
+  );
 });

@@ -130,6 +130,20 @@ export async function demoStore(engine: Engine): Promise<{ db: Db; settings: Sto
   return { db: await openStore(settings), settings };
 }
 
+/**
+ * A fresh store of `engine` holding the demo shop that other connections may open too (SQLite's
+ * in a file): for several instances, or a command, on one database.
+ */
+export async function sharedDemoStore(
+  engine: Engine,
+): Promise<{ db: Db; settings: StoreSettings }> {
+  if (engine === 'postgres') return demoStore(engine);
+  const settings = await newStoreSettings(engine);
+  const db = await openStore(settings);
+  await seedDatabase(db, 'demo', DEMO, SEEDED_AT);
+  return { db, settings };
+}
+
 /** A fresh database of `engine` holding the demo shop. */
 export async function demoDatabase(engine: Engine = 'sqlite'): Promise<Db> {
   return (await demoStore(engine)).db;

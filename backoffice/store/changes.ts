@@ -83,6 +83,7 @@ function changesLists(node: RootOperationNode): boolean {
  */
 export class StoreChanges implements KyselyPlugin {
   private readonly listeners = new Set<ChangeListener>();
+  private readonly outsideListeners = new Set<() => void>();
   private readonly writes = new WeakSet<object>();
   private outsideMark: unknown;
 
@@ -108,7 +109,31 @@ export class StoreChanges implements KyselyPlugin {
     if (mark !== this.outsideMark) {
       this.outsideMark = mark;
       this.changed();
+      for (const listener of this.outsideListeners) listener();
     }
+  }
+
+  /**
+   * Calls `listener` after each look, every `everyMs`, that finds another connection's commit;
+   * nothing where other writers tell of themselves instead (PostgreSQL's notices). Gives what
+   * stops it.
+   */
+  watchOutside(listener: () => void, everyMs: number): () => void {
+    if (!this.outside) return () => {};
+    this.outsideListeners.add(listener);
+    const timer = setInterval(() => {
+      try {
+        this.poll();
+      } catch {
+        // The database has been closed: there is nothing more to see.
+        clearInterval(timer);
+      }
+    }, everyMs);
+    timer.unref();
+    return () => {
+      clearInterval(timer);
+      this.outsideListeners.delete(listener);
+    };
   }
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
