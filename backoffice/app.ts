@@ -22,6 +22,7 @@ import limits from './plugins/limits.ts';
 import sessions, { type SessionOptions } from './plugins/session.ts';
 import staticApp from './plugins/static.ts';
 import { PushHub, type PushMessage, type SessionCheck } from './push.ts';
+import pushQueue from './pushQueue.ts';
 import aboutPage from './routes/about-page.ts';
 import health from './routes/health.ts';
 import menu from './routes/menu.ts';
@@ -31,7 +32,6 @@ import ordersList from './routes/orders/list.ts';
 import orderStatus from './routes/orders/status.ts';
 import pictures from './routes/pictures.ts';
 import push from './routes/push.ts';
-import pushEvent from './routes/push-event.ts';
 import signIn from './routes/sign-in.ts';
 import signOut from './routes/sign-out.ts';
 import tables from './routes/tables.ts';
@@ -132,7 +132,7 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   // their streams here too: PostgreSQL tells of every ended session, SQLite of every commit
   // another process makes to the file.
   app.bus.on('sessionsEnded', () => void app.push.recheck());
-  const unwatch = changes.watchOutside(() => void app.push.recheck(), DEFAULTS.watchMs);
+  const unwatch = changes.watchOutside(() => void app.push.recheck());
   app.addHook('onClose', async () => unwatch());
   app.addHook('preClose', async () => app.push.close());
   app.addHook('onClose', async () => app.bus.close());
@@ -167,9 +167,9 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(pictures, { publicDir: options.publicDir ?? DEFAULTS.publicDir });
   await app.register(aboutPage);
   await app.register(push);
-  await app.register(pushEvent);
   await app.register(signOut);
 
+  await app.register(pushQueue);
   if (options.demoFeed) await app.register(demoFeed, options.demoFeed);
   // Last: the app's files never stand in for a route of the service.
   if (options.appDir !== undefined) await app.register(staticApp, { root: options.appDir });

@@ -6,7 +6,8 @@ import type { Db } from './store/schema.ts';
 
 /**
  * What instances tell each other, and the database tells them (its triggers notify the same
- * channel): a push message to send, a shop whose lists have changed, sessions that have ended.
+ * channel): a push message to send, a shop whose lists have changed, sessions that have ended, a
+ * push that a command asks for.
  */
 export interface BusEvents {
   push: { message: Record<string, unknown>; shopId: number | null };
@@ -14,6 +15,8 @@ export interface BusEvents {
   changed: { shopId?: number };
   /** Some sessions have ended (signed out, ended by a command, a new password). */
   sessionsEnded: Record<string, never>;
+  /** A command has queued the push of an event it recorded. */
+  pushQueued: Record<string, never>;
 }
 export type Topic = keyof BusEvents;
 type Handler<T extends Topic> = (payload: BusEvents[T]) => void;
@@ -159,9 +162,10 @@ export class PostgresBus implements Bus {
       wait = first;
       this.client = client;
       // What happened while no one listened went unheard: whatever was kept from before is
-      // stale, and sessions may have ended.
+      // stale, sessions may have ended, and a command may wait for its push.
       this.handlers.run('changed', {});
       this.handlers.run('sessionsEnded', {});
+      this.handlers.run('pushQueued', {});
       await ended;
       if (this.client === client) this.client = null;
       await client.end().catch(() => {});

@@ -49,6 +49,10 @@ export const DEFAULTS = {
     /** Keys of the advisory locks that serialize work among instances. */
     locks: { seed: 7_420_001 },
   },
+  /** How long `add-order` waits for a running service to take the push of its order. */
+  pushWaitMs: 3000,
+  /** How long a queued push is kept at most, for a command that did not stay for its answer. */
+  queuedPushTtlMs: 10 * 60_000,
   /** How long a message too large for a notification is kept for the other instances to read. */
   busMessageTtlMs: 10 * 60_000,
   /** How deep a request body may nest arrays and objects. */

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { endSessionsCommand, setPasswordCommand } from './cli.ts';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
+import { queuedPush, queuePush } from './store/queued-pushes.ts';
 import { addStaff } from './store/staff.ts';
 import {
   DEMO,
@@ -176,44 +177,41 @@ describe.each(engines)('on $name', ({ engine }) => {
     expect(received).toBe(sent);
     reader.destroy();
   });
+});
 
-  it('announces a recorded order event to this machine only, and never one it does not hold', async () => {
-    current = await demoService(engine);
-    const { app, db } = current;
-    const last = (await value(db, 'SELECT MAX(id) FROM order_events')) as number;
-    const order = await value(db, 'SELECT order_id FROM order_events WHERE id = ?', last);
-    const announce = (eventid: unknown, remoteAddress?: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/dev/push/order-event',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ eventid }),
-        remoteAddress,
-      });
-    const send = vi.spyOn(app.push, 'send');
+describe.each(engines)('a push that a command queues on $name', ({ engine }) => {
+  it('goes out once, from the instance that takes it, which records how many it reached', async () => {
+    // Two instances and a command, each with its own connection to one database.
+    const { db, settings } = await sharedDemoStore(engine);
+    const [second, command] = [await openStore(settings), await openStore(settings)];
+    databases.push(db, second, command);
+    const instances = [await serviceOn(db, settings), await serviceOn(second, settings)];
+    others.push(...instances);
+    const urls = [await listening(instances[0]), await listening(instances[1])];
+    const streams = [await connect(urls[0], ORIGIN), await connect(urls[1], ORIGIN)];
+    await Promise.all(streams.map((s) => s.until(/: connected\n\n/)));
 
-    for (const from of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
-      expect((await announce(last, from)).json()).toEqual({
-        value: 1,
-        message: 'Sent to 0 clients.',
-        clients: 0,
-      });
-    }
-    expect(send).toHaveBeenCalledTimes(3);
-    expect(send.mock.calls[0][0]).toMatchObject({
-      data: { eventid: String(last), orderno: String(order) },
-    });
-    send.mockClear();
-
-    const refused = [
-      [await announce(last, '192.168.1.20'), 403],
-      [await announce(last + 1), 200],
-      [await announce(String(last)), 400],
-    ] as const;
-    for (const [res, status] of refused) {
-      expect([res.statusCode, res.json().value]).toEqual([status, 0]);
-    }
-    expect(send).not.toHaveBeenCalled();
+    const event = (await value(command, 'SELECT MAX(id) FROM order_events')) as number;
+    const id = await queuePush(command, event);
+    await vi.waitFor(async () => expect((await queuedPush(command, id))?.clients).toBe(1));
+    // A message sent after it on each instance: once both have come, nothing else will.
+    for (const url of urls) await postJson(`${url}/dev/push/send`, { data: { marker: url } });
+    const got = await Promise.all(
+      streams.map(async (s, i) => {
+        const pattern = engine === 'postgres' ? /"marker"[^]*"marker"/ : new RegExp(urls[i]);
+        return messages(await s.until(pattern)).filter(
+          (m) => !JSON.stringify(m).includes('marker'),
+        );
+      }),
+    );
+    const pushed = {
+      data: expect.objectContaining({ type: 'order_event', eventid: String(event) }),
+      notification: expect.any(Object),
+    };
+    // On PostgreSQL every instance's clients get it; on SQLite only the taker's.
+    if (engine === 'postgres') expect(got).toEqual([[pushed], [pushed]]);
+    else expect(got.flat()).toEqual([pushed]);
+    for (const s of streams) s.res.destroy();
   });
 });
 

@@ -4,6 +4,7 @@ import * as sessions from './002_sessions.ts';
 import * as sharedState from './003_shared_state.ts';
 import * as changeNotices from './004_change_notices.ts';
 import * as sessionNotices from './005_session_notices.ts';
+import * as queuedPushes from './006_queued_pushes.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_shared_state': sharedState,
   '004_change_notices': changeNotices,
   '005_session_notices': sessionNotices,
+  '006_queued_pushes': queuedPushes,
 };

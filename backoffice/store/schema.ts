@@ -95,6 +95,18 @@ export interface BusMessageTable {
   created_at: number;
 }
 
+/** A push of a recorded event that a command asks the running service for. */
+export interface QueuedPushTable {
+  id: Generated<number>;
+  event_id: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  /** When an instance took it to push; null until one has. */
+  taken_at: number | null;
+  /** How many of that instance's push clients it reached; null until it has been sent. */
+  clients: number | null;
+}
+
 export interface Database {
   shops: ShopTable;
   staff: StaffTable;
@@ -106,6 +118,7 @@ export interface Database {
   sessions: SessionTable;
   rate_limits: RateLimitTable;
   bus_messages: BusMessageTable;
+  queued_pushes: QueuedPushTable;
 }
 
 export type Db = Kysely<Database>;
