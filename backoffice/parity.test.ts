@@ -192,3 +192,39 @@ it.each(ENDPOINTS)('$path answers every odd input alike on both engines', async 
     true,
   );
 });
+
+// The pages that read from the database take their input in the address.
+const PAGES = [
+  ...[
+    ...INTEGERS.map(String),
+    '007',
+    '%00',
+    '%ED%A0%80',
+    '%F0%9F%98%80',
+    '1&shop=2',
+    'x'.repeat(8000),
+  ].map((shop) => `/about?shop=${shop}`),
+  '/about',
+  '/health',
+  '/img/Tavrel-gt.png',
+  '/img/%00',
+  '/img/..%2F..%2Fpackage.json',
+];
+
+it('answers odd addresses of its pages alike on both engines', async () => {
+  const get = async (engine: Engine, url: string) => {
+    const res = await services[engine].app.inject({ method: 'GET', url });
+    return { status: res.statusCode, body: res.body };
+  };
+  const unknownShop = await get('postgres', `/about?shop=${UNKNOWN}`);
+  const wrong: unknown[] = [];
+  for (const url of PAGES) {
+    const [onSqlite, onPostgres] = [await get('sqlite', url), await get('postgres', url)];
+    if (onSqlite.status >= 500 || JSON.stringify(onSqlite) !== JSON.stringify(onPostgres)) {
+      wrong.push({ url: url.slice(0, 60), onSqlite, onPostgres });
+    }
+  }
+  expect(wrong).toEqual([]);
+  // A shop id beyond the columns is one that no shop has.
+  expect(await get('postgres', `/about?shop=${2 ** 31}`)).toEqual(unknownShop);
+});
