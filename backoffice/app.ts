@@ -21,7 +21,8 @@ import { databaseStore } from './plugins/rate-limit-store.ts';
 import limits from './plugins/limits.ts';
 import sessions, { type SessionOptions } from './plugins/session.ts';
 import staticApp from './plugins/static.ts';
-import { PushHub, type PushMessage } from './push.ts';
+import { PushHub, type PushMessage, type SessionCheck } from './push.ts';
+import pushQueue from './pushQueue.ts';
 import aboutPage from './routes/about-page.ts';
 import health from './routes/health.ts';
 import menu from './routes/menu.ts';
@@ -31,12 +32,12 @@ import ordersList from './routes/orders/list.ts';
 import orderStatus from './routes/orders/status.ts';
 import pictures from './routes/pictures.ts';
 import push from './routes/push.ts';
-import pushEvent from './routes/push-event.ts';
 import signIn from './routes/sign-in.ts';
 import signOut from './routes/sign-out.ts';
 import tables from './routes/tables.ts';
 import { StoreChanges, storeChanges } from './store/changes.ts';
 import type { Db } from './store/schema.ts';
+import { sessionEnds } from './store/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +75,11 @@ export interface AppOptions {
   hosts?: readonly string[];
   /** Connections one client address may hold open at once. */
   clientConnections?: number;
+  /**
+   * The reverse proxies the server believes (its `trustProxy`, which `buildApp` sets from the
+   * same list): the connection cap counts the clients they name, not the proxies.
+   */
+  trustedProxies?: readonly string[];
   /** Staff sessions; on, with the default idle limit, unless told otherwise. */
   sessions?: Partial<SessionOptions>;
   /** The built app to serve beside the service; none when unset. */
@@ -100,14 +106,34 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   // On PostgreSQL every committed write to a listed table, from any instance or process, comes
   // back as a notice (a trigger's), and drops the answers kept from before it.
   app.bus.on('changed', ({ shopId }) => changes.changed(shopId));
-  app.decorate('push', new PushHub(options.heartbeatMs ?? DEFAULTS.heartbeatMs));
+  const sessionOptions = { ...DEFAULTS.sessions, ...options.sessions };
+  const now = sessionOptions.now ?? Date.now;
+  const sessionCheck: SessionCheck = {
+    live: (hashes) => sessionEnds(db, hashes, now(), sessionOptions.idleMs),
+    now,
+    onError: (error) => app.log.warn({ err: error }, 'could not check the push streams’ sessions'),
+  };
+  app.decorate(
+    'push',
+    new PushHub(
+      options.heartbeatMs ?? DEFAULTS.heartbeatMs,
+      DEFAULTS.pushBacklogBytes,
+      sessionOptions.enabled ? sessionCheck : undefined,
+    ),
+  );
   // Every instance sends every push to the clients of its own push channel.
-  app.bus.on('push', ({ message, shopId }) => app.push.send(message, shopId));
+  app.bus.on('push', ({ message, shopId }) => void app.push.deliver(message, shopId));
   app.decorate('announce', async (message: PushMessage, shopId: number | null) => {
-    const reached = app.push.send(message, shopId);
+    const reached = await app.push.deliver(message, shopId);
     await app.bus.publish('push', { message, shopId });
     return reached;
   });
+  // Sessions ended by another instance or a command (sign-out, end-sessions, a new password) end
+  // their streams here too: PostgreSQL tells of every ended session, SQLite of every commit
+  // another process makes to the file.
+  app.bus.on('sessionsEnded', () => void app.push.recheck());
+  const unwatch = changes.watchOutside(() => void app.push.recheck());
+  app.addHook('onClose', async () => unwatch());
   app.addHook('preClose', async () => app.push.close());
   app.addHook('onClose', async () => app.bus.close());
 
@@ -119,6 +145,7 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(hostCheck, { hosts: options.hosts ?? machineHosts() });
   await app.register(limits, {
     clientConnections: options.clientConnections ?? DEFAULTS.clientConnections,
+    trustedProxies: options.trustedProxies,
   });
   await app.register(errors);
   await app.register(compress);
@@ -127,7 +154,7 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(cors, { origins: options.corsOrigins ?? DEFAULTS.corsOrigins });
   // Counted in the database, so that every instance behind a load balancer counts the same.
   await app.register(rateLimit, { global: false, store: databaseStore(options.db) });
-  await app.register(sessions, { ...DEFAULTS.sessions, ...options.sessions });
+  await app.register(sessions, sessionOptions);
 
   await app.register(health);
   await app.register(signIn, { loginLimit: options.loginLimit ?? DEFAULTS.loginLimit });
@@ -140,9 +167,9 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(pictures, { publicDir: options.publicDir ?? DEFAULTS.publicDir });
   await app.register(aboutPage);
   await app.register(push);
-  await app.register(pushEvent);
   await app.register(signOut);
 
+  await app.register(pushQueue);
   if (options.demoFeed) await app.register(demoFeed, options.demoFeed);
   // Last: the app's files never stand in for a route of the service.
   if (options.appDir !== undefined) await app.register(staticApp, { root: options.appDir });
@@ -197,8 +224,8 @@ export async function buildApp(
     ...timeoutOptions(timeouts),
     logger,
     trustProxy: trustedProxies.length > 0 ? [...trustedProxies] : false,
-    ...(tls ? { https: tls } : {}),
+    ...(tls ? { https: { ...DEFAULTS.tls, ...tls } } : {}),
   });
-  await app.register(plugin, rest);
+  await app.register(plugin, { ...rest, trustedProxies });
   return app;
 }

@@ -4,11 +4,19 @@ import { DEFAULTS } from './defaults.ts';
 import { postgresConfig } from './store/open.ts';
 import type { Db } from './store/schema.ts';
 
-/** What instances tell each other: a push message to send, a shop whose lists have changed. */
+/**
+ * What instances tell each other, and the database tells them (its triggers notify the same
+ * channel): a push message to send, a shop whose lists have changed, sessions that have ended, a
+ * push that a command asks for.
+ */
 export interface BusEvents {
   push: { message: Record<string, unknown>; shopId: number | null };
   /** A shop whose lists have changed; every shop's when there is no `shopId`. */
   changed: { shopId?: number };
+  /** Some sessions have ended (signed out, ended by a command, a new password). */
+  sessionsEnded: Record<string, never>;
+  /** A command has queued the push of an event it recorded. */
+  pushQueued: Record<string, never>;
 }
 export type Topic = keyof BusEvents;
 type Handler<T extends Topic> = (payload: BusEvents[T]) => void;
@@ -153,8 +161,11 @@ export class PostgresBus implements Bus {
       }
       wait = first;
       this.client = client;
-      // Writes made while no one listened went unheard: whatever was kept from before is stale.
+      // What happened while no one listened went unheard: whatever was kept from before is
+      // stale, sessions may have ended, and a command may wait for its push.
       this.handlers.run('changed', {});
+      this.handlers.run('sessionsEnded', {});
+      this.handlers.run('pushQueued', {});
       await ended;
       if (this.client === client) this.client = null;
       await client.end().catch(() => {});

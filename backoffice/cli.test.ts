@@ -13,9 +13,11 @@ import {
   DEMO,
   demoDatabase,
   engines,
+  forwardingProxy,
   messages,
   newStoreSettings,
   post,
+  postTo,
   rows,
   serviceOn,
   value,
@@ -150,26 +152,36 @@ describe.each(engines)('add-staff on $name', ({ engine }) => {
 });
 
 describe.each(engines)('add-order and reset-demo on the command line on $name', ({ engine }) => {
-  it('adds an order the running service pushes, then puts the demo shop back', async () => {
+  it('adds an order the running service pushes, behind a proxy on the machine, then puts the demo shop back', async () => {
     const file = await newStoreSettings(engine);
     const db = await openStore(file);
     await seedDatabase(db, 'demo', DEMO);
-    // Without sessions, so that the test's push client listens without signing in.
-    const app = await serviceOn(db, file, { sessions: { enabled: false } });
+    // Without sessions, so that the test's push client listens without signing in; behind a
+    // reverse proxy of its own, as the README sets it up, through which a phone listens.
+    const app = await serviceOn(db, file, {
+      sessions: { enabled: false },
+      trustedProxies: ['127.0.0.1'],
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const port = String((app.server.address() as AddressInfo).port);
-    const base = `http://127.0.0.1:${port}`;
-    const client = await connect(base, 'http://localhost:5173');
-    const env = { BACKOFFICE_PORT: port };
-
-    const added = await cli(
-      file,
-      ['add-order', '--table', '3', '--item', 'Pad Thai', '--qty', '2', '--item', 'Iced Tea'],
-      undefined,
-      env,
+    const proxy = await forwardingProxy(
+      `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
     );
+    const client = await connect(proxy.url, 'http://localhost:5173', undefined, '127.0.0.2');
+    await client.until(/: connected\n\n/);
+
+    const added = await cli(file, [
+      'add-order',
+      '--table',
+      '3',
+      '--item',
+      'Pad Thai',
+      '--qty',
+      '2',
+      '--item',
+      'Iced Tea',
+    ]);
     expect(added.stdout).toBe(
-      `Added order 21 (NEW) at table 3 of shop 1.\nThe service at ${base} pushed it to 1 client.\n`,
+      'Added order 21 (NEW) at table 3 of shop 1.\nA running service pushed it to 1 client.\n',
     );
     expect(messages(await client.until(/"orderno":"21"/))).toEqual([
       {
@@ -192,24 +204,38 @@ describe.each(engines)('add-order and reset-demo on the command line on $name', 
     });
     expect(listed.json[0]).toMatchObject({ id: 21, totalamount: 2 * 400 + 110 });
 
+    // Nothing over HTTP announces an event: a request the proxy forwards, whoever it names, is
+    // refused and pushes nothing.
+    const forwarded = await fetch(`${proxy.url}/dev/push/order-event`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '198.51.100.9' },
+      body: JSON.stringify({ eventid: 41 }),
+    });
+    expect([forwarded.status, (await forwarded.json()).value]).toEqual([404, 0]);
+
     await expect(
-      cli(file, ['add-order', '--table', '3', '--item', 'Pad Thai', '--item', 'Caviar'], '', env),
+      cli(file, ['add-order', '--table', '3', '--item', 'Pad Thai', '--item', 'Caviar']),
     ).rejects.toMatchObject({ code: 2, stderr: 'Shop 1 has no menu item "Caviar".\n' });
 
-    const reset = await cli(file, ['reset-demo'], '', env);
+    const reset = await cli(file, ['reset-demo']);
     expect(reset.stdout).toMatch(/^Reset the demo shop 1 \(Tavrel Corner Bistro\): 12 tables/);
     expect(await value(db, 'SELECT COUNT(*) FROM orders WHERE status = 1')).toBe(7);
     expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(20);
 
+    // The only message the phone got is the order's.
+    await postTo(`${proxy.url}/dev/push/send`, { last: 'one' });
+    expect(messages(await client.until(/"last"/)).slice(1)).toEqual([{ last: 'one' }]);
     client.res.destroy();
+    await proxy.close();
     await app.close();
-    // With no service listening the order is still added, and the command says nothing was pushed.
+    // With no service running the order is still added, and the command says nothing was pushed.
     // (PostgreSQL numbers on after the orders that the reset removed; SQLite after the highest.)
-    const alone = await cli(file, ['add-order', '--table', '1', '--item', 'Espresso'], '', env);
+    const alone = await cli(file, ['add-order', '--table', '1', '--item', 'Espresso']);
     expect(alone.stdout).toMatch(
-      /^Added order \d+ .*\nNo service answered at .*nothing was pushed/,
+      /^Added order \d+ .*\nNo service on this database took it within 3 s, so nothing was pushed/,
     );
     expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(21);
+    expect(await value(db, 'SELECT COUNT(*) FROM queued_pushes')).toBe(0);
     await db.destroy();
   }, 60_000);
 });

@@ -1,10 +1,12 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { DEFAULTS } from './defaults.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { DemoError, findDemoShop, resetDemoShop } from './store/demo.ts';
 import { openStore } from './store/open.ts';
 import { OrderError, placeOrder } from './store/place-order.ts';
+import { dropQueuedPush, queuedPush } from './store/queued-pushes.ts';
 import type { Db } from './store/schema.ts';
 import { PLANS } from './store/seed.ts';
 import { addShop, firstShopId } from './store/shops.ts';
@@ -25,7 +27,7 @@ Without --password, add-staff and set-password ask for it (not shown while typed
 line from stdin. set-password ends the member's sessions; end-sessions signs every device of
 theirs out (each signs in again).
 add-order places a NEW order (in the demo shop unless --shop names another; --qty defaults to 1)
-and has the service running on BACKOFFICE_HOST:BACKOFFICE_PORT push it. reset-demo puts the demo
+and has a service running on the same database push it. reset-demo puts the demo
 shop back as the seed BACKOFFICE_SEED made it, with the demo password BACKOFFICE_DEMO_PASSWORD.
 The database is BACKOFFICE_DATABASE_URL when set (PostgreSQL), else the SQLite file BACKOFFICE_DB
 (default backoffice/data/tavrel.db).`;
@@ -177,41 +179,41 @@ function orderLines(tokens: ReturnType<typeof parseArgs>['tokens'] = []) {
   return lines;
 }
 
-type ServiceAddress = Pick<Settings, 'host' | 'port'>;
-
-/** Has the service at `address` push the recorded event `eventId`; says what came of it. */
-export async function announceEvent(address: ServiceAddress, eventId: number): Promise<string> {
-  // A service bound to every address is reached on loopback.
-  const host =
-    address.host === '0.0.0.0' ? '127.0.0.1' : address.host === '::' ? '::1' : address.host;
-  const base = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
-  let status: number;
-  let answer: unknown;
-  try {
-    const res = await fetch(`${base}/dev/push/order-event`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ eventid: eventId }),
-      signal: AbortSignal.timeout(3000),
-    });
-    status = res.status;
-    answer = await res.json().catch(() => undefined);
-  } catch {
-    return `No service answered at ${base}, so nothing was pushed; the lists show the order.`;
+/**
+ * Waits for a running service on the database to take and send the queued push `id`, and says
+ * what came of it. Withdrawn when none has taken it within `waitMs`: a service that starts later
+ * does not push an order that is no longer news.
+ */
+export async function awaitPush(db: Db, id: number, waitMs = DEFAULTS.pushWaitMs) {
+  const seconds = `${waitMs / 1000} s`;
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const push = await queuedPush(db, id);
+    if (push?.clients != null) {
+      await dropQueuedPush(db, id);
+      const n = push.clients;
+      return `A running service pushed it to ${n} client${n === 1 ? '' : 's'}.`;
+    }
+    if (push === undefined) return 'Its push was withdrawn before a service sent it.';
+    if (Date.now() >= deadline) {
+      if (await dropQueuedPush(db, id, true)) {
+        return `No service on this database took it within ${seconds}, so nothing was pushed; the lists show the order.`;
+      }
+      // Taken just now: the service says how it went in a moment.
+      if (Date.now() >= deadline + waitMs) {
+        await dropQueuedPush(db, id);
+        return `A running service took it to push, and did not say within ${seconds} how it went.`;
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  const reply = (answer ?? {}) as { value?: unknown; message?: unknown; clients?: unknown };
-  if (status === 200 && reply.value === 1 && typeof reply.clients === 'number') {
-    return `The service at ${base} pushed it to ${reply.clients} client${reply.clients === 1 ? '' : 's'}.`;
-  }
-  const why = typeof reply.message === 'string' ? reply.message : `HTTP ${status}`;
-  return `The service at ${base} did not push it (${why}); is it running on another database?`;
 }
 
 export async function addOrderCommand(
   db: Db,
   args: string[],
-  settings: Pick<Settings, 'demo'> & ServiceAddress,
-  announce: (eventId: number) => Promise<string> = (id) => announceEvent(settings, id),
+  settings: Pick<Settings, 'demo'>,
+  pushed: (queuedPush: number) => Promise<string> = (id) => awaitPush(db, id),
 ) {
   const { values, tokens } = parseArgs({
     args,
@@ -242,9 +244,10 @@ export async function addOrderCommand(
     }
     shopId = demoShop;
   }
-  const event = await placeOrder(db, { shopId, tableNumber: Number(values.table), lines });
-  const pushed = await announce(event.id);
-  return `Added order ${event.orderId} (NEW) at table ${values.table} of shop ${shopId}.\n${pushed}`;
+  const order = { shopId, tableNumber: Number(values.table), lines };
+  const event = await placeOrder(db, order, { queuePush: true });
+  const outcome = await pushed(event.queuedPush!);
+  return `Added order ${event.orderId} (NEW) at table ${values.table} of shop ${shopId}.\n${outcome}`;
 }
 
 export async function resetDemoCommand(db: Db, args: string[], settings: Settings) {

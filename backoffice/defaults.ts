@@ -49,16 +49,48 @@ export const DEFAULTS = {
     /** Keys of the advisory locks that serialize work among instances. */
     locks: { seed: 7_420_001 },
   },
+  /** How long `add-order` waits for a running service to take the push of its order. */
+  pushWaitMs: 3000,
+  /** How long a queued push is kept at most, for a command that did not stay for its answer. */
+  queuedPushTtlMs: 10 * 60_000,
   /** How long a message too large for a notification is kept for the other instances to read. */
   busMessageTtlMs: 10 * 60_000,
   /** How deep a request body may nest arrays and objects. */
   jsonDepth: 64,
   /** Connections one client address may hold open at once. */
   clientConnections: 64,
+  /**
+   * HTTPS as Mozilla's "intermediate" configuration has it: TLS 1.3, and TLS 1.2 with ECDHE key
+   * exchange and AEAD ciphers only (no static RSA, no CBC, no finite-field DHE); the client picks
+   * among them, as every one is strong.
+   */
+  tls: {
+    minVersion: 'TLSv1.2',
+    ciphers: [
+      'TLS_AES_128_GCM_SHA256',
+      'TLS_AES_256_GCM_SHA384',
+      'TLS_CHACHA20_POLY1305_SHA256',
+      'ECDHE-ECDSA-AES128-GCM-SHA256',
+      'ECDHE-RSA-AES128-GCM-SHA256',
+      'ECDHE-ECDSA-AES256-GCM-SHA384',
+      'ECDHE-RSA-AES256-GCM-SHA384',
+      'ECDHE-ECDSA-CHACHA20-POLY1305',
+      'ECDHE-RSA-CHACHA20-POLY1305',
+    ].join(':'),
+    ecdhCurve: 'X25519:P-256:P-384',
+    honorCipherOrder: false,
+  },
   /** Time limits of the HTTP server (see `serverOptions` in app.ts). */
   timeouts: { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, idleMs: 60_000 },
   /** Bytes a push client may leave unread before it is dropped. */
   pushBacklogBytes: 1024 * 1024,
+  /** How soon the push channel looks at its streams' sessions again after it could not. */
+  sessionRecheckMs: 5000,
+  /**
+   * How often the service looks for another process's commit to its SQLite file (a command that
+   * ends sessions): a look is one read of the file's data version.
+   */
+  watchMs: 200,
   /** Answers shorter than this go uncompressed: compressing them saves less than it costs. */
   compressMinBytes: 1024,
   /** The most bytes of list answers kept ready to send, compressed forms included. */

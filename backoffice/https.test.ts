@@ -2,6 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { connect, type SecureVersion } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
@@ -94,6 +96,62 @@ it('speaks HTTPS with HSTS, and its session cookie is Secure', async () => {
       cookie.split(';')[0],
     );
     expect([orders.status, (orders.json as unknown[]).length]).toEqual([200, 20]);
+  } finally {
+    await app.close();
+    await db.destroy();
+  }
+}, 30_000);
+
+/** Whether a client offering only `ciphers` over `version` completes a handshake, and with what. */
+function handshake(port: number, ca: Buffer, version: SecureVersion, ciphers: string) {
+  return new Promise<string | null>((resolve) => {
+    const socket = connect({
+      host: '127.0.0.1',
+      port,
+      ca,
+      minVersion: version,
+      maxVersion: version,
+      // The client offers what the old suites need, so that only the server's refusal counts.
+      ciphers: `${ciphers}:@SECLEVEL=0`,
+    });
+    socket.once('secureConnect', () => {
+      resolve(`${socket.getProtocol()} ${socket.getCipher().standardName}`);
+      socket.end();
+    });
+    socket.once('error', () => resolve(null));
+  });
+}
+
+it('follows the intermediate profile: TLS 1.3, and TLS 1.2 with ECDHE and AEAD only', async () => {
+  const tls = certificate();
+  const db = await demoDatabase();
+  const app = await buildApp({ db, tls });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const at = (app.server.address() as AddressInfo).port;
+  try {
+    const cases: [SecureVersion, string, string | null][] = [
+      ['TLSv1.3', 'DEFAULT', 'TLSv1.3 TLS_AES_256_GCM_SHA384'],
+      ['TLSv1.2', 'ECDHE-RSA-AES128-GCM-SHA256', 'TLSv1.2 TLS_ECDHE_RSA_WITH_AES_128_GCM_SHA256'],
+      ['TLSv1.2', 'ECDHE-RSA-AES256-GCM-SHA384', 'TLSv1.2 TLS_ECDHE_RSA_WITH_AES_256_GCM_SHA384'],
+      [
+        'TLSv1.2',
+        'ECDHE-RSA-CHACHA20-POLY1305',
+        'TLSv1.2 TLS_ECDHE_RSA_WITH_CHACHA20_POLY1305_SHA256',
+      ],
+      // Static RSA, with AEAD or CBC; ECDHE with CBC; finite-field DHE.
+      ['TLSv1.2', 'AES128-GCM-SHA256', null],
+      ['TLSv1.2', 'AES256-SHA256', null],
+      ['TLSv1.2', 'AES128-SHA', null],
+      ['TLSv1.2', 'ECDHE-RSA-AES128-SHA256', null],
+      ['TLSv1.2', 'ECDHE-RSA-AES256-SHA', null],
+      ['TLSv1.2', 'DHE-RSA-AES128-GCM-SHA256', null],
+      ['TLSv1.1', 'DEFAULT', null],
+    ];
+    const got = [];
+    for (const [version, ciphers] of cases) {
+      got.push([version, ciphers, await handshake(at, tls.cert, version, ciphers)]);
+    }
+    expect(got).toEqual(cases);
   } finally {
     await app.close();
     await db.destroy();

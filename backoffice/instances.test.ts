@@ -113,3 +113,20 @@ it('makes one of 100 identical moves sent at once to both instances, recording o
   expect(answers.filter((r) => r.json.value === 1)).toHaveLength(1);
   expect(await events()).toBe(before + 1);
 }, 30_000);
+
+it('ends a push stream on one instance when its session signs out on the other', async () => {
+  const onB = await connect(b.url, 'http://localhost:5173', cookie);
+  await onB.until(/: connected\n\n/);
+  const ended = new Promise((resolve) => onB.res.once('end', resolve));
+  expect((await postTo(`${a.url}/sign-out`, {}, cookie)).json).toMatchObject({ value: 1 });
+  await ended;
+  expect(
+    (
+      await postTo(
+        `${b.url}/shops/orderslist.php`,
+        { shopid: '1', tableid: 'All', status: 'NEW' },
+        cookie,
+      )
+    ).status,
+  ).toBe(401);
+});

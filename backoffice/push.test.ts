@@ -3,12 +3,29 @@ import { get, type IncomingMessage } from 'node:http';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { connect, demoService, engines, messages, serviceOn, value } from './testkit.ts';
+import { endSessionsCommand, setPasswordCommand } from './cli.ts';
+import { openStore } from './store/open.ts';
+import type { Db } from './store/schema.ts';
+import { queuedPush, queuePush } from './store/queued-pushes.ts';
+import { addStaff } from './store/staff.ts';
+import {
+  DEMO,
+  connect,
+  demoService,
+  engines,
+  messages,
+  postTo,
+  serviceOn,
+  sharedDemoStore,
+  value,
+} from './testkit.ts';
 
 let current: Awaited<ReturnType<typeof demoService>> | undefined;
 const others: FastifyInstance[] = [];
+const databases: Db[] = [];
 afterEach(async () => {
   for (const app of others.splice(0)) await app.close();
+  for (const db of databases.splice(0)) await db.destroy();
   await current?.app.close();
   await current?.db.destroy();
   current = undefined;
@@ -18,6 +35,14 @@ async function listening(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
+
+const ORIGIN = 'http://localhost:5173';
+const signInAs = (email: string, password: string) => ({
+  flag: '1',
+  email,
+  password,
+  fcm_token: null,
+});
 
 const postJson = (url: string, body: unknown) =>
   fetch(url, {
@@ -152,44 +177,41 @@ describe.each(engines)('on $name', ({ engine }) => {
     expect(received).toBe(sent);
     reader.destroy();
   });
+});
 
-  it('announces a recorded order event to this machine only, and never one it does not hold', async () => {
-    current = await demoService(engine);
-    const { app, db } = current;
-    const last = (await value(db, 'SELECT MAX(id) FROM order_events')) as number;
-    const order = await value(db, 'SELECT order_id FROM order_events WHERE id = ?', last);
-    const announce = (eventid: unknown, remoteAddress?: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/dev/push/order-event',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ eventid }),
-        remoteAddress,
-      });
-    const send = vi.spyOn(app.push, 'send');
+describe.each(engines)('a push that a command queues on $name', ({ engine }) => {
+  it('goes out once, from the instance that takes it, which records how many it reached', async () => {
+    // Two instances and a command, each with its own connection to one database.
+    const { db, settings } = await sharedDemoStore(engine);
+    const [second, command] = [await openStore(settings), await openStore(settings)];
+    databases.push(db, second, command);
+    const instances = [await serviceOn(db, settings), await serviceOn(second, settings)];
+    others.push(...instances);
+    const urls = [await listening(instances[0]), await listening(instances[1])];
+    const streams = [await connect(urls[0], ORIGIN), await connect(urls[1], ORIGIN)];
+    await Promise.all(streams.map((s) => s.until(/: connected\n\n/)));
 
-    for (const from of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
-      expect((await announce(last, from)).json()).toEqual({
-        value: 1,
-        message: 'Sent to 0 clients.',
-        clients: 0,
-      });
-    }
-    expect(send).toHaveBeenCalledTimes(3);
-    expect(send.mock.calls[0][0]).toMatchObject({
-      data: { eventid: String(last), orderno: String(order) },
-    });
-    send.mockClear();
-
-    const refused = [
-      [await announce(last, '192.168.1.20'), 403],
-      [await announce(last + 1), 200],
-      [await announce(String(last)), 400],
-    ] as const;
-    for (const [res, status] of refused) {
-      expect([res.statusCode, res.json().value]).toEqual([status, 0]);
-    }
-    expect(send).not.toHaveBeenCalled();
+    const event = (await value(command, 'SELECT MAX(id) FROM order_events')) as number;
+    const id = await queuePush(command, event);
+    await vi.waitFor(async () => expect((await queuedPush(command, id))?.clients).toBe(1));
+    // A message sent after it on each instance: once both have come, nothing else will.
+    for (const url of urls) await postJson(`${url}/dev/push/send`, { data: { marker: url } });
+    const got = await Promise.all(
+      streams.map(async (s, i) => {
+        const pattern = engine === 'postgres' ? /"marker"[^]*"marker"/ : new RegExp(urls[i]);
+        return messages(await s.until(pattern)).filter(
+          (m) => !JSON.stringify(m).includes('marker'),
+        );
+      }),
+    );
+    const pushed = {
+      data: expect.objectContaining({ type: 'order_event', eventid: String(event) }),
+      notification: expect.any(Object),
+    };
+    // On PostgreSQL every instance's clients get it; on SQLite only the taker's.
+    if (engine === 'postgres') expect(got).toEqual([[pushed], [pushed]]);
+    else expect(got.flat()).toEqual([pushed]);
+    for (const s of streams) s.res.destroy();
   });
 });
 
@@ -226,4 +248,87 @@ describe('across instances on one PostgreSQL database', () => {
     ]);
     onB.res.destroy();
   });
+});
+
+const ENDINGS = ['signing out', 'end-sessions', 'set-password', 'the idle limit'] as const;
+
+/** 'ended' once `ended` resolves, or 'still open' after `ms`: a failure says so, not a timeout. */
+const endsWithin = (ended: Promise<unknown>, ms: number) =>
+  Promise.race([
+    ended.then(() => 'ended'),
+    new Promise((resolve) => setTimeout(() => resolve('still open'), ms)),
+  ]);
+
+describe.each(engines)("a session's end on $name", ({ engine }) => {
+  it.each(ENDINGS)(
+    'by %s closes its streams on both instances at once, and no message follows',
+    async (ending) => {
+      // Two instances on one database, each with its own connection, and a command's as well.
+      const idleMs = ending === 'the idle limit' ? 3000 : 3_600_000;
+      const options = { sessions: { enabled: true, idleMs }, corsOrigins: [ORIGIN] };
+      const { db, settings } = await sharedDemoStore(engine);
+      const [second, command] = [await openStore(settings), await openStore(settings)];
+      databases.push(db, second, command);
+      await addStaff(db, {
+        email: 'kim@tavrel.test',
+        password: 'kim-secret',
+        name: 'Kim',
+        shopId: 1,
+      });
+      const a = await serviceOn(db, settings, options);
+      const b = await serviceOn(second, settings, options);
+      others.push(a, b);
+      const [onA, onB] = [await listening(a), await listening(b)];
+
+      const demo = (await postTo(`${onA}/shops/loginRest.php`, signInAs(DEMO.email, DEMO.password)))
+        .setCookie!;
+      const demoStreams = [await connect(onA, ORIGIN, demo), await connect(onB, ORIGIN, demo)];
+      await Promise.all(demoStreams.map((s) => s.until(/: connected\n\n/)));
+      const ended = demoStreams.map((s) => new Promise((resolve) => s.res.once('end', resolve)));
+      // Another member of the shop, whose streams live on: signed in later when the test waits
+      // for the idle limit, so that theirs has not passed.
+      if (ending === 'the idle limit')
+        await new Promise((resolve) => setTimeout(resolve, idleMs / 2));
+      const kim = (
+        await postTo(`${onB}/shops/loginRest.php`, signInAs('kim@tavrel.test', 'kim-secret'))
+      ).setCookie!;
+      const living = [await connect(onA, ORIGIN, kim), await connect(onB, ORIGIN, kim)];
+      await Promise.all(living.map((s) => s.until(/: connected\n\n/)));
+
+      if (ending === 'signing out') await postTo(`${onA}/sign-out`, {}, demo);
+      if (ending === 'end-sessions') await endSessionsCommand(command, ['--email', DEMO.email]);
+      if (ending === 'set-password') {
+        await setPasswordCommand(command, ['--email', DEMO.email], async () => 'a-new-secret');
+      }
+      if (ending === 'the idle limit') {
+        expect(await Promise.all(ended.map((e) => endsWithin(e, idleMs + 10_000)))).toEqual([
+          'ended',
+          'ended',
+        ]);
+      }
+      // Sent as soon as the session has ended, on each instance.
+      for (const [at, url] of [
+        ['A', onA],
+        ['B', onB],
+      ]) {
+        const sent = await postTo(`${url}/dev/push/send`, { data: { after: at } }, kim);
+        expect(sent.json).toMatchObject({ value: 1 });
+      }
+      // Pushes cross instances on PostgreSQL only; on SQLite each instance has its own clients.
+      const reach =
+        engine === 'postgres' ? /"after":"A".*"after":"B"|"after":"B".*"after":"A"/s : null;
+      await Promise.all(
+        living.map((s, i) => s.until(reach ?? (i === 0 ? /"after":"A"/ : /"after":"B"/))),
+      );
+      const after = async (s: (typeof demoStreams)[number]) => messages(await s.until(/$/));
+      expect(await Promise.all(demoStreams.map(after))).toEqual([[], []]);
+      expect(await Promise.all(ended.map((e) => endsWithin(e, 10_000)))).toEqual([
+        'ended',
+        'ended',
+      ]);
+      expect((await postTo(`${onB}/dev/push/send`, { data: {} }, demo)).status).toBe(401);
+      for (const s of living) s.res.destroy();
+    },
+    60_000,
+  );
 });

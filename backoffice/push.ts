@@ -40,24 +40,61 @@ export function recordedEventMessage(event: RecordedEvent): PushMessage {
   return orderEventMessage({ ...event, status: statusName(event.status) });
 }
 
+/** The session a stream was opened with: its token's stored hash, and when it ends unless used. */
+export interface StreamSession {
+  hash: string;
+  endsAt: number;
+}
+
+/** What the channel asks of the sessions, so that a session's end ends its streams. */
+export interface SessionCheck {
+  /** Of these sessions (by hash), the live ones, each with when it ends unless used again. */
+  live(hashes: string[]): Promise<Map<string, number>>;
+  /** The clock the sessions keep, in milliseconds. */
+  now(): number;
+  /** Told when the sessions could not be looked at; the streams stay as they are meanwhile. */
+  onError(error: unknown): void;
+}
+
+interface Stream {
+  /** The shop it listens to (null: all). */
+  shopId: number | null;
+  /** The hash of its session's token (null with sessions off). */
+  session: string | null;
+}
+
+/** The longest a timer waits (Node's own limit is 24.8 days); it then looks again. */
+const LONGEST_WAIT = 3_600_000;
+
 /**
  * The development push channel: every connected server-sent-events stream gets every message of
  * its shop (a stream of no shop, with sessions off, gets every message). Each message is one SSE
  * event of the default type, whose data is the message as one line of JSON.
+ *
+ * A stream lives no longer than the session it was opened with. Messages go out in order, each
+ * once the sessions of the streams have been looked at, so that none reaches a stream whose
+ * session ended before it was sent, on this instance or another; `recheck` (told of sessions
+ * ended elsewhere) and a timer at the next idle limit end the streams of ended sessions between
+ * messages too.
  */
 export class PushHub {
-  /** Each stream, with the shop it listens to (null: all). */
-  private readonly clients = new Map<ServerResponse, number | null>();
+  private readonly clients = new Map<ServerResponse, Stream>();
   private nextId = 1;
   private readonly timer: NodeJS.Timeout;
+  /** The messages and checks not yet done, one after another. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private expiry: NodeJS.Timeout | undefined;
+  private expiryAt = Infinity;
 
   /**
    * `backlogBytes`: what a client may leave unread (in the stream's buffer and its socket's)
-   * before it is dropped; it reconnects and carries on once it reads again.
+   * before it is dropped; it reconnects and carries on once it reads again. `sessions`: how to
+   * tell which sessions still live; without it (sessions off) streams have none.
    */
   constructor(
     heartbeatMs: number,
     private readonly backlogBytes: number = DEFAULTS.pushBacklogBytes,
+    private readonly sessions?: SessionCheck,
   ) {
     this.timer = setInterval(() => this.write(': heartbeat\n\n'), heartbeatMs);
     this.timer.unref();
@@ -67,29 +104,97 @@ export class PushHub {
     return this.clients.size;
   }
 
-  add(res: ServerResponse, shopId: number | null = null): void {
-    this.clients.set(res, shopId);
+  add(res: ServerResponse, shopId: number | null = null, session: StreamSession | null = null) {
+    this.clients.set(res, { shopId, session: session?.hash ?? null });
     res.on('close', () => this.clients.delete(res));
     // A client that reconnects waits 3 s; the comment tells it the stream is live.
     res.write('retry: 3000\n: connected\n\n');
+    if (session) this.lookAgainAt(session.endsAt);
   }
 
-  /** Sends to the streams of `shopId` (all streams when null); gives how many were reached. */
+  /** Sends to the streams of `shopId` (all streams when null) now; gives how many were reached. */
   send(message: PushMessage, shopId: number | null = null): number {
     // JSON.stringify never writes a raw line break, so the data fits one "data:" line.
     return this.write(`id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`, shopId);
   }
 
+  /**
+   * Sends as `send` does, after every message and check before it, to the streams whose sessions
+   * are live as it goes out.
+   */
+  deliver(message: PushMessage, shopId: number | null = null): Promise<number> {
+    return this.enqueue(async () => {
+      await this.checkSessions();
+      return this.send(message, shopId);
+    });
+  }
+
+  /** Sessions may have ended elsewhere: ends the streams of those that have. */
+  recheck(): Promise<void> {
+    return this.enqueue(() => this.checkSessions());
+  }
+
+  /** Ends at once the streams of a session that has just ended here. */
+  endSession(hash: string): void {
+    this.endStreams((stream) => stream.session === hash);
+  }
+
   close(): void {
     clearInterval(this.timer);
+    clearTimeout(this.expiry);
     for (const res of this.clients.keys()) res.end();
     this.clients.clear();
   }
 
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const done = this.queue.then(step);
+    this.queue = done.catch(() => {});
+    return done;
+  }
+
+  private endStreams(ended: (stream: Stream) => boolean): void {
+    for (const [res, stream] of this.clients) {
+      if (!ended(stream)) continue;
+      this.clients.delete(res);
+      res.end();
+    }
+  }
+
+  private async checkSessions(): Promise<void> {
+    const hashes = new Set<string>();
+    for (const { session } of this.clients.values()) if (session !== null) hashes.add(session);
+    if (!this.sessions || hashes.size === 0) return;
+    let live: Map<string, number>;
+    try {
+      live = await this.sessions.live([...hashes]);
+    } catch (error) {
+      this.sessions.onError(error);
+      this.lookAgainAt(this.sessions.now() + DEFAULTS.sessionRecheckMs);
+      return;
+    }
+    this.endStreams((stream) => stream.session !== null && !live.has(stream.session));
+    this.expiryAt = Infinity;
+    clearTimeout(this.expiry);
+    for (const endsAt of live.values()) this.lookAgainAt(endsAt);
+  }
+
+  /** Looks at the sessions again at `at`, unless it does so sooner already. */
+  private lookAgainAt(at: number): void {
+    if (!this.sessions || at >= this.expiryAt) return;
+    clearTimeout(this.expiry);
+    this.expiryAt = at;
+    const wait = Math.min(Math.max(at - this.sessions.now(), 0), LONGEST_WAIT);
+    this.expiry = setTimeout(() => {
+      this.expiryAt = Infinity;
+      void this.recheck();
+    }, wait);
+    this.expiry.unref();
+  }
+
   private write(chunk: string, shopId: number | null = null): number {
     let reached = 0;
-    for (const [res, listens] of this.clients) {
-      if (shopId !== null && listens !== null && listens !== shopId) continue;
+    for (const [res, stream] of this.clients) {
+      if (shopId !== null && stream.shopId !== null && stream.shopId !== shopId) continue;
       res.write(chunk);
       reached++;
       const unread = Math.max(res.writableLength, res.socket?.writableLength ?? 0);

@@ -37,7 +37,7 @@ async function main() {
     bus,
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
-    // The address the service is bound to is its own, and the commands reach it there.
+    // The address the service is bound to is one of its own names.
     hosts:
       settings.hosts && !['0.0.0.0', '::'].includes(settings.host)
         ? [...settings.hosts, settings.host.includes(':') ? `[${settings.host}]` : settings.host]

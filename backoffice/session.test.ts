@@ -170,8 +170,6 @@ describe.each(engines)('on $name', ({ engine }) => {
       );
       expect(gets.map((r) => r.statusCode)).toEqual([200, 200, 200]);
       expect((await post(app, '/sign-out', {})).json).toEqual({ value: 1, message: 'Signed out.' });
-      // The command line announces recorded events from this machine, where it has no session.
-      expect((await post(app, '/dev/push/order-event', { eventid: 1 })).json.value).toBe(1);
       expect(await signIn(app)).toMatch(/^tavrel_session=/);
     });
   });

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { get, type IncomingMessage } from 'node:http';
+import { Agent, createServer, get, request, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,6 +130,20 @@ export async function demoStore(engine: Engine): Promise<{ db: Db; settings: Sto
   return { db: await openStore(settings), settings };
 }
 
+/**
+ * A fresh store of `engine` holding the demo shop that other connections may open too (SQLite's
+ * in a file): for several instances, or a command, on one database.
+ */
+export async function sharedDemoStore(
+  engine: Engine,
+): Promise<{ db: Db; settings: StoreSettings }> {
+  if (engine === 'postgres') return demoStore(engine);
+  const settings = await newStoreSettings(engine);
+  const db = await openStore(settings);
+  await seedDatabase(db, 'demo', DEMO, SEEDED_AT);
+  return { db, settings };
+}
+
 /** A fresh database of `engine` holding the demo shop. */
 export async function demoDatabase(engine: Engine = 'sqlite'): Promise<Db> {
   return (await demoStore(engine)).db;
@@ -224,15 +239,19 @@ export async function value(db: Db, text: string, ...values: unknown[]): Promise
   return first === undefined ? undefined : Object.values(first)[0];
 }
 
-/** A push-stream client that keeps everything it has read, and waits for what it expects. */
+/**
+ * A push-stream client that keeps everything it has read, and waits for what it expects; `from`,
+ * a loopback address such as 127.0.0.2, is where it connects from, as another phone would.
+ */
 export function connect(
   base: string,
   origin: string,
   cookie?: string,
+  from?: string,
 ): Promise<{ res: IncomingMessage; until: (re: RegExp) => Promise<string> }> {
   return new Promise((resolve, reject) => {
     const headers = cookie === undefined ? { origin } : { origin, cookie };
-    get(`${base}/dev/push/events`, { headers }, (res) => {
+    get(`${base}/dev/push/events`, { headers, localAddress: from }, (res) => {
       let text = '';
       const waiters: (() => void)[] = [];
       res.setEncoding('utf8');
@@ -248,6 +267,44 @@ export function connect(
       resolve({ res, until });
     }).on('error', reject);
   });
+}
+
+/**
+ * A reverse proxy of the tests' own on loopback, standing in front of the service at `target` as
+ * nginx or Caddy would: it forwards each request over connections it keeps and reuses, adding the
+ * client's address to X-Forwarded-For, and passes each answer on as it comes (push streams too).
+ */
+export async function forwardingProxy(
+  target: string,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const agent = new Agent({ keepAlive: true });
+  const server = createServer((req, res) => {
+    const forwardedFor = [req.headers['x-forwarded-for'], req.socket.remoteAddress]
+      .filter(Boolean)
+      .join(', ');
+    const upstream = request(
+      `${target}${req.url}`,
+      { method: req.method, headers: { ...req.headers, 'x-forwarded-for': forwardedFor }, agent },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    // A client that leaves before its answer is whole takes its upstream request with it.
+    res.on('close', () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const close = async () => {
+    server.closeAllConnections();
+    agent.destroy();
+    await new Promise((resolve) => server.close(resolve));
+  };
+  return { url, close };
 }
 
 /** The data of every complete SSE message in the stream text. */

@@ -3,6 +3,8 @@ import * as initial from './001_initial.ts';
 import * as sessions from './002_sessions.ts';
 import * as sharedState from './003_shared_state.ts';
 import * as changeNotices from './004_change_notices.ts';
+import * as sessionNotices from './005_session_notices.ts';
+import * as queuedPushes from './006_queued_pushes.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -10,4 +12,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_sessions': sessions,
   '003_shared_state': sharedState,
   '004_change_notices': changeNotices,
+  '005_session_notices': sessionNotices,
+  '006_queued_pushes': queuedPushes,
 };

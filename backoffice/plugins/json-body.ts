@@ -20,10 +20,30 @@ export function nestsDeeper(text: string, max: number): boolean {
   return false;
 }
 
+/** A refusal of a body whose message is safe to answer: it never quotes the body. */
+export class BodyRefused extends Error {
+  readonly statusCode = 400;
+}
+
+// NUL, which PostgreSQL's texts cannot hold, and a lone surrogate (escaped as \ud800), which is
+// half a character: neither is text a person typed, on either engine.
+const UNSTORABLE = /[\0\p{Cs}]/u;
+
+/** Whether a text of `value`, or a key of its objects, holds NUL or a lone surrogate. */
+export function holdsUnstorableText(value: unknown): boolean {
+  if (typeof value === 'string') return UNSTORABLE.test(value);
+  if (typeof value !== 'object' || value === null) return false;
+  // Nested no deeper than the parser allows.
+  for (const [key, item] of Object.entries(value)) {
+    if (UNSTORABLE.test(key) || holdsUnstorableText(item)) return true;
+  }
+  return false;
+}
+
 /**
  * Bodies are UTF-8 JSON, nested no deeper than `DEFAULTS.jsonDepth` (deeper ones would exhaust
  * the stack of whatever reads them next); malformed bytes are refused rather than read as
- * replacement characters.
+ * replacement characters, and a text holding NUL or a lone surrogate is refused too.
  */
 async function jsonBody(app: FastifyInstance) {
   const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -37,7 +57,11 @@ async function jsonBody(app: FastifyInstance) {
     try {
       const text = utf8.decode(raw as Buffer);
       if (nestsDeeper(text, DEFAULTS.jsonDepth)) return fail();
-      done(null, JSON.parse(text));
+      const body: unknown = JSON.parse(text);
+      if (holdsUnstorableText(body)) {
+        return done(new BodyRefused('a text holds a NUL character or a lone surrogate'));
+      }
+      done(null, body);
     } catch {
       fail();
     }

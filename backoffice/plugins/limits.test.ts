@@ -1,12 +1,16 @@
 // @vitest-environment node
 import { connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../store/schema.ts';
-import { demoService } from '../testkit.ts';
+import { connect, demoService, forwardingProxy } from '../testkit.ts';
+import { TOO_MANY } from './limits.ts';
 
 let current: { app: FastifyInstance; db: Db } | undefined;
+let proxy: Awaited<ReturnType<typeof forwardingProxy>> | undefined;
 afterEach(async () => {
+  await proxy?.close();
+  proxy = undefined;
   await current?.app.close();
   await current?.db.destroy();
   current = undefined;
@@ -80,4 +84,26 @@ it('caps the connections one client address holds open', async () => {
   next.socket.end(health);
   expect(await next.closed).toMatch(/^HTTP\/1\.1 200/);
   served.slice(1).forEach((s) => s.socket.destroy());
+});
+
+it('behind a trusted proxy, caps the connections of each client it names, not its own', async () => {
+  const port = await listening({ clientConnections: 2, trustedProxies: ['127.0.0.1'] });
+  proxy = await forwardingProxy(`http://127.0.0.1:${port}`);
+  // Two phones, each on an address of its own, whose push streams all reach the service over the
+  // proxy's connections from 127.0.0.1.
+  const stream = (phone: string) => connect(proxy!.url, 'http://localhost:5173', undefined, phone);
+  const first = [await stream('127.0.0.2'), await stream('127.0.0.2')];
+  const second = [await stream('127.0.0.3'), await stream('127.0.0.3')];
+  const third = await stream('127.0.0.2');
+  expect([...first, ...second].map((s) => s.res.statusCode)).toEqual([200, 200, 200, 200]);
+  expect(third.res.statusCode).toBe(429);
+  expect(await third.until(/\}$/)).toBe(JSON.stringify({ value: 0, message: TOO_MANY }));
+  expect(current!.app.push.size).toBe(4);
+
+  // A stream that ends gives its phone the place back.
+  first[0].res.destroy();
+  await vi.waitFor(() => expect(current!.app.push.size).toBe(3));
+  const again = await stream('127.0.0.2');
+  expect(again.res.statusCode).toBe(200);
+  for (const s of [...first, ...second, again]) s.res.destroy();
 });

@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../routes/schemas.ts';
-import { endSession, startSession, useSession, type StaffSession } from '../store/sessions.ts';
+import type { StreamSession } from '../push.ts';
+import {
+  endSession,
+  startSession,
+  tokenHash,
+  useSession,
+  type StaffSession,
+} from '../store/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -10,7 +17,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The session the request came with; null on public routes and with sessions off. */
-    staffSession: StaffSession | null;
+    staffSession: (StaffSession & StreamSession) | null;
   }
   interface FastifyInstance {
     /** After a successful sign-in: starts a session and sets its cookie (nothing with sessions off). */
@@ -64,11 +71,18 @@ async function sessions(app: FastifyInstance, options: SessionOptions) {
   const maxAge = Math.floor(options.idleMs / 1000);
   app.decorateRequest('staffSession', null);
 
+  // The push streams opened with a session end with it, here at once; other instances hear of
+  // it from the database.
+  const end = async (token: string) => {
+    await endSession(app.db, token);
+    app.push.endSession(tokenHash(token));
+  };
+
   app.decorate('openSession', async (request: FastifyRequest, reply: FastifyReply, who) => {
     if (!options.enabled) return;
     // A device signing in again leaves its earlier session behind: end it.
     const earlier = readToken(request.headers.cookie);
-    if (earlier !== undefined) await endSession(app.db, earlier);
+    if (earlier !== undefined) await end(earlier);
     const token = await startSession(app.db, who, now(), options.idleMs);
     reply.header('set-cookie', cookie(request, token, maxAge));
   });
@@ -76,7 +90,7 @@ async function sessions(app: FastifyInstance, options: SessionOptions) {
   app.decorate('closeSession', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = readToken(request.headers.cookie);
     if (token === undefined) return;
-    await endSession(app.db, token);
+    await end(token);
     reply.header('set-cookie', cookie(request, '', 0));
   });
 
@@ -95,8 +109,9 @@ async function sessions(app: FastifyInstance, options: SessionOptions) {
       }
       return reply.code(401).header('cache-control', 'no-store').send(refusal(NO_SESSION));
     }
-    request.staffSession = { staffId: found.staffId, shopId: found.shopId };
-    if (found.renewed) reply.header('set-cookie', cookie(request, token!, maxAge));
+    const { renewed, ...session } = found;
+    request.staffSession = session;
+    if (renewed) reply.header('set-cookie', cookie(request, token!, maxAge));
   });
 }
 

@@ -23,7 +23,9 @@ export default async function push(app: FastifyInstance) {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    app.push.add(reply.raw, request.staffSession?.shopId ?? null);
+    const session = request.staffSession;
+    // The stream ends with its session.
+    app.push.add(reply.raw, session?.shopId ?? null, session);
     request.log.info('push client connected');
   });
 

@@ -12,6 +12,7 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely';
+import { DEFAULTS } from '../defaults.ts';
 
 const changesOf = new WeakMap<object, StoreChanges>();
 
@@ -83,6 +84,8 @@ function changesLists(node: RootOperationNode): boolean {
  */
 export class StoreChanges implements KyselyPlugin {
   private readonly listeners = new Set<ChangeListener>();
+  private readonly outsideListeners = new Set<() => void>();
+  private watch: NodeJS.Timeout | undefined;
   private readonly writes = new WeakSet<object>();
   private outsideMark: unknown;
 
@@ -108,7 +111,39 @@ export class StoreChanges implements KyselyPlugin {
     if (mark !== this.outsideMark) {
       this.outsideMark = mark;
       this.changed();
+      for (const listener of this.outsideListeners) listener();
     }
+  }
+
+  /**
+   * Calls `listener` whenever a look, made every `DEFAULTS.watchMs` while anyone listens, finds
+   * another connection's commit; nothing where other writers tell of themselves instead
+   * (PostgreSQL's notices). Gives what stops it.
+   */
+  watchOutside(listener: () => void): () => void {
+    if (!this.outside) return () => {};
+    this.outsideListeners.add(listener);
+    if (!this.watch) {
+      const timer = setInterval(() => {
+        try {
+          this.poll();
+        } catch {
+          // The database has been closed: there is nothing more to see.
+          this.stopWatching();
+        }
+      }, DEFAULTS.watchMs);
+      timer.unref();
+      this.watch = timer;
+    }
+    return () => {
+      this.outsideListeners.delete(listener);
+      if (this.outsideListeners.size === 0) this.stopWatching();
+    };
+  }
+
+  private stopWatching(): void {
+    clearInterval(this.watch);
+    this.watch = undefined;
   }
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {

@@ -1,9 +1,10 @@
 import type { RecordedEvent } from './orders.ts';
 import type { StatusNumber } from '../statuses.ts';
-import type { Db } from './schema.ts';
+import { fitsInteger, type Db } from './schema.ts';
 
 /** A recorded order event, with its order's table, as the push channel announces it. */
 export async function findEvent(db: Db, eventId: number): Promise<RecordedEvent | undefined> {
+  if (!fitsInteger(eventId)) return undefined;
   const row = await db
     .selectFrom('order_events as e')
     .innerJoin('orders as o', 'o.id', 'e.order_id')

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
-import type { Database, Db } from './schema.ts';
+import { fitsInteger, type Database, type Db } from './schema.ts';
 
 /** An order's total: the sum of its lines. */
 function total(eb: ExpressionBuilder<Database & { o: Database['orders'] }, 'o'>) {
@@ -20,6 +20,10 @@ export interface Page {
 
 const EVERY_ROW: Page = { after: null, limit: Number.MAX_SAFE_INTEGER };
 
+/** Whether an id of a request is one no row can have: its list is then empty. */
+const beyondColumns = (...ids: (number | null)[]) =>
+  ids.some((id) => id !== null && !fitsInteger(id));
+
 export interface OrderFilter {
   shopId: number;
   status: number | null;
@@ -27,7 +31,8 @@ export interface OrderFilter {
 }
 
 /** The shop's orders, newest first; a page goes on after the order id `after`. */
-export function listOrders(db: Db, filter: OrderFilter, page = EVERY_ROW) {
+export async function listOrders(db: Db, filter: OrderFilter, page = EVERY_ROW) {
+  if (beyondColumns(filter.shopId, filter.status, filter.tableNumber)) return [];
   return db
     .selectFrom('orders as o')
     .leftJoin('dining_tables as t', 't.id', 'o.table_id')
@@ -42,7 +47,8 @@ export function listOrders(db: Db, filter: OrderFilter, page = EVERY_ROW) {
 }
 
 /** An order's lines; none when `shopId` is given and the order is another shop's. */
-export function listOrderLines(db: Db, orderId: number, shopId: number | null) {
+export async function listOrderLines(db: Db, orderId: number, shopId: number | null) {
+  if (beyondColumns(orderId, shopId)) return [];
   return db
     .selectFrom('order_lines as l')
     .select(['l.id', 'l.item_name', 'l.qty', 'l.unit_price'])
@@ -63,11 +69,12 @@ export function listOrderLines(db: Db, orderId: number, shopId: number | null) {
 }
 
 /** The shop's order events, newest first, each with its order's status now; by event id. */
-export function listOrderEvents(
+export async function listOrderEvents(
   db: Db,
   filter: { shopId: number; tableNumber: number | null },
   page = EVERY_ROW,
 ) {
+  if (beyondColumns(filter.shopId, filter.tableNumber)) return [];
   return db
     .selectFrom('order_events as e')
     .innerJoin('orders as o', 'o.id', 'e.order_id')
@@ -90,11 +97,12 @@ export function listOrderEvents(
 }
 
 /** The shop's tables by number; a page goes on after the table number `after`. */
-export function listTables(
+export async function listTables(
   db: Db,
   filter: { shopId: number; tableNumber: number | null },
   page = EVERY_ROW,
 ) {
+  if (beyondColumns(filter.shopId, filter.tableNumber)) return [];
   return db
     .selectFrom('dining_tables')
     .select(['id', 'number', 'occupied'])
@@ -107,11 +115,12 @@ export function listTables(
 }
 
 /** The shop's menu by item id; a page goes on after the item id `after`. */
-export function listMenu(
+export async function listMenu(
   db: Db,
   filter: { shopId: number; itemId: number | null },
   page = EVERY_ROW,
 ) {
+  if (beyondColumns(filter.shopId, filter.itemId)) return [];
   return db
     .selectFrom('menu_items')
     .select(['id', 'name', 'price', 'sold_out'])

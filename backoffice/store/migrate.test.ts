@@ -51,7 +51,13 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     await db.destroy();
   }
   // The later migrations add their tables, empty.
-  expect(contents(file)).toEqual({ ...before, sessions: [], rate_limits: [], bus_messages: [] });
+  expect(contents(file)).toEqual({
+    ...before,
+    sessions: [],
+    rate_limits: [],
+    bus_messages: [],
+    queued_pushes: [],
+  });
 
   // The service reads and writes it as it does a new one.
   const db = await openStore({ dbFile: file });

@@ -1,6 +1,6 @@
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
 import { engineOf } from './open.ts';
-import { now, type Db } from './schema.ts';
+import { fitsInteger, now, type Db } from './schema.ts';
 
 export interface RecordedEvent {
   id: number;
@@ -33,6 +33,7 @@ export function moveOrder(
   // SQLite's transaction holds the write lock from its start; on PostgreSQL, where other instances
   // write at the same moment, the order's row and then its table's are locked before they are read.
   const rowLocks = engineOf(db) === 'postgres';
+  if (!fitsInteger(orderId)) return Promise.resolve({ ok: false, reason: 'no-order' });
   return db.transaction().execute(async (trx): Promise<MoveResult> => {
     const order = await trx
       .selectFrom('orders as o')

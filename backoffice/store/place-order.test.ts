@@ -65,7 +65,12 @@ describe.each(engines)('on $name', ({ engine }) => {
       });
       expect(events.json.slice(0, 2)).toMatchObject([
         { tableid: 5, refid: 22, actionmsg: 'New order', ordstatus: 'NEW', type: 'NEW' },
-        { id: announced[0], tableid: 4, refid: 21, totalamount: 630, actionmsg: 'New order' },
+        { tableid: 4, refid: 21, totalamount: 630, actionmsg: 'New order' },
+      ]);
+      // Each order's push waits in the queue, for the running service, with the order's event.
+      expect(await rows(db, 'SELECT id, event_id FROM queued_pushes ORDER BY id')).toEqual([
+        { id: announced[0], event_id: events.json[1].id },
+        { id: expect.any(Number), event_id: events.json[0].id },
       ]);
       // A NEW order leaves its table as it was.
       expect(

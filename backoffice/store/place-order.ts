@@ -1,5 +1,6 @@
 import { EVENT_MESSAGES } from '../statuses.ts';
 import type { RecordedEvent } from './orders.ts';
+import { queuePush } from './queued-pushes.ts';
 import { now, type Db } from './schema.ts';
 
 /** A refusal to place an order; nothing was written. */
@@ -59,8 +60,16 @@ async function insertOrder(
   return { id: event.id, shopId, orderId: order.id, tableNumber: table.number, status: 1, message };
 }
 
-/** Places a NEW order at a table of the shop, all in one transaction; refuses with OrderError. */
-export async function placeOrder(db: Db, request: OrderRequest): Promise<RecordedEvent> {
+/**
+ * Places a NEW order at a table of the shop, all in one transaction; refuses with OrderError.
+ * With `queuePush`, the same transaction queues the push of its event for the running service
+ * (`queuedPush` names it).
+ */
+export async function placeOrder(
+  db: Db,
+  request: OrderRequest,
+  options: { queuePush?: boolean } = {},
+): Promise<RecordedEvent & { queuedPush: number | null }> {
   const { shopId, tableNumber } = request;
   if (request.lines.length === 0) throw new OrderError('An order needs at least one item.');
   for (const { item, qty } of request.lines) {
@@ -104,7 +113,8 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<Recorde
       if (found.sold_out) throw new OrderError(`"${found.name}" is sold out.`);
       return { id: found.id, name: found.name, price: found.price, qty };
     });
-    return insertOrder(trx, shopId, table, lines);
+    const event = await insertOrder(trx, shopId, table, lines);
+    return { ...event, queuedPush: options.queuePush ? await queuePush(trx, event.id) : null };
   });
 }
 

@@ -95,6 +95,18 @@ export interface BusMessageTable {
   created_at: number;
 }
 
+/** A push of a recorded event that a command asks the running service for. */
+export interface QueuedPushTable {
+  id: Generated<number>;
+  event_id: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  /** When an instance took it to push; null until one has. */
+  taken_at: number | null;
+  /** How many of that instance's push clients it reached; null until it has been sent. */
+  clients: number | null;
+}
+
 export interface Database {
   shops: ShopTable;
   staff: StaffTable;
@@ -106,11 +118,18 @@ export interface Database {
   sessions: SessionTable;
   rate_limits: RateLimitTable;
   bus_messages: BusMessageTable;
+  queued_pushes: QueuedPushTable;
 }
 
 export type Db = Kysely<Database>;
 export type Shop = Selectable<ShopTable>;
 export type NewShop = Insertable<ShopTable>;
+
+/**
+ * Whether `n` fits the schema's integer columns, 32 bits on PostgreSQL: an id outside them names
+ * no row, and is never sent to the database (where it would fail the query).
+ */
+export const fitsInteger = (n: number) => Number.isInteger(n) && n >= -(2 ** 31) && n < 2 ** 31;
 
 /** A time, in epoch milliseconds, as the schema stores it. */
 export const iso = (ms: number) => new Date(ms).toISOString();

@@ -41,6 +41,10 @@ export async function startSession(
 export interface FoundSession extends StaffSession {
   /** True when this use was recorded, which pushes the idle limit back. */
   renewed: boolean;
+  /** The token's stored hash, which names the session. */
+  hash: string;
+  /** When it ends unless it is used again, in milliseconds. */
+  endsAt: number;
 }
 
 /**
@@ -71,7 +75,40 @@ export async function useSession(
       .where('token_hash', '=', hash)
       .execute();
   }
-  return { staffId: row.staff_id, shopId: row.shop_id, renewed };
+  const lastUsed = renewed ? at : Date.parse(row.last_used_at);
+  return {
+    staffId: row.staff_id,
+    shopId: row.shop_id,
+    renewed,
+    hash,
+    endsAt: lastUsed + idleMs,
+  };
+}
+
+/** Hashes looked up at a time: well under either engine's limit on bound values. */
+const HASHES_AT_A_TIME = 500;
+
+/**
+ * Of the sessions whose tokens have these hashes, the live ones, each with when it ends (in
+ * milliseconds) unless it is used again.
+ */
+export async function sessionEnds(
+  db: Db,
+  hashes: readonly string[],
+  at: number,
+  idleMs: number,
+): Promise<Map<string, number>> {
+  const ends = new Map<string, number>();
+  for (let i = 0; i < hashes.length; i += HASHES_AT_A_TIME) {
+    const found = await db
+      .selectFrom('sessions')
+      .select(['token_hash', 'last_used_at'])
+      .where('token_hash', 'in', hashes.slice(i, i + HASHES_AT_A_TIME))
+      .where('last_used_at', '>', iso(at - idleMs))
+      .execute();
+    for (const row of found) ends.set(row.token_hash, Date.parse(row.last_used_at) + idleMs);
+  }
+  return ends;
 }
 
 /** Ends the session of a token; nothing happens for a token that names none. */

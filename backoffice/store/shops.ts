@@ -1,4 +1,4 @@
-import { now, type Db } from './schema.ts';
+import { fitsInteger, now, type Db } from './schema.ts';
 
 export interface AboutRow {
   name: string;
@@ -8,7 +8,8 @@ export interface AboutRow {
 }
 
 /** The shop `shopId`, or the first shop when none is named. */
-export function findShop(db: Db, shopId: number | null): Promise<AboutRow | undefined> {
+export async function findShop(db: Db, shopId: number | null): Promise<AboutRow | undefined> {
+  if (shopId !== null && !fitsInteger(shopId)) return undefined;
   return db
     .selectFrom('shops')
     .select(['name', 'about', 'address', 'phone'])
