@@ -1,21 +1,24 @@
 // `npm test`: the unit tests, then a build of the app pointed at a test back-office, then the
-// browser tests against it. Fails at once when there is no Chromium or no PostgreSQL: browser
-// tests and the back-office's PostgreSQL tests never skip.
+// browser tests against it. What they drive from the system is installed from Debian when missing
+// and the run is root (scripts/system.mjs); the back-office tests start their own PostgreSQL
+// unless TAVREL_TEST_DATABASE_URL names one (backoffice/testPostgres.ts). Nothing is skipped.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { findChromium, howToInstall } from './chromium.mjs';
-import { howToSetUp, postgresProblem } from './postgres.mjs';
+import { findChromium } from './chromium.mjs';
+import { provide } from './system.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(howToInstall);
+if (process.env.CHROMIUM_PATH && !findChromium()) {
+  console.error(`CHROMIUM_PATH is ${process.env.CHROMIUM_PATH}, which is no executable file.`);
   process.exit(1);
 }
-const postgres = await postgresProblem();
-if (postgres) {
-  console.error(`${postgres}\n\n${howToSetUp}`);
-  process.exit(1);
-}
+const system = provide([
+  {
+    what: "the browser tests' browser",
+    find: findChromium,
+    debian: 'chromium',
+    hint: 'Or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  },
+]);
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -45,7 +48,7 @@ run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLeve
   VITE_PUSH_CLIENT: 'local',
 });
 run('npx', ['playwright', 'test', '--reporter=list,json'], {
-  CHROMIUM_PATH: chromium,
+  CHROMIUM_PATH: system.chromium,
   PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
 });
 
