@@ -7,10 +7,12 @@
 // database of its own, dropped afterwards.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { median, root, startProcess, startService, stopAll } from './harness.mjs';
+import { benchTool } from './tools.mjs';
+
+const { default: autocannon } = await benchTool('autocannon');
 
 const base = Number(process.env.BENCH_ENGINES_PORT ?? 28180);
 const given = process.env.BENCH_DATABASE_URL || process.env.TAVREL_TEST_DATABASE_URL;
