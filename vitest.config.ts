@@ -26,7 +26,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'backoffice', include: ['backoffice/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'backoffice',
+          include: ['backoffice/**/*.test.ts'],
+          environment: 'node',
+          // The PostgreSQL server they make their databases on.
+          globalSetup: ['backoffice/testPostgres.ts'],
+        },
       },
       {
         extends: true,

@@ -1,11 +1,6 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startPostgres, type TestPostgres } from '../scripts/postgres.mjs';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
 import {
@@ -19,76 +14,17 @@ import {
   type Instance,
 } from './testkit.ts';
 
-// A PostgreSQL server of the test's own, in a temporary folder, so that stopping it under the
-// running services disturbs no other test. Made with Debian's server binaries; as root, run as the
-// postgres user, which the server requires.
-const run = promisify(execFile);
-const port = testPort(10);
-const dir = mkdtempSync(join(tmpdir(), 'tavrel-cluster-'));
-const data = join(dir, 'data');
-const url = `postgres://tavrel:tavrel@127.0.0.1:${port}/tavrel`;
-
-function serverBin(): string {
-  const root = '/usr/lib/postgresql';
-  const versions = existsSync(root)
-    ? readdirSync(root)
-        .filter((v) => existsSync(join(root, v, 'bin', 'pg_ctl')))
-        .sort((x, y) => Number(y) - Number(x))
-    : [];
-  if (versions.length === 0) {
-    throw new Error(
-      `This test starts a PostgreSQL server of its own and finds none under ${root}: install Debian's postgresql package.`,
-    );
-  }
-  return join(root, versions[0], 'bin');
-}
-
-const asRoot = process.getuid?.() === 0;
-async function pgTool(tool: string, args: string[]) {
-  const path = join(serverBin(), tool);
-  const [file, all] = asRoot ? ['runuser', ['-u', 'postgres', '--', path, ...args]] : [path, args];
-  return run(file, all, { cwd: dir });
-}
-const pgCtl = (...args: string[]) =>
-  pgTool('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    join(dir, 'server.log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
-    ...args,
-  ]);
-
+// A PostgreSQL server of the test's own, so that stopping it under the running services disturbs
+// no other test.
+let server: TestPostgres;
 let a: Instance;
 let b: Instance;
 let db: Db;
 let cookie: string;
 
 beforeAll(async () => {
-  writeFileSync(join(dir, 'password'), 'tavrel\n');
-  if (asRoot) {
-    const { stdout } = await run('id', ['-u', 'postgres']);
-    const { stdout: group } = await run('id', ['-g', 'postgres']);
-    chownSync(dir, Number(stdout), Number(group));
-    chownSync(join(dir, 'password'), Number(stdout), Number(group));
-  }
-  await pgTool('initdb', [
-    '-D',
-    data,
-    '-U',
-    'tavrel',
-    '--auth=scram-sha-256',
-    `--pwfile=${join(dir, 'password')}`,
-    '--no-sync',
-  ]);
-  await pgCtl('start');
-  const admin = new pg.Client({ connectionString: url.replace(/\/tavrel$/, '/postgres') });
-  await admin.connect();
-  await admin.query('CREATE DATABASE tavrel');
-  await admin.end();
-
+  server = await startPostgres();
+  const url = server.url;
   const env = { BACKOFFICE_DATABASE_URL: url, BACKOFFICE_CORS_ORIGINS: 'http://localhost:5173' };
   a = await startInstance(env, testPort(11));
   b = await startInstance(env, testPort(12));
@@ -105,8 +41,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()]);
   await db?.destroy();
-  await pgCtl('stop', '-m', 'immediate').catch(() => {});
-  rmSync(dir, { recursive: true, force: true });
+  await server?.destroy();
 });
 
 const health = async (on: Instance) => (await fetch(`${on.url}/health`).catch(() => null))?.status;
@@ -164,7 +99,7 @@ it('answers 503 while its database is down, recovers by itself, keeps every ackn
   })();
 
   await until(async () => acknowledged.length >= 2, 'the first moves');
-  await pgCtl('stop', '-m', 'fast');
+  await server.stop('fast');
   const down = await postTo(
     `${a.url}/shops/orderslist.php`,
     { shopid: '1', tableid: '33', status: 'All' },
@@ -173,7 +108,7 @@ it('answers 503 while its database is down, recovers by itself, keeps every ackn
   expect(down).toMatchObject({ status: 503, json: { value: 0, message: expect.any(String) } });
   expect([await health(a), await health(b)]).toEqual([503, 503]);
   await new Promise((resolve) => setTimeout(resolve, 500));
-  await pgCtl('start');
+  await server.start();
 
   await until(async () => (await health(a)) === 200 && (await health(b)) === 200, 'recovery');
   await mover;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { buildApp, type AppOptions, type ServerSettings, type Timeouts } from './app.ts';
 import { PostgresBus } from './bus.ts';
 import { DEFAULTS } from './defaults.ts';
@@ -20,9 +20,8 @@ import { seedDatabase } from './store/seed.ts';
 export const DEMO: { email: string; password: string } = DEFAULTS.demo;
 const SEEDED_AT = Date.parse('2026-03-01T12:00:00Z');
 
-/** The PostgreSQL server the tests use; each test file makes its own databases on it. */
-export const TEST_DATABASE_URL =
-  process.env.TAVREL_TEST_DATABASE_URL || 'postgres://tavrel:tavrel@127.0.0.1:5432/tavrel_test';
+/** The PostgreSQL server the tests use (testPostgres.ts); each test file makes its own databases on it. */
+export const TEST_DATABASE_URL = inject('testDatabaseUrl');
 
 /** Both engines, for `describe.each`: every contract holds on each. */
 export const engines: { name: string; engine: Engine }[] = [
@@ -53,9 +52,7 @@ async function onServer(statements: string[]): Promise<void> {
     const shown = new URL(TEST_DATABASE_URL);
     shown.password = shown.password && '***';
     throw new Error(
-      `The back-office tests need PostgreSQL at ${shown} and cannot reach it ` +
-        `(${(error as Error).message}). Start it and create the role and database as README.md ` +
-        '("Tests: Chromium and PostgreSQL") says, or point TAVREL_TEST_DATABASE_URL at a server where that role may create databases.',
+      `The back-office tests' PostgreSQL at ${shown} stopped answering: ${(error as Error).message}`,
     );
   }
   try {

@@ -2,17 +2,22 @@
 // orders list (large seed: 10,000 orders), the tables list (2,000 tables) and the status move, on
 // SQLite, on PostgreSQL with one instance and with two instances on one database. Each figure is
 // also given as a ratio to a bare Fastify route measured in the same run, on the same loopback.
-// PostgreSQL is $BENCH_DATABASE_URL, else the tests' server ($TAVREL_TEST_DATABASE_URL, or the
-// local default); each case gets a database of its own, dropped afterwards.
+// PostgreSQL is $BENCH_DATABASE_URL, else $TAVREL_TEST_DATABASE_URL, else a server of the bench's
+// own, as the tests start one but flushing to disk as a production one does; each case gets a
+// database of its own, dropped afterwards.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import pg from 'pg';
-import { testDatabaseUrl } from '../scripts/postgres.mjs';
+import { startPostgres } from '../scripts/postgres.mjs';
 import { median, root, startProcess, startService, stopAll } from './harness.mjs';
+import { benchTool } from './tools.mjs';
+
+const { default: autocannon } = await benchTool('autocannon');
 
 const base = Number(process.env.BENCH_ENGINES_PORT ?? 28180);
-const serverUrl = process.env.BENCH_DATABASE_URL || testDatabaseUrl;
+const given = process.env.BENCH_DATABASE_URL || process.env.TAVREL_TEST_DATABASE_URL;
+const ownServer = given ? null : await startPostgres({ durable: true });
+const serverUrl = given || ownServer.url;
 const connections = 10;
 const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 
@@ -187,4 +192,5 @@ try {
   }
 } finally {
   await stopAll();
+  await ownServer?.destroy();
 }

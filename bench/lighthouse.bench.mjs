@@ -5,10 +5,12 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
 import { findChromium, howToInstall } from '../scripts/browsers.mjs';
 import * as harness from './harness.mjs';
+import { benchTool } from './tools.mjs';
+
+const { default: lighthouse } = await benchTool('lighthouse');
 
 const runs = harness.rounds;
 const port = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 29222);

@@ -6,8 +6,10 @@
 //
 //   node bench/service.bench.mjs     (or `npm run bench -- service`)
 import { spawn } from 'node:child_process';
-import autocannon from 'autocannon';
 import * as harness from './harness.mjs';
+import { benchTool } from './tools.mjs';
+
+const { default: autocannon } = await benchTool('autocannon');
 
 const basePort = Number(process.env.BENCH_SERVICE_BASE_PORT ?? 28206);
 const seconds = Number(process.env.BENCH_SECONDS ?? 1);

@@ -1,21 +1,48 @@
 // `npm test`: the unit tests, then a build of the app pointed at a test back-office, then the
-// browser tests against it, in Chromium, WebKit and Firefox. Fails at once when a browser or
-// PostgreSQL is missing: browser tests and the back-office's PostgreSQL tests never skip.
+// browser tests against it, in Chromium, WebKit and Firefox. What they drive from the system is
+// installed from Debian when missing and the run is root (scripts/system.mjs); the back-office
+// tests start their own PostgreSQL unless TAVREL_TEST_DATABASE_URL names one
+// (backoffice/testPostgres.ts). Nothing is skipped.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { findChromium, missingBrowsers } from './browsers.mjs';
-import { howToSetUp, postgresProblem } from './postgres.mjs';
+import { findChromium, findFirefox, findWebKit } from './browsers.mjs';
+import { provide } from './system.mjs';
 
-const browsers = missingBrowsers();
-if (browsers) {
-  console.error(browsers);
-  process.exit(1);
+for (const [setting, find] of [
+  ['CHROMIUM_PATH', findChromium],
+  ['FIREFOX_PATH', findFirefox],
+]) {
+  if (process.env[setting] && !find()) {
+    console.error(`${setting} is ${process.env[setting]}, which is no executable file.`);
+    process.exit(1);
+  }
 }
-const postgres = await postgresProblem();
-if (postgres) {
-  console.error(`${postgres}\n\n${howToSetUp}`);
-  process.exit(1);
-}
+const system = provide([
+  {
+    what: "the browser tests' Chromium",
+    find: findChromium,
+    debian: 'chromium',
+    hint: 'Or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  },
+  { what: "WebKitGTK's WebDriver", find: () => findWebKit().driver, debian: 'webkit2gtk-driver' },
+  // The driver's package brings the engine's library, with its MiniBrowser.
+  {
+    what: "WebKitGTK's MiniBrowser",
+    find: () => findWebKit().browser,
+    debian: 'libwebkit2gtk-4.1-0',
+  },
+  {
+    what: 'the X server that WebKitGTK runs under',
+    find: () => findWebKit().xvfb,
+    debian: 'xvfb',
+  },
+  {
+    what: "the browser tests' Firefox",
+    find: findFirefox,
+    debian: 'firefox-esr',
+    hint: 'Or set FIREFOX_PATH to a Firefox executable.',
+  },
+]);
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -45,7 +72,7 @@ run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLeve
   VITE_PUSH_CLIENT: 'local',
 });
 run('npx', ['playwright', 'test', '--reporter=list,json'], {
-  CHROMIUM_PATH: findChromium(),
+  CHROMIUM_PATH: system.chromium,
   PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
 });
 

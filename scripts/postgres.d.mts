@@ -1,0 +1,15 @@
+export interface TestPostgres {
+  /** The role `tavrel`'s database `tavrel_test` on the server. */
+  url: string;
+  /** The server's version, as its package names it. */
+  version: string;
+  /** Stops the server, by default as `pg_ctl stop -m fast` does, keeping its data. */
+  stop(mode?: 'smart' | 'fast' | 'immediate'): Promise<void>;
+  /** Starts the stopped server again, on the same port and data. */
+  start(): Promise<void>;
+  /** Stops the server at once and removes its folder. */
+  destroy(): Promise<void>;
+}
+
+export function postgresProblem(url: string): Promise<string | null>;
+export function startPostgres(options?: { durable?: boolean }): Promise<TestPostgres>;
