@@ -31,7 +31,7 @@ import { usePrefs } from '../core/prefs';
 import { requestPushToken, usePushClient } from '../core/push';
 import { endServiceSession } from '../core/signOut';
 import { useNavigator } from '../core/stack';
-import { redAccent, theme } from '../core/theme';
+import { black, redAccent, redAccentHover, theme, white } from '../core/theme';
 import { useScreenState } from '../core/screenState';
 import { useToast } from '../core/toast';
 
@@ -46,7 +46,7 @@ export enum LoginStatus {
 export { decodeSignIn, type SignInAnswer } from '../core/auth';
 
 const formTheme = createTheme({
-  palette: { mode: 'dark', primary: { main: redAccent }, background: { default: '#000' } },
+  palette: { mode: 'dark', primary: { main: redAccent }, background: { default: black } },
   typography: theme.typography,
 });
 
@@ -255,7 +255,7 @@ function LoginForm({
     <ThemeProvider theme={formTheme}>
       <Box
         component="main"
-        sx={{ flex: 1, overflowY: 'auto', backgroundColor: '#000', color: '#fff', display: 'flex' }}
+        sx={{ flex: 1, overflowY: 'auto', backgroundColor: black, color: white, display: 'flex' }}
       >
         <Box
           component="form"
@@ -349,8 +349,8 @@ function LoginForm({
                 minWidth: 160,
                 minHeight: 48,
                 backgroundColor: redAccent,
-                color: '#fff',
-                '&:hover': { backgroundColor: '#e04848' },
+                color: white,
+                '&:hover': { backgroundColor: redAccentHover },
               }}
             >
               Login
@@ -365,7 +365,7 @@ function LoginForm({
                   position: 'absolute',
                   right: 14,
                   top: 15,
-                  color: '#fff',
+                  color: white,
                   pointerEvents: 'none',
                 }}
               />

@@ -22,7 +22,7 @@ import {
 } from '../ui/ScreenDrawer';
 import { settings } from '../core/settings';
 import { useNavigator } from '../core/stack';
-import { redAccent } from '../core/theme';
+import { redAccent, scrim, white } from '../core/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
@@ -127,8 +127,8 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
             py: 0.5,
             textAlign: 'center',
             fontWeight: 600,
-            color: '#fff',
-            backgroundColor: 'rgba(0, 0, 0, 0.55)',
+            color: white,
+            backgroundColor: scrim,
           }}
         >
           {label}

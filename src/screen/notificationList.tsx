@@ -16,6 +16,7 @@ import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { navigateByBar, useOpenScreen } from './registry';
 import './notificationList.css';
+import { green, paleGrey, red, white, yellow } from '../core/theme';
 
 export { Studentdata, parseNotifications } from './notificationData';
 
@@ -30,10 +31,10 @@ export async function fetchStudents(shopid: string | null): Promise<PackedList<S
 
 /** The colour behind an event's action text, by the order's status. */
 export function getMyColor(status: string): string {
-  if (status === 'NEW') return '#F44336';
-  if (status === 'Serving') return '#FFEB3B';
-  if (status === 'Completed') return '#4CAF50';
-  return '#F44336';
+  if (status === 'NEW') return red;
+  if (status === 'Serving') return yellow;
+  if (status === 'Completed') return green;
+  return red;
 }
 
 /**
@@ -115,7 +116,7 @@ const trailingGlyph = <Glyph path={forwardArrow} />;
 
 // One style per status, made once: the lines share them.
 const actionStyle = (status: string) => ({
-  color: '#fff',
+  color: white,
   backgroundColor: getMyColor(status),
   padding: '0 4px',
 });
@@ -134,13 +135,13 @@ export function JsonListViewWidget() {
       outcome={outcome}
       waiting={<OutcomeMessage text="No data Found" />}
       failed={<OutcomeMessage text="Something wrong" />}
-      background="#F5F5F5"
+      background={paleGrey}
     >
       {(events) => (
         <VirtualList
           items={events}
           label="Notifications"
-          background="#F5F5F5"
+          background={paleGrey}
           rowHeight={lineHeight}
           renderRow={(event) => (
             <>

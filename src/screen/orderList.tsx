@@ -21,6 +21,7 @@ import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { useOpenScreen } from './registry';
 import './orderList.css';
+import { barHighlight, black, quietText, rule, white } from '../core/theme';
 
 export { Studentdata, parseOrders } from './orderData';
 
@@ -51,8 +52,6 @@ const barItems = [
   { title: 'Tables', Icon: CenterFocusStrongIcon },
   { title: 'Profile', Icon: PersonIcon },
 ] as const;
-
-const highlight = '#F7D426';
 
 export function OrdersListState({ holder }: { holder: Navigator }) {
   const [bar, setBar] = useScreenState({ barIndex: 0, tab: 'TAB: 0' });
@@ -97,8 +96,8 @@ export function OrdersListState({ holder }: { holder: Navigator }) {
             display: 'flex',
             justifyContent: 'space-around',
             py: 0.75,
-            borderTop: '1px solid rgba(0,0,0,0.12)',
-            background: '#fff',
+            borderTop: `1px solid ${rule}`,
+            background: white,
           }}
         >
           {barItems.map(({ title, Icon }, index) => {
@@ -114,8 +113,8 @@ export function OrdersListState({ holder }: { holder: Navigator }) {
                   px: 1.5,
                   py: 0.5,
                   borderRadius: 4,
-                  color: selected ? '#000' : 'rgba(0,0,0,0.6)',
-                  backgroundColor: selected ? highlight : 'transparent',
+                  color: selected ? black : quietText,
+                  backgroundColor: selected ? barHighlight : 'transparent',
                   transition: 'background-color 200ms',
                 }}
               >

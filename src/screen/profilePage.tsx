@@ -8,6 +8,7 @@ import { TitleBar } from '../ui/TitleBar';
 import { pictures } from '../core/pictures';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
+import { white } from '../core/theme';
 
 const noAmount = 'null  ₹';
 
@@ -65,7 +66,7 @@ export function Profile() {
           width: 120,
           height: 120,
           alignSelf: 'center',
-          bgcolor: '#fff',
+          bgcolor: white,
           '& img': { objectFit: 'contain' },
         }}
       />

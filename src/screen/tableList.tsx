@@ -16,13 +16,14 @@ import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { VirtualGrid } from '../ui/VirtualGrid';
 import { navigateByBar, useOpenScreen } from './registry';
+import { black } from '../core/theme';
 
 export { Photo, parsePhotos } from './tablePhotos';
 
 // A person on each tile, as a bare picture made once: an icon component per tile costs more
 // than the tile.
 const person = (
-  <svg viewBox="0 0 24 24" width={24} height={24} fill="#000" aria-hidden="true" focusable="false">
+  <svg viewBox="0 0 24 24" width={24} height={24} fill={black} aria-hidden="true" focusable="false">
     <path d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4" />
   </svg>
 );

@@ -4,7 +4,7 @@ import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import HomeIcon from '@mui/icons-material/Home';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import { redAccentText } from '../core/theme';
+import { redAccentText, rule } from '../core/theme';
 
 const items = [
   { label: 'Notifiactions', Icon: NotificationsIcon },
@@ -33,7 +33,7 @@ export function BottomNavBar({
       onChange={(_event, index: number) => onSelect(index)}
       sx={{
         flexShrink: 0,
-        borderTop: '1px solid rgba(0,0,0,0.12)',
+        borderTop: `1px solid ${rule}`,
         // The highlight in a red that small labels can be read in.
         '& .Mui-selected': { color: redAccentText },
         // The highlighted label keeps its size, so that no label shifts when the highlight moves.

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { redAccent } from '../core/theme';
+import { redAccent, white } from '../core/theme';
 
 /** An opened web page, full screen over the app, with a control that closes it. */
 export default function InAppPageDialog({
@@ -19,7 +19,7 @@ export default function InAppPageDialog({
   const titleId = useId();
   return (
     <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId}>
-      <AppBar position="static" elevation={2} sx={{ backgroundColor: redAccent, color: '#fff' }}>
+      <AppBar position="static" elevation={2} sx={{ backgroundColor: redAccent, color: white }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
             <CloseIcon />

@@ -9,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useBackCloses } from '../core/history';
-import { redAccent } from '../core/theme';
+import { redAccent, white } from '../core/theme';
 
 /**
  * A screen's side drawer: a header on the red accent, then its entries. It opens over the
@@ -51,7 +51,7 @@ export function ScreenDrawer({
       <Box
         sx={{
           backgroundColor: redAccent,
-          color: '#fff',
+          color: white,
           minHeight: 140,
           p: 2,
           display: 'flex',
@@ -87,7 +87,7 @@ export function DrawerEntry({
 }
 
 export function DrawerDivider({ color }: { color: 'white' | 'red' }) {
-  return <Divider component="li" sx={{ borderColor: color === 'red' ? redAccent : '#fff' }} />;
+  return <Divider component="li" sx={{ borderColor: color === 'red' ? redAccent : white }} />;
 }
 
 /** The title bar's button that opens the drawer. */

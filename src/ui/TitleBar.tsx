@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../core/stack';
-import { redAccent } from '../core/theme';
+import { redAccent, white } from '../core/theme';
 
 /**
  * A screen's title bar on the red accent. A pushed screen gets a back button that pops the stack
@@ -27,7 +27,7 @@ export function TitleBar({
   const navigator = useNavigator();
   const showBack = back && leading === undefined && navigator.index > 0;
   return (
-    <AppBar position="static" elevation={2} sx={{ backgroundColor: redAccent, color: '#fff' }}>
+    <AppBar position="static" elevation={2} sx={{ backgroundColor: redAccent, color: white }}>
       <Toolbar>
         {showBack ? (
           <IconButton

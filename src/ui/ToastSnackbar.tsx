@@ -1,5 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { red, white } from '../core/theme';
 
 /**
  * The toast itself: white on red, 16 px, at the bottom of the screen. It is only shown, never
@@ -26,8 +27,8 @@ export default function ToastSnackbar({
         sx={{
           pointerEvents: 'none',
           userSelect: 'none',
-          backgroundColor: '#F44336',
-          color: '#FFFFFF',
+          backgroundColor: red,
+          color: white,
           fontSize: 16,
           justifyContent: 'center',
           minWidth: 'auto',
