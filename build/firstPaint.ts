@@ -78,7 +78,7 @@ function visitor(bundle: Rollup.OutputBundle, found: Set<string>) {
  * Writes the app's first frames into the built page, so that it paints before any script has
  * loaded: the login form's and the main menu's markup, each in a template, with the styles they
  * need, and the inline script that shows the one that fits the stored sign-in. The app then
- * takes over the markup in place (src/main.tsx). The development server goes without.
+ * hydrates the markup in place (src/main.tsx). The development server goes without.
  */
 export function firstPaint(): Plugin {
   let frames: Promise<Frames> | undefined;

@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 describe('the page start script', () => {
-  it('holds the first tap on a painted control, from the app too, until the app takes over', () => {
+  it('holds the first tap on a painted control, from the app too, until the app has hydrated it', () => {
     const { root, seen } = paint(true);
     expect(root.dataset.start).toBe('menu');
     const [orders, tables, other] = Array.from(root.querySelectorAll('button'));
@@ -59,7 +59,7 @@ describe('the page start script', () => {
     expect(seen).toEqual(['click BUTTON', 'click BUTTON']);
   });
 
-  it('counts the presses of the painted form, sending none, until the app takes over', () => {
+  it('counts the presses of the painted form, sending none, until the app has hydrated it', () => {
     const { root } = paint(false);
     expect(root.dataset.start).toBe('form');
     const form = root.querySelector('form')!;

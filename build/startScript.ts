@@ -19,7 +19,7 @@ export const paintWaitMs = 150;
  * The page's one inline script. It runs while the page is parsed, before any other script, and
  * puts the frame that fits the stored sign-in into the app's container: the main menu's when
  * somebody is signed in, the login form's otherwise. The container's `data-start` tells the app
- * which one it takes over.
+ * which one it hydrates.
  *
  * Then it loads the app's code (the script's `data-entry`, with the files it imports in
  * `data-preload`, and for the main menu its own in `data-preload-menu`), once the frame's
@@ -35,7 +35,7 @@ export const startScript =
   'var frame=document.getElementById(menu?"first-menu":"first-form");' +
   'if(root&&frame&&!root.firstChild){' +
   'root.appendChild(frame.content.cloneNode(true));root.dataset.start=menu?"menu":"form"}' +
-  // Until the app has taken the frame over (`data-live`), what is pressed or tapped in it is held,
+  // Until the app has hydrated the frame (`data-live`), what is pressed or tapped in it is held,
   // and the app answers it once it has (src/core/firstPaint.ts). A press of the form's button
   // would send the form as a plain page does, reloading it and losing what was typed: each is
   // counted instead. A tap on one of the menu's controls (`data-tap`) would find no handler yet,

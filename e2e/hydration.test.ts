@@ -56,7 +56,7 @@ async function onEveryPhone<T>(
 
 const menuShows = (page: Page) => page.getByRole('heading', { name: shop });
 
-test('a Login press made any time around the take-over signs in once, on every phone', async ({
+test('a Login press made any time around hydration signs in once, on every phone', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -75,7 +75,7 @@ test('a Login press made any time around the take-over signs in once, on every p
     await page.getByLabel('Email', { exact: true }).waitFor();
     await page.waitForTimeout(delay);
     await page.getByLabel('Email', { exact: true }).fill(demo.email);
-    // Key by key on some rounds: the take-over comes in the middle of the typing.
+    // Key by key on some rounds: hydration comes in the middle of the typing.
     const password = page.getByLabel('Password', { exact: true });
     await (index % 4 === 1
       ? password.pressSequentially(demo.password)
@@ -151,7 +151,7 @@ test('a tap on the painted main menu opens its screen, once, on every phone', as
   const categories = (page: Page) => page.locator('h2', { hasText: 'Categories' }).first();
   const outcomes = await onEveryPhone(contexts, async (page, delay, index) => {
     const control = controls[index % controls.length];
-    // The app reopened while signed in: the main menu paints at once, and is taken over later.
+    // The app reopened while signed in: the main menu paints at once, and is hydrated later.
     await page.goto('/', { waitUntil: 'commit' });
     await card(page, 'Orders').waitFor();
     await page.waitForTimeout(delay);

@@ -41,14 +41,14 @@ async function startApp() {
     container.replaceChildren();
     createRoot(container, { onCaughtError }).render(createElement(MyApp));
   } else {
-    // The painted frame is taken over as it stands; nothing of it is drawn again, and what was
-    // typed into it meanwhile stays. As a transition, the take-over yields to the browser every
+    // The painted frame is hydrated as it stands; nothing of it is rendered again, and what was
+    // typed into it meanwhile stays. As a transition, hydration yields to the browser every
     // few milliseconds instead of running as one long task.
     keepTyped(container);
     startTransition(() => {
       hydrateRoot(container, createElement(MyApp, { start }), {
         onCaughtError,
-        onRecoverableError: (error: unknown) => logFailure('Taking over the first frame', error),
+        onRecoverableError: (error: unknown) => logFailure('Hydrating the first frame', error),
       });
     });
   }

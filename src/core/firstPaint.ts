@@ -2,14 +2,14 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /**
  * The fields of the page's first frame (the one the build painted), by their id, once the app
- * takes that frame over. The app's fields start from what was typed into them, so that nothing
+ * hydrates that frame. The app's fields start from what was typed into them, so that nothing
  * typed early is lost.
  */
 const painted = new Map<string, HTMLInputElement>();
-/** The container of the painted frame, until a screen part of the app has taken it over. */
+/** The container of the painted frame, until a screen part of the app has hydrated it. */
 let paintedFrame: HTMLElement | null = null;
 
-/** Notes the painted frame's fields, by their id, as the app starts to take it over. */
+/** Notes the painted frame's fields, by their id, as the app starts to hydrate it. */
 export function keepTyped(frame: HTMLElement): void {
   paintedFrame = frame;
   for (const field of frame.querySelectorAll<HTMLInputElement>('input[id]')) {
@@ -23,9 +23,9 @@ export function takeTyped(id: string): string {
 }
 
 /**
- * Once the field with this id has taken the painted one over, catches up with what was typed
- * into it while the take-over went on (it yields to the browser, so typing goes on meanwhile).
- * It does so once, for the field that took the painted one over, and never for one drawn later.
+ * Once the field with this id has hydrated the painted one, catches up with what was typed
+ * into it while hydration went on (it yields to the browser, so typing goes on meanwhile).
+ * It does so once, for the field that hydrated the painted one, and never for one rendered later.
  */
 export function useTypedMeanwhile(id: string, text: string, setText: (text: string) => void) {
   useLayoutEffect(() => {
@@ -35,7 +35,7 @@ export function useTypedMeanwhile(id: string, text: string, setText: (text: stri
   }, [id, text, setText]);
 }
 
-/** What was pressed and tapped in the painted frame before the app took it over. */
+/** What was pressed and tapped in the painted frame before the app hydrated it. */
 interface Held {
   /** Presses of the form's button. */
   presses: number;
@@ -46,9 +46,9 @@ interface Held {
 /**
  * Makes the painted frame the app's: from now on its own handlers answer presses and taps (the
  * page's start script held back the ones before, build/startScript.ts). Gives what was held, to
- * the first screen part that takes the frame over, and null ever after.
+ * the first screen part that hydrates the frame, and null ever after.
  */
-function takeOver(): Held | null {
+function hydrated(): Held | null {
   const frame = paintedFrame;
   if (!frame) return null;
   paintedFrame = null;
@@ -60,12 +60,12 @@ function takeOver(): Held | null {
 }
 
 /**
- * Once the form has taken the painted one over, each press that was held is made again, after
- * the take-over has caught up with what was typed.
+ * Once the form has hydrated the painted one, each press that was held is made again, after
+ * hydration has caught up with what was typed.
  */
 export function useHeldPress(form: RefObject<HTMLFormElement | null>) {
   useLayoutEffect(() => {
-    const presses = takeOver()?.presses ?? 0;
+    const presses = hydrated()?.presses ?? 0;
     if (presses === 0) return;
     // After this task: the catch-up with the typed text has been drawn by then, so the press
     // sees what the fields show.
@@ -78,7 +78,7 @@ export function useHeldPress(form: RefObject<HTMLFormElement | null>) {
 }
 
 /**
- * Once the main menu has taken the painted one over, a tap that was held on one of its controls
+ * Once the main menu has hydrated the painted one, a tap that was held on one of its controls
  * is answered by that control's handler in `answers`, by the control's `data-tap`.
  */
 export function useHeldTap(answers: Readonly<Record<string, () => void>>) {
@@ -87,7 +87,7 @@ export function useHeldTap(answers: Readonly<Record<string, () => void>>) {
     latest.current = answers;
   });
   useLayoutEffect(() => {
-    const tap = takeOver()?.tap;
+    const tap = hydrated()?.tap;
     if (!tap) return;
     // After this task, from the menu as it is drawn by then.
     setTimeout(() => latest.current[tap]?.(), 0);

@@ -230,7 +230,7 @@ function LoginForm({
   useHeldPress(form);
   const [errors, setErrors] = useScreenState<{ email?: string; password?: string }>({});
   const [logoFailed, setLogoFailed] = useScreenState(false);
-  // A painted logo may have failed before the app took it over, with nobody listening then.
+  // A painted logo may have failed before the app hydrated it, with nobody listening then.
   const logo = useRef<HTMLImageElement>(null);
   useEffect(() => {
     const painted = logo.current;

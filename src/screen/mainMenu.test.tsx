@@ -107,25 +107,22 @@ describe('the main menu', () => {
     ['Tables', [['MyTableList']]],
     ['open-menu', []],
     ['bar-3', [['Profile']]],
-  ])(
-    'answers a tap on the painted "%s" made before it took the frame over, once',
-    async (control, calls) => {
-      fakePushClient();
-      await signedIn();
-      // The page's start script noted the tap on the frame it painted.
-      const frame = document.createElement('div');
-      frame.dataset.tapped = control;
-      keepTyped(frame);
-      startApp();
-      if (control === 'open-menu') {
-        expect(await screen.findByRole('presentation')).toBeInTheDocument();
-      } else {
-        await screen.findByRole('heading', { name: /Stand-in/ });
-      }
-      expect(opened.calls).toEqual(calls);
-      expect({ ...frame.dataset }).toEqual({ live: '' });
-    },
-  );
+  ])('answers a tap on the painted "%s" made before hydration, once', async (control, calls) => {
+    fakePushClient();
+    await signedIn();
+    // The page's start script noted the tap on the frame it painted.
+    const frame = document.createElement('div');
+    frame.dataset.tapped = control;
+    keepTyped(frame);
+    startApp();
+    if (control === 'open-menu') {
+      expect(await screen.findByRole('presentation')).toBeInTheDocument();
+    } else {
+      await screen.findByRole('heading', { name: /Stand-in/ });
+    }
+    expect(opened.calls).toEqual(calls);
+    expect({ ...frame.dataset }).toEqual({ live: '' });
+  });
 
   it('shows nothing for an absent shop name', async () => {
     fakePushClient();

@@ -89,7 +89,7 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
   const openNotifications = () => openScreen(navigator, 'NotificationsList');
   const openMenu = () => openScreen(navigator, 'MyMenu');
 
-  // A tap on the painted menu, made before it was taken over, is answered as the control would.
+  // A tap on the painted menu, made before it was hydrated, is answered as the control would.
   useHeldTap({
     Orders: openOrders,
     Tables: openTables,
