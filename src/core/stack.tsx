@@ -153,24 +153,6 @@ const Layer = memo(function Layer({
   );
 });
 
-/** A stack that a screen drawn ahead (off the page) sees: it goes nowhere, and is never covered. */
-const offstageNavigator: Navigator = {
-  push: () => {},
-  pop: () => {},
-  popToRoot: () => {},
-  index: 1,
-  parent: null,
-};
-
-/** Holds a screen that is drawn ahead of its opening as its stack would, with nothing behind it. */
-export function OffstageScreen({ children }: { children: ReactElement }) {
-  return (
-    <CoverContext.Provider value={neverCovered}>
-      <NavigatorContext.Provider value={offstageNavigator}>{children}</NavigatorContext.Provider>
-    </CoverContext.Provider>
-  );
-}
-
 /** The nearest stack, from this screen outwards, that has a screen to go back to. */
 function backFrom(navigator: Navigator): Navigator | null {
   let current: Navigator | null = navigator;

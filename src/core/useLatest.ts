@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
-import { useRehearsal } from './rehearsal';
 
 export type Outcome<T> =
   { state: 'waiting' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
@@ -23,7 +22,6 @@ export function useLatest<T>(start: () => Promise<T>): Outcome<T> {
   const seen = useRef(answered);
   const latest = useRef(0);
   const live = useRef(true);
-  const rehearsed = useRehearsal() as Outcome<T> | null;
 
   useEffect(() => {
     live.current = true;
@@ -33,8 +31,6 @@ export function useLatest<T>(start: () => Promise<T>): Outcome<T> {
   }, []);
 
   useEffect(() => {
-    // A screen drawn ahead of its opening shows what it is given, and asks for nothing.
-    if (rehearsed) return;
     // The drawing that shows an answer posts nothing. An answer is applied as a transition, which
     // React draws on its own, never together with another update (the stored details arriving,
     // a tap): such a drawing still posts its request.
@@ -62,5 +58,5 @@ export function useLatest<T>(start: () => Promise<T>): Outcome<T> {
     );
   });
 
-  return rehearsed ?? answered.outcome;
+  return answered.outcome;
 }

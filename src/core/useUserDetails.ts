@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { logFailure } from './log';
 import { logUserDetails, readUserDetails, usePrefs, type UserDetails } from './prefs';
-import { useRehearsal } from './rehearsal';
 import { useScreenState } from './screenState';
 
 const notReadYet: UserDetails = { id: '', email: '', name: '', shopid: '', shopname: '' };
@@ -14,10 +13,7 @@ const notReadYet: UserDetails = { id: '', email: '', name: '', shopid: '', shopn
 export function useUserDetails(): UserDetails {
   const prefs = usePrefs();
   const [details, setDetails] = useScreenState(notReadYet);
-  // A screen drawn ahead of its opening reads nothing, so that it logs nothing either.
-  const rehearsing = useRehearsal() !== null;
   useEffect(() => {
-    if (rehearsing) return;
     let live = true;
     readUserDetails(prefs).then(
       (read) => {
@@ -30,6 +26,6 @@ export function useUserDetails(): UserDetails {
     return () => {
       live = false;
     };
-  }, [prefs, setDetails, rehearsing]);
+  }, [prefs, setDetails]);
   return details;
 }

@@ -11,7 +11,6 @@ import { useInAppPages } from '../core/inAppPage';
 import { labelled, textForm } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
-import { Offstage, Stage } from '../core/rehearsal';
 import { requestPushToken, usePushClient, type PushMessage } from '../core/push';
 import {
   DrawerDivider,
@@ -63,10 +62,8 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
   }, [_getFirebaseToken, getMessage]);
   const { shopname } = useUserDetails();
 
-  // Once the menu has painted, the screens behind its cards load in idle time, and are drawn once
-  // off the page.
-  const [stage] = useScreenState(() => new Stage());
-  useEffect(() => preloadScreens(stage), [stage]);
+  // Once the menu has painted, the screens behind its cards load in idle time.
+  useEffect(() => preloadScreens(), []);
 
   const signOut = () => onSignOut();
 
@@ -193,7 +190,6 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
         </Box>
       </Box>
       <BottomNavBar barIndex={barIndex} onSelect={_changeIndex} />
-      <Offstage stage={stage} />
     </>
   );
 }

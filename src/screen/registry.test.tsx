@@ -1,9 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Stage } from '../core/rehearsal';
 import { captureLog, jsonAnswer } from '../test/helpers';
 import { answerWith, renderApp, signedIn } from '../test/screens';
+
+// The idle loading's last step starts the lists' decoder: its call says the loading is through.
+const decoder = vi.hoisted(() => ({ starts: 0 }));
+vi.mock('./decodeInWorker', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./decodeInWorker')>();
+  return {
+    ...actual,
+    startDecoder: () => {
+      decoder.starts++;
+      actual.startDecoder();
+    },
+  };
+});
 
 const lists = [
   '/shops/orderslist.php',
@@ -12,9 +24,8 @@ const lists = [
   '/shops/menuList.php',
 ];
 
-describe('the screens behind the main menu, drawn ahead', () => {
-  it('are drawn without a request, a log line or a history entry; the first open asks', async () => {
-    const play = vi.spyOn(Stage.prototype, 'play');
+describe('the screens behind the main menu, loaded in idle time', () => {
+  it('load without a request, a log line or a history entry; the first open asks', async () => {
     await signedIn();
     const order = { id: 345, tableid: 4, totalamount: 250, colorcode: null, statusdesc: 'NEW' };
     const [orders, ...others] = lists.map((path) =>
@@ -25,11 +36,7 @@ describe('the screens behind the main menu, drawn ahead', () => {
     await screen.findByRole('heading', { name: 'Chez Tavrel' });
     const entries = window.history.length;
 
-    // Each of the four cards' screens is drawn, then taken down.
-    await waitFor(
-      () => expect(play.mock.calls.filter(([rehearsal]) => rehearsal === null)).toHaveLength(4),
-      { timeout: 10_000 },
-    );
+    await waitFor(() => expect(decoder.starts).toBe(1), { timeout: 10_000 });
     expect([orders, ...others].map((posted) => posted.length)).toEqual([0, 0, 0, 0]);
     expect(window.history.length).toBe(entries);
     expect(lines.filter((line) => line.startsWith('shopname:'))).toHaveLength(1);

@@ -5,15 +5,11 @@ import {
   useContext,
   type ComponentType,
   type LazyExoticComponent,
-  type ReactElement,
   type ReactNode,
 } from 'react';
 import { whenIdle } from '../core/idle';
 import { logFailure } from '../core/log';
-import type { Stage } from '../core/rehearsal';
-import type { Outcome } from '../core/useLatest';
 import type { Navigator } from '../core/stack';
-import type { Decoded } from './decodeInWorker';
 import type { OrderPage } from './detailOrderPage';
 import type { Login } from './loginPage';
 import type { MyMenu } from './menuScreen';
@@ -90,67 +86,24 @@ const screens = {
   Profile: screenFile<typeof Profile>('./profilePage.tsx', 'Profile'),
 };
 
-const waiting: Outcome<never> = { state: 'waiting' };
-
-/** The screens of the main menu's cards, drawn ahead of their first opening, with their lists. */
-const rehearsed = [
-  // The menu first: it has only what the screens share, whose styles are then in place for the
-  // next ones, so that no step inserts many at once.
-  { name: 'MyMenu', props: {}, kind: 'menu' },
-  { name: 'MyTableList', props: {}, kind: 'tables' },
-  { name: 'NotificationsList', props: {}, kind: 'notifications' },
-  { name: 'OrdersList', props: { tableid: 'All' }, kind: 'orders' },
-] as const satisfies readonly {
-  name: ScreenName;
-  props: object;
-  kind: keyof Decoded;
-}[];
-
-/** The steps that draw one screen ahead on `stage`: waiting for its list, then showing it. */
-function rehearsalSteps(
-  stage: Stage,
-  { name, props, kind }: (typeof rehearsed)[number],
-): (() => Promise<unknown>)[] {
-  const file = screens[name] as ScreenFile<object> | null;
-  if (!file) return [];
-  let screen: ReactElement | null = null;
-  let list: unknown = [];
-  return [
-    async () => {
-      const [component, { decodeSample }] = await Promise.all([
-        file.load(),
-        import('./decodeInWorker'),
-      ]);
-      screen = createElement(component, props);
-      list = await decodeSample(kind);
-    },
-    () => (screen ? stage.play({ screen, outcome: waiting }) : Promise.resolve()),
-    () =>
-      screen ? stage.play({ screen, outcome: { state: 'done', value: list } }) : Promise.resolve(),
-    () => stage.play(null),
-  ];
-}
-
 /**
  * Loads every screen's file in idle time, one after the other, then starts the lists' decoder,
- * so that the first tap on a card finds its screen ready and no loading holds up a frame; then
- * draws the cards' screens on `stage`, off the page, a step at a time, so that their first
- * opening costs what a second one does. Gives a function that stops it.
+ * so that the first tap on a card finds its screen ready and no loading holds up a frame. Gives a
+ * function that stops it.
  */
-export function preloadScreens(stage: Stage): () => void {
+export function preloadScreens(): () => void {
   const pending: (() => Promise<unknown>)[] = Object.values(screens)
     .filter((file) => file !== null)
     .map((file) => () => file.load());
   // Its code comes with the lists' screens, not with the first download.
   pending.push(() => import('./decodeInWorker').then(({ startDecoder }) => startDecoder()));
-  for (const screen of rehearsed) pending.push(...rehearsalSteps(stage, screen));
   let cancel = () => {};
   let stopped = false;
   // Nobody waits for this work: a step that fails is logged, and the work stops there, leaving
   // what is shown as it is.
   const next = () => {
     const step = pending.shift();
-    if (stopped || stage.failed || !step) return;
+    if (stopped || !step) return;
     Promise.resolve()
       .then(step)
       .then(

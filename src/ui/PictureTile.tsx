@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { useRehearsal } from '../core/rehearsal';
 import './PictureTile.css';
 
 /**
@@ -23,12 +22,9 @@ export function PictureTile({
   // Kept by address: a grid hands a tile's elements on to the next item that scrolls in.
   const [failedPicture, setFailedPicture] = useState<string | null>(null);
   const pictureFailed = failedPicture === picture;
-  // A tile drawn ahead of its screen's opening loads no picture: that would be a request the
-  // user has not asked for.
-  const rehearsing = useRehearsal() !== null;
   const content = (
     <>
-      {!pictureFailed && !rehearsing && (
+      {!pictureFailed && (
         <img
           className="picture-tile-picture"
           src={picture}

@@ -1,6 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRehearsal } from '../core/rehearsal';
 import { useCover } from '../core/stack';
 import { useCoveredScroller } from './coveredScroller';
 import { observeRect, overscan, useDrawnRows } from './VirtualList';
@@ -26,22 +25,20 @@ export function VirtualGrid({
   const rowHeight = Math.max(1, Math.floor(width / columns));
   const rows = Math.ceil(count / columns);
   const cover = useCover();
-  const rehearsing = useRehearsal() !== null;
 
-  // A covered screen's grid has no width: it keeps the one it had until it is shown again. A
-  // grid drawn ahead, off the page, has no box either: it takes the window's width, as on a phone.
+  // A covered screen's grid has no width: it keeps the one it had until it is shown again.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => {
-      if (!cover.covered) setWidth(rehearsing ? window.innerWidth : element.clientWidth);
+      if (!cover.covered) setWidth(element.clientWidth);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [cover, rehearsing]);
+  }, [cover]);
 
   const virtualizer = useVirtualizer({
     count: rows,

@@ -4,9 +4,8 @@ import type { Rows } from '../core/packedRecords';
 import { useCoveredScroller } from './coveredScroller';
 import './VirtualList.css';
 
-// A box that has not been laid out yet (a list drawn ahead, off the page, or a test's document,
-// which lays nothing out) reports no height; the list then draws a window's height of rows rather
-// than none.
+// A box that has not been laid out yet (or a test's document, which lays nothing out) reports no
+// height; the list then draws a window's height of rows rather than none.
 export function observeRect(
   instance: Virtualizer<HTMLDivElement, Element>,
   report: (rect: { width: number; height: number }) => void,
