@@ -25,7 +25,9 @@ import { redAccent, scrim, white } from '../core/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
-import { navigateByBar, preloadScreens, useOpenScreen } from './registry';
+import { navigateByBar } from './barTargets';
+import { preloadScreens } from './preload';
+import { useOpenScreen } from './registry';
 
 const cardSize = 150;
 

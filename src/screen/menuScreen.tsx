@@ -14,7 +14,8 @@ import { useLatest } from '../core/useLatest';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { VirtualGrid } from '../ui/VirtualGrid';
-import { navigateByBar, useOpenScreen } from './registry';
+import { navigateByBar } from './barTargets';
+import { useOpenScreen } from './registry';
 
 export { Photo, parsePhotos } from './menuPhotos';
 

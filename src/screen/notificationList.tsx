@@ -14,7 +14,8 @@ import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
 import { useLatest } from '../core/useLatest';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
-import { navigateByBar, useOpenScreen } from './registry';
+import { navigateByBar } from './barTargets';
+import { useOpenScreen } from './registry';
 import './notificationList.css';
 import { green, paleGrey, red, white, yellow } from '../core/theme';
 

@@ -15,7 +15,8 @@ import { useLatest } from '../core/useLatest';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
 import { VirtualGrid } from '../ui/VirtualGrid';
-import { navigateByBar, useOpenScreen } from './registry';
+import { navigateByBar } from './barTargets';
+import { useOpenScreen } from './registry';
 import { black } from '../core/theme';
 
 export { Photo, parsePhotos } from './tablePhotos';
