@@ -25,6 +25,7 @@ import { OrderPage, UpdateStatus } from './screen/detailOrderPage';
 import { MyTableList, parsePhotos as parseTables } from './screen/tableList';
 import { MyMenu, parsePhotos as parseMenu } from './screen/menuScreen';
 import { phoneLayout, renderApp, renderPushed, signedIn } from './test/screens';
+import { settled } from './test/settled';
 
 const base = 'http://localhost:8080';
 
@@ -363,7 +364,7 @@ describe('bad answers', () => {
           renderPushed(open());
           await screen.findByRole('heading', { name: heading });
           await waitFor(() => expect(asked).toBeGreaterThan(0));
-          await new Promise((resolve) => setTimeout(resolve, 30));
+          await settled();
           await waitFor(() => expect(shows(lines)).not.toBeNull());
 
           expect(screen.getByRole('heading', { name: heading })).toBeVisible();

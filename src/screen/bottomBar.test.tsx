@@ -8,6 +8,7 @@ import { MyMenu } from './menuScreen';
 import { NotificationsList } from './notificationList';
 import { MyTableList } from './tableList';
 import { MyTableList as MyTableListCopy } from './tableListCopy';
+import { settled } from '../test/settled';
 
 function StandIn({ name }: { name: string }) {
   return <h1>{`Opened ${name}`}</h1>;
@@ -80,7 +81,7 @@ describe('a tap on the bottom bar’s highlighted item', () => {
       expect(highlighted).toHaveClass('Mui-selected');
       await user.pointer({ keys: '[TouchA]', target: highlighted });
       expect(await screen.findByRole('heading', { name: /^Opened / })).toBeInTheDocument();
-      await act(() => new Promise((done) => setTimeout(done, 100)));
+      await settled();
       expect(posted).toHaveLength(before + 1);
 
       act(() => window.history.back());

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { captureLog, jsonAnswer, rawAnswer } from '../test/helpers';
 import { answerWith, noAnswer, renderPushed, signedIn } from '../test/screens';
 import { OrderPage } from './detailOrderPage';
+import { settled } from '../test/settled';
 
 const detailsPath = '/shops/orderdetails.php';
 const confirmPath = '/shops/orderConfirm.php';
@@ -57,7 +58,7 @@ describe('the order detail', () => {
     const posted = answerWith(detailsPath, answer);
     await openOrder('NEW');
     await waitFor(() => expect(posted).toHaveLength(1));
-    await act(() => new Promise((done) => setTimeout(done, 50)));
+    await settled();
     expect(screen.getByText('Total Bill:0')).toBeInTheDocument();
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
   });
@@ -159,7 +160,7 @@ describe('the status button', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Take Order' }));
       expect(screen.getByRole('status')).toHaveTextContent('Order Number-345Take Order');
       await waitFor(() => expect(update).toHaveLength(1));
-      await act(() => new Promise((done) => setTimeout(done, 50)));
+      await settled();
       act(() => vi.advanceTimersByTime(3600));
       await waitFor(() => expect(screen.getByRole('status').textContent).toBe(told));
       expect(log.filter((line) => line.startsWith('Message Given BY PHP'))).toEqual(
@@ -181,7 +182,7 @@ describe('the status button', () => {
     await openOrder('NEW');
     vi.useFakeTimers({ shouldAdvanceTime: true });
     fireEvent.click(screen.getByRole('button', { name: 'Take Order' }));
-    await act(() => new Promise((done) => setTimeout(done, 100)));
+    await settled();
     act(() => vi.advanceTimersByTime(3600));
     await waitFor(() => expect(screen.queryByRole('status')).not.toBeInTheDocument());
   });

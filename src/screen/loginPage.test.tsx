@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/server';
@@ -7,6 +7,7 @@ import { captureLog, jsonAnswer, rawAnswer, welcome } from '../test/helpers';
 import { keepTyped } from '../core/firstPaint';
 import { createPrefs } from '../core/prefs';
 import { holdRequests, renderApp, renderScreen, service, signedIn } from '../test/screens';
+import { settled } from '../test/settled';
 import { Login, LoginStatus } from './loginPage';
 import { sessionEndedMessage } from '../core/session';
 import { signOutPath } from '../core/signOut';
@@ -238,10 +239,18 @@ describe('the login screen', () => {
     let load!: () => void;
     const loaded = new Promise<void>((done) => (load = done));
     const prefs = createPrefs();
+    let asked = 0;
     renderApp({
-      prefs: { getPrefStore: () => loaded.then(() => prefs.getPrefStore()) },
+      prefs: {
+        getPrefStore: () => {
+          asked += 1;
+          return loaded.then(() => prefs.getPrefStore());
+        },
+      },
     });
-    await act(() => new Promise((done) => setTimeout(done, 50)));
+    // The screen is waiting for the store, and nothing else is under way.
+    await waitFor(() => expect(asked).toBeGreaterThan(0));
+    await settled();
     expect(screen.queryByRole('heading', { name: 'Staff Login' })).not.toBeInTheDocument();
     expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
 
@@ -364,7 +373,7 @@ describe('the session on the service', () => {
     renderApp({ prefs: app });
     await userEvent.click(await screen.findByRole('button', { name: 'Orders' }));
     await waitFor(() => expect(answered.length).toBeGreaterThan(1));
-    await new Promise((done) => setTimeout(done, 50));
+    await settled();
     expect(screen.getByRole('heading', { name: 'Orders List' })).toBeInTheDocument();
     expect(screen.queryByText(sessionEndedMessage)).not.toBeInTheDocument();
     expect((await storedDetails()).value).toBe(1);

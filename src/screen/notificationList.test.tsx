@@ -5,6 +5,7 @@ import { decodeList, parseJson } from '../core/json';
 import { deferred, jsonAnswer } from '../test/helpers';
 import { answerWith, noAnswer, renderPushed, signedIn } from '../test/screens';
 import { getMyColor, NotificationsList, Studentdata } from './notificationList';
+import { settled } from '../test/settled';
 
 const listPath = '/shops/notificationlist.php';
 const event = {
@@ -22,8 +23,6 @@ async function openNotifications() {
   renderPushed(<NotificationsList />);
   return screen.findByRole('heading', { name: 'Notifications' });
 }
-
-const settled = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
 describe('an order event as the service sends it', () => {
   const decode = (text: string) => decodeList(parseJson(text), Studentdata.fromJson);

@@ -5,6 +5,7 @@ import { decodeList, parseJson } from '../core/json';
 import { deferred, jsonAnswer, rawAnswer } from '../test/helpers';
 import { answerWith, noAnswer, renderPushed, signedIn } from '../test/screens';
 import { OrdersList, Studentdata } from './orderList';
+import { settled } from '../test/settled';
 
 const ordersPath = '/shops/orderslist.php';
 const order = { id: 345, tableid: 12, totalamount: 380, colorcode: null, statusdesc: 'NEW' };
@@ -83,8 +84,8 @@ describe('the orders list', () => {
     const posted = answerWith(ordersPath, failure);
     await openOrders();
     await waitFor(() => expect(posted.at(-1)?.body).toMatchObject({ shopid: '12' }));
-    // Let every answer land before looking.
-    await act(() => new Promise((done) => setTimeout(done, 50)));
+    // Every answer in and applied before looking.
+    await settled();
     expect(screen.getByRole('progressbar', { name: 'Loading orders' })).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Orders' })).not.toBeInTheDocument();
   });
@@ -117,7 +118,7 @@ describe('the orders list', () => {
     await openOrders();
     expect(await screen.findByText('ORDER ID 2')).toBeInTheDocument();
     gate.resolve();
-    await act(() => new Promise((done) => setTimeout(done, 50)));
+    await settled();
     expect(screen.getByText('ORDER ID 2')).toBeInTheDocument();
     expect(screen.queryByText('ORDER ID 1')).not.toBeInTheDocument();
   });

@@ -16,6 +16,7 @@ import {
 import { green, red } from '../core/theme';
 import { MyTableList } from './tableList';
 import { MyTableList as MyTableListCopy } from './tableListCopy';
+import { settled } from '../test/settled';
 
 const tablesUrl = 'http://localhost:8080/shops/tablelist.php';
 
@@ -58,7 +59,7 @@ describe('the tables screen', () => {
     held[1].answer(jsonAnswer(threeTables, 500));
     expect(await screen.findByRole('button', { name: 'TABLE_12' })).toBeInTheDocument();
     held[0].answer(jsonAnswer([{ albumId: 99 }]));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settled();
     expect(screen.queryByRole('button', { name: 'TABLE_99' })).not.toBeInTheDocument();
     expect(held).toHaveLength(2);
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).not.toBeInTheDocument();
