@@ -4,7 +4,7 @@ import { AppShell } from './ui/AppShell';
 
 /**
  * The application root: one stack of screens whose first screen is a new login screen. `start`
- * is the sign-in its first drawing assumes, when the page has already painted that frame.
+ * is the sign-in its first render assumes, when the page has already painted that frame.
  */
 export function MyApp({ start = null }: { start?: LoginStatus | null }) {
   useEffect(() => {

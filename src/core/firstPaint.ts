@@ -67,7 +67,7 @@ export function useHeldPress(form: RefObject<HTMLFormElement | null>) {
   useLayoutEffect(() => {
     const presses = hydrated()?.presses ?? 0;
     if (presses === 0) return;
-    // After this task: the catch-up with the typed text has been drawn by then, so the press
+    // After this task: the catch-up with the typed text has been rendered by then, so the press
     // sees what the fields show.
     setTimeout(() => {
       for (let press = 0; press < presses; press++) {
@@ -89,7 +89,7 @@ export function useHeldTap(answers: Readonly<Record<string, () => void>>) {
   useLayoutEffect(() => {
     const tap = hydrated()?.tap;
     if (!tap) return;
-    // After this task, from the menu as it is drawn by then.
+    // After this task, from the menu as it is rendered by then.
     setTimeout(() => latest.current[tap]?.(), 0);
   }, []);
 }

@@ -28,7 +28,7 @@ describe('packed records', () => {
   it('build a record once while it is drawn, and none outside the list', () => {
     const list = new PackedList<Entry>(packRecords(entries));
     expect(list.at(3)).toBe(list.at(3));
-    // A long list keeps the rows drawn last, not every row it ever built; any row built again
+    // A long list keeps the rows rendered last, not every row it ever built; any row built again
     // after a scroll through all of it is the same record.
     const long = new PackedList<Entry>(
       packRecords(Array.from({ length: 1000 }, (_, at) => new Entry(BigInt(at), `row ${at}`))),

@@ -1,7 +1,7 @@
 /** A member of a decoded record: a text, an integer kept whole, or nothing. */
 export type Cell = string | bigint | null;
 
-/** What a long list draws its rows from: an array, or a packed list that builds rows on demand. */
+/** What a long list renders its rows from: an array, or a packed list that builds rows on demand. */
 export interface Rows<T> {
   readonly length: number;
   at(index: number): T | undefined;
@@ -62,15 +62,15 @@ export function packRecords(records: readonly object[]): PackedRecords {
 }
 
 /**
- * How many of the rows built last a packed list keeps: more than a screen draws at once, so that a
- * row drawn again is the same object, but far fewer than a long list has, so that a scroll through
+ * How many of the rows built last a packed list keeps: more than a screen renders at once, so that a
+ * row rendered again is the same object, but far fewer than a long list has, so that a scroll through
  * all of it leaves only short-lived rows behind for the garbage collector.
  */
 const keptRows = 256;
 
 /**
  * The records of a packed list, each built when it is asked for and the same object while it is
- * among the rows asked for last, so that a screen that draws twenty rows of ten thousand builds
+ * among the rows asked for last, so that a screen that renders twenty rows of ten thousand builds
  * twenty.
  */
 export class PackedList<T> implements Rows<T>, Iterable<T> {

@@ -7,8 +7,8 @@ interface Held<T> {
 }
 
 /**
- * A screen's state. Every update draws the screen again, also one that sets the value already
- * held: a screen's drawing is what posts its list request, so a tap that sets the same value
+ * A screen's state. Every update renders the screen again, also one that sets the value already
+ * held: a screen's render is what posts its list request, so a tap that sets the same value
  * (the highlighted item of the bottom bar) still asks again.
  */
 export function useScreenState<T>(
@@ -18,7 +18,7 @@ export function useScreenState<T>(
     value: typeof initial === 'function' ? (initial as () => T)() : initial,
   }));
   const set = useCallback((next: ScreenStateUpdate<T>) => {
-    // A new holder each time: React draws again whenever the state is another object.
+    // A new holder each time: React renders again whenever the state is another object.
     setHeld((current) => ({
       value: typeof next === 'function' ? (next as (current: T) => T)(current.value) : next,
     }));

@@ -59,7 +59,7 @@ function depthOf(state: unknown): number {
 }
 
 /**
- * Whether the screen that holds a part is covered, read and followed without drawing it: a
+ * Whether the screen that holds a part is covered, read and followed without rendering it: a
  * covered screen is taken out of the page's layout, and a part that measures itself (a virtual
  * list's scroller) sets its sizes and scroll position aside until it is uncovered.
  */
@@ -115,9 +115,9 @@ const coveredStyle = { ...layerStyle, display: 'none' } as const;
 
 /**
  * One screen of a stack. It is memoised and handed the same element and navigator on every
- * drawing of the stack, so pushing or popping above it does not draw it again. A covered screen
+ * render of the stack, so pushing or popping above it does not render it again. A covered screen
  * stays mounted with its state, hidden and out of the accessibility tree; what it holds learns
- * of it through its cover, which is handed down once and never changes, so nothing redraws.
+ * of it through its cover, which is handed down once and never changes, so nothing re-renders.
  */
 const Layer = memo(function Layer({
   screen,
@@ -161,7 +161,7 @@ function backFrom(navigator: Navigator): Navigator | null {
 }
 
 /**
- * What shows in the place of a screen that failed to draw: a plain bar with a way back over an
+ * What shows in the place of a screen that failed to render: a plain bar with a way back over an
  * empty body. The screens below keep their state; on the app's first screen, with nothing below,
  * the way out is a reload.
  */

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-/** A value outside React that components follow: each change draws only those that read it. */
+/** A value outside React that components follow: each change renders only those that read it. */
 export interface Store<T> {
   get(): T;
   set(next: T): void;
@@ -26,6 +26,6 @@ export function createStore<T>(initial: T): Store<T> {
 }
 
 export function useStore<T>(store: Store<T>): T {
-  // The same value on a server's drawing, and while a drawn page is taken over.
+  // The same value on a server's render, and while a prerendered page is hydrated.
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }

@@ -51,7 +51,7 @@ describe('latest request wins', () => {
       return <p>{outcome.state === 'done' ? `answer ${outcome.value}` : outcome.state}</p>;
     }
     render(<List />);
-    // The answer to the first request and a redraw land together.
+    // The answer to the first request and a re-render land together.
     await act(async () => {
       await Promise.resolve();
       redraw();

@@ -10,12 +10,12 @@ interface Answered<T> {
 }
 
 /**
- * Starts a request on every drawing of the calling component, except the drawing that an
+ * Starts a request on every render of the calling component, except the render that an
  * answer's arrival causes, and shows only the newest request's outcome: an answer to a request
  * that a later one has replaced, or that arrives after the component is gone, is dropped. While
  * a request is in flight, the previous outcome stays.
  *
- * A covered screen is not drawn again by the screen stack, so uncovering it posts nothing.
+ * A covered screen is not rendered again by the screen stack, so uncovering it posts nothing.
  */
 export function useLatest<T>(start: () => Promise<T>): Outcome<T> {
   const [answered, setAnswered] = useState<Answered<T>>(() => ({ outcome: waiting }));
@@ -31,9 +31,9 @@ export function useLatest<T>(start: () => Promise<T>): Outcome<T> {
   }, []);
 
   useEffect(() => {
-    // The drawing that shows an answer posts nothing. An answer is applied as a transition, which
-    // React draws on its own, never together with another update (the stored details arriving,
-    // a tap): such a drawing still posts its request.
+    // The render that shows an answer posts nothing. An answer is applied as a transition, which
+    // React renders on its own, never together with another update (the stored details arriving,
+    // a tap): such a render still posts its request.
     if (answered !== seen.current) {
       seen.current = answered;
       return;

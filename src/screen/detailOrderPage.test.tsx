@@ -38,7 +38,7 @@ describe('the order detail', () => {
       'Total Bill to be paid380',
     ]);
     expect(await screen.findByRole('heading', { name: 'Chez Tavrel' })).toBeInTheDocument();
-    // Drawing again (the press of the button) leaves the total as it is.
+    // Rendering again (the press of the button) leaves the total as it is.
     answerTheRest();
     answerWith(confirmPath, jsonAnswer({ value: 1, message: 'Order taken' }));
     await userEvent.click(screen.getByRole('button', { name: 'Take Order' }));

@@ -344,7 +344,7 @@ describe('the session on the service', () => {
     );
     renderApp({ prefs: app });
     const user = userEvent.setup();
-    // The orders list, over the main menu, posts two or three requests as it draws.
+    // The orders list, over the main menu, posts two or three requests as it renders.
     await user.click(await screen.findByRole('button', { name: 'Orders' }));
 
     expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();

@@ -73,8 +73,8 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
   const value = useRef<number | null>(null);
   const navigator = useNavigator();
 
-  // What is drawn now. When the stored details confirm the frame that the page painted, nothing
-  // is drawn again: the main menu's painted frame waits for its code untouched.
+  // What is rendered now. When the stored details confirm the frame that the page painted, nothing
+  // is rendered again: the main menu's painted frame waits for its code untouched.
   const shown = useRef(status);
   shown.current = status;
 

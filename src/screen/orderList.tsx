@@ -134,7 +134,7 @@ export function JsonListView() {
   return <JsonListViewWidget />;
 }
 
-// Five lines of text, the padding and the divider; orderList.css draws the same.
+// Five lines of text, the padding and the divider; orderList.css lays out the same height.
 const entryHeight = 5 * 24 + 16 + 1;
 
 export function JsonListViewWidget() {

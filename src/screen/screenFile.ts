@@ -32,7 +32,7 @@ export class ScreenFile<P> {
     return this.loading;
   }
 
-  /** The component itself once its file is loaded, so that a tap draws it without waiting. */
+  /** The component itself once its file is loaded, so that a tap renders it without waiting. */
   get component(): ComponentType<P> {
     return this.loaded ?? this.lazy;
   }

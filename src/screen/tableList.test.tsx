@@ -98,7 +98,7 @@ describe('the tables screen', () => {
     held[1].answer(jsonAnswer([{ albumId: 1 }]));
     expect(await screen.findByRole('button', { name: 'TABLE_1' })).toBeInTheDocument();
 
-    // A bar tap draws the screen again, which posts once more; that answer fails.
+    // A bar tap renders the screen again, which posts once more; that answer fails.
     await userEvent.click(screen.getByRole('button', { name: 'Resturant' }));
     await waitFor(() => expect(held).toHaveLength(3));
     held[2].answer(
@@ -108,7 +108,7 @@ describe('the tables screen', () => {
     await waitFor(() => expect(failures()).toHaveLength(1));
     expect(failures()[0]).toMatch(/^Loading the tables failed: invalid JSON: /);
 
-    // Back on the tables, the next drawing (a tap that opens the profile) logs it again.
+    // Back on the tables, the next render (a tap that opens the profile) logs it again.
     await waitFor(() => expect(screen.getAllByRole('banner', { hidden: true })).toHaveLength(2));
     act(() => window.history.back());
     expect(await screen.findByRole('heading', { name: 'Tables List' })).toBeInTheDocument();

@@ -85,8 +85,8 @@ export function MyTableListScreen({ tables }: { tables: 'MyTableList' | 'MyTable
 }
 
 /**
- * The screen's list: drawn with every drawing of the screen, so each posts its request, while an
- * answer draws only this part.
+ * The screen's list: rendered with every render of the screen, so each posts its request, while an
+ * answer renders only this part.
  */
 function TablesBody({ shopid }: { shopid: string | null }) {
   const fetchPhotos = async () => {

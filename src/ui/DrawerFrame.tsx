@@ -5,8 +5,8 @@ import { TitleBar } from './TitleBar';
 
 /**
  * The layout of a list screen: a title bar with the drawer's menu button, the body and a bottom
- * bar. The drawer keeps its open state here, so that opening or closing it does not draw the
- * body again (a list body posts its request on each drawing).
+ * bar. The drawer keeps its open state here, so that opening or closing it does not render the
+ * body again (a list body posts its request on each render).
  */
 export function DrawerFrame({
   title,

@@ -9,7 +9,7 @@ import type { Outcome } from '../core/useLatest';
  * The body of a list screen, from its latest outcome: what has arrived once it has (an empty list
  * is an empty body), otherwise what the screen shows while waiting or after a failure, in the
  * middle. With `logFailureAs`, a failure that the user is not told about goes to the log on each
- * drawing while it stands.
+ * render while it stands.
  */
 export function OutcomeView<T>({
   outcome,

@@ -7,7 +7,7 @@ const rowHeight = 50;
 const viewport = 700;
 const entries = Array.from({ length: 1000 }, (_, index) => `entry ${index}`);
 
-/** Draws the list of `entries` on a phone's page; gives it and a way to scroll it. */
+/** Renders the list of `entries` on a phone's page; gives it and a way to scroll it. */
 function drawList() {
   phoneLayout(400, viewport);
   render(
@@ -32,7 +32,7 @@ describe('the virtual list', () => {
   it('hands its row elements on to the rows that scroll in, however far it scrolls', async () => {
     const { list, scrollTo } = drawList();
     const rows = () => within(list).getAllByRole('listitem');
-    // The rows drawn, in order, cover the viewport, each at its place with its entry.
+    // The rows rendered, in order, cover the viewport, each at its place with its entry.
     const expectRowsAt = (offset: number) => {
       const drawn = rows();
       const first = Number(drawn[0].getAttribute('aria-posinset')) - 1;

@@ -5,7 +5,7 @@ import { useCoveredScroller } from './coveredScroller';
 import './VirtualList.css';
 
 // A box that has not been laid out yet (or a test's document, which lays nothing out) reports no
-// height; the list then draws a window's height of rows rather than none.
+// height; the list then renders a window's height of rows rather than none.
 export function observeRect(
   instance: Virtualizer<HTMLDivElement, Element>,
   report: (rect: { width: number; height: number }) => void,
@@ -73,11 +73,11 @@ export function VirtualList<T>({
   );
 }
 
-/** The rows drawn beyond each end of the viewport. */
+/** The rows rendered beyond each end of the viewport. */
 export const overscan = 3;
 
 /**
- * The rows to draw, each with the slot that it is keyed by. Away from the ends of the list there
+ * The rows to render, each with the slot that it is keyed by. Away from the ends of the list there
  * are always as many as a viewport of the scroller's height can need at once, so that the count
  * holds while the list scrolls: a row that scrolls out hands its slot, and so its elements, to
  * the row that scrolls in, and a scroll updates texts instead of building rows and throwing
@@ -87,7 +87,7 @@ export function useDrawnRows(
   virtualizer: Virtualizer<HTMLDivElement, Element>,
   rowHeight: number,
 ): { index: number; start: number; slot: number }[] {
-  // The first row drawn last time, and how far the slots are turned from the rows' indexes.
+  // The first row rendered last time, and how far the slots are turned from the rows' indexes.
   const last = useRef({ first: 0, turn: 0 });
   const inView = virtualizer.getVirtualItems();
   if (inView.length === 0) return [];
@@ -103,7 +103,7 @@ export function useDrawnRows(
   let { turn } = last.current;
   if (Math.abs(first - last.current.first) * 2 > slots)
     turn = (((last.current.first + turn - first) % slots) + slots) % slots;
-  // Kept for the next drawing, which needs the slots as this one left them in the page.
+  // Kept for the next render, which needs the slots as this one left them in the page.
   last.current = { first, turn };
   const rows = [];
   for (let index = first; index < end; index++)
@@ -111,7 +111,7 @@ export function useDrawnRows(
   return rows;
 }
 
-/** One row; a scroll draws only the rows that come into view, not the ones already there. */
+/** One row; a scroll renders only the rows that come into view, not the ones already there. */
 const Row = memo(function Row({
   item,
   index,

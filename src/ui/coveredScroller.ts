@@ -12,7 +12,7 @@ type Options = VirtualizerOptions<HTMLDivElement, Element>;
 /**
  * A virtualizer's observers of its scroller, for a scroller in a screen that may be covered. A
  * covered screen has no box: its scroller reports no size and loses its scroll position. While
- * the screen is covered the virtualizer hears none of that, so it draws nothing again; once the
+ * the screen is covered the virtualizer hears none of that, so it renders nothing again; once the
  * screen is uncovered the scroller goes back to where it was, and the virtualizer, which still
  * has that offset, is not told of the scroll that puts it back.
  */
