@@ -4,16 +4,13 @@ import { DrawerEntry } from '../ui/ScreenDrawer';
 import { endpoints, requestText } from '../core/endpoints';
 import { getMyColor } from './flagColor';
 import { decodeInWorker } from './decodeInWorker';
-import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
+import { GridBody, PictureGrid } from '../ui/PictureGrid';
 import type { Photo } from './menuPhotos';
 import type { Rows } from '../core/packedRecords';
-import { PictureTile } from '../ui/PictureTile';
 import { pictures } from '../core/pictures';
 import { useNavigator } from '../core/stack';
-import { useLatest } from '../core/useLatest';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
-import { VirtualGrid } from '../ui/VirtualGrid';
 import { navigateByBar } from './barTargets';
 import { useOpenScreen } from './registry';
 
@@ -22,19 +19,11 @@ export { Photo, parsePhotos } from './menuPhotos';
 /** The grid of menu items; a tile only shows its item. */
 export function PhotosList({ photos }: { photos: Rows<Photo> }) {
   return (
-    <VirtualGrid
+    <PictureGrid
       label="Menu"
-      count={photos.length}
-      renderTile={(index) => {
-        const photo = photos.at(index) as Photo;
-        return (
-          <PictureTile
-            picture={pictures.menuItem}
-            label={photo.albumId}
-            color={PhotosList.getMyColor(photo.occupied)}
-          />
-        );
-      }}
+      rows={photos}
+      picture={pictures.menuItem}
+      tile={(photo) => ({ label: photo.albumId, color: PhotosList.getMyColor(photo.occupied) })}
     />
   );
 }
@@ -81,10 +70,9 @@ function MenuBody({ shopid }: { shopid: string | null }) {
     const answer = await requestText(endpoints.menuList, { shopid, menuid: null });
     return decodeInWorker('menu', answer.text);
   };
-  const outcome = useLatest(fetchPhotos);
   return (
-    <OutcomeView outcome={outcome} waiting={<OutcomeProgress />} logFailureAs="Loading the menu">
+    <GridBody load={fetchPhotos} logFailureAs="Loading the menu">
       {(photos) => <PhotosList photos={photos} />}
-    </OutcomeView>
+    </GridBody>
   );
 }

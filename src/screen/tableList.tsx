@@ -5,16 +5,13 @@ import { endpoints, requestText } from '../core/endpoints';
 import { getMyColor } from './flagColor';
 import { decodeInWorker } from './decodeInWorker';
 import { textForm } from '../core/json';
-import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
-import { PictureTile } from '../ui/PictureTile';
+import { GridBody, PictureGrid } from '../ui/PictureGrid';
 import { useNavigator } from '../core/stack';
 import { pictures } from '../core/pictures';
 import type { Rows } from '../core/packedRecords';
 import { Photo } from './tablePhotos';
-import { useLatest } from '../core/useLatest';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
-import { VirtualGrid } from '../ui/VirtualGrid';
 import { navigateByBar } from './barTargets';
 import { useOpenScreen } from './registry';
 import { black } from '../core/theme';
@@ -34,21 +31,18 @@ export function PhotosList({ photos }: { photos: Rows<Photo> }) {
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
   return (
-    <VirtualGrid
+    <PictureGrid
       label="Tables"
-      count={photos.length}
-      renderTile={(index) => {
-        const photo = photos.at(index) as Photo;
+      rows={photos}
+      picture={pictures.table}
+      icon={person}
+      tile={(photo) => {
         const number = textForm(photo.albumId);
-        return (
-          <PictureTile
-            picture={pictures.table}
-            label={`TABLE_${number}`}
-            color={PhotosList.getMyColor(photo.occupied)}
-            icon={person}
-            onClick={() => openScreen(navigator, 'OrdersList', { tableid: number })}
-          />
-        );
+        return {
+          label: `TABLE_${number}`,
+          color: PhotosList.getMyColor(photo.occupied),
+          onClick: () => openScreen(navigator, 'OrdersList', { tableid: number }),
+        };
       }}
     />
   );
@@ -93,11 +87,10 @@ function TablesBody({ shopid }: { shopid: string | null }) {
     const answer = await requestText(endpoints.tableList, { shopid, tableid: null });
     return decodeInWorker('tables', answer.text);
   };
-  const outcome = useLatest(fetchPhotos);
   return (
-    <OutcomeView outcome={outcome} waiting={<OutcomeProgress />} logFailureAs="Loading the tables">
+    <GridBody load={fetchPhotos} logFailureAs="Loading the tables">
       {(photos) => <PhotosList photos={photos} />}
-    </OutcomeView>
+    </GridBody>
   );
 }
 
