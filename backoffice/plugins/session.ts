@@ -115,4 +115,4 @@ async function sessions(app: FastifyInstance, options: SessionOptions) {
   });
 }
 
-export default fp(sessions, { name: 'sessions', dependencies: ['errors'] });
+export default fp(sessions, { name: 'sessions', dependencies: ['errors', 'store', 'push-hub'] });
