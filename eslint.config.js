@@ -44,6 +44,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-e2e',
+      'dist-backoffice',
       'dist-bench',
       'dev-dist',
       'node_modules',
