@@ -4,12 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { AnswerCache, chooseEncoding, ClientsGone } from './answerCache.ts';
 import { buildList, SendTurns } from './routes/list-answer.ts';
 import { openStore } from './store/open.ts';
 import { moveOrder } from './store/orders.ts';
 import { seedDatabase } from './store/seed.ts';
-import { DEMO, demoService, engines, newStoreSettings, post, rows, serviceOn } from './testkit.ts';
+import { cleanUpAfterAll, DEMO, engines, newStoreSettings, rows } from './test/databases.ts';
+import { post } from './test/http.ts';
+import { demoService, serviceOn } from './test/service.ts';
+
+cleanUpAfterAll();
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-cache-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -226,7 +231,7 @@ describe('list answers of the service', () => {
     expect(plain.json()).toHaveLength(20);
 
     // Other answers: long text is compressed, a short answer is not.
-    await rows(db, 'UPDATE shops SET about = ?', 'A long story. '.repeat(200));
+    await rows(db, sql`UPDATE shops SET about = ${'A long story. '.repeat(200)}`);
     const about = await app.inject({ url: '/about', headers: { 'accept-encoding': 'gzip' } });
     expect(about.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(about.rawPayload).toString()).toContain('A long story.');

@@ -9,19 +9,19 @@ import { addShopCommand, addStaffCommand } from './cli.ts';
 import { openStore, type StoreSettings } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
 import {
-  connect,
+  cleanUpAfterAll,
   DEMO,
   demoDatabase,
   engines,
-  forwardingProxy,
-  messages,
   newStoreSettings,
-  post,
-  postTo,
   rows,
-  serviceOn,
   value,
-} from './testkit.ts';
+} from './test/databases.ts';
+import { connect, messages } from './test/events.ts';
+import { forwardingProxy, post, postTo } from './test/http.ts';
+import { serviceOn } from './test/service.ts';
+
+cleanUpAfterAll();
 
 const run = promisify(execFile);
 

@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app.ts';
 import type { PushMessage } from './push.ts';
 import { addShop } from './store/shops.ts';
-import { DEMO, demoDatabase, engines, rows, value } from './testkit.ts';
+import { cleanUpAfterAll, DEMO, demoDatabase, engines, rows, value } from './test/databases.ts';
+
+cleanUpAfterAll();
 
 const newOrders = (db: Awaited<ReturnType<typeof demoDatabase>>) =>
   rows<{ id: number; shop_id: number; number: number; status: number }>(

@@ -3,16 +3,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startPostgres, type TestPostgres } from '../scripts/postgres.mjs';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
-import {
-  DEMO,
-  connect,
-  messages,
-  postTo,
-  rows,
-  startInstance,
-  testPort,
-  type Instance,
-} from './testkit.ts';
+import { DEMO, rows } from './test/databases.ts';
+import { connect, messages } from './test/events.ts';
+import { postTo } from './test/http.ts';
+import { startInstance, testPort, type Instance } from './test/processes.ts';
 
 // A PostgreSQL server of the test's own, so that stopping it under the running services disturbs
 // no other test.

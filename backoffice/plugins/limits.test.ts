@@ -3,8 +3,13 @@ import { connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../store/schema.ts';
-import { connect, demoService, forwardingProxy } from '../testkit.ts';
+import { cleanUpAfterAll } from '../test/databases.ts';
+import { connect } from '../test/events.ts';
+import { forwardingProxy } from '../test/http.ts';
+import { demoService } from '../test/service.ts';
 import { TOO_MANY } from './limits.ts';
+
+cleanUpAfterAll();
 
 let current: { app: FastifyInstance; db: Db } | undefined;
 let proxy: Awaited<ReturnType<typeof forwardingProxy>> | undefined;

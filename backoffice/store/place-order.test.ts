@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { addOrderCommand } from '../cli.ts';
 import { readSettings } from '../settings.ts';
-import { demoDatabase, engines, post, rows, value } from '../testkit.ts';
+import { cleanUpAfterAll, demoDatabase, engines, rows, value } from '../test/databases.ts';
+import { post } from '../test/http.ts';
 import { addShop } from './shops.ts';
+
+cleanUpAfterAll();
 
 const settings = readSettings({});
 const counts = async (db: Awaited<ReturnType<typeof demoDatabase>>) =>
