@@ -17,6 +17,8 @@ export interface Instance {
   child: ChildProcess;
   /** What it printed on stderr, for a failure's message. */
   stderr: () => string;
+  /** Resolves with all it has printed on stdout once that matches `re`. */
+  printed: (re: RegExp) => Promise<string>;
   stop: () => Promise<void>;
 }
 
@@ -33,10 +35,21 @@ export async function startInstance(env: Record<string, string>, port: number): 
       BACKOFFICE_LOG_LEVEL: 'error',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  let stdout = '';
+  const waiters: (() => void)[] = [];
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    stdout += chunk;
+    waiters.splice(0).forEach((w) => w());
+  });
+  const printed = (re: RegExp) =>
+    new Promise<string>((done) => {
+      const check = () => (re.test(stdout) ? done(stdout) : waiters.push(check));
+      check();
+    });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}`;
   const stop = async () => {
@@ -58,5 +71,5 @@ export async function startInstance(env: Record<string, string>, port: number): 
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { url, child, stderr: () => stderr, stop };
+  return { url, child, stderr: () => stderr, printed, stop };
 }
