@@ -1,4 +1,5 @@
 import { get, type IncomingMessage } from 'node:http';
+import { arrivingText } from './arriving.ts';
 
 // The push channel as its clients read it: a server-sent-events stream.
 
@@ -15,19 +16,10 @@ export function connect(
   return new Promise((resolve, reject) => {
     const headers = cookie === undefined ? { origin } : { origin, cookie };
     get(`${base}/dev/push/events`, { headers, localAddress: from }, (res) => {
-      let text = '';
-      const waiters: (() => void)[] = [];
+      const read = arrivingText();
       res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        text += chunk;
-        waiters.splice(0).forEach((w) => w());
-      });
-      const until = (re: RegExp) =>
-        new Promise<string>((done) => {
-          const check = () => (re.test(text) ? done(text) : waiters.push(check));
-          check();
-        });
-      resolve({ res, until });
+      res.on('data', read.add);
+      resolve({ res, until: read.until });
     }).on('error', reject);
   });
 }

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { arrivingText } from './arriving.ts';
 
 // Whole services as processes of their own, as a machine runs them.
 
@@ -39,17 +40,8 @@ export async function startInstance(env: Record<string, string>, port: number): 
   });
   let stderr = '';
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  let stdout = '';
-  const waiters: (() => void)[] = [];
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-    stdout += chunk;
-    waiters.splice(0).forEach((w) => w());
-  });
-  const printed = (re: RegExp) =>
-    new Promise<string>((done) => {
-      const check = () => (re.test(stdout) ? done(stdout) : waiters.push(check));
-      check();
-    });
+  const stdout = arrivingText();
+  child.stdout!.setEncoding('utf8').on('data', stdout.add);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}`;
   const stop = async () => {
@@ -71,5 +63,5 @@ export async function startInstance(env: Record<string, string>, port: number): 
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { url, child, stderr: () => stderr, printed, stop };
+  return { url, child, stderr: () => stderr, printed: stdout.until, stop };
 }
