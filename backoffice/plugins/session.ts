@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { refusal } from '../routes/schemas.ts';
+import { refusal } from '../refusal.ts';
 import type { StreamSession } from '../push.ts';
 import {
   endSession,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ping } from '../store/open.ts';
-import { answer, refusal, refusalAnswer, string } from './schemas.ts';
+import { refusal, refusalAnswer } from '../refusal.ts';
+import { answer, string } from './schemas.ts';
 
 export const schema = {
   response: { 200: answer({ status: string }), 503: refusalAnswer },

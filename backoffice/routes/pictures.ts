@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { refusal } from './schemas.ts';
+import { refusal } from '../refusal.ts';
 
 /** The only pictures served, by the names the app asks for; nothing else is read from disk. */
 const PICTURES: Record<string, { file: string; type: string }> = {

@@ -35,9 +35,6 @@ export const answer = <P extends TProperties>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
 
 export const outcome = answer({ value: Type.Enum([0, 1]), message: string });
-export const refusalAnswer = answer({ value: Type.Literal(0), message: string });
-export type Refusal = Static<typeof refusalAnswer>;
-export const refusal = (message: string): Refusal => ({ value: 0, message });
 
 /** A list answer: an array of objects with these keys, in this order. */
 export const listOf = <P extends TProperties>(properties: P) => Type.Array(answer(properties));

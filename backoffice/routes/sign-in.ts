@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { DEFAULTS } from '../defaults.ts';
 import { dummyHash, verifyPassword } from '../passwords.ts';
 import { findStaff, keepPushToken } from '../store/staff.ts';
-import { answer, body, orNull, refusal, refusalAnswer, string, text, yesNo } from './schemas.ts';
+import { refusal, refusalAnswer } from '../refusal.ts';
+import { answer, body, orNull, string, text, yesNo } from './schemas.ts';
 
 export const schema = {
   body: body({

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { recordedEventMessage } from '../../push.ts';
 import { statusName } from '../../statuses.ts';
 import { moveOrder, type MoveResult } from '../../store/orders.ts';
-import { body, id, idOrNull, outcome, refusal } from '../schemas.ts';
+import { refusal } from '../../refusal.ts';
+import { body, id, idOrNull, outcome } from '../schemas.ts';
 
 export const schema = {
   body: body({ orderno: idOrNull, newstatus: id }),
