@@ -61,8 +61,9 @@ describe('the answer cache', () => {
   it('stops a build once every client waiting for it has gone', async () => {
     const cache = new AnswerCache();
     const pages: number[] = [];
+    let building: Promise<Buffer> | undefined;
     const build = (signal: AbortSignal) =>
-      buildList(
+      (building = buildList(
         {
           page: async ({ after }) => {
             const from = after ?? 0;
@@ -74,7 +75,7 @@ describe('the answer cache', () => {
         },
         signal,
         2,
-      );
+      ));
     const [first, second] = [new AbortController(), new AbortController()];
     const waits = [first, second].map((gone) =>
       cache.get(1, 'q', build, gone.signal).catch((error: unknown) => error),
@@ -85,8 +86,8 @@ describe('the answer cache', () => {
     expect(built).toBeGreaterThan(0);
     second.abort();
     for (const outcome of await Promise.all(waits)) expect(outcome).toBeInstanceOf(ClientsGone);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // One more page may have been under way; then nothing.
+    // The build itself has stopped, one more page at the most after the last client went.
+    await expect(building).rejects.toThrow();
     expect(pages.length).toBeLessThanOrEqual(built + 1);
     expect(cache.size).toBe(0);
   });

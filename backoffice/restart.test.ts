@@ -101,7 +101,8 @@ it('answers 503 while its database is down, recovers by itself, keeps every ackn
   );
   expect(down).toMatchObject({ status: 503, json: { value: 0, message: expect.any(String) } });
   expect([await health(a), await health(b)]).toEqual([503, 503]);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // The database comes back once a move has met it gone.
+  await until(async () => unavailable.length > 0, 'a move answered 503');
   await server.start();
 
   await until(async () => (await health(a)) === 200 && (await health(b)) === 200, 'recovery');
