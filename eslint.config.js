@@ -39,11 +39,54 @@ const layers = [
   { target: './build', from: './src', message: 'The build does not import the app.' },
 ];
 
+// The back-office: the routes use the store, the store uses nothing above it, and the plugins
+// (the shared hooks) and the routes stand apart; what both need (refusals, encodings, the push hub)
+// lives beside them. Only the service's assembly (app.ts) and its entries put the parts together.
+const service = (folder) => `./backoffice/${folder}/**/!(*.test).ts`;
+const assembly = ['app.ts', 'server.ts', 'cli.ts', 'feed.ts', 'pushQueue.ts'].map(
+  (file) => `./backoffice/${file}`,
+);
+const backofficeLayers = [
+  {
+    target: service('store'),
+    from: './backoffice',
+    except: ['./store', './migrations', './defaults.ts', './statuses.ts', './passwords.ts'],
+    message: 'The store uses nothing of the service above it.',
+  },
+  {
+    target: service('migrations'),
+    from: './backoffice',
+    except: ['./migrations'],
+    message: 'A migration stands as it was written: it uses nothing of the service.',
+  },
+  {
+    target: service('routes'),
+    from: ['./backoffice/plugins', ...assembly],
+    message: 'Routes use the store and what lives beside them, not the plugins or the assembly.',
+  },
+  {
+    target: service('plugins'),
+    from: ['./backoffice/routes', ...assembly],
+    message: 'Plugins stand apart from the routes and the assembly.',
+  },
+  {
+    target: './backoffice/!(test)/**/!(*.test).ts',
+    from: './backoffice/test',
+    message: "The tests' helpers are for the tests.",
+  },
+  {
+    target: './backoffice/!(*.test).ts',
+    from: './backoffice/test',
+    message: "The tests' helpers are for the tests.",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
       'dist',
       'dist-e2e',
+      'dist-backoffice',
       'dist-bench',
       'dev-dist',
       'node_modules',
@@ -67,7 +110,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: layers }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layers, ...backofficeLayers] }],
     },
   },
   {

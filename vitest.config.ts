@@ -31,7 +31,7 @@ export default defineConfig({
           include: ['backoffice/**/*.test.ts'],
           environment: 'node',
           // The PostgreSQL server they make their databases on.
-          globalSetup: ['backoffice/testPostgres.ts'],
+          globalSetup: ['backoffice/test/postgres-server.ts'],
         },
       },
       {

@@ -4,12 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { AnswerCache, chooseEncoding, ClientsGone } from './answerCache.ts';
+import { sql } from 'kysely';
+import { AnswerCache, ClientsGone } from './answerCache.ts';
+import { chooseEncoding } from './encoding.ts';
 import { buildList, SendTurns } from './routes/list-answer.ts';
 import { openStore } from './store/open.ts';
 import { moveOrder } from './store/orders.ts';
 import { seedDatabase } from './store/seed.ts';
-import { DEMO, demoService, engines, newStoreSettings, post, rows, serviceOn } from './testkit.ts';
+import { cleanUpAfterAll, DEMO, engines, newStoreSettings, rows } from './test/databases.ts';
+import { post } from './test/http.ts';
+import { demoService, serviceOn } from './test/service.ts';
+
+cleanUpAfterAll();
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-cache-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -55,8 +61,9 @@ describe('the answer cache', () => {
   it('stops a build once every client waiting for it has gone', async () => {
     const cache = new AnswerCache();
     const pages: number[] = [];
+    let building: Promise<Buffer> | undefined;
     const build = (signal: AbortSignal) =>
-      buildList(
+      (building = buildList(
         {
           page: async ({ after }) => {
             const from = after ?? 0;
@@ -68,7 +75,7 @@ describe('the answer cache', () => {
         },
         signal,
         2,
-      );
+      ));
     const [first, second] = [new AbortController(), new AbortController()];
     const waits = [first, second].map((gone) =>
       cache.get(1, 'q', build, gone.signal).catch((error: unknown) => error),
@@ -79,8 +86,8 @@ describe('the answer cache', () => {
     expect(built).toBeGreaterThan(0);
     second.abort();
     for (const outcome of await Promise.all(waits)) expect(outcome).toBeInstanceOf(ClientsGone);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // One more page may have been under way; then nothing.
+    // The build itself has stopped, one more page at the most after the last client went.
+    await expect(building).rejects.toThrow();
     expect(pages.length).toBeLessThanOrEqual(built + 1);
     expect(cache.size).toBe(0);
   });
@@ -226,7 +233,7 @@ describe('list answers of the service', () => {
     expect(plain.json()).toHaveLength(20);
 
     // Other answers: long text is compressed, a short answer is not.
-    await rows(db, 'UPDATE shops SET about = ?', 'A long story. '.repeat(200));
+    await rows(db, sql`UPDATE shops SET about = ${'A long story. '.repeat(200)}`);
     const about = await app.inject({ url: '/about', headers: { 'accept-encoding': 'gzip' } });
     expect(about.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(about.rawPayload).toString()).toContain('A long story.');

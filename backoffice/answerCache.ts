@@ -1,52 +1,5 @@
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { FastifyReply } from 'fastify';
 import { DEFAULTS } from './defaults.ts';
-
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-const compressors: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Promise<Buffer>> = {
-  // Quality 5 compresses a long list nearly as well as the top quality, in a fraction of the time.
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 5,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  gzip: (body) => promisify(gzip)(body),
-};
-
-/** Compresses `body` for `encoding` on the thread pool, leaving the event loop free. */
-export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'identity' ? Promise.resolve(body) : compressors[encoding](body);
-}
-
-/**
- * The encoding to send to a client with this Accept-Encoding: brotli, then gzip, when it takes
- * them (a zero weight refuses one, `*` takes any), else none.
- */
-export function chooseEncoding(header: string | undefined): Encoding {
-  if (!header) return 'identity';
-  const weights = new Map<string, number>();
-  for (const part of header.toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    weights.set(name.trim(), q === undefined ? 1 : Number(q));
-  }
-  const takes = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (takes('br')) return 'br';
-  if (takes('gzip')) return 'gzip';
-  return 'identity';
-}
-
-/** Adds Accept-Encoding to the reply's Vary header, keeping what is there (CORS's Origin). */
-export function varyOnEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  const now = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
-  if (/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(now)) return;
-  reply.header('vary', now === '' ? 'Accept-Encoding' : `${now}, Accept-Encoding`);
-}
+import { compress, type Encoding } from './encoding.ts';
 
 /** One answer ready to send: its bytes and, made once on first demand, their compressed forms. */
 export class KeptAnswer {
@@ -181,15 +134,15 @@ export class AnswerCache {
   ): Building {
     const controller = new AbortController();
     const epoch = this.epoch(shopId);
-    const pending: Building = { shopId, waiters: 0, controller, promise: undefined as never };
-    pending.promise = build(controller.signal).then((body) => {
-      const entry: Kept = { shopId, bytes: body.length, answer: undefined as never };
-      entry.answer = new KeptAnswer(body, (grown) => {
+    const promise = build(controller.signal).then((body) => {
+      // Its compressed forms, made later, count towards the kept bytes while it is kept.
+      const grow = (grown: number) => {
         if (this.kept.get(key) !== entry) return;
         entry.bytes += grown;
         this.bytes += grown;
         this.trim();
-      });
+      };
+      const entry: Kept = { shopId, bytes: body.length, answer: new KeptAnswer(body, grow) };
       if (this.building.get(key) === pending) this.building.delete(key);
       if (this.epoch(shopId) === epoch && !controller.signal.aborted) {
         this.kept.set(key, entry);
@@ -198,6 +151,7 @@ export class AnswerCache {
       }
       return entry.answer;
     });
+    const pending: Building = { shopId, waiters: 0, controller, promise };
     // A build nobody waits for any more may still fail; that is no one's concern.
     pending.promise.catch(() => {
       if (this.building.get(key) === pending) this.building.delete(key);

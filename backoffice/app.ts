@@ -7,9 +7,10 @@ import Fastify, {
   type FastifyPluginAsync,
 } from 'fastify';
 import fp from 'fastify-plugin';
-import { LocalBus, type Bus } from './bus.ts';
-import { AnswerCache } from './answerCache.ts';
+import type { Bus } from './bus.ts';
 import { DEFAULTS } from './defaults.ts';
+import answers from './plugins/answers.ts';
+import bus from './plugins/bus.ts';
 import compress from './plugins/compress.ts';
 import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
@@ -19,9 +20,10 @@ import hsts from './plugins/hsts.ts';
 import jsonBody from './plugins/json-body.ts';
 import { databaseStore } from './plugins/rate-limit-store.ts';
 import limits from './plugins/limits.ts';
+import pushHub from './plugins/push-hub.ts';
 import sessions, { type SessionOptions } from './plugins/session.ts';
 import staticApp from './plugins/static.ts';
-import { PushHub, type PushMessage, type SessionCheck } from './push.ts';
+import store from './plugins/store.ts';
 import pushQueue from './pushQueue.ts';
 import aboutPage from './routes/about-page.ts';
 import health from './routes/health.ts';
@@ -35,26 +37,7 @@ import push from './routes/push.ts';
 import signIn from './routes/sign-in.ts';
 import signOut from './routes/sign-out.ts';
 import tables from './routes/tables.ts';
-import { StoreChanges, storeChanges } from './store/changes.ts';
 import type { Db } from './store/schema.ts';
-import { sessionEnds } from './store/sessions.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-    bus: Bus;
-    push: PushHub;
-    /**
-     * Sends a push message to the streams of `shopId` (all streams when null) on this instance and
-     * on every other one on the database; gives how many of this instance's it reached.
-     */
-    announce(message: PushMessage, shopId: number | null): Promise<number>;
-    /** The lists' answers, kept per shop and query until the shop changes. */
-    answers: AnswerCache;
-    /** Every write to the store; `changed(shopId)` for one made by another instance. */
-    storeChanges: StoreChanges;
-  }
-}
 
 export interface AppOptions {
   db: Db;
@@ -90,52 +73,15 @@ export interface AppOptions {
 
 /** The back-office: the shared hooks, then every route. The caller closes the database. */
 const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
-  // A database opened by the store tells of its writes; any other is watched from here on.
-  let changes = storeChanges(options.db);
-  let db = options.db;
-  if (!changes) {
-    changes = new StoreChanges();
-    db = db.withPlugin(changes);
-  }
-  app.decorate('db', db);
-  app.decorate('bus', options.bus ?? new LocalBus());
-  app.decorate('storeChanges', changes);
-  app.decorate('answers', new AnswerCache());
-  const unsubscribe = changes.subscribe((shopId) => app.answers.invalidate(shopId));
-  app.addHook('onClose', async () => unsubscribe());
-  // On PostgreSQL every committed write to a listed table, from any instance or process, comes
-  // back as a notice (a trigger's), and drops the answers kept from before it.
-  app.bus.on('changed', ({ shopId }) => changes.changed(shopId));
   const sessionOptions = { ...DEFAULTS.sessions, ...options.sessions };
-  const now = sessionOptions.now ?? Date.now;
-  const sessionCheck: SessionCheck = {
-    live: (hashes) => sessionEnds(db, hashes, now(), sessionOptions.idleMs),
-    now,
-    onError: (error) => app.log.warn({ err: error }, 'could not check the push streams’ sessions'),
-  };
-  app.decorate(
-    'push',
-    new PushHub(
-      options.heartbeatMs ?? DEFAULTS.heartbeatMs,
-      DEFAULTS.pushBacklogBytes,
-      sessionOptions.enabled ? sessionCheck : undefined,
-    ),
-  );
-  // Every instance sends every push to the clients of its own push channel.
-  app.bus.on('push', ({ message, shopId }) => void app.push.deliver(message, shopId));
-  app.decorate('announce', async (message: PushMessage, shopId: number | null) => {
-    const reached = await app.push.deliver(message, shopId);
-    await app.bus.publish('push', { message, shopId });
-    return reached;
+  await app.register(store, { db: options.db });
+  await app.register(bus, { bus: options.bus });
+  await app.register(answers);
+  await app.register(pushHub, {
+    heartbeatMs: options.heartbeatMs ?? DEFAULTS.heartbeatMs,
+    backlogBytes: DEFAULTS.pushBacklogBytes,
+    sessions: sessionOptions,
   });
-  // Sessions ended by another instance or a command (sign-out, end-sessions, a new password) end
-  // their streams here too: PostgreSQL tells of every ended session, SQLite of every commit
-  // another process makes to the file.
-  app.bus.on('sessionsEnded', () => void app.push.recheck());
-  const unwatch = changes.watchOutside(() => void app.push.recheck());
-  app.addHook('onClose', async () => unwatch());
-  app.addHook('preClose', async () => app.push.close());
-  app.addHook('onClose', async () => app.bus.close());
 
   // Routes build each answer in its exact shape, and the tests hold the answers to the response
   // schemas. V8's own JSON.stringify writes the long lists several times faster than a serializer

@@ -77,6 +77,8 @@ export class PostgresBus implements Bus {
   private client: pg.Client | null = null;
   private closed = false;
   private wake: (() => void) | null = null;
+  /** Those that `ready()` keeps waiting until the listener connects or the bus closes. */
+  private waitingForReady: (() => void)[] = [];
   private readonly loop: Promise<void>;
 
   constructor(private readonly options: PostgresBusOptions) {
@@ -115,6 +117,7 @@ export class PostgresBus implements Bus {
   async close(): Promise<void> {
     this.closed = true;
     this.wake?.();
+    this.readyNow();
     const client = this.client;
     this.client = null;
     await client?.end().catch(() => {});
@@ -123,7 +126,12 @@ export class PostgresBus implements Bus {
 
   /** Resolves once the listener is connected (or the bus closed): for a start that waits for it. */
   async ready(): Promise<void> {
-    while (!this.listening && !this.closed) await new Promise((r) => setTimeout(r, 20));
+    if (this.listening || this.closed) return;
+    await new Promise<void>((resolve) => this.waitingForReady.push(resolve));
+  }
+
+  private readyNow(): void {
+    for (const resolve of this.waitingForReady.splice(0)) resolve();
   }
 
   private sleep(ms: number): Promise<void> {
@@ -161,11 +169,12 @@ export class PostgresBus implements Bus {
       }
       wait = first;
       this.client = client;
+      this.readyNow();
       // What happened while no one listened went unheard: whatever was kept from before is
       // stale, sessions may have ended, and a command may wait for its push.
-      this.handlers.run('changed', {});
-      this.handlers.run('sessionsEnded', {});
-      this.handlers.run('pushQueued', {});
+      this.deliver('changed', {});
+      this.deliver('sessionsEnded', {});
+      this.deliver('pushQueued', {});
       await ended;
       if (this.client === client) this.client = null;
       await client.end().catch(() => {});
@@ -180,15 +189,36 @@ export class PostgresBus implements Bus {
       return this.options.onError?.(error, 'a notification was not JSON');
     }
     if (envelope.from === this.id) return;
-    if ('payload' in envelope) return this.handlers.run(envelope.topic, envelope.payload);
-    this.options.db
-      .selectFrom('bus_messages')
-      .select('body')
-      .where('id', '=', envelope.ref)
-      .executeTakeFirst()
-      .then(
-        (row) => row && this.handlers.run(envelope.topic, JSON.parse(row.body)),
-        (error: unknown) => this.options.onError?.(error, 'a large message could not be read'),
-      );
+    if ('payload' in envelope) return this.deliver(envelope.topic, envelope.payload);
+    void this.receiveLarge(envelope.topic, envelope.ref);
+  }
+
+  /** A message too large to notify, from the row that holds it. */
+  private async receiveLarge(topic: Topic, ref: number): Promise<void> {
+    let payload: unknown;
+    try {
+      const row = await this.options.db
+        .selectFrom('bus_messages')
+        .select('body')
+        .where('id', '=', ref)
+        .executeTakeFirst();
+      if (!row) return;
+      payload = JSON.parse(row.body);
+    } catch (error) {
+      return this.options.onError?.(error, 'a large message could not be read');
+    }
+    this.deliver(topic, payload);
+  }
+
+  /**
+   * Runs the handlers of `topic`; one that fails is told of, and stops neither the listener nor
+   * the messages after it.
+   */
+  private deliver(topic: Topic, payload: unknown): void {
+    try {
+      this.handlers.run(topic, payload);
+    } catch (error) {
+      this.options.onError?.(error, `a ${topic} message could not be handled`);
+    }
   }
 }

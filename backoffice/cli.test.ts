@@ -5,23 +5,23 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { addShopCommand, addStaffCommand } from './cli.ts';
+import { addShopCommand, addStaffCommand, askNewPassword } from './cli.ts';
 import { openStore, type StoreSettings } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
 import {
-  connect,
+  cleanUpAfterAll,
   DEMO,
   demoDatabase,
   engines,
-  forwardingProxy,
-  messages,
   newStoreSettings,
-  post,
-  postTo,
   rows,
-  serviceOn,
   value,
-} from './testkit.ts';
+} from './test/databases.ts';
+import { connect, messages } from './test/events.ts';
+import { forwardingProxy, post, postTo } from './test/http.ts';
+import { serviceOn } from './test/service.ts';
+
+cleanUpAfterAll();
 
 const run = promisify(execFile);
 
@@ -238,4 +238,67 @@ describe.each(engines)('add-order and reset-demo on the command line on $name', 
     expect(await value(db, 'SELECT COUNT(*) FROM queued_pushes')).toBe(0);
     await db.destroy();
   }, 60_000);
+});
+
+describe('asking for a new password on a terminal', () => {
+  /** The answers typed, one per question, and what the command asked and said. */
+  async function typed(...answers: string[]) {
+    const shown: string[] = [];
+    const password = await askNewPassword(
+      async (label) => {
+        shown.push(label);
+        const next = answers.shift();
+        if (next === undefined) throw new Error(`asked once more: ${label}`);
+        return next;
+      },
+      (line) => shown.push(line),
+    );
+    return { password, shown, unused: answers };
+  }
+
+  it.each([
+    [['long-enough', 'long-enough'], 'long-enough', ['Password: ', 'Password again: ']],
+    [
+      ['long-enough', 'long-enuogh', 'second-try', 'second-try'],
+      'second-try',
+      [
+        'Password: ',
+        'Password again: ',
+        'The two passwords differ. Try again.',
+        'Password: ',
+        'Password again: ',
+      ],
+    ],
+    [
+      ['short', 'long-enough', 'long-enough'],
+      'long-enough',
+      [
+        'Password: ',
+        'The password must have at least 8 characters. Try again.',
+        'Password: ',
+        'Password again: ',
+      ],
+    ],
+  ])('%j gives %j', async (answers, password, shown) => {
+    expect(await typed(...answers)).toEqual({ password, shown, unused: [] });
+  });
+});
+
+describe.each(engines)('add-shop on $name', ({ engine }) => {
+  it('refuses a second shop of the same name unless --force is given', async () => {
+    const db = await demoDatabase(engine);
+    const count = () => value(db, 'SELECT COUNT(*) FROM shops');
+    await expect(addShopCommand(db, ['--name', ' tavrel corner BISTRO '])).rejects.toThrow(
+      /There is a shop named "tavrel corner BISTRO" already \(shop 1\); nothing was added\..*--force/,
+    );
+    expect(await count()).toBe(1);
+    expect(await addShopCommand(db, ['--name', 'Tavrel Corner Bistro', '--force'])).toBe(
+      'Added shop 2 (Tavrel Corner Bistro).',
+    );
+    await expect(addShopCommand(db, ['--name', 'Tavrel Corner Bistro'])).rejects.toThrow(
+      /\(shops 1, 2\)/,
+    );
+    expect(await count()).toBe(2);
+    await db.destroy();
+  });
 });

@@ -9,22 +9,23 @@ import { OrderError, placeOrder } from './store/place-order.ts';
 import { dropQueuedPush, queuedPush } from './store/queued-pushes.ts';
 import type { Db } from './store/schema.ts';
 import { PLANS } from './store/seed.ts';
-import { addShop, firstShopId } from './store/shops.ts';
+import { addShop, firstShopId, shopsNamed } from './store/shops.ts';
 import { endStaffSessions } from './store/sessions.ts';
-import { addStaff, changePassword, findStaff, StaffError } from './store/staff.ts';
+import { addStaff, changePassword, findStaff, passwordProblem, StaffError } from './store/staff.ts';
 
 const USAGE = `Usage:
   npm run backoffice -- add-staff --email EMAIL --name NAME [--password PASSWORD]
                                   [--shop SHOP_ID] [--role ROLE] [--owner]
   npm run backoffice -- add-shop --name NAME [--about TEXT] [--address TEXT] [--phone TEXT]
+                                 [--force]
   npm run backoffice -- add-order --table NUMBER --item NAME [--qty N] [--item NAME [--qty N] ...]
                                   [--shop SHOP_ID]
   npm run backoffice -- reset-demo
   npm run backoffice -- set-password --email EMAIL [--password PASSWORD]
   npm run backoffice -- end-sessions --email EMAIL
 
-Without --password, add-staff and set-password ask for it (not shown while typed) or read one
-line from stdin. set-password ends the member's sessions; end-sessions signs every device of
+Without --password, add-staff and set-password ask for it twice (not shown while typed), or read
+one line from stdin. add-shop refuses a name another shop has unless --force is given. set-password ends the member's sessions; end-sessions signs every device of
 theirs out (each signs in again).
 add-order places a NEW order (in the demo shop unless --shop names another; --qty defaults to 1)
 and has a service running on the same database push it. reset-demo puts the demo
@@ -34,15 +35,10 @@ The database is BACKOFFICE_DATABASE_URL when set (PostgreSQL), else the SQLite f
 
 class UsageError extends Error {}
 
-/** Reads a password from the terminal without echoing it, or one line from a pipe. */
-async function readPassword(): Promise<string> {
+/** Asks on the terminal for a line that is not shown while typed. */
+function askHidden(label: string): Promise<string> {
   const input = process.stdin;
-  if (!input.isTTY) {
-    let data = '';
-    for await (const chunk of input) data += String(chunk);
-    return data.split(/\r?\n/)[0];
-  }
-  process.stderr.write('Password: ');
+  process.stderr.write(label);
   input.setRawMode(true);
   input.setEncoding('utf8');
   return new Promise((resolve, reject) => {
@@ -67,6 +63,55 @@ async function readPassword(): Promise<string> {
     input.on('data', onData);
     input.resume();
   });
+}
+
+/**
+ * Asks for a new password and then for it again, until one is good enough and typed the same
+ * twice: as on a terminal, where a typo is not seen.
+ */
+export async function askNewPassword(
+  ask: (label: string) => Promise<string>,
+  say: (line: string) => void,
+): Promise<string> {
+  for (;;) {
+    const password = await ask('Password: ');
+    const problem = passwordProblem(password);
+    if (problem) {
+      say(`${problem} Try again.`);
+      continue;
+    }
+    if ((await ask('Password again: ')) === password) return password;
+    say('The two passwords differ. Try again.');
+  }
+}
+
+/**
+ * A new password: asked twice on a terminal, without echoing it; from a pipe, its first line
+ * (checked as any password is).
+ */
+async function readPassword(): Promise<string> {
+  const input = process.stdin;
+  if (input.isTTY) return askNewPassword(askHidden, (line) => process.stderr.write(`${line}\n`));
+  let data = '';
+  for await (const chunk of input) data += String(chunk);
+  return data.split(/\r?\n/)[0];
+}
+
+/**
+ * The arguments with a negative number given to one of `options` joined to it (`--qty=-2`), so
+ * that the parser takes it as that option's value, for the command to refuse by name, and not as
+ * an unknown option.
+ */
+function negativeValuesJoined(args: string[], options: string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const next = args[i + 1];
+    if (options.includes(args[i]) && next !== undefined && /^-\d/.test(next)) {
+      joined.push(`${args[i]}=${next}`);
+      i++;
+    } else joined.push(args[i]);
+  }
+  return joined;
 }
 
 export async function addStaffCommand(db: Db, args: string[], password?: () => Promise<string>) {
@@ -142,11 +187,20 @@ export async function addShopCommand(db: Db, args: string[]) {
       about: { type: 'string' },
       address: { type: 'string' },
       phone: { type: 'string' },
+      force: { type: 'boolean' },
     },
     strict: true,
   });
   if (!values.name?.trim()) throw new UsageError('add-shop needs --name.');
   const name = values.name.trim();
+  const same = await shopsNamed(db, name);
+  if (same.length > 0 && !values.force) {
+    const which = same.length === 1 ? `shop ${same[0]}` : `shops ${same.join(', ')}`;
+    throw new UsageError(
+      `There is a shop named "${name}" already (${which}); nothing was added. ` +
+        'To add another one of that name, run add-shop again with --force.',
+    );
+  }
   const id = await addShop(db, {
     name,
     about: values.about,
@@ -169,8 +223,11 @@ function orderLines(tokens: ReturnType<typeof parseArgs>['tokens'] = []) {
       counted = false;
     } else if (token.name === 'qty') {
       if (counted) throw new UsageError('Each --qty follows the --item it counts.');
+      if (/^-?\d+$/.test(token.value ?? '') && Number(token.value) < 1) {
+        throw new UsageError(`--qty ${token.value}: the quantity must be 1 or more.`);
+      }
       if (!wholeNumber.test(token.value ?? '')) {
-        throw new UsageError(`--qty must be a whole number from 1, not "${token.value}".`);
+        throw new UsageError(`--qty must be a whole number, 1 or more, not "${token.value}".`);
       }
       lines[lines.length - 1].qty = Number(token.value);
       counted = true;
@@ -216,7 +273,7 @@ export async function addOrderCommand(
   pushed: (queuedPush: number) => Promise<string> = (id) => awaitPush(db, id),
 ) {
   const { values, tokens } = parseArgs({
-    args,
+    args: negativeValuesJoined(args, ['--qty', '--table', '--shop']),
     options: {
       table: { type: 'string' },
       item: { type: 'string', multiple: true },

@@ -1,19 +1,21 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const here = dirname(fileURLToPath(import.meta.url));
+// The project's folder: this file runs from backoffice/ as TypeScript and from dist-backoffice/
+// compiled, both one level below it.
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Every default of the back-office, in one place: settings, limits and the demo account. */
 export const DEFAULTS = {
   port: 8080,
   // Loopback unless the operator says otherwise (see "Running it in a restaurant").
   host: '127.0.0.1',
-  dbFile: join(here, 'data', 'tavrel.db'),
+  dbFile: join(root, 'backoffice', 'data', 'tavrel.db'),
   // The service serves the app itself, and the development server forwards to it: one origin,
   // so no other origin is allowed unless a setting names it.
   corsOrigins: [] as readonly string[],
   /** The built app that `npm run serve` serves. */
-  appDir: join(here, '..', 'dist'),
+  appDir: join(root, 'dist'),
   sessions: {
     enabled: true,
     // A long shift without a break.
@@ -29,7 +31,7 @@ export const DEFAULTS = {
   /** Seconds between random demo orders; 0 places none. */
   demoOrderEvery: 0,
   /** The folder holding assets/icon/Tavrel-gt.png and assets/images/woman-tavrel-table.jpg. */
-  publicDir: join(here, '..', 'public'),
+  publicDir: join(root, 'public'),
   /** The longest text a request may carry in a field, and a push token. */
   textLength: 1024,
   tokenLength: 4096,

@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app.ts';
 import type { PushMessage } from './push.ts';
+import type { Db } from './store/schema.ts';
 import { addShop } from './store/shops.ts';
-import { DEMO, demoDatabase, engines, rows, value } from './testkit.ts';
+import { cleanUpAfterAll, DEMO, demoDatabase, engines, rows, value } from './test/databases.ts';
+
+cleanUpAfterAll();
 
 const newOrders = (db: Awaited<ReturnType<typeof demoDatabase>>) =>
   rows<{ id: number; shop_id: number; number: number; status: number }>(
@@ -13,23 +16,17 @@ const newOrders = (db: Awaited<ReturnType<typeof demoDatabase>>) =>
   );
 
 describe.each(engines)('on $name', ({ engine }) => {
-  it('places random orders of available items in the demo shop, pushes each, and stops on close', async () => {
+  it('places random orders of available items in the demo shop, and pushes each', async () => {
     const db = await demoDatabase(engine);
     await addShop(db, { name: 'Second' });
     const app = await buildApp({ db, demoFeed: { everyMs: 20, email: DEMO.email } });
     const sent: PushMessage[] = [];
-    const send = vi.spyOn(app.push, 'send').mockImplementation((m) => (sent.push(m), 0));
-    // Nothing before the server is ready.
-    await new Promise((r) => setTimeout(r, 60));
-    expect(send).not.toHaveBeenCalled();
-
+    vi.spyOn(app.push, 'send').mockImplementation((m) => (sent.push(m), 0));
     await app.ready();
     await vi.waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(4), { timeout: 3000 });
     await app.close();
+    // Closing waited for the order being written: each order placed was pushed.
     const placed = await newOrders(db);
-    await new Promise((r) => setTimeout(r, 60));
-    // Closing waited for the order being written, and no other followed.
-    expect(await newOrders(db)).toEqual(placed);
     expect(sent).toHaveLength(placed.length);
 
     placed.forEach((order, i) => {
@@ -56,22 +53,53 @@ describe.each(engines)('on $name', ({ engine }) => {
     );
     await db.destroy();
   });
+});
+
+// When orders come, on a clock of the test's own: on SQLite in memory a placement is done once
+// the timer that starts it has run and the promises it makes have settled, so after moving the
+// clock on, what did not happen will not.
+describe('on a clock of its own', () => {
+  const every = 20;
+  let db: Db;
+  beforeEach(async () => {
+    db = await demoDatabase('sqlite');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await db.destroy();
+  });
+  const count = async () => (await newOrders(db)).length;
+
+  it('places nothing before the server is ready, one order each period, and none once closed', async () => {
+    const app = await buildApp({ db, demoFeed: { everyMs: every, email: DEMO.email } });
+    const send = vi.spyOn(app.push, 'send');
+    await vi.advanceTimersByTimeAsync(every * 10);
+    expect([send.mock.calls.length, await count()]).toEqual([0, 0]);
+
+    await app.ready();
+    await vi.advanceTimersByTimeAsync(every * 3);
+    expect([send.mock.calls.length, await count()]).toEqual([3, 3]);
+
+    await app.close();
+    await vi.advanceTimersByTimeAsync(every * 10);
+    expect([send.mock.calls.length, await count()]).toEqual([3, 3]);
+  });
 
   it('keeps going, placing nothing, while the demo shop has nothing available', async () => {
-    const db = await demoDatabase(engine);
     await rows(db, 'UPDATE menu_items SET sold_out = 1');
-    const app = await buildApp({ db, demoFeed: { everyMs: 10, email: DEMO.email } });
+    const app = await buildApp({ db, demoFeed: { everyMs: every, email: DEMO.email } });
     const send = vi.spyOn(app.push, 'send');
     await app.ready();
-    await new Promise((r) => setTimeout(r, 60));
-    expect(send).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(every * 5);
+    expect([send.mock.calls.length, await count()]).toEqual([0, 0]);
 
     await rows(db, "UPDATE menu_items SET sold_out = 0 WHERE name = 'Espresso'");
-    await vi.waitFor(() => expect(send).toHaveBeenCalled(), { timeout: 3000 });
+    await vi.advanceTimersByTimeAsync(every);
+    expect([send.mock.calls.length, await count()]).toEqual([1, 1]);
     await app.close();
     expect(
       await rows(db, 'SELECT DISTINCT item_name FROM order_lines WHERE order_id > 20'),
     ).toEqual([{ item_name: 'Espresso' }]);
-    await db.destroy();
   });
 });

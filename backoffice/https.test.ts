@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { connect, type SecureVersion } from 'node:tls';
 import { expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { DEMO, demoDatabase } from './testkit.ts';
+import { cleanUpAfterAll, DEMO, demoDatabase } from './test/databases.ts';
+
+cleanUpAfterAll();
 
 const port = Number(process.env.TLS_TEST_PORT ?? 19205);
 

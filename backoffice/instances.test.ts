@@ -1,18 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
-import {
-  DEMO,
-  connect,
-  messages,
-  newPostgresDatabase,
-  postTo,
-  startInstance,
-  testPort,
-  value,
-  type Instance,
-} from './testkit.ts';
+import { cleanUpAfterAll, DEMO, newPostgresDatabase, value } from './test/databases.ts';
+import { connect, messages } from './test/events.ts';
+import { postTo } from './test/http.ts';
+import { startInstance, testPort, type Instance } from './test/processes.ts';
+
+cleanUpAfterAll();
 
 // Two whole services, each its own process, on one PostgreSQL database, as behind a load balancer.
 let a: Instance;
@@ -98,7 +94,7 @@ it('makes one of 100 identical moves sent at once to both instances, recording o
     db,
     'SELECT id FROM orders WHERE status = 1 ORDER BY id DESC',
   )) as number;
-  const events = () => value(db, 'SELECT COUNT(*) FROM order_events WHERE order_id = ?', order);
+  const events = () => value(db, sql`SELECT COUNT(*) FROM order_events WHERE order_id = ${order}`);
   const before = (await events()) as number;
   const answers = await Promise.all(
     Array.from({ length: 100 }, (_, i) =>

@@ -4,7 +4,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Engine } from './store/open.ts';
 import type { Db } from './store/schema.ts';
-import { DEMO, demoService, engines, post, value } from './testkit.ts';
+import { cleanUpAfterAll, DEMO, engines, value } from './test/databases.ts';
+import { post } from './test/http.ts';
+import { demoService } from './test/service.ts';
+
+cleanUpAfterAll();
 
 // One table of odd inputs, sent to every endpoint of the service on each engine: the answers must
 // be the same, none a failure of the service, whatever a client sends.

@@ -3,22 +3,18 @@ import { get, type IncomingMessage } from 'node:http';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { endSessionsCommand, setPasswordCommand } from './cli.ts';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
 import { queuedPush, queuePush } from './store/queued-pushes.ts';
 import { addStaff } from './store/staff.ts';
-import {
-  DEMO,
-  connect,
-  demoService,
-  engines,
-  messages,
-  postTo,
-  serviceOn,
-  sharedDemoStore,
-  value,
-} from './testkit.ts';
+import { cleanUpAfterAll, DEMO, engines, sharedDemoStore, value } from './test/databases.ts';
+import { connect, messages } from './test/events.ts';
+import { postTo } from './test/http.ts';
+import { demoService, serviceOn } from './test/service.ts';
+
+cleanUpAfterAll();
 
 let current: Awaited<ReturnType<typeof demoService>> | undefined;
 const others: FastifyInstance[] = [];
@@ -72,8 +68,7 @@ describe.each(engines)('on $name', ({ engine }) => {
     const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 LIMIT 1')) as number;
     const table = await value(
       db,
-      'SELECT t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ?',
-      order,
+      sql`SELECT t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ${order}`,
     );
     const confirm = await fetch(`${base}/shops/orderConfirm.php`, {
       method: 'POST',

@@ -3,16 +3,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startPostgres, type TestPostgres } from '../scripts/postgres.mjs';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
-import {
-  DEMO,
-  connect,
-  messages,
-  postTo,
-  rows,
-  startInstance,
-  testPort,
-  type Instance,
-} from './testkit.ts';
+import { DEMO, rows } from './test/databases.ts';
+import { connect, messages } from './test/events.ts';
+import { postTo } from './test/http.ts';
+import { startInstance, testPort, type Instance } from './test/processes.ts';
 
 // A PostgreSQL server of the test's own, so that stopping it under the running services disturbs
 // no other test.
@@ -107,7 +101,8 @@ it('answers 503 while its database is down, recovers by itself, keeps every ackn
   );
   expect(down).toMatchObject({ status: 503, json: { value: 0, message: expect.any(String) } });
   expect([await health(a), await health(b)]).toEqual([503, 503]);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // The database comes back once a move has met it gone.
+  await until(async () => unavailable.length > 0, 'a move answered 503');
   await server.start();
 
   await until(async () => (await health(a)) === 200 && (await health(b)) === 200, 'recovery');

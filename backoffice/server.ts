@@ -5,6 +5,7 @@ import { verifyPassword } from './passwords.ts';
 import { databaseName, readSettings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
+import { firstShopId } from './store/shops.ts';
 import { findStaff } from './store/staff.ts';
 
 function readPem(name: string, file: string): Buffer {
@@ -12,6 +13,26 @@ function readPem(name: string, file: string): Buffer {
     return readFileSync(file);
   } catch (error) {
     throw new SettingsError(`${name}: cannot read ${file} (${(error as Error).message}).`);
+  }
+}
+
+/** What to tell of a port the service cannot listen on, and the setting that moves it. */
+function listenRefusal(error: unknown, host: string, port: number): string | null {
+  switch ((error as { code?: string }).code) {
+    case 'EADDRINUSE':
+      return (
+        `Port ${port} on ${host} is taken by another program (another back-office?). ` +
+        'Stop that program, or set BACKOFFICE_PORT to a free port.'
+      );
+    case 'EACCES':
+      return (
+        `Port ${port} on ${host} needs privileges this process does not have. ` +
+        'Set BACKOFFICE_PORT to a port above 1023, or give node the right to bind low ports.'
+      );
+    case 'EADDRNOTAVAIL':
+      return `${host} is not an address of this machine: set BACKOFFICE_HOST to one of its own.`;
+    default:
+      return null;
   }
 }
 
@@ -67,7 +88,15 @@ async function main() {
   process.on('SIGTERM', stop);
 
   await bus?.ready();
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    const refusal = listenRefusal(error, settings.host, settings.port);
+    if (!refusal) throw error;
+    await app.close();
+    await db.destroy();
+    throw new SettingsError(refusal);
+  }
 
   const { demo } = settings;
   const staff = await findStaff(db, demo.email);
@@ -97,6 +126,14 @@ async function main() {
   }
   if (demoWorks) {
     console.log(`Demo sign-in: ${demo.email} / ${shown}`);
+  } else if ((await firstShopId(db)) === undefined) {
+    console.log(
+      `The database is new and empty (BACKOFFICE_SEED=${settings.seed}): it has no shop and no ` +
+        'staff, so nobody can sign in yet. Add them with\n' +
+        '  npm run backoffice -- add-shop --name "Your Restaurant"\n' +
+        '  npm run backoffice -- add-staff --email you@example.com --name "Your Name"\n' +
+        'or start it anew with BACKOFFICE_SEED=demo (the default) for the demo shop.',
+    );
   } else {
     console.log(
       `No demo sign-in: ${demo.email} does not exist in this database, or its password is not the configured one.`,

@@ -6,7 +6,11 @@ import { endSessionsCommand, resetDemoCommand, setPasswordCommand } from './cli.
 import { readSettings } from './settings.ts';
 import type { Db } from './store/schema.ts';
 import { addStaff } from './store/staff.ts';
-import { DEMO, demoService, engines, post, rows, signIn, value } from './testkit.ts';
+import { cleanUpAfterAll, DEMO, engines, rows, value } from './test/databases.ts';
+import { post, signIn } from './test/http.ts';
+import { demoService } from './test/service.ts';
+
+cleanUpAfterAll();
 
 const HOUR = 3_600_000;
 

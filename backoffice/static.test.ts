@@ -6,7 +6,10 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './store/schema.ts';
-import { demoService } from './testkit.ts';
+import { cleanUpAfterAll } from './test/databases.ts';
+import { demoService } from './test/service.ts';
+
+cleanUpAfterAll();
 
 const root = mkdtempSync(join(tmpdir(), 'tavrel-static-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -19,6 +19,18 @@ describe('the import rules', () => {
     ['the app importing a test helper', 'src/screen/profilePage.tsx', "import '../test/helpers';"],
     ['the app importing the build', 'src/core/request.ts', "import '../../build/policy';"],
     ['the build importing the app', 'build/policy.ts', "import '../src/core/log';"],
+    ['the store importing a route', 'backoffice/store/orders.ts', "import '../routes/schemas.ts';"],
+    ['the store importing the bus', 'backoffice/store/lists.ts', "import '../bus.ts';"],
+    [
+      'a migration importing the store',
+      'backoffice/migrations/002_sessions.ts',
+      "import '../store/schema.ts';",
+    ],
+    ['a route importing a plugin', 'backoffice/routes/menu.ts', "import '../plugins/session.ts';"],
+    ['a route importing the assembly', 'backoffice/routes/health.ts', "import '../app.ts';"],
+    ['a plugin importing a route', 'backoffice/plugins/errors.ts', "import '../routes/menu.ts';"],
+    ['the service importing a test helper', 'backoffice/server.ts', "import './test/http.ts';"],
+    ['a plugin importing a test helper', 'backoffice/plugins/hsts.ts', "import '../test/http.ts';"],
   ])('refuse %s', async (_case, file, code) => {
     // (The core importing a screen also closes a circle: that is reported too.)
     expect(await importRulesBroken(file, code)).toContain('import-x/no-restricted-paths');
@@ -31,5 +43,14 @@ describe('the import rules', () => {
     ]);
     const screen = "import '../ui/TitleBar';\nimport '../core/log';";
     expect(await importRulesBroken('src/screen/profilePage.tsx', screen)).toEqual([]);
+  });
+
+  it("let a route use the store and what it shares with the plugins, and a test the tests' helpers", async () => {
+    const route = "import '../store/lists.ts';\nimport '../refusal.ts';\nimport '../encoding.ts';";
+    expect(await importRulesBroken('backoffice/routes/menu.ts', route)).toEqual([]);
+    const plugin = "import '../store/sessions.ts';\nimport '../refusal.ts';";
+    expect(await importRulesBroken('backoffice/plugins/hsts.ts', plugin)).toEqual([]);
+    const test = "import '../test/http.ts';\nimport '../app.ts';";
+    expect(await importRulesBroken('backoffice/plugins/host.test.ts', test)).toEqual([]);
   });
 });

@@ -59,20 +59,6 @@ function start(name, args, env, onLine) {
   return child;
 }
 
-async function waitFor(url, seconds) {
-  const deadline = Date.now() + seconds * 1000;
-  while (Date.now() < deadline && !stopping) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return true;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return false;
-}
-
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
@@ -80,6 +66,10 @@ const withoutColours = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
 
 // The service's address and demo account are repeated in the summary below, once the app is up.
 let demoLine = '';
+// Resolved by the service's own word that it listens: whatever else may answer on its port (an
+// earlier service, another program) is not taken for it.
+let listening;
+const serviceListens = new Promise((resolve) => (listening = resolve));
 // The dev server serves the app; the service leaves any earlier build alone.
 start(
   'The back-office service',
@@ -90,15 +80,18 @@ start(
       demoLine = line;
       return;
     }
-    if (line.startsWith('Tavrel back-office listening on ')) return;
+    if (line.startsWith('Tavrel back-office listening on ')) return listening(true);
     console.log(`[backoffice] ${line}`);
   },
 );
 
-if (!(await waitFor(`${serviceUrl}/health`, 60))) {
-  if (!stopping) console.error(`The back-office service did not answer at ${serviceUrl}/health.`);
+const startTimer = setTimeout(() => listening(false), 60_000);
+const started = await serviceListens;
+clearTimeout(startTimer);
+if (!started) {
+  if (!stopping) console.error(`The back-office service did not start listening at ${serviceUrl}.`);
   stopAll(1);
-} else {
+} else if (!stopping) {
   // Arguments after `npm start --` go to Vite; a taken port is an error, not a silent other port.
   const viteArgs = [vite, '--strictPort', ...process.argv.slice(2)];
   let announced = false;

@@ -2,7 +2,7 @@
 // browser tests against it, in Chromium, WebKit and Firefox. What they drive from the system is
 // installed from Debian when missing and the run is root (scripts/system.mjs); the back-office
 // tests start their own PostgreSQL unless TAVREL_TEST_DATABASE_URL names one
-// (backoffice/testPostgres.ts). Nothing is skipped.
+// (backoffice/test/postgres-server.ts). Nothing is skipped.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { findChromium, findFirefox, findWebKit } from './browsers.mjs';
@@ -64,6 +64,8 @@ run('npx', [
   '--reporter=json',
   `--outputFile.json=${unitReport}`,
 ]);
+// The back-office as `npm run serve` runs it, compiled, to serve the browser tests.
+run(process.execPath, ['scripts/build-backoffice.mjs']);
 // The default build: it talks to whoever serves it, here the test back-office.
 run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
   VITE_PRODUCTION_BASE_URL: '',

@@ -7,7 +7,19 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 // here: a process there notices another's commit by the file's data version.
 
 const CHANNEL = 'tavrel_events';
-const LISTED = ['shops', 'orders', 'order_lines', 'order_events', 'dining_tables', 'menu_items'];
+/**
+ * The tables whose rows the shops' lists show: a write to one drops the answers kept from before
+ * it (store/changes.ts reads this list too). A table the lists come to show later gets its
+ * trigger in a migration of its own.
+ */
+export const LISTED_TABLES: readonly string[] = [
+  'shops',
+  'orders',
+  'order_lines',
+  'order_events',
+  'dining_tables',
+  'menu_items',
+];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
@@ -19,7 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       return null;
     end
     $$`.execute(db);
-  for (const table of LISTED) {
+  for (const table of LISTED_TABLES) {
     await sql`
       create trigger ${sql.id(`${table}_changed`)}
       after insert or update or delete or truncate on ${sql.table(table)}

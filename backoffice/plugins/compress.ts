@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { chooseEncoding, compress, varyOnEncoding } from '../answerCache.ts';
 import { DEFAULTS } from '../defaults.ts';
+import { chooseEncoding, compress, varyOnEncoding } from '../encoding.ts';
 
 /** Text that compresses well; pictures and archives are compressed already. */
 const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/|image\/svg\+xml)/i;

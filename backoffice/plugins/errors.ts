@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { refusal } from '../routes/schemas.ts';
+import { refusal } from '../refusal.ts';
 import { isDatabaseUnavailable } from '../store/open.ts';
 import { BodyRefused } from './json-body.ts';
 

@@ -3,8 +3,11 @@ import { hostname } from 'node:os';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../store/schema.ts';
-import { demoService } from '../testkit.ts';
+import { cleanUpAfterAll } from '../test/databases.ts';
+import { demoService } from '../test/service.ts';
 import { machineHosts } from './host.ts';
+
+cleanUpAfterAll();
 
 let current: { app: FastifyInstance; db: Db } | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { refusal } from '../routes/schemas.ts';
+import { refusal } from '../refusal.ts';
 
 /** Always answered: a page on another site cannot be reached under these names. */
 export const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'] as const;

@@ -3,8 +3,14 @@ import { connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../store/schema.ts';
-import { connect, demoService, forwardingProxy } from '../testkit.ts';
+import { cleanUpAfterAll } from '../test/databases.ts';
+import { arrivingText } from '../test/arriving.ts';
+import { connect } from '../test/events.ts';
+import { forwardingProxy } from '../test/http.ts';
+import { demoService } from '../test/service.ts';
 import { TOO_MANY } from './limits.ts';
+
+cleanUpAfterAll();
 
 let current: { app: FastifyInstance; db: Db } | undefined;
 let proxy: Awaited<ReturnType<typeof forwardingProxy>> | undefined;
@@ -25,17 +31,18 @@ async function listening(options: Parameters<typeof demoService>[1]) {
 /** A raw connection that keeps what it reads, and tells when the service has closed it. */
 function open(port: number) {
   const socket: Socket = connectTcp(port, '127.0.0.1');
-  let text = '';
+  const read = arrivingText();
   socket.setEncoding('utf8');
-  socket.on('data', (chunk: string) => (text += chunk));
+  socket.on('data', read.add);
   socket.on('error', () => {});
-  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
+  const closed = new Promise<string>((resolve) =>
+    socket.on('close', () => void read.until(/^/).then(resolve)),
+  );
   const ready = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
-  return { socket, closed, ready, read: () => text };
+  return { socket, closed, ready, until: read.until };
 }
 
 const health = 'GET /health HTTP/1.1\r\nHost: localhost\r\n\r\n';
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 it('times out a request whose body or headers stop coming', async () => {
   const port = await listening({
@@ -68,21 +75,33 @@ it('caps the connections one client address holds open', async () => {
   const port = await listening({ clientConnections: 3 });
   const sockets = Array.from({ length: 5 }, () => open(port));
   await Promise.all(sockets.map((s) => s.ready));
-  await settle();
-  const shut = await Promise.all(
-    sockets.map((s) => Promise.race([s.closed.then(() => true), settle().then(() => false)])),
+  // The service closes two; the three it keeps each answer a request.
+  const shut = new Set<number>();
+  await new Promise<void>((resolve) =>
+    sockets.forEach((s, i) =>
+      s.closed.then(() => {
+        shut.add(i);
+        if (shut.size === 2) resolve();
+      }),
+    ),
   );
-  expect(shut.filter(Boolean)).toHaveLength(2);
+  const served = sockets.filter((_, i) => !shut.has(i));
+  expect(served).toHaveLength(3);
+  for (const s of served) s.socket.write(health);
+  for (const s of served)
+    expect(await s.until(/\r\n\r\n\{"status":"ok"\}$/)).toMatch(/^HTTP\/1\.1 200/);
+  expect(shut.size).toBe(2);
 
-  // The open ones are served; once one closes, a new connection is taken.
-  const served = sockets.filter((_, i) => !shut[i]);
-  served[0].socket.write(health);
+  // Once one closes, a new connection is taken (as soon as the service has seen it close).
   served[0].socket.end();
-  expect(await served[0].closed).toMatch(/^HTTP\/1\.1 200/);
-  await settle();
-  const next = open(port);
-  next.socket.end(health);
-  expect(await next.closed).toMatch(/^HTTP\/1\.1 200/);
+  await served[0].closed;
+  let next = '';
+  for (let attempt = 0; attempt < 50 && !next.startsWith('HTTP/1.1 200'); attempt++) {
+    const socket = open(port);
+    socket.socket.end(health);
+    next = await socket.closed;
+  }
+  expect(next).toMatch(/^HTTP\/1\.1 200/);
   served.slice(1).forEach((s) => s.socket.destroy());
 });
 

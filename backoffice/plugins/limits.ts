@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { refusal } from '../routes/schemas.ts';
+import { refusal } from '../refusal.ts';
 
 export interface LimitsOptions {
   /** Connections one client address may hold open at once; more are closed as they come. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { refusal } from '../routes/schemas.ts';
+import { refusal } from '../refusal.ts';
 import type { StreamSession } from '../push.ts';
 import {
   endSession,
@@ -115,4 +115,4 @@ async function sessions(app: FastifyInstance, options: SessionOptions) {
   });
 }
 
-export default fp(sessions, { name: 'sessions', dependencies: ['errors'] });
+export default fp(sessions, { name: 'sessions', dependencies: ['errors', 'store', 'push-hub'] });

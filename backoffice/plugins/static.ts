@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { chooseEncoding, type Compressed, type Encoding } from '../encoding.ts';
 
 export interface StaticOptions {
   /** The built app (index.html and the rest); nothing is served when it holds no index.html. */
@@ -33,27 +34,16 @@ const YEAR = 'public, max-age=31536000, immutable';
 /** Everything else may change with the next build: always asked again (an ETag makes it cheap). */
 const REVALIDATE = 'no-cache';
 
-type Encoding = 'br' | 'gzip';
-const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+const SUFFIX: Record<Compressed, string> = { br: '.br', gzip: '.gz' };
 
 interface Asset {
   type: string;
   cacheControl: string;
   etag: string;
-  bodies: Partial<Record<Encoding | 'identity', Buffer>>;
+  bodies: Partial<Record<Encoding, Buffer>>;
+  /** The encodings it has a copy in, brotli first. */
+  compressed: Compressed[];
   headers: Record<string, string>;
-}
-
-/** The encodings a request accepts (a q of 0 refuses one), among those we have files for. */
-export function acceptedEncodings(header: string | undefined): Set<Encoding> {
-  const accepted = new Set<Encoding>();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    if (q !== undefined && !(Number(q) > 0)) continue;
-    if (name === 'br' || name === 'gzip') accepted.add(name);
-  }
-  return accepted;
 }
 
 /** The policy the build wrote into the page, so that the header and the page always agree. */
@@ -117,26 +107,26 @@ async function staticApp(app: FastifyInstance, options: StaticOptions) {
       cacheControl: HASHED.test(name) ? YEAR : REVALIDATE,
       etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
       bodies,
+      compressed: (['br', 'gzip'] as const).filter((encoding) => bodies[encoding]),
       headers,
     });
   }
 
   const serve = (asset: Asset) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const accepted = acceptedEncodings(request.headers['accept-encoding']);
-    const encoding = (['br', 'gzip'] as const).find((e) => asset.bodies[e] && accepted.has(e));
-    const etag = encoding ? `${asset.etag.slice(0, -1)}-${encoding}"` : asset.etag;
+    const encoding = chooseEncoding(request.headers['accept-encoding'], asset.compressed);
+    const etag = encoding === 'identity' ? asset.etag : `${asset.etag.slice(0, -1)}-${encoding}"`;
     reply
       .headers(asset.headers)
       .header('cache-control', asset.cacheControl)
       .header('etag', etag)
       .type(asset.type);
-    if (asset.bodies.br || asset.bodies.gzip) reply.header('vary', 'Accept-Encoding');
+    if (asset.compressed.length > 0) reply.header('vary', 'Accept-Encoding');
     const match = request.headers['if-none-match'];
     if (match !== undefined && match.split(',').some((tag) => tag.trim() === etag)) {
       return reply.code(304).send();
     }
-    if (encoding) reply.header('content-encoding', encoding);
-    return reply.send(asset.bodies[encoding ?? 'identity']);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(asset.bodies[encoding]);
   };
 
   for (const [name, asset] of assets) {

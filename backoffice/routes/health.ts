@@ -1,16 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ping } from '../store/open.ts';
-import { answer, refusal, refusalAnswer, string } from './schemas.ts';
+import { refusal, refusalAnswer } from '../refusal.ts';
+import { answer, string } from './schemas.ts';
 
 export const schema = {
   response: { 200: answer({ status: string }), 503: refusalAnswer },
-} as const;
+};
 
 /**
  * 200 once the service and its database answer and pushes from other instances reach it; 503
  * while either is being reconnected, so a load balancer sends the requests elsewhere meanwhile.
  */
-export default async function health(app: FastifyInstance) {
+const health: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/health', { schema, config: { public: true } }, async (_request, reply) => {
     await ping(app.db);
     if (!app.bus.listening) {
@@ -18,4 +19,6 @@ export default async function health(app: FastifyInstance) {
     }
     return { status: 'ok' };
   });
-}
+};
+
+export default health;

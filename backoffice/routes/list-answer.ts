@@ -1,7 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { chooseEncoding, ClientsGone, varyOnEncoding } from '../answerCache.ts';
+import { ClientsGone } from '../answerCache.ts';
 import { DEFAULTS } from '../defaults.ts';
+import { chooseEncoding, varyOnEncoding } from '../encoding.ts';
 import type { Page } from '../store/lists.ts';
 
 export interface ListBuild<Row> {

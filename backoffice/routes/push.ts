@@ -1,18 +1,18 @@
 import type { OutgoingHttpHeaders } from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import type { PushMessage } from '../push.ts';
-import { answer, integer, string } from './schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { answer, anyObject, integer, string } from './schemas.ts';
 
 export const sendSchema = {
-  body: { type: 'object' },
-  response: { 200: answer({ value: { const: 1 }, message: string, clients: integer }) },
-} as const;
+  body: anyObject,
+  response: { 200: answer({ value: Type.Literal(1), message: string, clients: integer }) },
+};
 
 /**
  * The development push channel: a server-sent-events stream, and a way to send to it by hand.
  * With a session, both are the session's shop's only.
  */
-export default async function push(app: FastifyInstance) {
+const push: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dev/push/events', (request, reply) => {
     reply.hijack();
     // The CORS plugin has set its headers on the reply; a hijacked reply must pass them on itself.
@@ -29,9 +29,15 @@ export default async function push(app: FastifyInstance) {
     request.log.info('push client connected');
   });
 
-  app.post<{ Body: PushMessage }>('/dev/push/send', { schema: sendSchema }, async (request) => {
+  app.post('/dev/push/send', { schema: sendSchema }, async (request) => {
     // The clients of this instance; those of the others get it too, uncounted.
     const clients = await app.announce(request.body, request.staffSession?.shopId ?? null);
-    return { value: 1, message: `Sent to ${clients} client${clients === 1 ? '' : 's'}.`, clients };
+    return {
+      value: 1,
+      message: `Sent to ${clients} client${clients === 1 ? '' : 's'}.`,
+      clients,
+    } as const;
   });
-}
+};
+
+export default push;

@@ -1,53 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { DEFAULTS } from '../defaults.ts';
 import { dummyHash, verifyPassword } from '../passwords.ts';
 import { findStaff, keepPushToken } from '../store/staff.ts';
-import { answer, body, refusal, refusalAnswer, string, text } from './schemas.ts';
-
-interface SignIn {
-  flag: string;
-  email: string;
-  password: string;
-  fcm_token: string | null;
-}
+import { refusal, refusalAnswer } from '../refusal.ts';
+import { answer, body, orNull, string, text, yesNo } from './schemas.ts';
 
 export const schema = {
   body: body({
     flag: text,
     email: text,
     password: text,
-    fcm_token: { type: ['string', 'null'], maxLength: DEFAULTS.tokenLength },
+    fcm_token: orNull(Type.String({ maxLength: DEFAULTS.tokenLength })),
   }),
   response: {
-    200: {
-      anyOf: [
-        answer({
-          value: { const: 1 },
-          message: string,
-          email: string,
-          name: string,
-          id: string,
-          shopid: string,
-          shopname: string,
-          ownerflag: { enum: ['Yes', 'No'] },
-          role: string,
-        }),
-        refusalAnswer,
-      ],
-    },
+    200: Type.Union([
+      answer({
+        value: Type.Literal(1),
+        message: string,
+        email: string,
+        name: string,
+        id: string,
+        shopid: string,
+        shopname: string,
+        ownerflag: yesNo,
+        role: string,
+      }),
+      refusalAnswer,
+    ]),
   },
-} as const;
+};
 
 export interface SignInOptions {
   /** Sign-in attempts allowed per client address in each window. */
   loginLimit: { max: number; windowMs: number };
 }
 
-export default async function signIn(app: FastifyInstance, options: SignInOptions) {
+const signIn: FastifyPluginAsyncTypebox<SignInOptions> = async (app, options) => {
   const unknownUserHash = await dummyHash();
   const { max, windowMs } = options.loginLimit;
 
-  app.post<{ Body: SignIn }>(
+  app.post(
     '/shops/loginRest.php',
     { schema, config: { public: true, rateLimit: { max, timeWindow: windowMs } } },
     async (request, reply) => {
@@ -69,7 +62,9 @@ export default async function signIn(app: FastifyInstance, options: SignInOption
         shopname: staff.shop_name,
         ownerflag: staff.owner ? 'Yes' : 'No',
         role: staff.role,
-      };
+      } as const;
     },
   );
-}
+};
+
+export default signIn;

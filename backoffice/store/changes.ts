@@ -13,6 +13,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import { DEFAULTS } from '../defaults.ts';
+import { LISTED_TABLES } from '../migrations/004_change_notices.ts';
 
 const changesOf = new WeakMap<object, StoreChanges>();
 
@@ -34,14 +35,7 @@ export function storeChanges(db: object): StoreChanges | undefined {
 export type ChangeListener = (shopId?: number) => void;
 
 /** The tables whose rows appear in the shops' lists; a write to any other leaves them as they are. */
-const LISTED = new Set([
-  'shops',
-  'orders',
-  'order_lines',
-  'order_events',
-  'dining_tables',
-  'menu_items',
-]);
+const LISTED = new Set(LISTED_TABLES);
 
 function tableName(node: OperationNode | undefined): string | undefined {
   if (node === undefined) return undefined;

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from '../app.ts';
-import { DEMO, demoDatabase, engines, post, rows } from '../testkit.ts';
+import { cleanUpAfterAll, DEMO, demoDatabase, engines, rows } from '../test/databases.ts';
+import { post } from '../test/http.ts';
 import { resetDemoShop } from './demo.ts';
 import { moveOrder } from './orders.ts';
 import { placeOrder } from './place-order.ts';
@@ -9,34 +11,40 @@ import type { Db } from './schema.ts';
 import { addShop } from './shops.ts';
 import { addStaff } from './staff.ts';
 
+cleanUpAfterAll();
+
 const AT = Date.parse('2026-03-01T12:00:00Z');
 
 /** Everything of one shop, by its own numbering: what staff see, whatever ids the rows got. */
 async function contents(db: Db, shopId: number) {
-  const q = (text: string) => rows(db, text, shopId);
+  const q = (query: RawBuilder<unknown>) => rows(db, query);
   return {
-    shop: await q('SELECT name, about, address, phone FROM shops WHERE id = ?'),
-    staff: await q('SELECT email, name, role, owner FROM staff WHERE shop_id = ? ORDER BY email'),
-    tables: await q(
-      'SELECT number, seats, occupied FROM dining_tables WHERE shop_id = ? ORDER BY number',
+    shop: await q(sql`SELECT name, about, address, phone FROM shops WHERE id = ${shopId}`),
+    staff: await q(
+      sql`SELECT email, name, role, owner FROM staff WHERE shop_id = ${shopId} ORDER BY email`,
     ),
-    menu: await q('SELECT name, price, sold_out FROM menu_items WHERE shop_id = ? ORDER BY id'),
+    tables: await q(
+      sql`SELECT number, seats, occupied FROM dining_tables WHERE shop_id = ${shopId} ORDER BY number`,
+    ),
+    menu: await q(
+      sql`SELECT name, price, sold_out FROM menu_items WHERE shop_id = ${shopId} ORDER BY id`,
+    ),
     orders: await q(
-      `SELECT t.number, o.status, o.created_at, o.updated_at
+      sql`SELECT t.number, o.status, o.created_at, o.updated_at
        FROM orders o LEFT JOIN dining_tables t ON t.id = o.table_id
-       WHERE o.shop_id = ? ORDER BY o.id`,
+       WHERE o.shop_id = ${shopId} ORDER BY o.id`,
     ),
     // Each line with its order's place among the shop's orders.
     lines: await q(
-      `SELECT (SELECT COUNT(*) FROM orders p WHERE p.shop_id = o.shop_id AND p.id < o.id) AS place,
+      sql`SELECT (SELECT COUNT(*) FROM orders p WHERE p.shop_id = o.shop_id AND p.id < o.id) AS place,
               l.item_name, l.qty, l.unit_price
        FROM order_lines l JOIN orders o ON o.id = l.order_id
-       WHERE o.shop_id = ? ORDER BY o.id, l.id`,
+       WHERE o.shop_id = ${shopId} ORDER BY o.id, l.id`,
     ),
     events: await q(
-      `SELECT e.status, e.message, e.created_at, t.number
+      sql`SELECT e.status, e.message, e.created_at, t.number
        FROM order_events e JOIN orders o ON o.id = e.order_id
-       LEFT JOIN dining_tables t ON t.id = o.table_id WHERE e.shop_id = ? ORDER BY e.id`,
+       LEFT JOIN dining_tables t ON t.id = o.table_id WHERE e.shop_id = ${shopId} ORDER BY e.id`,
     ),
   };
 }
@@ -66,8 +74,11 @@ describe.each(engines)('on $name', ({ engine }) => {
       name: 'Lee',
       shopId: second,
     });
-    await rows(db, 'INSERT INTO dining_tables (shop_id, number) VALUES (?, 1)', second);
-    await rows(db, "INSERT INTO menu_items (shop_id, name, price) VALUES (?, 'Soup', 500)", second);
+    await rows(db, sql`INSERT INTO dining_tables (shop_id, number) VALUES (${second}, 1)`);
+    await rows(
+      db,
+      sql`INSERT INTO menu_items (shop_id, name, price) VALUES (${second}, 'Soup', 500)`,
+    );
     await placeOrder(db, { shopId: second, tableNumber: 1, lines: [{ item: 'soup', qty: 2 }] });
 
     // A demo shop used for a while: orders taken and billed, new ones, its menu and account changed.
@@ -89,7 +100,7 @@ describe.each(engines)('on $name', ({ engine }) => {
       shopId: 1,
     });
     const secondBefore = await contents(db, second);
-    const secondIds = await rows(db, 'SELECT id FROM orders WHERE shop_id = ?', second);
+    const secondIds = await rows(db, sql`SELECT id FROM orders WHERE shop_id = ${second}`);
 
     expect(await resetDemoShop(db, 'demo', DEMO, AT)).toBe(1);
 
@@ -104,7 +115,7 @@ describe.each(engines)('on $name', ({ engine }) => {
     expect(await signIn(db, DEMO.password)).toBe(1);
 
     expect(await contents(db, second)).toEqual(secondBefore);
-    expect(await rows(db, 'SELECT id FROM orders WHERE shop_id = ?', second)).toEqual(secondIds);
+    expect(await rows(db, sql`SELECT id FROM orders WHERE shop_id = ${second}`)).toEqual(secondIds);
     // Nothing of the old demo orders is left behind.
     expect(
       await rows(

@@ -9,10 +9,13 @@ import SQLite from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { MIGRATIONS } from '../migrations/index.ts';
-import { DEMO, engines, newStoreSettings, post, rows } from '../testkit.ts';
+import { cleanUpAfterAll, DEMO, engines, newStoreSettings, rows } from '../test/databases.ts';
+import { post } from '../test/http.ts';
 import { openStore } from './open.ts';
 import type { Db } from './schema.ts';
 import { addStaff } from './staff.ts';
+
+cleanUpAfterAll();
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, '..', '..');

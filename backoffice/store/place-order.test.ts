@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { addOrderCommand } from '../cli.ts';
 import { readSettings } from '../settings.ts';
-import { demoDatabase, engines, post, rows, value } from '../testkit.ts';
+import { cleanUpAfterAll, demoDatabase, engines, rows, value } from '../test/databases.ts';
+import { post } from '../test/http.ts';
 import { addShop } from './shops.ts';
+
+cleanUpAfterAll();
 
 const settings = readSettings({});
 const counts = async (db: Awaited<ReturnType<typeof demoDatabase>>) =>
@@ -89,7 +92,20 @@ describe.each(engines)('on $name', ({ engine }) => {
       // The second shop has no tables: the demo shop's table numbers mean nothing there.
       [['--table', '1', '--item', 'Espresso', '--shop', '2'], /Shop 2 has no table 1/],
       [['--table', '1', '--item', 'Espresso', '--qty', '1000'], /from 1 to 999/],
-      [['--table', '1', '--item', 'Espresso', '--qty', '0'], /whole number/],
+      [
+        ['--table', '1', '--item', 'Espresso', '--qty', '0'],
+        /^--qty 0: the quantity must be 1 or more\.$/,
+      ],
+      // A negative number is the option's value, not an unknown option.
+      [
+        ['--table', '1', '--item', 'Espresso', '--qty', '-2'],
+        /^--qty -2: the quantity must be 1 or more\.$/,
+      ],
+      [
+        ['--table', '1', '--item', 'Espresso', '--qty', 'two'],
+        /^--qty must be a whole number, 1 or more, not "two"\.$/,
+      ],
+      [['--table', '-3', '--item', 'Espresso'], /^--table must be a table number\.$/],
       [['--table', '1', '--qty', '2', '--item', 'Espresso'], /follows the --item/],
       [['--table', '1', '--item', 'Espresso', '--qty', '1', '--qty', '2'], /follows the --item/],
       [['--table', 'x', '--item', 'Espresso'], /table number/],

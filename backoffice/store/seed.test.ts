@@ -1,10 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../migrations/index.ts';
-import { DEMO, engines, newStoreSettings, rows, value } from '../testkit.ts';
+import {
+  cleanUpAfterAll,
+  DEMO,
+  engines,
+  newStoreSettings,
+  rows,
+  value,
+} from '../test/databases.ts';
 import { openStore } from './open.ts';
 import type { Db } from './schema.ts';
 import { seedDatabase } from './seed.ts';
+
+cleanUpAfterAll();
 
 const count = (db: Db, table: string) => value(db, `SELECT COUNT(*) FROM ${table}`);
 

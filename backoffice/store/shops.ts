@@ -24,6 +24,17 @@ export async function firstShopId(db: Db): Promise<number | undefined> {
   return row?.id;
 }
 
+/** The shops named `name` (case and surrounding spaces aside), by id. */
+export async function shopsNamed(db: Db, name: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('shops')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', [eb.fn('trim', ['name'])]), '=', name.trim().toLowerCase()))
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
 export async function addShop(db: Db, shop: Partial<AboutRow> & { name: string }): Promise<number> {
   const row = await db
     .insertInto('shops')

@@ -55,8 +55,14 @@ export interface NewStaff {
 
 export class StaffError extends Error {}
 
+/** What is wrong with `password` as a staff member's password, or null when nothing is. */
+export function passwordProblem(password: string): string | null {
+  return password.length < 8 ? 'The password must have at least 8 characters.' : null;
+}
+
 function checkPassword(password: string): void {
-  if (password.length < 8) throw new StaffError('The password must have at least 8 characters.');
+  const problem = passwordProblem(password);
+  if (problem) throw new StaffError(problem);
 }
 
 export async function addStaff(db: Db, staff: NewStaff): Promise<number> {

@@ -1,35 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { STATUS_BY_NAME, statusName } from '../../statuses.ts';
 import { listOrders } from '../../store/lists.ts';
 import { sendList } from '../list-answer.ts';
 import { listRequest } from '../list-request.ts';
-import { body, integer, integerOrNull, listOf, nullValue, string, textOrNull } from '../schemas.ts';
-
-interface OrdersRequest {
-  shopid: string | null;
-  tableid: string | null;
-  status: string | null;
-}
+import { orderLine, orderLineFields } from '../order-line.ts';
+import { body, listOf, string, textOrNull } from '../schemas.ts';
 
 export const schema = {
   body: body({ shopid: textOrNull, tableid: textOrNull, status: textOrNull }),
   response: {
     200: listOf({
-      id: integer,
-      tableid: integerOrNull,
-      totalamount: integer,
-      colorcode: nullValue,
+      ...orderLineFields,
       statusdesc: string,
     }),
   },
-} as const;
+};
 
 /**
  * "All" (or null) lists every order of the shop whatever "tableid" says; a status name lists that
  * status only, narrowed to one table when "tableid" is a table number ("All" or "" for every table).
  */
-export default async function ordersList(app: FastifyInstance) {
-  app.post<{ Body: OrdersRequest }>('/shops/orderslist.php', { schema }, async (request, reply) => {
+const ordersList: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/shops/orderslist.php', { schema }, async (request, reply) => {
     const { shopid, tableid, status } = request.body;
     const only = status === null || status === 'All' ? null : status;
     if (only !== null && !Object.hasOwn(STATUS_BY_NAME, only)) return [];
@@ -54,13 +46,12 @@ export default async function ordersList(app: FastifyInstance) {
         page: (page) => listOrders(app.db, filter, page),
         key: (r) => r.id,
         shape: (r) => ({
-          id: r.id,
-          tableid: r.number,
-          totalamount: r.total,
-          colorcode: null,
+          ...orderLine(r),
           statusdesc: statusName(r.status),
         }),
       },
     );
   });
-}
+};
+
+export default ordersList;

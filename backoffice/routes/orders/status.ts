@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { recordedEventMessage } from '../../push.ts';
 import { statusName } from '../../statuses.ts';
 import { moveOrder, type MoveResult } from '../../store/orders.ts';
-import { body, id, idOrNull, outcome, refusal } from '../schemas.ts';
+import { refusal } from '../../refusal.ts';
+import { body, id, idOrNull, outcome } from '../schemas.ts';
 
 export const schema = {
   body: body({ orderno: idOrNull, newstatus: id }),
   response: { 200: outcome },
-} as const;
+};
 
 function refusalOf(result: Exclude<MoveResult, { ok: true }>, orderId: number, newStatus: number) {
   switch (result.reason) {
@@ -25,27 +26,28 @@ function refusalOf(result: Exclude<MoveResult, { ok: true }>, orderId: number, n
 }
 
 /** "newstatus" 2 takes a NEW order, 3 bills a Serving one; each move is recorded and pushed. */
-export default async function orderStatus(app: FastifyInstance) {
-  app.post<{ Body: { orderno: number | null; newstatus: number } }>(
-    '/shops/orderConfirm.php',
-    { schema },
-    async (request) => {
-      const { orderno, newstatus } = request.body;
-      if (orderno === null) return refusal('No order number was given.');
-      const result = await moveOrder(
-        app.db,
-        orderno,
-        newstatus,
-        request.staffSession?.shopId ?? null,
+const orderStatus: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/shops/orderConfirm.php', { schema }, async (request) => {
+    const { orderno, newstatus } = request.body;
+    if (orderno === null) return refusal('No order number was given.');
+    const result = await moveOrder(
+      app.db,
+      orderno,
+      newstatus,
+      request.staffSession?.shopId ?? null,
+    );
+    if (!result.ok) return refusalOf(result, orderno, newstatus);
+    // The move is made; a push that cannot reach the other instances is not a failed move.
+    await app
+      .announce(recordedEventMessage(result.event), result.event.shopId)
+      .catch((error: unknown) =>
+        request.log.warn({ err: error }, 'push not sent to every instance'),
       );
-      if (!result.ok) return refusalOf(result, orderno, newstatus);
-      // The move is made; a push that cannot reach the other instances is not a failed move.
-      await app
-        .announce(recordedEventMessage(result.event), result.event.shopId)
-        .catch((error: unknown) =>
-          request.log.warn({ err: error }, 'push not sent to every instance'),
-        );
-      return { value: 1, message: `Order ${orderno} is now ${statusName(result.event.status)}.` };
-    },
-  );
-}
+    return {
+      value: 1,
+      message: `Order ${orderno} is now ${statusName(result.event.status)}.`,
+    } as const;
+  });
+};
+
+export default orderStatus;

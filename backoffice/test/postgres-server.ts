@@ -1,8 +1,8 @@
 // The back-office tests' PostgreSQL server, set up once for the whole run (Vitest's global setup):
 // $TAVREL_TEST_DATABASE_URL when it is set, checked first; else a server of the run's own, removed
-// at its end. Each test file makes its own databases on it (testkit.ts).
+// at its end. Each test file makes its own databases on it (databases.ts).
 import type { TestProject } from 'vitest/node';
-import { postgresProblem, startPostgres } from '../scripts/postgres.mjs';
+import { postgresProblem, startPostgres } from '../../scripts/postgres.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { PushHub, type PushMessage, type SessionCheck } from '../push.ts';
+import { sessionEnds } from '../store/sessions.ts';
+import type { SessionOptions } from './session.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushHub;
+    /**
+     * Sends a push message to the streams of `shopId` (all streams when null) on this instance and
+     * on every other one on the database; gives how many of this instance's it reached.
+     */
+    announce(message: PushMessage, shopId: number | null): Promise<number>;
+  }
+}
+
+export interface PushHubOptions {
+  /** Gap between heartbeat comments on the push streams. */
+  heartbeatMs: number;
+  /** Bytes a slow stream may fall behind before it is dropped. */
+  backlogBytes: number;
+  /** The staff sessions, whose end ends the streams opened with them. */
+  sessions: SessionOptions;
+}
+
+/** The push channel's streams on this instance, and the sending of a push to every instance's. */
+async function pushHub(app: FastifyInstance, options: PushHubOptions) {
+  const { sessions } = options;
+  const now = sessions.now ?? Date.now;
+  const sessionCheck: SessionCheck = {
+    live: (hashes) => sessionEnds(app.db, hashes, now(), sessions.idleMs),
+    now,
+    onError: (error) => app.log.warn({ err: error }, 'could not check the push streams’ sessions'),
+  };
+  app.decorate(
+    'push',
+    new PushHub(
+      options.heartbeatMs,
+      options.backlogBytes,
+      sessions.enabled ? sessionCheck : undefined,
+    ),
+  );
+  // Every instance sends every push to the clients of its own push channel.
+  app.bus.on('push', ({ message, shopId }) => void app.push.deliver(message, shopId));
+  app.decorate('announce', async (message: PushMessage, shopId: number | null) => {
+    const reached = await app.push.deliver(message, shopId);
+    await app.bus.publish('push', { message, shopId });
+    return reached;
+  });
+  // Sessions ended by another instance or a command (sign-out, end-sessions, a new password) end
+  // their streams here too: PostgreSQL tells of every ended session, SQLite of every commit
+  // another process makes to the file.
+  app.bus.on('sessionsEnded', () => void app.push.recheck());
+  const unwatch = app.storeChanges.watchOutside(() => void app.push.recheck());
+  app.addHook('onClose', async () => unwatch());
+  app.addHook('preClose', async () => app.push.close());
+}
+
+export default fp(pushHub, { name: 'push-hub', dependencies: ['store', 'bus'] });
