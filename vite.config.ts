@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './build/compileHints.ts';
 import { firstPaint } from './build/firstPaint.ts';
 import { hardening } from './build/hardening.ts';
 import { messagingWorker } from './build/messagingWorkerPlugin.ts';
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
       messagingWorker(),
       hardening(app),
       firstPaint(),
+      compileHints(),
       VitePWA({
         // Registered by src/core/serviceWorker.ts once the page has loaded.
         injectRegister: false,

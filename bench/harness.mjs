@@ -378,9 +378,12 @@ const cors = {
   'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
 };
 
-/** Plays the service for the built app: each list path gets its answer (none before the shop is known). */
-export async function playService(page, answers) {
-  await page.route(`${serviceUrl}/**`, async (route) => {
+/**
+ * Plays the service at `service` (the built app's, unless told) for a page: each list path gets
+ * its answer (none before the shop is known).
+ */
+export async function playService(page, answers, service = serviceUrl) {
+  await page.route(`${service}/**`, async (route) => {
     const request = route.request();
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
     const answer = answers[new URL(request.url()).pathname];

@@ -1,7 +1,9 @@
 // The bare reference beside each list and grid figure: the same answer, read with a bare
 // JSON.parse, and the same visible rows or tiles built with plain DOM calls, in a scroller of the
 // same height under bars of the same height. No framework, no checks, no worker: what the app's
-// figures are held against. `?screen=orders|notifications|tables|menu`.
+// figures are held against. `?screen=orders|notifications|tables|menu`. With `&tap`, the page
+// shows a card first, and each tap on it opens the list over it (as a new history entry, which
+// Back takes down), asking for the answer anew: the bare reference of opening a screen.
 const service = 'http://127.0.0.1:48089';
 const screens = {
   orders: {
@@ -35,7 +37,8 @@ const shopid = JSON.parse(localStorage.getItem('CapacitorStorage.shopid') ?? '""
 const style = document.createElement('style');
 style.textContent = `
   body { margin: 0; font: 16px/24px Roboto, Helvetica, Arial, sans-serif; }
-  #page { display: flex; flex-direction: column; height: 100vh; }
+  .page { display: flex; flex-direction: column; height: 100vh; }
+  .layer { position: absolute; inset: 0; background: #fff; }
   .bar { flex-shrink: 0; height: 56px; background: #ff5252; }
   .scroller { flex: 1; min-height: 0; overflow-y: auto; contain: strict; }
   ul { position: relative; margin: 0; padding: 0; list-style: none; }
@@ -57,16 +60,20 @@ style.textContent = `
 `;
 document.head.append(style);
 
-const page = document.createElement('div');
-page.id = 'page';
-const scroller = document.createElement('div');
-scroller.className = 'scroller';
-const topBar = document.createElement('div');
-topBar.className = 'bar';
-const bottomBar = document.createElement('div');
-bottomBar.className = 'bar';
-page.append(topBar, scroller, bottomBar);
-document.getElementById('root').append(page);
+/** A screen: a bar, a scroller for the list, a bar; in `parent`. Gives the scroller. */
+function screenPage(parent) {
+  const page = document.createElement('div');
+  page.className = 'page';
+  const scroller = document.createElement('div');
+  scroller.className = 'scroller';
+  const topBar = document.createElement('div');
+  topBar.className = 'bar';
+  const bottomBar = document.createElement('div');
+  bottomBar.className = 'bar';
+  page.append(topBar, scroller, bottomBar);
+  parent.append(page);
+  return scroller;
+}
 
 const colours = { NEW: '#F44336', Serving: '#FFEB3B', Completed: '#4CAF50' };
 
@@ -100,7 +107,7 @@ function eventRow(event) {
 }
 
 /** A list that keeps one element per visible row and rebuilds the rows that come into view. */
-function list(items, rowHeight, build) {
+function list(scroller, items, rowHeight, build) {
   const ul = document.createElement('ul');
   ul.setAttribute('aria-label', screen.label);
   ul.style.height = `${items.length * rowHeight}px`;
@@ -132,7 +139,7 @@ function list(items, rowHeight, build) {
   draw();
 }
 
-function grid(items, labelOf, picture) {
+function grid(scroller, items, labelOf, picture) {
   scroller.setAttribute('role', 'grid');
   scroller.setAttribute('aria-label', screen.label);
   const size = Math.floor(scroller.clientWidth / 2);
@@ -182,14 +189,51 @@ function grid(items, labelOf, picture) {
   draw();
 }
 
-const response = await fetch(`${service}${screen.path}`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-  body: JSON.stringify(screen.body(shopid)),
-});
-const items = JSON.parse(await response.text());
-if (which === 'orders') list(items, screen.rowHeight, orderRow);
-else if (which === 'notifications') list(items, screen.rowHeight, eventRow);
-else if (which === 'tables')
-  grid(items, (table) => `TABLE_${table.albumId}`, '/assets/images/woman-tavrel-table.jpg');
-else grid(items, (item) => item.menuName, `${service}/img/woman-tavrel-table.jpg`);
+async function open(parent) {
+  const scroller = screenPage(parent);
+  const response = await fetch(`${service}${screen.path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify(screen.body(shopid)),
+  });
+  const items = JSON.parse(await response.text());
+  if (which === 'orders') list(scroller, items, screen.rowHeight, orderRow);
+  else if (which === 'notifications') list(scroller, items, screen.rowHeight, eventRow);
+  else if (which === 'tables')
+    grid(
+      scroller,
+      items,
+      (table) => `TABLE_${table.albumId}`,
+      '/assets/images/woman-tavrel-table.jpg',
+    );
+  else grid(scroller, items, (item) => item.menuName, `${service}/img/woman-tavrel-table.jpg`);
+}
+
+const root = document.getElementById('root');
+if (new URLSearchParams(location.search).has('tap')) {
+  // As the app's shell holds its stack: the root, a box, the stack's box with one layer a screen.
+  const stack = document.createElement('div');
+  const shell = document.createElement('div');
+  shell.append(stack);
+  root.append(shell);
+  const menu = document.createElement('div');
+  menu.className = 'layer';
+  const main = document.createElement('main');
+  const card = document.createElement('button');
+  card.textContent = screen.label;
+  main.append(card);
+  menu.append(main);
+  stack.append(menu);
+  card.addEventListener('click', () => {
+    const layer = document.createElement('div');
+    layer.className = 'layer';
+    stack.append(layer);
+    history.pushState(null, '');
+    open(layer);
+  });
+  addEventListener('popstate', () => {
+    if (stack.children.length > 1) stack.lastElementChild.remove();
+  });
+} else {
+  await open(root);
+}

@@ -1,10 +1,13 @@
 // The screen stack in the built app, on a phone page with the CPU slowed 4×, signed in, with the
 // service's answers played by the page's routes:
 //   - opening each main-menu card: from the tap to the frame that shows its first rows, on the
-//     first open after the app starts and on the second;
+//     first open after the app starts and on the second, each the median of fresh sessions,
+//     beside the bare reference page (bench/referencePage.js) opening the same list on a tap;
 //   - a shift's worth of bar taps: 150 taps on "Tables", each pushing a tables screen of 2,000
 //     tables, with the tap time, the script heap, the elements in the page and the style and
 //     layout work of a tap at 10, 50, 100 and 150 screens.
+// Taps are touches at the control's middle, measured beforehand, so that the time from the touch
+// to the frame holds the page's own work only (no check of the test tool's).
 // Prints each figure beside its goal; ends with code 1 when one is missed.
 //
 //   node bench/screens.bench.mjs       (or `npm run bench -- screens`)
@@ -62,14 +65,20 @@ const demoAnswers = {
   '/shops/menuList.php': JSON.stringify(menuAnswer(30)),
 };
 
-// Installed before the app: the time of the latest touch, and every long task.
+// Installed before the app: the time of the latest touch, every long task, and how many style
+// rules the page has inserted (the styling's runtime inserts each rule it makes on first use).
 function instrument() {
-  const bench = { tapAt: 0, longTasks: [] };
+  const bench = { tapAt: 0, longTasks: [], rules: 0 };
   window.__bench = bench;
   addEventListener('touchstart', (event) => (bench.tapAt = event.timeStamp), {
     capture: true,
     passive: true,
   });
+  const insertRule = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function (...args) {
+    bench.rules += 1;
+    return insertRule.apply(this, args);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -122,28 +131,52 @@ async function signedInPage(answers) {
 }
 
 const cards = [
-  { name: 'Orders', selector: 'ul[aria-label="Orders"] > li' },
-  { name: 'Tables', selector: '[role=grid][aria-label="Tables"] [role=gridcell]' },
-  { name: 'Notifications', selector: 'ul[aria-label="Notifications"] > li' },
-  { name: 'Menu', selector: '[role=grid][aria-label="Menu"] [role=gridcell]' },
+  { name: 'Orders', list: 'orders', selector: 'ul[aria-label="Orders"] > li' },
+  { name: 'Tables', list: 'tables', selector: '[role=grid][aria-label="Tables"] [role=gridcell]' },
+  { name: 'Notifications', list: 'notifications', selector: 'ul[aria-label="Notifications"] > li' },
+  { name: 'Menu', list: 'menu', selector: '[role=grid][aria-label="Menu"] [role=gridcell]' },
 ];
 
-/** One card, opened on a freshly started app, then again after going back. */
-async function openTwice(card) {
-  const { page, close, longestIdleTask } = await signedInPage(demoAnswers);
+/** The bare reference page with the card's list behind one button, as the app's menu waits. */
+async function referencePage(card) {
+  const origin = await harness.benchPages();
+  const phone = await harness.phonePage({ cpuSlowdown, stored: harness.waiterDetails });
+  await harness.playService(phone.page, demoAnswers, harness.pageService);
+  await phone.page.addInitScript(instrument);
+  await phone.page.goto(`${origin}/bench/reference.html?screen=${card.list}&tap`);
+  await phone.page.getByRole('main').getByRole('button', { name: card.name }).waitFor();
+  await phone.page.waitForLoadState('networkidle');
+  await phone.page.waitForTimeout(2000);
+  return { ...phone, longestIdleTask: 0 };
+}
+
+/** A touch at the middle of `locator`, whose box is measured before the touch. */
+async function touch(page, locator) {
+  const box = await locator.boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** One card, opened on a freshly started page, then again after going back. */
+async function openTwice(card, { reference = false } = {}) {
+  const { page, close, longestIdleTask } = reference
+    ? await referencePage(card)
+    : await signedInPage(demoAnswers);
   const tapCard = () =>
-    page.getByRole('main').getByRole('button', { name: card.name, exact: true }).tap();
+    touch(page, page.getByRole('main').getByRole('button', { name: card.name, exact: true }));
   const times = [];
+  const rules = [];
   for (let open = 0; open < 2; open++) {
+    const rulesBefore = await page.evaluate(() => window.__bench.rules);
     const top = page.evaluate(awaitTop, { depth: 1, selector: card.selector });
     await tapCard();
     times.push((await top).rows);
+    rules.push((await page.evaluate(() => window.__bench.rules)) - rulesBefore);
     await page.goBack();
     await page.getByRole('main').getByRole('button', { name: card.name, exact: true }).waitFor();
     await page.waitForTimeout(500);
   }
   await close();
-  return { first: times[0], second: times[1], longestIdleTask };
+  return { first: times[0], second: times[1], rules, longestIdleTask };
 }
 
 const metricNames = ['RecalcStyleCount', 'RecalcStyleDuration', 'LayoutCount', 'LayoutDuration'];
@@ -170,7 +203,7 @@ async function barTaps() {
       depth: tap,
       selector: '[role=grid][aria-label="Tables"] [role=gridcell]',
     });
-    await bar.getByRole('button', { name: 'Tables', exact: true }).tap();
+    await touch(page, bar.getByRole('button', { name: 'Tables', exact: true }));
     tapTimes.push(await top);
     if (!checkpoints.includes(tap)) continue;
     const after = await metrics(cdp);
@@ -203,18 +236,35 @@ function goal(met, text) {
 
 try {
   await harness.servedBuild();
-  console.log(`opening a main-menu card, tap to the frame with its first rows (median of ${runs})`);
+  console.log(`${await harness.loadLine()} at the start`);
+  console.log(
+    `opening a main-menu card, touch to the frame with its first rows; medians of ${runs} fresh ` +
+      'sessions each (the runs), app and bare reference taking turns',
+  );
   const opens = [];
   for (const card of cards) {
     const tries = [];
-    for (let run = 0; run < runs; run++) tries.push(await openTwice(card));
+    const bare = [];
+    for (let run = 0; run < runs; run++) {
+      tries.push(await openTwice(card));
+      bare.push(await openTwice(card, { reference: true }));
+    }
+    const runsOf = (list, key) => list.map((one) => Math.round(one[key])).join(', ');
     const first = harness.median(tries.map((one) => one.first));
     const second = harness.median(tries.map((one) => one.second));
+    const bareFirst = harness.median(bare.map((one) => one.first));
+    const bareSecond = harness.median(bare.map((one) => one.second));
     const longest = Math.max(...tries.map((one) => one.longestIdleTask));
+    const rules = [0, 1].map((open) => harness.median(tries.map((one) => one.rules[open])));
     opens.push({ name: card.name, first, second, longest });
     console.log(
-      `  ${card.name.padEnd(13)} first ${ms(first)}, second ${ms(second)}: ` +
-        `${(first / second).toFixed(2)}×; longest task while the menu shows ${ms(longest)}`,
+      `  ${card.name.padEnd(13)} first ${ms(first)} (${runsOf(tries, 'first')}), second ` +
+        `${ms(second)} (${runsOf(tries, 'second')}): ${(first / second).toFixed(2)}×; ` +
+        `style rules inserted ${rules[0]} and ${rules[1]}; longest task while the menu shows ` +
+        `${ms(longest)}\n  ${''.padEnd(13)} bare reference first ${ms(bareFirst)} ` +
+        `(${runsOf(bare, 'first')}), second ${ms(bareSecond)} (${runsOf(bare, 'second')}): ` +
+        `${(bareFirst / bareSecond).toFixed(2)}×; the app against it ` +
+        `${(first / bareFirst).toFixed(2)}× and ${(second / bareSecond).toFixed(2)}×`,
     );
   }
   goal(
@@ -248,12 +298,13 @@ try {
     for (const key of ['shown', 'rows']) {
       const ratio = lastPoint[key] / firstPoint[key];
       goal(
-        ratio <= 1.5,
+        ratio <= 1.3,
         `tap to ${key === 'shown' ? 'the new screen' : 'its tiles'} after ${lastPoint.screens} ` +
-          `screens within 1.5× of after ${firstPoint.screens}: ${ratio.toFixed(2)}×`,
+          `screens within 1.3× of after ${firstPoint.screens}: ${ratio.toFixed(2)}×`,
       );
     }
   }
+  console.log(`${await harness.loadLine()} at the end`);
 } finally {
   await harness.stopAll();
 }
