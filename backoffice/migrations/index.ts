@@ -5,6 +5,7 @@ import * as sharedState from './003_shared_state.ts';
 import * as changeNotices from './004_change_notices.ts';
 import * as sessionNotices from './005_session_notices.ts';
 import * as queuedPushes from './006_queued_pushes.ts';
+import * as guestsAndOwners from './007_guests_and_owners.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_change_notices': changeNotices,
   '005_session_notices': sessionNotices,
   '006_queued_pushes': queuedPushes,
+  '007_guests_and_owners': guestsAndOwners,
 };

@@ -31,6 +31,9 @@ export interface DiningTableTable {
   number: number;
   seats: Generated<number>;
   occupied: Generated<number>;
+  /** The secret part of the table's QR link; renewing it makes the old link stop working. */
+  code: string | null;
+  retired: Generated<number>;
 }
 
 export interface MenuItemTable {
@@ -39,6 +42,7 @@ export interface MenuItemTable {
   name: string;
   price: number;
   sold_out: Generated<number>;
+  retired: Generated<number>;
 }
 
 export interface OrderTable {
@@ -49,6 +53,8 @@ export interface OrderTable {
   status: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** For an order a guest placed: the SHA-256 of the token the guest follows it by. */
+  guest_token_hash: Generated<string | null>;
 }
 
 /** A line keeps the item's name and price as ordered, so later menu changes leave old bills alone. */
@@ -77,6 +83,8 @@ export interface SessionTable {
   shop_id: number;
   created_at: string;
   last_used_at: string;
+  /** Which cookie the session is: 'staff' (the waiters' app) or 'console' (the owner's). */
+  scope: Generated<string>;
 }
 
 /** Sign-in attempts counted per client address, shared by every instance. */
