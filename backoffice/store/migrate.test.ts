@@ -53,9 +53,19 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     expect(await migrations(db)).toEqual(applied);
     await db.destroy();
   }
-  // The later migrations add their tables, empty.
-  expect(contents(file)).toEqual({
+  // The later migrations add their tables, empty, and their columns: each table gets a code of
+  // its own, nothing is retired, and no order was placed by a guest.
+  const after = contents(file);
+  const codes = (after.dining_tables as { code: string }[]).map((t) => t.code);
+  expect(codes.every((c) => /^[A-Za-z0-9_-]{22}$/.test(c))).toBe(true);
+  expect(new Set(codes).size).toBe(codes.length);
+  const added = (rows: unknown[], columns: (i: number) => object) =>
+    rows.map((row, i) => ({ ...(row as object), ...columns(i) }));
+  expect(after).toEqual({
     ...before,
+    dining_tables: added(before.dining_tables, (i) => ({ code: codes[i], retired: 0 })),
+    menu_items: added(before.menu_items, () => ({ retired: 0 })),
+    orders: added(before.orders, () => ({ guest_token_hash: null })),
     sessions: [],
     rate_limits: [],
     bus_messages: [],
