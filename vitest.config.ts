@@ -8,8 +8,6 @@ export default defineConfig({
     // they take several times what they take on a quiet one.
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // As the browser tests do on CI: a test that fails once from the machine's load gets one more try.
-    retry: process.env.CI ? 1 : 0,
     // The back-office tests run in Node without the app's DOM setup, whose request mocking would
     // also catch their real loopback connections.
     projects: [

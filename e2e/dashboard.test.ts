@@ -1,17 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { shop, signIn } from './demo';
 
 // Against the real local back-office that the Playwright config starts, with its demo account.
 const servicePort = process.env.E2E_SERVICE_PORT ?? '18080';
 
 // The bar's targets, and the file each one's screen lives in: a screen not built yet opens nothing.
-const barItems = [
-  { label: 'Notifiactions', file: 'src/screen/notificationList.tsx' },
-  { label: 'Resturant', file: 'src/screen/loginPage.tsx' },
-  { label: 'Tables', file: 'src/screen/tableList.tsx' },
-  { label: 'My Account', file: 'src/screen/profilePage.tsx' },
-];
+const barItems = ['Notifiactions', 'Resturant', 'Tables', 'My Account'];
 
 test('the dashboard: drawer, external page, bottom bar and a push message', async ({ page }) => {
   const logLines: string[] = [];
@@ -86,22 +80,18 @@ test('the dashboard: drawer, external page, bottom bar and a push message', asyn
 
   // Every bar item, and back each time; its highlight stays.
   const bar = page.getByRole('navigation', { name: 'Main' });
-  await expect(bar.getByRole('button')).toHaveText(barItems.map((item) => item.label));
+  await expect(bar.getByRole('button')).toHaveText(barItems);
   // A pushed screen covers the main menu; the main menu of a pushed login screen is a second one.
   const firstMenu = page.locator('h2', { hasText: 'Categories' }).first();
-  for (const { label, file } of barItems) {
+  for (const label of barItems) {
     await bar.getByRole('button', { name: label }).click();
-    if (existsSync(file)) {
-      await expect(firstMenu).toBeHidden();
-      await page.goBack();
-    } else {
-      await page.waitForTimeout(300);
-    }
+    await expect(firstMenu).toBeHidden();
+    await page.goBack();
     await expect(firstMenu).toBeVisible();
     await expect(page.getByRole('heading', { name: shop })).toBeVisible();
     await expect(bar.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'true');
   }
-  if (existsSync('src/screen/loginPage.tsx')) {
+  {
     // "Resturant" showed a second main menu: two were there, one now.
     await expect(page.locator('h2', { hasText: 'Categories' })).toHaveCount(1);
   }

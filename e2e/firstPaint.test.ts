@@ -25,10 +25,17 @@ async function hold(page: Page, script: RegExp) {
 /** Watches the painted frame from now on: what the app removes of it, and what shifts. */
 async function watchFrame(page: Page, selector: string) {
   await page.evaluate((selector) => {
-    const state = { removed: 0, shift: 0, node: document.querySelector(selector) };
+    const state = { removed: 0, shift: 0, spinners: 0, node: document.querySelector(selector) };
     Object.assign(window, { frameWatch: state });
     new MutationObserver((records) => {
-      for (const record of records) state.removed += record.removedNodes.length;
+      for (const record of records) {
+        state.removed += record.removedNodes.length;
+        for (const node of Array.from(record.addedNodes)) {
+          const spinner = '[role="progressbar"]';
+          if (node instanceof Element && (node.matches(spinner) || node.querySelector(spinner)))
+            state.spinners += 1;
+        }
+      }
     }).observe(document.getElementById('root')!, { childList: true, subtree: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -39,12 +46,13 @@ async function watchFrame(page: Page, selector: string) {
     page.evaluate((selector) => {
       const state = (
         window as unknown as {
-          frameWatch: { removed: number; shift: number; node: Element | null };
+          frameWatch: { removed: number; shift: number; spinners: number; node: Element | null };
         }
       ).frameWatch;
       return {
         removed: state.removed,
         shift: state.shift,
+        spinners: state.spinners,
         same: state.node === document.querySelector(selector),
       };
     }, selector);
@@ -67,7 +75,7 @@ test('the login form paints before the app has loaded, and the app takes it over
   await page.getByRole('button', { name: 'Login' }).tap();
   await expect(page.getByText("Password Can't be Empty")).toBeVisible();
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue('early@tavrel.test');
-  expect(await frame()).toEqual({ removed: 0, shift: 0, same: true });
+  expect(await frame()).toEqual({ removed: 0, shift: 0, spinners: 0, same: true });
   expect(await violations()).toEqual([]);
 });
 
@@ -145,11 +153,10 @@ test('a signed-in start paints the main menu before the app has loaded, never th
   // the painted frame waits for it as it stands, with no spinner in its place.
   app.release();
   await menu.asked;
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   menu.release();
   await expect(page.getByRole('heading', { name: shop })).toBeVisible();
   await page.getByRole('button', { name: 'Open menu' }).tap();
   await expect(page.getByRole('button', { name: 'About Us' })).toBeVisible();
-  expect(await frame()).toMatchObject({ shift: 0, same: true });
+  // No spinner was put in, at any moment from the app's start to the menu's hydration.
+  expect(await frame()).toMatchObject({ shift: 0, spinners: 0, same: true });
 });

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { demo, shop, signIn } from './demo';
 import { openPhone } from './phones';
 
@@ -68,10 +68,17 @@ test('a Login press made any time around hydration signs in once, on every phone
     await page.evaluate(() => localStorage.clear()).catch(() => {});
     await page.reload({ waitUntil: 'commit' });
     let exchanges = 0;
-    const count = (request: { url(): string }) => {
-      if (request.url().endsWith('/shops/loginRest.php')) exchanges += 1;
+    let answered = 0;
+    const signIn = (request: Request) => request.url().endsWith('/shops/loginRest.php');
+    const count = (request: Request) => {
+      if (signIn(request)) exchanges += 1;
+    };
+    const countAnswer = (request: Request) => {
+      if (signIn(request)) answered += 1;
     };
     page.on('request', count);
+    page.on('requestfinished', countAnswer);
+    page.on('requestfailed', countAnswer);
     await page.getByLabel('Email', { exact: true }).waitFor();
     await page.waitForTimeout(delay);
     await page.getByLabel('Email', { exact: true }).fill(demo.email);
@@ -96,9 +103,11 @@ test('a Login press made any time around hydration signs in once, on every phone
       .waitFor({ timeout: 15_000 })
       .then(() => true)
       .catch(() => false);
-    // Late answers of a second press still count.
-    await page.waitForTimeout(300);
+    // A second press's exchange still counts: every exchange sent is answered before counting.
+    await expect.poll(() => answered === exchanges).toBe(true);
     page.off('request', count);
+    page.off('requestfinished', countAnswer);
+    page.off('requestfailed', countAnswer);
     const typed = signedIn ? null : await page.getByLabel('Email', { exact: true }).inputValue();
     return { delay, presses, signedIn, exchanges, typed };
   });
