@@ -43,7 +43,7 @@ const layers = [
 // (the shared hooks) and the routes stand apart; what both need (refusals, encodings, the push hub)
 // lives beside them. Only the service's assembly (app.ts) and its entries put the parts together.
 const service = (folder) => `./backoffice/${folder}/**/!(*.test).ts`;
-const assembly = ['app.ts', 'server.ts', 'cli.ts', 'feed.ts', 'pushQueue.ts'].map(
+const assembly = ['app.ts', 'server.ts', 'cli.ts', 'feed.ts', 'push-queue.ts'].map(
   (file) => `./backoffice/${file}`,
 );
 const backofficeLayers = [
@@ -80,6 +80,50 @@ const backofficeLayers = [
     message: "The tests' helpers are for the tests.",
   },
 ];
+
+// One file-name style per tree: the service's files are kebab-case, as its routes' paths are (its
+// migrations are numbered, their names recorded in the databases); the
+// app's, the build's, the tests' and the tools' are camelCase, and a React component's file is
+// named as the component (PascalCase). A test, bench or worker suffix and the type declaration
+// files stand apart from the name.
+const fileNameStyles = [
+  {
+    files: ['backoffice/**/*.{ts,mjs,js}'],
+    ignores: ['backoffice/migrations/0*'],
+    style: /^[a-z0-9]+(-[a-z0-9]+)*$/,
+    name: 'kebab-case',
+  },
+  // A migration's name is recorded in every database it has run on.
+  {
+    files: ['backoffice/migrations/0*'],
+    style: /^\d{3}_[a-z0-9]+(_[a-z0-9]+)*$/,
+    name: 'numbered, in snake_case',
+  },
+  {
+    files: ['{src,build,e2e,bench,scripts}/**/*.{ts,tsx,mjs,js}', '*.{ts,mjs,js}'],
+    style: /^([a-z][a-zA-Z0-9]*|[A-Z][a-zA-Z0-9]*)$/,
+    name: 'camelCase (PascalCase for a component)',
+  },
+];
+const fileNames = {
+  rules: {
+    style: {
+      meta: { type: 'suggestion', schema: [{ type: 'object' }] },
+      create(context) {
+        const { pattern, name } = context.options[0];
+        const base = context.filename.split(/[\\/]/).pop();
+        if (base.endsWith('.d.ts')) return {};
+        const stem = base.replace(/(\.(test|bench|worker|config))*\.(ts|tsx|mjs|js)$/, '');
+        return {
+          Program(node) {
+            if (!new RegExp(pattern).test(stem))
+              context.report({ node, message: `File names here are ${name}: ${base}` });
+          },
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   {
@@ -146,4 +190,10 @@ export default tseslint.config(
       ],
     },
   },
+  ...fileNameStyles.map(({ files, ignores, style, name }) => ({
+    files,
+    ignores: ignores ?? [],
+    plugins: { 'file-names': fileNames },
+    rules: { 'file-names/style': ['error', { pattern: style.source, name }] },
+  })),
 );

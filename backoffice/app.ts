@@ -24,7 +24,7 @@ import pushHub from './plugins/push-hub.ts';
 import sessions, { type SessionOptions } from './plugins/session.ts';
 import staticApp from './plugins/static.ts';
 import store from './plugins/store.ts';
-import pushQueue from './pushQueue.ts';
+import pushQueue from './push-queue.ts';
 import aboutPage from './routes/about-page.ts';
 import health from './routes/health.ts';
 import menu from './routes/menu.ts';

@@ -1,4 +1,5 @@
-// The lint rules that keep the imports flowing one way, tried on edited copies of real modules.
+// The lint rules that keep the imports flowing one way and the file names in one style per tree,
+// tried on edited copies of real modules.
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
@@ -6,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
-async function importRulesBroken(file: string, code: string): Promise<string[]> {
+async function rulesBroken(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
   return result!.messages.map((message) => message.ruleId ?? message.message);
 }
@@ -33,24 +34,43 @@ describe('the import rules', () => {
     ['a plugin importing a test helper', 'backoffice/plugins/hsts.ts', "import '../test/http.ts';"],
   ])('refuse %s', async (_case, file, code) => {
     // (The core importing a screen also closes a circle: that is reported too.)
-    expect(await importRulesBroken(file, code)).toContain('import-x/no-restricted-paths');
+    expect(await rulesBroken(file, code)).toContain('import-x/no-restricted-paths');
   });
 
   it('refuse a cycle, and let a screen use the parts and the core', async () => {
     // prefs.ts imports log.ts: log.ts importing prefs.ts closes a circle.
-    expect(await importRulesBroken('src/core/log.ts', "import './prefs';")).toEqual([
+    expect(await rulesBroken('src/core/log.ts', "import './prefs';")).toEqual([
       'import-x/no-cycle',
     ]);
     const screen = "import '../ui/TitleBar';\nimport '../core/log';";
-    expect(await importRulesBroken('src/screen/profilePage.tsx', screen)).toEqual([]);
+    expect(await rulesBroken('src/screen/profilePage.tsx', screen)).toEqual([]);
   });
 
   it("let a route use the store and what it shares with the plugins, and a test the tests' helpers", async () => {
     const route = "import '../store/lists.ts';\nimport '../refusal.ts';\nimport '../encoding.ts';";
-    expect(await importRulesBroken('backoffice/routes/menu.ts', route)).toEqual([]);
+    expect(await rulesBroken('backoffice/routes/menu.ts', route)).toEqual([]);
     const plugin = "import '../store/sessions.ts';\nimport '../refusal.ts';";
-    expect(await importRulesBroken('backoffice/plugins/hsts.ts', plugin)).toEqual([]);
+    expect(await rulesBroken('backoffice/plugins/hsts.ts', plugin)).toEqual([]);
     const test = "import '../test/http.ts';\nimport '../app.ts';";
-    expect(await importRulesBroken('backoffice/plugins/host.test.ts', test)).toEqual([]);
+    expect(await rulesBroken('backoffice/plugins/host.test.ts', test)).toEqual([]);
+  });
+});
+
+describe('the file names', () => {
+  it.each([
+    ['backoffice/routes/signIn.ts', false],
+    ['backoffice/plugins/rate_limit.ts', false],
+    ['backoffice/migrations/008-more.ts', false],
+    ['src/screen/order-list.tsx', false],
+    ['e2e/some_thing.test.ts', false],
+    ['backoffice/routes/orders/place-order.ts', true],
+    ['backoffice/migrations/008_more_tables.ts', true],
+    ['src/ui/TitleBar.tsx', true],
+    ['src/screen/photos.worker.ts', true],
+    ['bench/screens.bench.mjs', true],
+    ['scripts/buildBackoffice.mjs', true],
+  ])('%s is named as its tree names files: %s', async (file, allowed) => {
+    const rules = await rulesBroken(file, 'export {};');
+    expect(rules.includes('file-names/style')).toBe(!allowed);
   });
 });

@@ -65,7 +65,7 @@ run('npx', [
   `--outputFile.json=${unitReport}`,
 ]);
 // The back-office as `npm run serve` runs it, compiled, to serve the browser tests.
-run(process.execPath, ['scripts/build-backoffice.mjs']);
+run(process.execPath, ['scripts/buildBackoffice.mjs']);
 // The default build: it talks to whoever serves it, here the test back-office.
 run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
   VITE_PRODUCTION_BASE_URL: '',

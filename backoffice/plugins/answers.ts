@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { AnswerCache } from '../answerCache.ts';
+import { AnswerCache } from '../answer-cache.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

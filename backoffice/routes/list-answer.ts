@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ClientsGone } from '../answerCache.ts';
+import { ClientsGone } from '../answer-cache.ts';
 import { DEFAULTS } from '../defaults.ts';
 import { chooseEncoding, varyOnEncoding } from '../encoding.ts';
 import type { Page } from '../store/lists.ts';

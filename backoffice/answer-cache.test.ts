@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { AnswerCache, ClientsGone } from './answerCache.ts';
+import { AnswerCache, ClientsGone } from './answer-cache.ts';
 import { chooseEncoding } from './encoding.ts';
 import { buildList, SendTurns } from './routes/list-answer.ts';
 import { openStore } from './store/open.ts';

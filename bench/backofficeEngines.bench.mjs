@@ -145,7 +145,7 @@ const service = (port, env = {}) =>
 const rows = [];
 try {
   await startProcess(
-    [join(root, 'bench', 'bare-fastify.mjs'), String(base)],
+    [join(root, 'bench', 'bareFastify.mjs'), String(base)],
     {},
     `http://127.0.0.1:${base}/`,
   );
