@@ -1,7 +1,9 @@
+import { get, type IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULTS } from '../defaults.ts';
 import type { Db } from '../store/schema.ts';
 import { addStaff } from '../store/staff.ts';
+import { arrivingText } from './arriving.ts';
 import { rows } from './databases.ts';
 import { addSecondShop } from './fixtures.ts';
 
@@ -83,4 +85,26 @@ export async function shopState(db: Db) {
     await rows(db, 'SELECT token_hash, staff_id, scope FROM sessions ORDER BY token_hash'),
     await rows(db, 'SELECT id, status FROM orders ORDER BY id'),
   ]);
+}
+
+/** The console's stream of order events, read over HTTP from `base` with the console cookie. */
+export function consoleEvents(base: string, cookie: string) {
+  return new Promise<{ res: IncomingMessage; until: (re: RegExp) => Promise<string> }>(
+    (resolve, reject) => {
+      get(`${base}/console/api/events`, { headers: { cookie } }, (res) => {
+        const read = arrivingText();
+        res.setEncoding('utf8');
+        res.on('data', read.add);
+        resolve({ res, until: read.until });
+      }).on('error', reject);
+    },
+  );
+}
+
+/** The `event: order` messages of a console stream's text, their data decoded. */
+export function orderEvents(text: string): unknown[] {
+  return text
+    .split('\n\n')
+    .filter((block) => /^event: order$/m.test(block))
+    .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)![1]));
 }
