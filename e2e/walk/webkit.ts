@@ -150,7 +150,11 @@ export async function openWebKit(origin: string): Promise<OpenedEngine> {
           let answer: unknown;
           while (answer !== 'installed' && answer !== 'late') {
             if (Date.now() > end) throw new Error(`${path} did not start loading`);
-            answer = await ask(install);
+            // A script that meets the old page's unload is refused; the new page is asked again.
+            answer = await ask(install).catch((error: unknown) => {
+              if (error instanceof Error && /unload/.test(error.message)) return undefined;
+              throw error;
+            });
           }
           if (answer === 'installed') return;
         }
