@@ -26,6 +26,10 @@ import staticApp from './plugins/static.ts';
 import store from './plugins/store.ts';
 import pushQueue from './pushQueue.ts';
 import aboutPage from './routes/about-page.ts';
+import guestOrder from './routes/guest/order.ts';
+import guestOrderEvents from './routes/guest/order-events.ts';
+import guestTable from './routes/guest/table.ts';
+import guestTableOrders, { type GuestOrderLimit } from './routes/guest/table-orders.ts';
 import health from './routes/health.ts';
 import menu from './routes/menu.ts';
 import notifications from './routes/notifications.ts';
@@ -52,6 +56,8 @@ export interface AppOptions {
   publicDir?: string;
   /** Sign-in attempts allowed per client address in each window. */
   loginLimit?: { max: number; windowMs: number };
+  /** Guests' orders allowed per table and per client address in each window. */
+  guestOrderLimit?: GuestOrderLimit;
   /** Gap between heartbeat comments on the push streams. */
   heartbeatMs?: number;
   /** Host names answered besides loopback's (default: the machine's own); `*` answers any. */
@@ -114,6 +120,12 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(aboutPage);
   await app.register(push);
   await app.register(signOut);
+  await app.register(guestTable);
+  await app.register(guestTableOrders, {
+    limit: options.guestOrderLimit ?? DEFAULTS.guestOrderLimit,
+  });
+  await app.register(guestOrder);
+  await app.register(guestOrderEvents);
 
   await app.register(pushQueue);
   if (options.demoFeed) await app.register(demoFeed, options.demoFeed);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { OrderStreams } from '../order-streams.ts';
 import { PushHub, type PushMessage, type SessionCheck } from '../push.ts';
 import { sessionEnds } from '../store/sessions.ts';
 import type { SessionOptions } from './session.ts';
@@ -7,6 +8,8 @@ import type { SessionOptions } from './session.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     push: PushHub;
+    /** The guests' streams, each following one order's moves. */
+    orderStreams: OrderStreams;
     /**
      * Sends a push message to the streams of `shopId` (all streams when null) on this instance and
      * on every other one on the database; gives how many of this instance's it reached.
@@ -41,9 +44,15 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
       sessions.enabled ? sessionCheck : undefined,
     ),
   );
-  // Every instance sends every push to the clients of its own push channel.
-  app.bus.on('push', ({ message, shopId }) => void app.push.deliver(message, shopId));
+  app.decorate('orderStreams', new OrderStreams(options.heartbeatMs, options.backlogBytes));
+  // Every instance sends every push to the clients of its own push channel, and an order's moves
+  // to the guests following that order.
+  app.bus.on('push', ({ message, shopId }) => {
+    app.orderStreams.deliver(message);
+    void app.push.deliver(message, shopId);
+  });
   app.decorate('announce', async (message: PushMessage, shopId: number | null) => {
+    app.orderStreams.deliver(message);
     const reached = await app.push.deliver(message, shopId);
     await app.bus.publish('push', { message, shopId });
     return reached;
@@ -54,7 +63,10 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
   app.bus.on('sessionsEnded', () => void app.push.recheck());
   const unwatch = app.storeChanges.watchOutside(() => void app.push.recheck());
   app.addHook('onClose', async () => unwatch());
-  app.addHook('preClose', async () => app.push.close());
+  app.addHook('preClose', async () => {
+    app.push.close();
+    app.orderStreams.close();
+  });
 }
 
 export default fp(pushHub, { name: 'push-hub', dependencies: ['store', 'bus'] });

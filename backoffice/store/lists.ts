@@ -107,6 +107,8 @@ export async function listTables(
     .selectFrom('dining_tables')
     .select(['id', 'number', 'occupied'])
     .where('shop_id', '=', filter.shopId)
+    // A retired table stays for the orders that name it, out of the waiters' sight.
+    .where('retired', '=', 0)
     .$if(filter.tableNumber !== null, (q) => q.where('number', '=', filter.tableNumber!))
     .$if(page.after !== null, (q) => q.where('number', '>', page.after!))
     .orderBy('number')
@@ -125,6 +127,7 @@ export async function listMenu(
     .selectFrom('menu_items')
     .select(['id', 'name', 'price', 'sold_out'])
     .where('shop_id', '=', filter.shopId)
+    .where('retired', '=', 0)
     .$if(filter.itemId !== null, (q) => q.where('id', '=', filter.itemId!))
     .$if(page.after !== null, (q) => q.where('id', '>', page.after!))
     .orderBy('id')

@@ -16,7 +16,7 @@ export interface OrderRequest {
 /** The most of one item a line may hold. */
 export const MAX_QTY = 999;
 
-interface Line {
+export interface Line {
   id: number;
   name: string;
   price: number;
@@ -24,19 +24,28 @@ interface Line {
 }
 
 /**
- * Records a NEW order with its lines and its "New order" event. Each line keeps the item's name
- * and price as they are now; the order's total is the sum of its lines, as for every order.
+ * Records a NEW order with its lines and its "New order" event, inside the caller's transaction.
+ * Each line keeps the item's name and price as they are now; the order's total is the sum of its
+ * lines, as for every order. A guest's order keeps the hash of the token the guest follows it by.
  */
-async function insertOrder(
+export async function insertOrder(
   trx: Db,
   shopId: number,
   table: { id: number; number: number },
   lines: Line[],
+  guestTokenHash: string | null = null,
 ): Promise<RecordedEvent> {
   const at = now();
   const order = await trx
     .insertInto('orders')
-    .values({ shop_id: shopId, table_id: table.id, status: 1, created_at: at, updated_at: at })
+    .values({
+      shop_id: shopId,
+      table_id: table.id,
+      status: 1,
+      created_at: at,
+      updated_at: at,
+      guest_token_hash: guestTokenHash,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx
@@ -91,6 +100,7 @@ export async function placeOrder(
       .select(['id', 'number'])
       .where('shop_id', '=', shopId)
       .where('number', '=', tableNumber)
+      .where('retired', '=', 0)
       .executeTakeFirst();
     if (!table) throw new OrderError(`Shop ${shopId} has no table ${tableNumber}.`);
 
@@ -98,6 +108,7 @@ export async function placeOrder(
       .selectFrom('menu_items')
       .select(['id', 'name', 'price', 'sold_out'])
       .where('shop_id', '=', shopId)
+      .where('retired', '=', 0)
       .orderBy('id')
       .execute();
     const byName = new Map<string, (typeof menu)[number]>();
@@ -133,12 +144,14 @@ export function placeRandomOrder(
       .selectFrom('dining_tables')
       .select(['id', 'number'])
       .where('shop_id', '=', shopId)
+      .where('retired', '=', 0)
       .execute();
     const items = await trx
       .selectFrom('menu_items')
       .select(['id', 'name', 'price'])
       .where('shop_id', '=', shopId)
       .where('sold_out', '=', 0)
+      .where('retired', '=', 0)
       .execute();
     if (tables.length === 0 || items.length === 0) return undefined;
     const count = 1 + Math.floor(random() * Math.min(3, items.length));
