@@ -119,7 +119,10 @@ export async function placeGuestOrder(
       if (item.retired) return refuse('unavailable', `"${item.name}" is no longer on the menu.`);
       if (item.sold_out) return refuse('unavailable', `"${item.name}" is sold out.`);
       if (qty > GUEST_LIMITS.qty) {
-        return refuse('too-many', `At most ${GUEST_LIMITS.qty} of "${item.name}" can be ordered at once.`);
+        return refuse(
+          'too-many',
+          `At most ${GUEST_LIMITS.qty} of "${item.name}" can be ordered at once.`,
+        );
       }
       lines.push({ id, name: item.name, price: item.price, qty });
     }

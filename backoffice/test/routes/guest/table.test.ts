@@ -30,7 +30,10 @@ describe.each(engines)('GET /guest/api/tables/:code on $name', ({ engine }) => {
     const names = res.json.items.map((i: { name: string }) => i.name);
     expect(names).not.toContain('Espresso');
     // The demo menu has sold-out items; none is offered.
-    const soldOut = await rows<{ name: string }>(db, 'SELECT name FROM menu_items WHERE sold_out = 1');
+    const soldOut = await rows<{ name: string }>(
+      db,
+      'SELECT name FROM menu_items WHERE sold_out = 1',
+    );
     expect(soldOut.length).toBeGreaterThan(0);
     for (const { name } of soldOut) expect(names).not.toContain(name);
   });
@@ -50,7 +53,10 @@ describe.each(engines)('GET /guest/api/tables/:code on $name', ({ engine }) => {
     }
     expect((await guestGet(app, `/guest/api/tables/${renewed}`)).json.table).toEqual({ number: 3 });
     // The second shop's table 1 opens that shop, with its own menu alone.
-    const theirs = await guestGet(app, `/guest/api/tables/${await codeOf(db, 1, Number(other.shop))}`);
+    const theirs = await guestGet(
+      app,
+      `/guest/api/tables/${await codeOf(db, 1, Number(other.shop))}`,
+    );
     expect(theirs.json).toMatchObject({ shop: { name: 'Other Place' }, table: { number: 1 } });
     expect(theirs.json.items.map((i: { name: string }) => i.name)).toEqual(['Secret Stew']);
   });
