@@ -31,6 +31,25 @@ const layers = [
     message: "The tests' helpers are for the tests.",
   },
   {
+    // The guests' page is an app of its own: it shares nothing with the staff app's layers, so
+    // neither one's bundle carries the other's code.
+    target: './src/guest',
+    from: [
+      './src/core',
+      './src/ui',
+      './src/screen',
+      './src/test',
+      './src/app.tsx',
+      './src/main.tsx',
+    ],
+    message: "The guests' page stands apart from the staff app.",
+  },
+  {
+    target: ['./src/{core,ui,screen,test}', './src/{app,main,prerender}.tsx'],
+    from: './src/guest',
+    message: "The staff app does not use the guests' page.",
+  },
+  {
     target: './src',
     from: './build',
     except: ['./settings.ts'],
