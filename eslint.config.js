@@ -45,7 +45,7 @@ const layers = [
     message: "The guests' page stands apart from the staff app.",
   },
   {
-    target: ['./src/{core,ui,screen,test}', './src/{app,main,prerender}.tsx'],
+    target: ['./src/{core,ui,screen,test}/**/*.{ts,tsx}', './src/{app,main,prerender}.tsx'],
     from: './src/guest',
     message: "The staff app does not use the guests' page.",
   },
