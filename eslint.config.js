@@ -33,7 +33,7 @@ const layers = [
   {
     // The guests' page is an app of its own: it shares nothing with the staff app's layers, so
     // neither one's bundle carries the other's code.
-    target: './src/guest',
+    target: production('guest'),
     from: [
       './src/core',
       './src/ui',

@@ -17,6 +17,20 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   context,
 }) => {
   const table = 11;
+  // A waiter's phone, signed in on its main menu, its push stream connected: sends made before
+  // it is connected reach nobody, so a plain message is sent until one reaches a client.
+  const waiterPhone = await openPhone(browser);
+  const waiter = await waiterPhone.newPage();
+  const waiterLog: string[] = [];
+  waiter.on('console', (message) => waiterLog.push(message.text()));
+  await signIn(waiter);
+  await expect
+    .poll(async () => {
+      const answer = await waiter.request.post('/dev/push/send', { data: { data: {} } });
+      return ((await answer.json()) as { clients: number }).clients;
+    })
+    .toBeGreaterThan(0);
+
   await page.goto(`/t/${tableCode(table)}`);
   await expect(page.getByRole('heading', { level: 1, name: shop })).toBeVisible();
   await expect(page.getByText(`Table ${table}`)).toBeVisible();
@@ -52,10 +66,16 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   await expect(page.getByText('Total ₹ 480')).toBeVisible();
   await expectUsable(page);
 
-  // A waiter's phone: the order is in its list, NEW, at the guest's table; the waiter takes it.
-  const waiterPhone = await openPhone(browser);
-  const waiter = await waiterPhone.newPage();
-  await signIn(waiter);
+  // The waiter's phone is told of it, lists it first among the notifications and in the orders,
+  // NEW; the waiter takes it.
+  await expect
+    .poll(() => waiterLog.filter((line) => line.includes(`title: Order ${number}: NEW`)))
+    .toHaveLength(1);
+  await waiter.getByRole('main').getByRole('button', { name: 'Notifications' }).tap();
+  const newest = waiter.getByRole('list', { name: 'Notifications' }).getByRole('listitem').first();
+  await expect(newest).toContainText(`Table ${table}`);
+  await expect(newest).toContainText('New order');
+  await waiter.goBack();
   await openOrders(waiter);
   const entry = await findOrder(waiter, number);
   await expect(statusOf(entry)).toHaveText('NEW');

@@ -111,15 +111,6 @@ function Menu({
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
-  // An item that has left the menu (sold out meanwhile) leaves the order too.
-  useEffect(() => {
-    setCart((now) => {
-      const offered = new Set(table.items.map((item) => item.id));
-      const kept = new Map([...now].filter(([id]) => offered.has(id)));
-      return kept.size === now.size ? now : kept;
-    });
-  }, [table]);
-
   const change = (id: number, by: number) =>
     setCart((now) => {
       const next = new Map(now);
@@ -128,14 +119,19 @@ function Menu({
       else next.set(id, qty);
       return next;
     });
-  const total = table.items.reduce((sum, item) => sum + item.price * (cart.get(item.id) ?? 0), 0);
-  const count = [...cart.values()].reduce((sum, qty) => sum + qty, 0);
+  // Only what the menu offers now is ordered: an item sold out meanwhile leaves the order.
+  const chosen = table.items.flatMap((item) => {
+    const qty = cart.get(item.id) ?? 0;
+    return qty === 0 ? [] : [{ item, qty }];
+  });
+  const total = chosen.reduce((sum, { item, qty }) => sum + item.price * qty, 0);
+  const count = chosen.reduce((sum, { qty }) => sum + qty, 0);
 
   async function send() {
     setSending(true);
     setMessage(null);
     try {
-      const lines = [...cart].map(([item, qty]) => ({ item, qty }));
+      const lines = chosen.map(({ item, qty }) => ({ item: item.id, qty }));
       const order = await placeOrder(code, lines);
       onPlaced({ ...order, shop: table.shop, table: table.table });
     } catch (error) {
@@ -197,11 +193,12 @@ function Menu({
         )}
         <p className="total" aria-live="polite">
           {count === 0 ? 'Nothing chosen yet' : `${count} chosen · Total ${rupees(total)}`}
+          {chosen.length > MAX_LINES && ` · At most ${MAX_LINES} different items in one order`}
         </p>
         <button
           type="button"
           className="primary"
-          disabled={count === 0 || sending || cart.size > MAX_LINES}
+          disabled={count === 0 || sending || chosen.length > MAX_LINES}
           onClick={() => void send()}
         >
           {sending ? 'Placing order…' : 'Place order'}
