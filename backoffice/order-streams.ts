@@ -1,38 +1,50 @@
 import type { ServerResponse } from 'node:http';
-import type { PushMessage } from './push.ts';
-import { STATUS_BY_NAME, statusName } from './statuses.ts';
+import { writeWithin, type PushMessage } from './push.ts';
+import { statusName } from './statuses.ts';
 
-/** What a guest's stream tells of its order: its status, by number and by name. */
-export interface OrderStatus {
-  status: number;
-  statusName: string;
-}
-
-/** The order and status that a push message of an order event tells of, if it is one. */
-export function orderMove(message: PushMessage): { orderId: number; status: number } | undefined {
+/** The order whose move a push message of an order event tells of, if it is one. */
+export function movedOrder(message: PushMessage): number | undefined {
   const data = message.data as Record<string, unknown> | undefined;
   if (data?.type !== 'order_event' || typeof data.orderno !== 'string') return undefined;
-  const status = typeof data.status === 'string' ? STATUS_BY_NAME[data.status] : undefined;
+  if (!/^[1-9]\d*$/.test(data.orderno)) return undefined;
   const orderId = Number(data.orderno);
-  return status === undefined || !Number.isSafeInteger(orderId) ? undefined : { orderId, status };
+  return Number.isSafeInteger(orderId) ? orderId : undefined;
+}
+
+export interface OrderStreamsOptions {
+  heartbeatMs: number;
+  /** What a guest may leave unread before the stream is dropped (it reconnects). */
+  backlogBytes: number;
+  /** The status of a guest's order as the database has it now; none for any other order. */
+  statusOf: (orderId: number) => Promise<number | undefined>;
+  /** Told when a status could not be read; the streams stay as they are meanwhile. */
+  onError: (error: unknown) => void;
+}
+
+interface Stream {
+  orderId: number;
+  /** The status last sent on it. */
+  sent: number;
 }
 
 /**
  * The guests' streams, each of one order: every push of an order event, from this instance or
- * another, reaches the streams of its order alone, as an SSE event `status`. Unlike the staff's
- * push channel, a stream has no session: its token was checked when it opened, and an order's
- * moves are all it ever carries.
+ * another, makes the streams following that order send its status, as an SSE event `status`,
+ * when it has changed. The status is read from the database, never taken from the push: anyone
+ * with a staff session may send a push by hand, and a guest is told only what the order truly
+ * is. Unlike the staff's push channel, a stream has no session: its token was checked when it
+ * opened, and its order's moves are all it ever carries.
  */
 export class OrderStreams {
-  private readonly streams = new Map<ServerResponse, number>();
+  private readonly streams = new Map<ServerResponse, Stream>();
   private readonly timer: NodeJS.Timeout;
+  /** The reads not yet done, one after another, so that a later status never goes out first. */
+  private queue: Promise<void> = Promise.resolve();
 
-  /** `backlogBytes`: what a guest may leave unread before the stream is dropped (it reconnects). */
-  constructor(
-    heartbeatMs: number,
-    private readonly backlogBytes: number,
-  ) {
-    this.timer = setInterval(() => this.write(': heartbeat\n\n', () => true), heartbeatMs);
+  constructor(private readonly options: OrderStreamsOptions) {
+    this.timer = setInterval(() => {
+      for (const res of this.streams.keys()) this.write(res, ': heartbeat\n\n');
+    }, options.heartbeatMs);
     this.timer.unref();
   }
 
@@ -44,19 +56,39 @@ export class OrderStreams {
    * Follows `orderId` on `res`, starting with the status it has now: a guest who reconnects
    * learns of a move made while the stream was down.
    */
-  add(res: ServerResponse, orderId: number, now: OrderStatus): void {
-    this.streams.set(res, orderId);
+  add(res: ServerResponse, orderId: number, status: number): void {
+    this.streams.set(res, { orderId, sent: status });
     res.on('close', () => this.streams.delete(res));
     res.write('retry: 3000\n: connected\n\n');
-    this.write(statusEvent(now), (id) => id === orderId, res);
+    this.write(res, statusEvent(status));
+    // A move made since `status` was read has been pushed before this stream was here.
+    void this.refresh(orderId);
   }
 
-  /** Sends the move a push message tells of to its order's streams; gives how many it reached. */
-  deliver(message: PushMessage): number {
-    const move = orderMove(message);
-    if (!move) return 0;
-    const event = { status: move.status, statusName: statusName(move.status) };
-    return this.write(statusEvent(event), (id) => id === move.orderId);
+  /** Tells the streams of the order a push message names of its status now; gives when done. */
+  deliver(message: PushMessage): Promise<void> {
+    const orderId = movedOrder(message);
+    return orderId === undefined || !this.follows(orderId) ? this.queue : this.refresh(orderId);
+  }
+
+  /** Reads the status of `orderId`, and sends it to those of its streams that have not had it. */
+  private refresh(orderId: number): Promise<void> {
+    this.queue = this.queue.then(async () => {
+      let status: number | undefined;
+      try {
+        status = await this.options.statusOf(orderId);
+      } catch (error) {
+        this.options.onError(error);
+        return;
+      }
+      if (status === undefined) return;
+      for (const [res, stream] of this.streams) {
+        if (stream.orderId !== orderId || stream.sent === status) continue;
+        stream.sent = status;
+        this.write(res, statusEvent(status));
+      }
+    });
+    return this.queue;
   }
 
   close(): void {
@@ -65,21 +97,15 @@ export class OrderStreams {
     this.streams.clear();
   }
 
-  private write(chunk: string, wanted: (orderId: number) => boolean, only?: ServerResponse) {
-    let reached = 0;
-    for (const [res, orderId] of this.streams) {
-      if ((only && res !== only) || !wanted(orderId)) continue;
-      res.write(chunk);
-      reached++;
-      const unread = Math.max(res.writableLength, res.socket?.writableLength ?? 0);
-      if (unread > this.backlogBytes) {
-        this.streams.delete(res);
-        res.destroy();
-      }
-    }
-    return reached;
+  private follows(orderId: number): boolean {
+    for (const stream of this.streams.values()) if (stream.orderId === orderId) return true;
+    return false;
+  }
+
+  private write(res: ServerResponse, chunk: string): void {
+    if (!writeWithin(res, chunk, this.options.backlogBytes)) this.streams.delete(res);
   }
 }
 
-const statusEvent = (status: OrderStatus) =>
-  `event: status\ndata: ${JSON.stringify({ status: status.status, statusName: status.statusName })}\n\n`;
+const statusEvent = (status: number) =>
+  `event: status\ndata: ${JSON.stringify({ status, statusName: statusName(status) })}\n\n`;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { OrderStreams } from '../order-streams.ts';
 import { PushHub, type PushMessage, type SessionCheck } from '../push.ts';
+import { guestOrderStatus } from '../store/guests.ts';
 import { sessionEnds } from '../store/sessions.ts';
 import type { SessionOptions } from './session.ts';
 
@@ -44,15 +45,23 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
       sessions.enabled ? sessionCheck : undefined,
     ),
   );
-  app.decorate('orderStreams', new OrderStreams(options.heartbeatMs, options.backlogBytes));
+  app.decorate(
+    'orderStreams',
+    new OrderStreams({
+      heartbeatMs: options.heartbeatMs,
+      backlogBytes: options.backlogBytes,
+      statusOf: (orderId) => guestOrderStatus(app.db, orderId),
+      onError: (error) => app.log.warn({ err: error }, 'could not read a guest order’s status'),
+    }),
+  );
   // Every instance sends every push to the clients of its own push channel, and an order's moves
   // to the guests following that order.
   app.bus.on('push', ({ message, shopId }) => {
-    app.orderStreams.deliver(message);
+    void app.orderStreams.deliver(message);
     void app.push.deliver(message, shopId);
   });
   app.decorate('announce', async (message: PushMessage, shopId: number | null) => {
-    app.orderStreams.deliver(message);
+    void app.orderStreams.deliver(message);
     const reached = await app.push.deliver(message, shopId);
     await app.bus.publish('push', { message, shopId });
     return reached;

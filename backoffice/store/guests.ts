@@ -174,3 +174,15 @@ export async function findGuestOrder(db: Db, token: string): Promise<GuestOrder 
     shopName: order.name,
   };
 }
+
+/** The status of the guest's order `orderId` now; none for an order no guest placed. */
+export async function guestOrderStatus(db: Db, orderId: number): Promise<number | undefined> {
+  if (!fitsInteger(orderId)) return undefined;
+  const row = await db
+    .selectFrom('orders')
+    .select('status')
+    .where('id', '=', orderId)
+    .where('guest_token_hash', 'is not', null)
+    .executeTakeFirst();
+  return row?.status;
+}

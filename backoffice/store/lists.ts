@@ -96,29 +96,26 @@ export async function listOrderEvents(
     .execute();
 }
 
-/** The shop's tables by number; a page goes on after the table number `after`. */
+/** The shop's tables by number, retired ones left out; a page goes on after the table number `after`. */
 export async function listTables(
   db: Db,
   filter: { shopId: number; tableNumber: number | null },
   page = EVERY_ROW,
 ) {
   if (beyondColumns(filter.shopId, filter.tableNumber)) return [];
-  return (
-    db
-      .selectFrom('dining_tables')
-      .select(['id', 'number', 'occupied'])
-      .where('shop_id', '=', filter.shopId)
-      // A retired table stays for the orders that name it, out of the waiters' sight.
-      .where('retired', '=', 0)
-      .$if(filter.tableNumber !== null, (q) => q.where('number', '=', filter.tableNumber!))
-      .$if(page.after !== null, (q) => q.where('number', '>', page.after!))
-      .orderBy('number')
-      .limit(page.limit)
-      .execute()
-  );
+  return db
+    .selectFrom('dining_tables')
+    .select(['id', 'number', 'occupied'])
+    .where('shop_id', '=', filter.shopId)
+    .where('retired', '=', 0)
+    .$if(filter.tableNumber !== null, (q) => q.where('number', '=', filter.tableNumber!))
+    .$if(page.after !== null, (q) => q.where('number', '>', page.after!))
+    .orderBy('number')
+    .limit(page.limit)
+    .execute();
 }
 
-/** The shop's menu by item id; a page goes on after the item id `after`. */
+/** The shop's menu by item id, retired items left out; a page goes on after the item id `after`. */
 export async function listMenu(
   db: Db,
   filter: { shopId: number; itemId: number | null },

@@ -1,8 +1,8 @@
-import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { refusal } from '../../refusal.ts';
 import { findGuestOrder } from '../../store/guests.ts';
+import { openEventStream } from '../event-stream.ts';
 import { UNKNOWN_ORDER } from './order.ts';
 import { refusalAnswer, secret } from './schemas.ts';
 
@@ -24,16 +24,7 @@ const guestOrderEvents: FastifyPluginAsyncTypebox = async (app) => {
       if (!order) {
         return reply.code(404).header('cache-control', 'no-store').send(refusal(UNKNOWN_ORDER));
       }
-      reply.hijack();
-      // A hijacked reply passes on itself the headers the plugins have set (CORS, HSTS).
-      reply.raw.writeHead(200, {
-        ...(reply.getHeaders() as OutgoingHttpHeaders),
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store, no-transform',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      });
-      app.orderStreams.add(reply.raw, order.id, order);
+      app.orderStreams.add(openEventStream(reply), order.id, order.status);
     },
   );
 };

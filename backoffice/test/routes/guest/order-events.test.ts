@@ -66,8 +66,16 @@ describe.each(engines)('GET /guest/api/orders/:token/events on $name', ({ engine
 
       const move = (orderno: number, newstatus: number) =>
         post(staffSide, '/shops/orderConfirm.php', { orderno, newstatus });
+      // A push sent by hand that claims a move is no move: the guest hears what the order is.
+      const claim = {
+        data: { type: 'order_event', orderno: String(mine.number), status: 'Completed' },
+      };
+      expect((await post(staffSide, '/dev/push/send', claim)).json.value).toBe(1);
       await move(mine.number, 2);
-      await stream.until(/"Serving"/);
+      expect(statuses(await stream.until(/"Serving"/))).toEqual([
+        { status: 1, statusName: 'NEW' },
+        { status: 2, statusName: 'Serving' },
+      ]);
       await move(mine.number, 3);
       const text = await stream.until(/"Completed"/);
       expect(statuses(text)).toEqual([

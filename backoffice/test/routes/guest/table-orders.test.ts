@@ -172,18 +172,12 @@ describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine
   });
 
   it('limits orders per table and per device, counted by every instance alike', async () => {
-    const { app, db, settings } = await service({
-      guestOrderLimit: {
-        table: { max: 2, windowMs: 60_000 },
-        client: { max: 3, windowMs: 60_000 },
-      },
-    });
-    const second = await serviceOn(db, settings, {
-      guestOrderLimit: {
-        table: { max: 2, windowMs: 60_000 },
-        client: { max: 3, windowMs: 60_000 },
-      },
-    });
+    const guestOrderLimit = {
+      table: { max: 2, windowMs: 60_000 },
+      client: { max: 3, windowMs: 60_000 },
+    };
+    const { app, db, settings } = await service({ guestOrderLimit });
+    const second = await serviceOn(db, settings, { guestOrderLimit });
     try {
       const lines = [{ item: await itemId(db, 'Espresso'), qty: 1 }];
       const [t1, t2] = [await codeOf(db, 1), await codeOf(db, 2)];
