@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => {
         output: {
           entryFileNames: 'assets/guest-[hash].js',
           chunkFileNames: 'assets/guest-[name]-[hash].js',
-          assetFileNames: 'assets/guest-[name]-[hash][extname]',
+          assetFileNames: 'assets/guest-[hash][extname]',
         },
       },
     },
