@@ -31,6 +31,25 @@ const layers = [
     message: "The tests' helpers are for the tests.",
   },
   {
+    // The guests' page is an app of its own: it shares nothing with the staff app's layers, so
+    // neither one's bundle carries the other's code.
+    target: production('guest'),
+    from: [
+      './src/core',
+      './src/ui',
+      './src/screen',
+      './src/test',
+      './src/app.tsx',
+      './src/main.tsx',
+    ],
+    message: "The guests' page stands apart from the staff app.",
+  },
+  {
+    target: ['./src/{core,ui,screen,test}/**/*.{ts,tsx}', './src/{app,main,prerender}.tsx'],
+    from: './src/guest',
+    message: "The staff app does not use the guests' page.",
+  },
+  {
     target: './src',
     from: './build',
     except: ['./settings.ts'],
@@ -99,8 +118,14 @@ const fileNameStyles = [
     style: /^\d{3}_[a-z0-9]+(_[a-z0-9]+)*$/,
     name: 'numbered, in snake_case',
   },
+  // The tools' settings at the top, one a tool or one a build of it (vite.guest.config.ts).
   {
-    files: ['{src,build,e2e,bench,scripts}/**/*.{ts,tsx,mjs,js}', '*.{ts,mjs,js}'],
+    files: ['*.{ts,mjs,js}'],
+    style: /^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*)?$/,
+    name: 'camelCase',
+  },
+  {
+    files: ['{src,build,e2e,bench,scripts}/**/*.{ts,tsx,mjs,js}'],
     style: /^([a-z][a-zA-Z0-9]*|[A-Z][a-zA-Z0-9]*)$/,
     name: 'camelCase (PascalCase for a component)',
   },

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './build/compileHints.ts';
 import { firstPaint } from './build/firstPaint.ts';
+import { guestPage } from './build/guestPage.ts';
 import { hardening } from './build/hardening.ts';
 import { messagingWorker } from './build/messagingWorkerPlugin.ts';
 import { serviceRoutes, servicePaths } from './build/policy.ts';
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => {
       hardening(app),
       firstPaint(),
       compileHints(),
+      guestPage(),
       VitePWA({
         // Registered by src/core/serviceWorker.ts once the page has loaded.
         injectRegister: false,

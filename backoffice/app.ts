@@ -28,6 +28,10 @@ import store from './plugins/store.ts';
 import pushQueue from './push-queue.ts';
 import aboutPage from './routes/about-page.ts';
 import consoleApi, { CONSOLE_API } from './routes/console/index.ts';
+import guestOrder from './routes/guest/order.ts';
+import guestOrderEvents from './routes/guest/order-events.ts';
+import guestTable from './routes/guest/table.ts';
+import guestTableOrders, { type GuestOrderLimit } from './routes/guest/table-orders.ts';
 import health from './routes/health.ts';
 import menu from './routes/menu.ts';
 import notifications from './routes/notifications.ts';
@@ -54,6 +58,8 @@ export interface AppOptions {
   publicDir?: string;
   /** Sign-in attempts allowed per client address in each window. */
   loginLimit?: { max: number; windowMs: number };
+  /** Guests' orders allowed per table and per client address in each window. */
+  guestOrderLimit?: GuestOrderLimit;
   /** Gap between heartbeat comments on the push streams. */
   heartbeatMs?: number;
   /** Host names answered besides loopback's (default: the machine's own); `*` answers any. */
@@ -129,6 +135,12 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
     loginLimit,
     publicOrigin: options.publicOrigin,
   });
+  await app.register(guestTable);
+  await app.register(guestTableOrders, {
+    limit: options.guestOrderLimit ?? DEFAULTS.guestOrderLimit,
+  });
+  await app.register(guestOrder);
+  await app.register(guestOrderEvents);
 
   await app.register(pushQueue);
   if (options.demoFeed) await app.register(demoFeed, options.demoFeed);

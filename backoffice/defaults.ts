@@ -27,6 +27,14 @@ export const DEFAULTS = {
   demoOwner: { email: 'owner@tavrel.test', password: 'tavrel-owner' },
   seed: 'demo',
   loginLimit: { max: 10, windowMs: 60_000 },
+  /**
+   * Guests' orders allowed in each window, per table and per client address: a table's party
+   * orders a few rounds an hour, and a phone rarely more than its own table does.
+   */
+  guestOrderLimit: {
+    table: { max: 12, windowMs: 15 * 60_000 },
+    client: { max: 6, windowMs: 15 * 60_000 },
+  },
   logLevel: 'warn',
   bodyLimit: 64 * 1024,
   heartbeatMs: 15_000,

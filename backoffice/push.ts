@@ -86,6 +86,19 @@ interface Stream {
   format: StreamFormat | null;
 }
 
+/**
+ * Writes `chunk` to an event stream, and drops the stream (false) when its client has left more
+ * than `backlogBytes` unread, in the stream's buffer and its socket's: it reconnects and carries
+ * on once it reads again.
+ */
+export function writeWithin(res: ServerResponse, chunk: string, backlogBytes: number): boolean {
+  res.write(chunk);
+  const unread = Math.max(res.writableLength, res.socket?.writableLength ?? 0);
+  if (unread <= backlogBytes) return true;
+  res.destroy();
+  return false;
+}
+
 /** The longest a timer waits (Node's own limit is 24.8 days); it then looks again. */
 const LONGEST_WAIT = 3_600_000;
 
@@ -232,13 +245,8 @@ export class PushHub {
       if (shopId !== null && stream.shopId !== null && stream.shopId !== shopId) continue;
       const written = chunkFor(stream);
       if (written === null) continue;
-      res.write(written);
       reached++;
-      const unread = Math.max(res.writableLength, res.socket?.writableLength ?? 0);
-      if (unread > this.backlogBytes) {
-        this.clients.delete(res);
-        res.destroy();
-      }
+      if (!writeWithin(res, written, this.backlogBytes)) this.clients.delete(res);
     }
     return reached;
   }

@@ -28,6 +28,8 @@ write('index.html', PAGE);
 write('assets/index-Ab_d1234.js', SCRIPT);
 write('assets/index-Ab_d1234.js.br', brotliCompressSync(SCRIPT));
 write('assets/index-Ab_d1234.js.gz', gzipSync(SCRIPT));
+const GUEST_PAGE = PAGE.replace('index-Ab_d1234', 'guest-Cd_e5678');
+write('guest.html', GUEST_PAGE);
 write('sw.js', 'self.addEventListener("fetch", () => {});');
 write('manifest.webmanifest', '{"name":"Tavrel"}');
 write('assets/icon/Tavrel-gt.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -100,6 +102,23 @@ describe('the built app, from the service', () => {
       },
     });
     expect([again.statusCode, again.body]).toEqual([304, '']);
+  });
+
+  it("serves the guests' page at every table's link, with no session, and nothing below it", async () => {
+    const app = await served();
+    for (const url of ['/t/AbCdEfGhIjKlMnOpQrStUv', '/t/unknown', '/t/%3Cscript%3E']) {
+      const res = await app.inject({ url });
+      expect([url, res.statusCode, res.body]).toEqual([url, 200, GUEST_PAGE]);
+      expect(res.headers).toMatchObject({
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': `${POLICY}; frame-ancestors 'none'`,
+        // The link's code never leaves in a Referer.
+        'referrer-policy': 'no-referrer',
+      });
+    }
+    for (const url of ['/t/a/b', '/t']) {
+      expect([url, (await app.inject({ url })).statusCode]).toEqual([url, 404]);
+    }
   });
 
   it('answers 404 beside the files, keeps the service routes, and serves nothing without a build', async () => {

@@ -20,6 +20,12 @@ describe('the import rules', () => {
     ['the app importing a test helper', 'src/screen/profilePage.tsx', "import '../test/helpers';"],
     ['the app importing the build', 'src/core/request.ts', "import '../../build/policy';"],
     ['the build importing the app', 'build/policy.ts', "import '../src/core/log';"],
+    ["the guests' page importing the staff app", 'src/guest/api.ts', "import '../core/request';"],
+    [
+      "the staff app importing the guests' page",
+      'src/screen/menuScreen.tsx',
+      "import '../guest/api';",
+    ],
     ['the store importing a route', 'backoffice/store/orders.ts', "import '../routes/schemas.ts';"],
     ['the store importing the bus', 'backoffice/store/lists.ts', "import '../bus.ts';"],
     [

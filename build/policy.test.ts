@@ -100,8 +100,17 @@ describe("a build's protection", () => {
         '/sign-out',
         '/health',
         '/about',
+        '/guest/api/tables/AbCdEfGhIjKlMnOpQrStUv',
+        '/t/AbCdEfGhIjKlMnOpQrStUv',
+        '/console',
+        '/console/',
+        '/console/orders',
       ].every(left),
     ).toBe(true);
-    expect(['/', '/index.html', '/assets/index-Ab_d1234.js', '/healthy'].some(left)).toBe(false);
+    expect(
+      ['/', '/index.html', '/assets/index-Ab_d1234.js', '/healthy', '/tables', '/consoles'].some(
+        left,
+      ),
+    ).toBe(false);
   });
 });

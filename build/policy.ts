@@ -72,7 +72,21 @@ const pathOf = (address: string) => (address === '' ? '' : new URL(address).path
  * The service's own paths below its base address: its endpoints, pictures, push channel,
  * sign-out and health. One ending in "/" is a folder; any other is that path alone.
  */
-export const serviceRoutes = ['/shops/', '/img/', '/dev/push/', '/sign-out', '/health'] as const;
+export const serviceRoutes = [
+  '/shops/',
+  '/img/',
+  '/dev/push/',
+  '/sign-out',
+  '/health',
+  '/guest/',
+] as const;
+
+/**
+ * The pages of their own that the service serves beside the staff app, from the origin's root: a
+ * table's link for its guests, and the owner's console. The staff app's worker never answers
+ * them with its own page.
+ */
+export const otherPages = [/^\/t\//, /^\/console(\/|$)/] as const;
 
 const serviceRoutePattern = serviceRoutes
   .map((route) => escapeForPattern(route.slice(1)) + (route.endsWith('/') ? '' : '$'))
@@ -80,8 +94,8 @@ const serviceRoutePattern = serviceRoutes
 
 /**
  * Paths that the service worker must leave to the network even when a service shares the app's
- * origin: the services' endpoints, pictures, push channel, sign-out and health, and the external
- * page.
+ * origin: the services' endpoints, pictures, push channel, sign-out and health, the external
+ * page, and the service's other pages.
  */
 export function servicePaths(app: BuildSettings): RegExp[] {
   const patterns = [app.productionBaseUrl, app.developmentBaseUrl].map((address) => {
@@ -90,5 +104,6 @@ export function servicePaths(app: BuildSettings): RegExp[] {
   });
   const page = app.externalPageUrl === '' ? defaultExternalPath : pathOf(app.externalPageUrl);
   if (page !== '/') patterns.push(new RegExp(`^${escapeForPattern(page)}`));
+  patterns.push(...otherPages);
   return [...new Map(patterns.map((pattern) => [pattern.source, pattern])).values()];
 }

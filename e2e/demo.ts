@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
@@ -47,4 +48,24 @@ export async function placeOrder(table: number, item: string): Promise<string> {
   const placed = /^Added order (\d+) \(NEW\)/m.exec(stdout);
   if (!placed) throw new Error(`The back-office did not place the order: ${stdout}`);
   return placed[1];
+}
+
+/**
+ * The code in the link of the demo shop's table `number`, read from the database of the service
+ * that playwright.config.ts starts, as the printed QR code on the table carries it.
+ */
+export function tableCode(number: number): string {
+  const database = process.env.E2E_BACKOFFICE_DB;
+  if (!database)
+    throw new Error('E2E_BACKOFFICE_DB is not set: run the tests with playwright.config.ts.');
+  const db = new Database(database, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare('SELECT code FROM dining_tables WHERE shop_id = 1 AND number = ?')
+      .get(number) as { code: string | null } | undefined;
+    if (!row?.code) throw new Error(`The demo shop's table ${number} has no code.`);
+    return row.code;
+  } finally {
+    db.close();
+  }
 }

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { OrderStreams } from '../order-streams.ts';
 import { PushHub, type PushMessage, type SessionCheck } from '../push.ts';
+import { guestOrderStatus } from '../store/guests.ts';
 import { sessionEnds } from '../store/sessions.ts';
 import type { SessionOptions } from './session.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     push: PushHub;
+    /** The guests' streams, each following one order's moves. */
+    orderStreams: OrderStreams;
     /**
      * Sends a push message to the streams of `shopId` (all streams when null) on this instance and
      * on every other one on the database; gives how many of this instance's it reached.
@@ -40,14 +44,26 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
   // Checked whatever the staff sessions' setting: the console's streams always have a session
   // (with staff sessions off, the staff streams have none, and nothing is looked up for them).
   app.decorate('push', new PushHub(options.heartbeatMs, options.backlogBytes, sessionCheck));
-  // Every instance sends every push to the clients of its own push channel.
-  app.bus.on(
-    'push',
-    ({ message, shopId, byHand }) => void app.push.deliver(message, shopId, byHand === true),
+  app.decorate(
+    'orderStreams',
+    new OrderStreams({
+      heartbeatMs: options.heartbeatMs,
+      backlogBytes: options.backlogBytes,
+      statusOf: (orderId) => guestOrderStatus(app.db, orderId),
+      onError: (error) => app.log.warn({ err: error }, 'could not read a guest order’s status'),
+    }),
   );
+  // Every instance sends every push to the clients of its own push channel, and an order's moves
+  // to the guests following that order (who are sent its status as the database has it, whoever
+  // worded the push).
+  app.bus.on('push', ({ message, shopId, byHand }) => {
+    void app.orderStreams.deliver(message);
+    void app.push.deliver(message, shopId, byHand === true);
+  });
   app.decorate(
     'announce',
     async (message: PushMessage, shopId: number | null, { byHand = false } = {}) => {
+      void app.orderStreams.deliver(message);
       const reached = await app.push.deliver(message, shopId, byHand);
       await app.bus.publish('push', byHand ? { message, shopId, byHand } : { message, shopId });
       return reached;
@@ -59,7 +75,10 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
   app.bus.on('sessionsEnded', () => void app.push.recheck());
   const unwatch = app.storeChanges.watchOutside(() => void app.push.recheck());
   app.addHook('onClose', async () => unwatch());
-  app.addHook('preClose', async () => app.push.close());
+  app.addHook('preClose', async () => {
+    app.push.close();
+    app.orderStreams.close();
+  });
 }
 
 export default fp(pushHub, { name: 'push-hub', dependencies: ['store', 'bus'] });

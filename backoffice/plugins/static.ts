@@ -134,6 +134,8 @@ async function staticApp(app: FastifyInstance, options: StaticOptions) {
     if (app.hasRoute({ method: 'GET', url: name })) continue;
     app.get(name, { config: { public: true } }, serve(asset));
     if (name === '/index.html') app.get('/', { config: { public: true } }, serve(asset));
+    // A table's link: whatever its code, the guests' page, which asks the service about it.
+    if (name === '/guest.html') app.get('/t/:code', { config: { public: true } }, serve(asset));
   }
 }
 

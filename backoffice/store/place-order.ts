@@ -16,7 +16,7 @@ export interface OrderRequest {
 /** The most of one item a line may hold. */
 export const MAX_QTY = 999;
 
-interface Line {
+export interface Line {
   id: number;
   name: string;
   price: number;
@@ -24,19 +24,28 @@ interface Line {
 }
 
 /**
- * Records a NEW order with its lines and its "New order" event. Each line keeps the item's name
- * and price as they are now; the order's total is the sum of its lines, as for every order.
+ * Records a NEW order with its lines and its "New order" event, inside the caller's transaction.
+ * Each line keeps the item's name and price as they are now; the order's total is the sum of its
+ * lines, as for every order. A guest's order keeps the hash of the token the guest follows it by.
  */
-async function insertOrder(
+export async function insertOrder(
   trx: Db,
   shopId: number,
   table: { id: number; number: number },
   lines: Line[],
+  guestTokenHash: string | null = null,
 ): Promise<RecordedEvent> {
   const at = now();
   const order = await trx
     .insertInto('orders')
-    .values({ shop_id: shopId, table_id: table.id, status: 1, created_at: at, updated_at: at })
+    .values({
+      shop_id: shopId,
+      table_id: table.id,
+      status: 1,
+      created_at: at,
+      updated_at: at,
+      guest_token_hash: guestTokenHash,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx

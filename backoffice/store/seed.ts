@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import { DEFAULTS } from '../defaults.ts';
+import { newTableCode } from '../migrations/007_guests_and_owners.ts';
 import { hashPassword } from '../passwords.ts';
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
 import { lockTransaction } from './open.ts';
@@ -222,6 +223,8 @@ export async function fillShop(
       shop_id: shopId,
       number: i + 1,
       seats: [2, 4, 4, 6][(i + 1) % 4],
+      // The secret of each table's guest link: random, never part of the plan.
+      code: newTableCode(),
     })),
   );
   const tableIds = await idsOf(trx, 'dining_tables', shopId);

@@ -1,4 +1,5 @@
 import Ajv from 'ajv';
+import { newTableCode } from '../migrations/007_guests_and_owners.ts';
 import type { Db } from '../store/schema.ts';
 import { rows } from './databases.ts';
 
@@ -37,7 +38,7 @@ export async function addSecondShop(db: Db) {
     .execute();
   const [{ id: table }] = await db
     .insertInto('dining_tables')
-    .values({ shop_id: shop, number: 1 })
+    .values({ shop_id: shop, number: 1, code: newTableCode() })
     .returning('id')
     .execute();
   await db

@@ -42,7 +42,7 @@ export async function demoService(
  * each test that asks, closed with its database after that test.
  */
 export function serviceEachTest(engine: Engine) {
-  let current: { app: FastifyInstance; db: Db } | undefined;
+  let current: { app: FastifyInstance; db: Db; settings: StoreSettings } | undefined;
   afterEach(async () => {
     await current?.app.close();
     await current?.db.destroy();

@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { refusal } from '../../refusal.ts';
+import { availableItems, findTableByCode } from '../../store/guests.ts';
+import { answer, integer, string } from '../schemas.ts';
+import { refusalAnswer, secret } from './schemas.ts';
+
+export const UNKNOWN_TABLE =
+  'This table link does not work any more. Please ask a waiter for the table’s current code.';
+
+export const schema = {
+  params: Type.Object({ code: secret }),
+  response: {
+    200: answer({
+      value: Type.Literal(1),
+      shop: answer({ name: string }),
+      table: answer({ number: integer }),
+      items: Type.Array(answer({ id: integer, name: string, price: integer })),
+    }),
+    404: refusalAnswer,
+  },
+};
+
+/** What a table's link opens: the shop, the table and what can be ordered there now. */
+const guestTable: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/guest/api/tables/:code',
+    { schema, config: { public: true } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const table = await findTableByCode(app.db, request.params.code);
+      if (!table) return reply.code(404).send(refusal(UNKNOWN_TABLE));
+      const items = await availableItems(app.db, table.shopId);
+      return {
+        value: 1,
+        shop: { name: table.shopName },
+        table: { number: table.number },
+        items: items.map(({ id, name, price }) => ({ id, name, price })),
+      } as const;
+    },
+  );
+};
+
+export default guestTable;

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../store/schema.ts';
+import { value } from './databases.ts';
+
+// A guest at a table of the demo shop: the table's code, and the guest's requests.
+
+/** The code in the link of the demo shop's table `number`. */
+export async function codeOf(db: Db, number: number, shopId = 1): Promise<string> {
+  return (await value(
+    db,
+    sql`SELECT code FROM dining_tables WHERE shop_id = ${shopId} AND number = ${number}`,
+  )) as string;
+}
+
+/** The id of the menu item named `name` in the demo shop. */
+export async function itemId(db: Db, name: string): Promise<number> {
+  return (await value(db, sql`SELECT id FROM menu_items WHERE name = ${name}`)) as number;
+}
+
+/** A guest's GET, with its status and decoded answer. */
+export async function guestGet(app: FastifyInstance, url: string) {
+  const res = await app.inject({ method: 'GET', url });
+  return { status: res.statusCode, json: res.json(), headers: res.headers };
+}
+
+/** A guest's order from the table of `code`, sent from `remoteAddress` (a phone of its own). */
+export async function order(
+  app: FastifyInstance,
+  code: string,
+  lines: unknown,
+  remoteAddress = '127.0.0.1',
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/guest/api/tables/${code}/orders`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ lines }),
+    remoteAddress,
+  });
+  return { status: res.statusCode, json: res.json(), headers: res.headers };
+}

@@ -1,0 +1,63 @@
+// @vitest-environment node
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { newTableCode } from '../../../migrations/007_guests_and_owners.ts';
+import { schema } from '../../../routes/guest/table.ts';
+import { cleanUpAfterAll, engines, rows } from '../../databases.ts';
+import { addSecondShop, schemaErrors } from '../../fixtures.ts';
+import { codeOf, guestGet } from '../../guests.ts';
+import { serviceEachTest } from '../../service.ts';
+
+cleanUpAfterAll();
+
+describe.each(engines)('GET /guest/api/tables/:code on $name', ({ engine }) => {
+  const service = serviceEachTest(engine);
+
+  it("answers the table's shop, its number and the available items only", async () => {
+    const { app, db } = await service();
+    await sql`UPDATE menu_items SET retired = 1 WHERE name = 'Espresso'`.execute(db);
+    const res = await guestGet(app, `/guest/api/tables/${await codeOf(db, 5)}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(schemaErrors(schema.response[200], res.json)).toBe('');
+    expect(res.json).toMatchObject({ value: 1, shop: { name: 'Tavrel Corner Bistro' } });
+    expect(res.json.table).toEqual({ number: 5 });
+    const available = await rows<{ id: number; name: string; price: number }>(
+      db,
+      'SELECT id, name, price FROM menu_items WHERE shop_id = 1 AND sold_out = 0 AND retired = 0 ORDER BY id',
+    );
+    expect(res.json.items).toEqual(available);
+    const names = res.json.items.map((i: { name: string }) => i.name);
+    expect(names).not.toContain('Espresso');
+    // The demo menu has sold-out items; none is offered.
+    const soldOut = await rows<{ name: string }>(
+      db,
+      'SELECT name FROM menu_items WHERE sold_out = 1',
+    );
+    expect(soldOut.length).toBeGreaterThan(0);
+    for (const { name } of soldOut) expect(names).not.toContain(name);
+  });
+
+  it('answers 404 for an unknown, malformed, renewed or retired code, and reaches only its own shop', async () => {
+    const { app, db } = await service();
+    const other = await addSecondShop(db);
+    const old = await codeOf(db, 3);
+    const renewed = newTableCode();
+    await sql`UPDATE dining_tables SET code = ${renewed} WHERE code = ${old}`.execute(db);
+    const retired = await codeOf(db, 4);
+    await sql`UPDATE dining_tables SET retired = 1 WHERE code = ${retired}`.execute(db);
+    for (const code of [newTableCode(), 'short', `${old}x`, "' OR 1=1 --", old, retired]) {
+      const res = await guestGet(app, `/guest/api/tables/${encodeURIComponent(code)}`);
+      expect([code, res.status, res.json.value]).toEqual([code, 404, 0]);
+      expect(res.json.message).toMatch(/does not work any more/);
+    }
+    expect((await guestGet(app, `/guest/api/tables/${renewed}`)).json.table).toEqual({ number: 3 });
+    // The second shop's table 1 opens that shop, with its own menu alone.
+    const theirs = await guestGet(
+      app,
+      `/guest/api/tables/${await codeOf(db, 1, Number(other.shop))}`,
+    );
+    expect(theirs.json).toMatchObject({ shop: { name: 'Other Place' }, table: { number: 1 } });
+    expect(theirs.json.items.map((i: { name: string }) => i.name)).toEqual(['Secret Stew']);
+  });
+});

@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, expectUsable } from './accessibility';
+import { shop, signIn, tableCode } from './demo';
+import { findOrder, openOrders, orderNumber, statusOf } from './ordersList';
+import { openPhone } from './phones';
+
+// A guest at a table, on a phone of their own: the table's link, the menu, an order, and the
+// order followed as the waiters move it, against the real back-office.
+test.use({ hasTouch: true, isMobile: true });
+
+const item = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Menu' }).getByRole('listitem').filter({ hasText: name });
+
+test('a guest orders from the table, and follows it live as a waiter takes it', async ({
+  page,
+  browser,
+  context,
+}) => {
+  const table = 11;
+  // A waiter's phone, signed in on its main menu, its push stream connected: sends made before
+  // it is connected reach nobody, so a plain message is sent until one reaches a client.
+  const waiterPhone = await openPhone(browser);
+  const waiter = await waiterPhone.newPage();
+  const waiterLog: string[] = [];
+  waiter.on('console', (message) => waiterLog.push(message.text()));
+  await signIn(waiter);
+  await expect
+    .poll(async () => {
+      const answer = await waiter.request.post('/dev/push/send', { data: { data: {} } });
+      return ((await answer.json()) as { clients: number }).clients;
+    })
+    .toBeGreaterThan(0);
+
+  await page.goto(`/t/${tableCode(table)}`);
+  await expect(page.getByRole('heading', { level: 1, name: shop })).toBeVisible();
+  await expect(page.getByText(`Table ${table}`)).toBeVisible();
+  await expect(item(page, 'Tomato Soup')).toContainText('₹ 180');
+  // Sold out in the demo menu: not offered.
+  await expect(item(page, 'Bruschetta')).toHaveCount(0);
+  await expectUsable(page);
+
+  await page.getByRole('button', { name: 'One more Tomato Soup' }).tap();
+  await page.getByRole('button', { name: 'One more Tomato Soup' }).tap();
+  await page.getByRole('button', { name: 'One more Garlic Bread' }).tap();
+  await page.getByRole('button', { name: 'One more Garlic Bread' }).tap();
+  await page.getByRole('button', { name: 'One less Garlic Bread' }).tap();
+  await expect(page.getByLabel('Tomato Soup: quantity')).toHaveText('2');
+  await expect(page.getByText('3 chosen · Total ₹ 480')).toBeVisible();
+
+  // Without a network, the guest is told so, and the choice stays.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Place order' }).tap();
+  await expect(page.getByRole('alert')).toHaveText(
+    'The restaurant’s service cannot be reached. Check your connection and try again.',
+  );
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Place order' }).tap();
+  await expect(page.getByRole('heading', { name: 'Order placed' })).toBeVisible();
+  const number = (await page.getByText(/^Order number \d+$/).innerText()).replace(
+    'Order number ',
+    '',
+  );
+  const status = page.getByRole('status');
+  await expect(status).toHaveText('Status: NEW');
+  await expect(page.getByRole('list', { name: 'Your order' })).toContainText('2 × Tomato Soup');
+  await expect(page.getByText('Total ₹ 480')).toBeVisible();
+  await expectUsable(page);
+
+  // The waiter's phone is told of it, lists it first among the notifications and in the orders,
+  // NEW; the waiter takes it.
+  await expect
+    .poll(() => waiterLog.filter((line) => line.includes(`title: Order ${number}: NEW`)))
+    .toHaveLength(1);
+  await waiter.getByRole('main').getByRole('button', { name: 'Notifications' }).tap();
+  const newest = waiter.getByRole('list', { name: 'Notifications' }).getByRole('listitem').first();
+  await expect(newest).toContainText(`Table ${table}`);
+  await expect(newest).toContainText('New order');
+  await waiter.goBack();
+  await openOrders(waiter);
+  const entry = await findOrder(waiter, number);
+  await expect(statusOf(entry)).toHaveText('NEW');
+  await entry.getByRole('button').tap();
+  await expect(orderNumber(waiter, number)).toBeVisible();
+  await waiter.getByRole('button', { name: 'Take Order' }).tap();
+  await expect(waiter.getByRole('status')).toHaveText(`Order Number-${number}Take Order`);
+
+  // The guest's page follows it without a reload; a reload follows it still.
+  await expect(status).toHaveText('Status: Serving');
+  await page.reload();
+  await expect(page.getByRole('status')).toHaveText('Status: Serving');
+  await expect(page.getByText(`Order number ${number}`)).toBeVisible();
+  await expectAccessible(page);
+  await waiterPhone.close();
+});
+
+test('a link that no table has says so, in words a guest understands', async ({ page }) => {
+  await page.goto('/t/AAAAAAAAAAAAAAAAAAAAAA');
+  await expect(page.getByRole('heading', { name: 'The menu cannot be shown' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText(
+    'This table link does not work any more. Please ask a waiter for the table’s current code.',
+  );
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await expectAccessible(page);
+});
+
+test.describe('with the staff app installed', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("its worker leaves a table's link and the console to the service", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    const guest = await page.goto(`/t/${tableCode(3)}`);
+    expect(guest?.fromServiceWorker()).toBe(false);
+    await expect(page.getByRole('heading', { level: 1, name: shop })).toBeVisible();
+    await expect(page.getByText('Table 3')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Staff Login' })).toHaveCount(0);
+
+    for (const path of ['/console/', '/console/orders']) {
+      await page.goto('/');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const console = await page.goto(path);
+      expect([path, console?.fromServiceWorker()]).toEqual([path, false]);
+      await expect(page.getByRole('heading', { name: 'Staff Login' })).toHaveCount(0);
+    }
+    // The staff app's own navigations are still the worker's.
+    const staff = await page.goto('/orders-anywhere');
+    expect(staff?.fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
+  });
+});

@@ -1,0 +1,213 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  fetchTable,
+  GuestError,
+  placeOrder,
+  rupees,
+  type FollowedOrder,
+  type GuestTable,
+} from './api';
+import { Frame } from './Frame';
+import { OrderStatus } from './OrderStatus';
+import { storedToken, storeToken } from './useOrder';
+
+type Loaded =
+  | { state: 'loading' }
+  | { state: 'failed'; message: string; retry: boolean }
+  | { state: 'ready'; table: GuestTable };
+
+/** The page a table's link opens: the shop's menu to order from, then the order as it moves. */
+export function GuestPage({ code }: { code: string }) {
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  const [token, setToken] = useState(() => storedToken(code));
+  const [placed, setPlaced] = useState<FollowedOrder | undefined>();
+  const [ordering, setOrdering] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    fetchTable(code).then(
+      (table) => current && setLoaded({ state: 'ready', table }),
+      (error: unknown) => {
+        if (!current) return;
+        const message = (error as Error).message;
+        setLoaded({
+          state: 'failed',
+          message,
+          retry: !(error instanceof GuestError && error.status === 404),
+        });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [code, attempt]);
+
+  const follow = useCallback(
+    (order: FollowedOrder & { token: string }) => {
+      storeToken(code, order.token);
+      setPlaced(order);
+      setToken(order.token);
+      setOrdering(false);
+    },
+    [code],
+  );
+
+  if (token !== null && !ordering) {
+    return (
+      <OrderStatus
+        key={token}
+        token={token}
+        first={placed}
+        onOrderMore={() => setOrdering(true)}
+        onGone={() => {
+          storeToken(code, null);
+          setToken(null);
+        }}
+      />
+    );
+  }
+  if (loaded.state === 'loading') return <Frame title="Loading the menu…" busy />;
+  if (loaded.state === 'failed') {
+    return (
+      <Frame title="The menu cannot be shown">
+        <p role="alert" className="message">
+          {loaded.message}
+        </p>
+        {loaded.retry && (
+          <button type="button" className="primary" onClick={() => setAttempt((n) => n + 1)}>
+            Try again
+          </button>
+        )}
+      </Frame>
+    );
+  }
+  return (
+    <Menu
+      code={code}
+      table={loaded.table}
+      onPlaced={follow}
+      onMenuChanged={() => setAttempt((n) => n + 1)}
+      onBack={token === null ? undefined : () => setOrdering(false)}
+    />
+  );
+}
+
+function Menu({
+  code,
+  table,
+  onPlaced,
+  onMenuChanged,
+  onBack,
+}: {
+  code: string;
+  table: GuestTable;
+  onPlaced: (order: FollowedOrder & { token: string }) => void;
+  onMenuChanged: () => void;
+  /** Back to the order placed before, when there is one. */
+  onBack?: () => void;
+}) {
+  const [cart, setCart] = useState<Map<number, number>>(new Map());
+  const [sending, setSending] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const change = (id: number, by: number) =>
+    setCart((now) => {
+      const next = new Map(now);
+      const qty = Math.min(MAX_QTY, Math.max(0, (now.get(id) ?? 0) + by));
+      if (qty === 0) next.delete(id);
+      else next.set(id, qty);
+      return next;
+    });
+  // Only what the menu offers now is ordered: an item sold out meanwhile leaves the order.
+  const chosen = table.items.flatMap((item) => {
+    const qty = cart.get(item.id) ?? 0;
+    return qty === 0 ? [] : [{ item, qty }];
+  });
+  const total = chosen.reduce((sum, { item, qty }) => sum + item.price * qty, 0);
+  const count = chosen.reduce((sum, { qty }) => sum + qty, 0);
+
+  async function send() {
+    setSending(true);
+    setMessage(null);
+    try {
+      const lines = chosen.map(({ item, qty }) => ({ item: item.id, qty }));
+      const order = await placeOrder(code, lines);
+      onPlaced({ ...order, shop: table.shop, table: table.table });
+    } catch (error) {
+      setMessage((error as Error).message);
+      // Sold out or gone from the menu meanwhile: show the menu as it is now.
+      if (error instanceof GuestError && error.status === 409) onMenuChanged();
+      setSending(false);
+    }
+  }
+
+  return (
+    <Frame title={table.shop} subtitle={`Table ${table.table}`}>
+      {onBack && (
+        <button type="button" className="secondary" onClick={onBack}>
+          Back to your order
+        </button>
+      )}
+      {table.items.length === 0 ? (
+        <p className="message">Nothing can be ordered just now. Please ask a waiter.</p>
+      ) : (
+        <ul className="items" aria-label="Menu">
+          {table.items.map((item) => {
+            const qty = cart.get(item.id) ?? 0;
+            return (
+              <li key={item.id} className="item">
+                <span className="name" id={`item-${item.id}`}>
+                  {item.name}
+                </span>
+                <span className="price">{rupees(item.price)}</span>
+                <span className="stepper" role="group" aria-labelledby={`item-${item.id}`}>
+                  <button
+                    type="button"
+                    aria-label={`One less ${item.name}`}
+                    disabled={qty === 0 || sending}
+                    onClick={() => change(item.id, -1)}
+                  >
+                    −
+                  </button>
+                  <output aria-label={`${item.name}: quantity`}>{qty}</output>
+                  <button
+                    type="button"
+                    aria-label={`One more ${item.name}`}
+                    disabled={qty >= MAX_QTY || sending}
+                    onClick={() => change(item.id, 1)}
+                  >
+                    +
+                  </button>
+                </span>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <footer className="basket">
+        {message && (
+          <p role="alert" className="message">
+            {message}
+          </p>
+        )}
+        <p className="total" aria-live="polite">
+          {count === 0 ? 'Nothing chosen yet' : `${count} chosen · Total ${rupees(total)}`}
+          {chosen.length > MAX_LINES && ` · At most ${MAX_LINES} different items in one order`}
+        </p>
+        <button
+          type="button"
+          className="primary"
+          disabled={count === 0 || sending || chosen.length > MAX_LINES}
+          onClick={() => void send()}
+        >
+          {sending ? 'Placing order…' : 'Place order'}
+        </button>
+      </footer>
+    </Frame>
+  );
+}
+
+/** What one order may hold, as the service allows it. */
+const MAX_QTY = 20;
+const MAX_LINES = 30;
