@@ -179,6 +179,11 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': 'error',
+      // Node's own modules, then packages, then the project's, farthest first.
+      'import-x/order': [
+        'error',
+        { groups: ['builtin', 'external', 'parent', 'sibling', 'index'] },
+      ],
       'import-x/no-restricted-paths': ['error', { zones: [...layers, ...backofficeLayers] }],
     },
   },

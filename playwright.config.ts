@@ -1,7 +1,7 @@
-import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { defineConfig, devices } from '@playwright/test';
 
 // The app built for the browser tests (dist-e2e, by scripts/test.mjs) is served by the test
 // back-office itself, as `npm run serve` does: one origin on E2E_SERVICE_PORT, which the app

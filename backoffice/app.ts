@@ -1,5 +1,5 @@
-import rateLimit from '@fastify/rate-limit';
 import type { Server } from 'node:http';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyHttpOptions,
   type FastifyInstance,

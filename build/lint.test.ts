@@ -62,6 +62,22 @@ describe('the import rules', () => {
   });
 });
 
+it("keeps imports in their order: Node's own, then packages, then the project's, farthest first", async () => {
+  const cases: [string, string[]][] = [
+    ["import { a } from './prefs';\nimport { sql } from 'kysely';", ['import-x/order']],
+    ["import { sql } from 'kysely';\nimport { join } from 'node:path';", ['import-x/order']],
+    ["import { a } from './prefs';\nimport { b } from '../ui/TitleBar';", ['import-x/order']],
+    [
+      "import { join } from 'node:path';\nimport { sql } from 'kysely';\nimport { a } from './prefs';",
+      [],
+    ],
+  ];
+  for (const [code, rules] of cases) {
+    const broken = await rulesBroken('src/core/settings.ts', code);
+    expect([code, broken.filter((rule) => rule === 'import-x/order')]).toEqual([code, rules]);
+  }
+});
+
 describe('the file names', () => {
   it.each([
     ['backoffice/routes/signIn.ts', false],

@@ -1,7 +1,7 @@
-import { expect, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 /** The real back-office's demo account and shop, which the browser tests sign in with. */
 export const demo = {

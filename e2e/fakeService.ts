@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import type { Page, Route } from '@playwright/test';
 
 /** The back-office address that the test build of the app talks to. */
 export const serviceUrl = `http://localhost:${process.env.E2E_SERVICE_PORT ?? 18080}`;

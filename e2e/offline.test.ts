@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
 import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { shop, submitLogin } from './demo';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { shop, submitLogin } from './demo';
 import { serviceUrl } from './fakeService';
 import { watchPolicy } from './policy';
 

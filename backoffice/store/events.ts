@@ -1,5 +1,5 @@
-import type { RecordedEvent } from './orders.ts';
 import type { StatusNumber } from '../statuses.ts';
+import type { RecordedEvent } from './orders.ts';
 import { fitsInteger, type Db } from './schema.ts';
 
 /** A recorded order event, with its order's table, as the push channel announces it. */

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
-import { ScreenStack, useCover, useNavigator } from './stack';
 import { TitleBar } from '../ui/TitleBar';
 import { captureLog } from '../test/helpers';
+import { ScreenStack, useCover, useNavigator } from './stack';
 
 const drawings: Record<string, number> = {};
 

@@ -4,11 +4,11 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { jsonAnswer } from '../test/helpers';
 import { answerWith, phoneLayout, recordOpened, renderScreen, signedIn } from '../test/screens';
+import { settled } from '../test/settled';
 import { MyMenu } from './menuScreen';
 import { NotificationsList } from './notificationList';
 import { MyTableList } from './tableList';
 import { MyTableList as MyTableListCopy } from './tableListCopy';
-import { settled } from '../test/settled';
 
 function StandIn({ name }: { name: string }) {
   return <h1>{`Opened ${name}`}</h1>;

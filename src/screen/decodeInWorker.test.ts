@@ -1,7 +1,7 @@
 import '@vitest/web-worker';
 import { describe, expect, it } from 'vitest';
-import { decodeInWorker } from './decodeInWorker';
 import { DecodeError } from '../core/json';
+import { decodeInWorker } from './decodeInWorker';
 
 const decoded = async (...job: Parameters<typeof decodeInWorker>) =>
   Array.from(await decodeInWorker(...job));

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { captureLog, jsonAnswer, rawAnswer } from '../test/helpers';
 import { answerWith, noAnswer, renderPushed, signedIn } from '../test/screens';
-import { OrderPage } from './detailOrderPage';
 import { settled } from '../test/settled';
+import { OrderPage } from './detailOrderPage';
 
 const detailsPath = '/shops/orderdetails.php';
 const confirmPath = '/shops/orderConfirm.php';

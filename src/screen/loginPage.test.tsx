@@ -8,9 +8,9 @@ import { keepTyped } from '../core/firstPaint';
 import { createPrefs } from '../core/prefs';
 import { holdRequests, renderApp, renderScreen, service, signedIn } from '../test/screens';
 import { settled } from '../test/settled';
-import { Login, LoginStatus } from './loginPage';
 import { sessionEndedMessage } from '../core/session';
 import { signOutPath } from '../core/signOut';
+import { Login, LoginStatus } from './loginPage';
 
 const signInUrl = 'http://localhost:8080/shops/loginRest.php';
 const signOutUrl = `http://localhost:8080${signOutPath}`;

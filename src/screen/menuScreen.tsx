@@ -2,15 +2,15 @@ import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
 import { DrawerEntry } from '../ui/ScreenDrawer';
 import { endpoints, requestText } from '../core/endpoints';
-import { getMyColor } from './flagColor';
-import { decodeInWorker } from './decodeInWorker';
 import { GridBody, PictureGrid } from '../ui/PictureGrid';
-import type { Photo } from './menuPhotos';
 import type { Rows } from '../core/packedRecords';
 import { pictures } from '../core/pictures';
 import { useNavigator } from '../core/stack';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
+import type { Photo } from './menuPhotos';
+import { decodeInWorker } from './decodeInWorker';
+import { getMyColor } from './flagColor';
 import { navigateByBar } from './barTargets';
 import { useOpenScreen } from './registry';
 

@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { decodeList, parseJson } from '../core/json';
 import { deferred, jsonAnswer } from '../test/helpers';
 import { answerWith, noAnswer, renderPushed, signedIn } from '../test/screens';
-import { getMyColor, NotificationsList, Studentdata } from './notificationList';
 import { settled } from '../test/settled';
+import { getMyColor, NotificationsList, Studentdata } from './notificationList';
 
 const listPath = '/shops/notificationlist.php';
 const event = {

@@ -5,8 +5,6 @@ import { DrawerFrame } from '../ui/DrawerFrame';
 import { endpoints, requestText } from '../core/endpoints';
 import { textForm } from '../core/json';
 import type { PackedList } from '../core/packedRecords';
-import { decodeInWorker } from './decodeInWorker';
-import type { Studentdata } from './notificationData';
 import { OutcomeMessage, OutcomeView } from '../ui/OutcomeView';
 import { VirtualList } from '../ui/VirtualList';
 import { DrawerEntry } from '../ui/ScreenDrawer';
@@ -14,10 +12,12 @@ import { ScreenStack, useNavigator, type Navigator } from '../core/stack';
 import { useLatest } from '../core/useLatest';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
-import { navigateByBar } from './barTargets';
-import { useOpenScreen } from './registry';
-import './notificationList.css';
 import { green, paleGrey, red, white, yellow } from '../core/theme';
+import { useOpenScreen } from './registry';
+import { navigateByBar } from './barTargets';
+import type { Studentdata } from './notificationData';
+import { decodeInWorker } from './decodeInWorker';
+import './notificationList.css';
 
 export { Studentdata, parseNotifications } from './notificationData';
 

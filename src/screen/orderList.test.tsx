@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { decodeList, parseJson } from '../core/json';
 import { deferred, jsonAnswer, rawAnswer } from '../test/helpers';
 import { answerWith, noAnswer, renderPushed, signedIn } from '../test/screens';
-import { OrdersList, Studentdata } from './orderList';
 import { settled } from '../test/settled';
+import { OrdersList, Studentdata } from './orderList';
 
 const ordersPath = '/shops/orderslist.php';
 const order = { id: 345, tableid: 12, totalamount: 380, colorcode: null, statusdesc: 'NEW' };

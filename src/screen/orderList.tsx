@@ -9,8 +9,6 @@ import { DrawerFrame } from '../ui/DrawerFrame';
 import { endpoints, requestText } from '../core/endpoints';
 import { textForm } from '../core/json';
 import type { PackedList } from '../core/packedRecords';
-import { decodeInWorker } from './decodeInWorker';
-import type { Studentdata } from './orderData';
 import { OutcomeProgress, OutcomeView } from '../ui/OutcomeView';
 import { VirtualList } from '../ui/VirtualList';
 import { DrawerDivider, DrawerEntry } from '../ui/ScreenDrawer';
@@ -19,9 +17,11 @@ import { useToast } from '../core/toast';
 import { useLatest } from '../core/useLatest';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
-import { useOpenScreen } from './registry';
-import './orderList.css';
 import { barHighlight, black, quietText, rule, white } from '../core/theme';
+import { useOpenScreen } from './registry';
+import type { Studentdata } from './orderData';
+import { decodeInWorker } from './decodeInWorker';
+import './orderList.css';
 
 export { Studentdata, parseOrders } from './orderData';
 

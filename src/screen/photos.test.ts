@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../core/json';
+import { green, red } from '../core/theme';
 import { getMyColor } from './flagColor';
 import { parsePhotos as parseMenu } from './menuPhotos';
 import { parsePhotos as parseTables } from './tablePhotos';
-import { green, red } from '../core/theme';
 
 const htmlErrorPage = '<html><body><h1>500 Internal Server Error</h1></body></html>';
 

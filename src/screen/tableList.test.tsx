@@ -14,9 +14,9 @@ import {
   type Opened,
 } from '../test/screens';
 import { green, red } from '../core/theme';
+import { settled } from '../test/settled';
 import { MyTableList } from './tableList';
 import { MyTableList as MyTableListCopy } from './tableListCopy';
-import { settled } from '../test/settled';
 
 const tablesUrl = 'http://localhost:8080/shops/tablelist.php';
 

@@ -2,19 +2,19 @@ import { BottomNavBar } from '../ui/BottomNavBar';
 import { DrawerFrame } from '../ui/DrawerFrame';
 import { DrawerEntry } from '../ui/ScreenDrawer';
 import { endpoints, requestText } from '../core/endpoints';
-import { getMyColor } from './flagColor';
-import { decodeInWorker } from './decodeInWorker';
 import { textForm } from '../core/json';
 import { GridBody, PictureGrid } from '../ui/PictureGrid';
 import { useNavigator } from '../core/stack';
 import { pictures } from '../core/pictures';
 import type { Rows } from '../core/packedRecords';
-import { Photo } from './tablePhotos';
 import { useScreenState } from '../core/screenState';
 import { useUserDetails } from '../core/useUserDetails';
-import { navigateByBar } from './barTargets';
-import { useOpenScreen } from './registry';
 import { black } from '../core/theme';
+import { useOpenScreen } from './registry';
+import { navigateByBar } from './barTargets';
+import { Photo } from './tablePhotos';
+import { decodeInWorker } from './decodeInWorker';
+import { getMyColor } from './flagColor';
 
 export { Photo, parsePhotos } from './tablePhotos';
 

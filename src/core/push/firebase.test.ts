@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/helpers';
 import { settings } from '../settings';
 import type { PushHandlers, PushMessage } from './client';
-import { requestPushToken } from './index';
 import { createFirebasePushClient, type Arrival, type StartFirebase } from './firebase';
+import { requestPushToken } from './index';
 
 function recording() {
   const seen: string[] = [];
