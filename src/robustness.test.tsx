@@ -213,10 +213,11 @@ describe('bad answers', () => {
           );
 
           renderApp({ prefs: app });
-          fireEvent.change(await screen.findByLabelText('Email'), {
+          // Typing fires input events, which the form listens to.
+          fireEvent.input(await screen.findByLabelText('Email'), {
             target: { value: 'ann@tavrel.test' },
           });
-          fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret' } });
+          fireEvent.input(screen.getByLabelText('Password'), { target: { value: 'secret' } });
           fireEvent.click(screen.getByRole('button', { name: 'Login' }));
           await waitFor(() => {
             expect(asked).toBe(1);
