@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
-import preact from '@preact/preset-vite';
+import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './build/compileHints.ts';
 import { firstPaint } from './build/firstPaint.ts';
@@ -7,7 +7,6 @@ import { hardening } from './build/hardening.ts';
 import { messagingWorker } from './build/messagingWorkerPlugin.ts';
 import { serviceRoutes, servicePaths } from './build/policy.ts';
 import { precompress } from './build/precompress.ts';
-import { runtimeAliases } from './build/runtime.ts';
 import { defaultExternalPath, readBuildSettings } from './build/settings.ts';
 
 const themeColour = '#FF5252';
@@ -19,7 +18,7 @@ export default defineConfig(({ mode }) => {
   const app = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     plugins: [
-      preact({ reactAliasesEnabled: false }),
+      react(),
       messagingWorker(),
       hardening(app),
       firstPaint(),
@@ -72,7 +71,6 @@ export default defineConfig(({ mode }) => {
       }),
       precompress(),
     ],
-    resolve: { alias: runtimeAliases },
     server: {
       port: 5173,
       host: '127.0.0.1',

@@ -1,5 +1,4 @@
 import { createServer, type Plugin, type Rollup } from 'vite';
-import { runtimeAliases } from './runtime.ts';
 import { startScript } from './startScript.ts';
 
 /** What src/prerender.tsx hands back: each frame's markup, and the styles they both use. */
@@ -20,11 +19,6 @@ async function renderFrames(root: string, mode: string): Promise<Frames> {
     mode,
     logLevel: 'error',
     appType: 'custom',
-    // Every package goes through the same aliases as in the browser (Node would load those that
-    // render with React), so that the frames are drawn by the runtime that then hydrates them;
-    // those in CommonJS are bundled into modules first.
-    resolve: { alias: runtimeAliases },
-    ssr: { noExternal: true, optimizeDeps: { noDiscovery: false } },
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {

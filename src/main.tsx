@@ -1,16 +1,27 @@
-// The entry. It holds next to nothing itself (the runtime's small core aside): the app's code comes in
+// The entry. It holds next to nothing itself (React's small core aside): the app's code comes in
 // a few files, each evaluated in a task of its own, so that no step of the start holds up the page for long; the page has
 // painted its first frame meanwhile (build/firstPaint.ts), and what is typed into it is kept.
-import { createElement } from 'react';
+import { createElement, startTransition } from 'react';
 import { keepTyped } from './core/firstPaint';
 import { logFailure } from './core/log';
-import { nextTask } from './core/nextTask';
 import { settings } from './core/settings';
+
+/** Gives the browser its turn (to paint, to take a tap) before the next step of the start. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 async function startApp() {
   const container = document.getElementById('root');
   if (!container) return;
-  // The runtime's renderer first, then the theme with the screen toolkit's styling, the app's
+  // React and its renderer first, then the theme with the screen toolkit's styling, the app's
   // shell, and last its first screen: in that order each file finds what it uses evaluated.
   const { createRoot, hydrateRoot } = await import('react-dom/client');
   await nextTask();
@@ -22,18 +33,24 @@ async function startApp() {
   await nextTask();
 
   const start = container.firstChild ? paintedStart(container.dataset.start) : null;
-  // What an error boundary catches it logs itself, once; Preact reports nothing of it again.
+  // What an error boundary catches it logs itself, once; React would report it again.
+  const onCaughtError = () => {};
   // Without StrictMode: its double effects would post every list request twice in development,
   // which would make development and production send different requests.
   if (start === null) {
     container.replaceChildren();
-    createRoot(container).render(createElement(MyApp));
+    createRoot(container, { onCaughtError }).render(createElement(MyApp));
   } else {
-    // The painted frame is hydrated as it stands, in one pass: nothing of it is rendered again,
-    // and what was typed into it meanwhile stays. Preact checks no markup against the render, so
-    // a frame that does not match is patched, not reported.
+    // The painted frame is hydrated as it stands; nothing of it is rendered again, and what was
+    // typed into it meanwhile stays. As a transition, hydration yields to the browser every
+    // few milliseconds instead of running as one long task.
     keepTyped(container);
-    hydrateRoot(container, createElement(MyApp, { start }));
+    startTransition(() => {
+      hydrateRoot(container, createElement(MyApp, { start }), {
+        onCaughtError,
+        onRecoverableError: (error: unknown) => logFailure('Hydrating the first frame', error),
+      });
+    });
   }
 
   // The service worker's code loads on its own once the page has loaded, so that it takes nothing

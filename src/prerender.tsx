@@ -7,7 +7,7 @@ import createEmotionServer from '@emotion/server/create-instance';
 import * as touchRipple from '@mui/material/ButtonBase/TouchRipple';
 import { touchRippleClasses } from '@mui/material/ButtonBase';
 import type { ComponentType, ReactElement } from 'react';
-import { renderToStringAsync } from 'preact-render-to-string';
+import { prerenderToNodeStream } from 'react-dom/static';
 import { MyApp } from './app';
 import { OrderPage } from './screen/detailOrderPage';
 import { LoginStatus } from './screen/loginPage';
@@ -17,6 +17,15 @@ import { OrdersList } from './screen/orderList';
 import { Profile } from './screen/profilePage';
 import { MyTableList } from './screen/tableList';
 import { AppShell } from './ui/AppShell';
+
+async function text(stream: AsyncIterable<string | Uint8Array>): Promise<string> {
+  const decoder = new TextDecoder();
+  let markup = '';
+  for await (const chunk of stream) {
+    markup += typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
+  }
+  return markup + decoder.decode();
+}
 
 /**
  * The screens that open from the first ones, each as its first drawing shows it (its list still
@@ -59,7 +68,10 @@ export async function prerenderFrames(): Promise<{ form: string; menu: string; s
   const server = createEmotionServer(cache);
   const draw = async (element: ReactElement) => {
     // Everything is waited for, the main menu's own module included.
-    return renderToStringAsync(<CacheProvider value={cache}>{element}</CacheProvider>);
+    const { prelude } = await prerenderToNodeStream(
+      <CacheProvider value={cache}>{element}</CacheProvider>,
+    );
+    return text(prelude);
   };
   // React puts a preload of each picture ahead of the markup; the page's own script inserts
   // the pictures themselves as early, and only the one frame's.

@@ -213,11 +213,10 @@ describe('bad answers', () => {
           );
 
           renderApp({ prefs: app });
-          // Typing fires input events, which the form listens to.
-          fireEvent.input(await screen.findByLabelText('Email'), {
+          fireEvent.change(await screen.findByLabelText('Email'), {
             target: { value: 'ann@tavrel.test' },
           });
-          fireEvent.input(screen.getByLabelText('Password'), { target: { value: 'secret' } });
+          fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret' } });
           fireEvent.click(screen.getByRole('button', { name: 'Login' }));
           await waitFor(() => {
             expect(asked).toBe(1);

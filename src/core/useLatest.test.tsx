@@ -2,15 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { deferred } from '../test/helpers';
-import { nextTask } from './nextTask';
 import { useLatest } from './useLatest';
-
-/** Settles a request and lets its answer reach the screen: it is applied in a task of its own. */
-async function answer(settle: () => void): Promise<void> {
-  settle();
-  await Promise.resolve();
-  await nextTask();
-}
 
 describe('latest request wins', () => {
   it('posts on each drawing but not on an answer, and shows only the newest outcome', async () => {
@@ -32,16 +24,16 @@ describe('latest request wins', () => {
     expect(requests).toHaveLength(2);
 
     // The first answer arrives last: it is dropped.
-    await act(async () => answer(() => requests[1].resolve('second')));
+    await act(async () => requests[1].resolve('second'));
     expect(screen.getByText('second')).toBeInTheDocument();
-    await act(async () => answer(() => requests[0].resolve('first')));
+    await act(async () => requests[0].resolve('first'));
     expect(screen.getByText('second')).toBeInTheDocument();
     expect(requests).toHaveLength(2);
 
     // While a new request is in flight the last outcome stays; a failure replaces it.
     act(() => redraw());
     expect(screen.getByText('second')).toBeInTheDocument();
-    await act(async () => answer(() => requests[2].reject(new Error('down'))));
+    await act(async () => requests[2].reject(new Error('down')));
     expect(screen.getByText('failed')).toBeInTheDocument();
     expect(requests).toHaveLength(3);
   });

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { nextTask } from './nextTask';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 export type Outcome<T> =
   { state: 'waiting' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
@@ -32,20 +31,20 @@ export function useLatest<T>(start: () => Promise<T>): Outcome<T> {
   }, []);
 
   useEffect(() => {
-    // The render that shows an answer posts nothing. An answer is applied in a task of its own,
-    // so that it is rendered on its own, never batched with another update (the stored details
-    // arriving, a tap): such a render still posts its request.
+    // The render that shows an answer posts nothing. An answer is applied as a transition, which
+    // React renders on its own, never together with another update (the stored details arriving,
+    // a tap): such a render still posts its request.
     if (answered !== seen.current) {
       seen.current = answered;
       return;
     }
     const ticket = ++latest.current;
     const settle = (outcome: Outcome<T>) => {
-      void nextTask().then(() => {
+      if (!live.current || ticket !== latest.current) return;
+      startTransition(() =>
         // A request started meanwhile makes this answer stale: it is then left out.
-        if (!live.current || ticket !== latest.current) return;
-        setAnswered({ outcome });
-      });
+        setAnswered((current) => (ticket === latest.current ? { outcome } : current)),
+      );
     };
     let request: Promise<T>;
     try {
