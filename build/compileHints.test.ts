@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { compileHint, compileHints } from './compileHints.ts';
+import { compileHint, compileHints, eagerModuleBodies } from './compileHints.ts';
 
 /** A chunk of a bundle, with what the hint looks at. */
 function chunk(fileName: string, extra: Partial<Rollup.OutputChunk> = {}): Rollup.OutputChunk {
@@ -45,5 +45,42 @@ describe('compile hints', () => {
     const written = (bundle['orders.js.map'] as Rollup.OutputAsset).source as string;
     expect(JSON.parse(written)).toEqual({ version: 3, mappings: ';AAAA' });
     expect((bundle['logo.svg'] as Rollup.OutputAsset).source).toBe('<svg/>');
+  });
+});
+
+describe("a CommonJS package's body", () => {
+  const wrapped = (body: string, params = 'exports') =>
+    `import { __commonJSMin } from './runtime.js';\n` +
+    `var require_pkg = /* @__PURE__ */ __commonJSMin(((${params}) => {\n${body}\n}));\n` +
+    `export default require_pkg();`;
+
+  it('is written as a function expression in parentheses, which V8 compiles as the file loads', () => {
+    const edited = eagerModuleBodies(wrapped('exports.answer = 42;', 'exports, module'));
+    expect(edited?.code).toBe(
+      wrapped('exports.answer = 42;', 'exports, module').replace(
+        '((exports, module) => {',
+        '(function (exports, module) {',
+      ),
+    );
+    // The map leads each place of the new code back to the old.
+    expect(edited?.map).toMatchObject({ version: 3, mappings: expect.any(String) });
+  });
+
+  it.each([
+    ['uses `this`', 'exports.self = this;'],
+    ['uses `arguments`', 'exports.count = arguments.length;'],
+    ['uses `this` in an arrow of its own', 'exports.f = () => this;'],
+  ])('stays an arrow when it %s, which a function would bind to itself', (_, body) => {
+    expect(eagerModuleBodies(wrapped(body))).toBeNull();
+  });
+
+  it('becomes a function when only a function inside it uses `this`', () => {
+    const body = 'exports.f = function () { return this; };';
+    expect(eagerModuleBodies(wrapped(body))?.code).toContain('(function (exports) {');
+  });
+
+  it('leaves other code and other arrows alone', () => {
+    expect(eagerModuleBodies('export const f = ((x) => { return x; });')).toBeNull();
+    expect(eagerModuleBodies('const __commonJSMin = 1; export default __commonJSMin;')).toBeNull();
   });
 });
