@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './build/compileHints.ts';
+import { consoleEntry } from './build/consolePage.ts';
 import { firstPaint } from './build/firstPaint.ts';
 import { hardening } from './build/hardening.ts';
 import { messagingWorker } from './build/messagingWorkerPlugin.ts';
@@ -12,13 +13,14 @@ import { defaultExternalPath, readBuildSettings } from './build/settings.ts';
 const themeColour = '#FF5252';
 
 /** What the development server forwards to the local back-office: every path of the service. */
-const SERVICE_PATHS = [...serviceRoutes, defaultExternalPath];
+const SERVICE_PATHS = [...serviceRoutes, defaultExternalPath, '/console/api/'];
 
 export default defineConfig(({ mode }) => {
   const app = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     plugins: [
       react(),
+      consoleEntry(app),
       messagingWorker(),
       hardening(app),
       firstPaint(),
@@ -56,7 +58,8 @@ export default defineConfig(({ mode }) => {
           // runtime caching, so no answer of a service is ever kept on the device.
           globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
           // The push client's own worker is fetched by the browser when it registers it.
-          globIgnores: ['firebase-messaging-sw.js'],
+          // The console is the owner's, built apart (build/consolePage.ts): no waiter's phone keeps it.
+          globIgnores: ['firebase-messaging-sw.js', 'console/**'],
           // Built code carries its hash in its name; the app's own pictures keep theirs, so
           // they are checked by content.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,

@@ -19,6 +19,15 @@ describe('the import rules', () => {
     ['the app importing a test helper', 'src/screen/profilePage.tsx', "import '../test/helpers';"],
     ['the app importing the build', 'src/core/request.ts', "import '../../build/policy';"],
     ['the build importing the app', 'build/policy.ts', "import '../src/core/log';"],
+    ['the console importing the staff app', 'src/console/app.tsx', "import '../core/log';"],
+    ['the console importing a screen part', 'src/console/app.tsx', "import '../ui/TitleBar';"],
+    ['the staff app importing the console', 'src/app.tsx', "import './console/core/api';"],
+    [
+      "the console's core importing a page",
+      'src/console/core/api.ts',
+      "import '../pages/MenuPage';",
+    ],
+    ['a console part importing a page', 'src/console/ui/form.tsx', "import '../pages/SignIn';"],
     ['the store importing a route', 'backoffice/store/orders.ts', "import '../routes/schemas.ts';"],
     ['the store importing the bus', 'backoffice/store/lists.ts', "import '../bus.ts';"],
     [
@@ -43,6 +52,8 @@ describe('the import rules', () => {
     ]);
     const screen = "import '../ui/TitleBar';\nimport '../core/log';";
     expect(await importRulesBroken('src/screen/profilePage.tsx', screen)).toEqual([]);
+    const consolePage = "import '../ui/form';\nimport '../core/api';\nimport '../../core/theme';";
+    expect(await importRulesBroken('src/console/pages/ShopPage.tsx', consolePage)).toEqual([]);
   });
 
   it("let a route use the store and what it shares with the plugins, and a test the tests' helpers", async () => {

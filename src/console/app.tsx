@@ -1,0 +1,132 @@
+import { useEffect, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { theme } from '../core/theme';
+import { call, messageOf, onSessionEnded } from './core/api';
+import { done, sessionAnswer, type Session } from './core/records';
+import { navigate, pages, usePage, type Page } from './core/route';
+import { Layout } from './ui/Layout';
+import { MenuPage } from './pages/MenuPage';
+import { OrdersBoard } from './pages/OrdersBoard';
+import { QrSheet } from './pages/QrSheet';
+import { ShopPage } from './pages/ShopPage';
+import { SignIn } from './pages/SignIn';
+import { StaffPage } from './pages/StaffPage';
+import { TablesPage } from './pages/TablesPage';
+import Typography from '@mui/material/Typography';
+
+type Signed =
+  | { state: 'checking' }
+  | { state: 'failed'; message: string }
+  | { state: 'out'; notice: string | null }
+  | { state: 'in'; session: Session };
+
+/** The owner's console: the sign-in page until a console session holds, then the pages. */
+export function ConsoleApp() {
+  const [signed, setSigned] = useState<Signed>({ state: 'checking' });
+  const page = usePage();
+
+  const check = () => {
+    setSigned({ state: 'checking' });
+    call('GET', '/me', sessionAnswer).then(
+      (answer) => setSigned({ state: 'in', session: answer }),
+      (error: unknown) =>
+        // A 401 has already signed the console out (below); anything else is shown.
+        setSigned((current) =>
+          current.state === 'out' ? current : { state: 'failed', message: messageOf(error) },
+        ),
+    );
+  };
+  useEffect(check, []);
+  // Any request that finds the session gone returns to the sign-in page.
+  useEffect(
+    () =>
+      onSessionEnded(() =>
+        setSigned((current) => ({
+          state: 'out',
+          notice: current.state === 'in' ? 'Your session has ended. Please sign in again.' : null,
+        })),
+      ),
+    [],
+  );
+
+  const signOut = () => {
+    call('POST', '/sign-out', done)
+      .catch(() => {})
+      .finally(() => setSigned({ state: 'out', notice: 'You are signed out.' }));
+  };
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {signed.state === 'checking' && (
+        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100vh' }}>
+          <CircularProgress aria-label="Opening the console" />
+        </Box>
+      )}
+      {signed.state === 'failed' && (
+        <Box component="main" sx={{ p: 3 }}>
+          <Alert
+            severity="error"
+            action={
+              <Button color="inherit" onClick={check}>
+                Try again
+              </Button>
+            }
+          >
+            {signed.message}
+          </Alert>
+        </Box>
+      )}
+      {signed.state === 'out' && (
+        <SignIn
+          notice={signed.notice}
+          onSignedIn={(session) => setSigned({ state: 'in', session })}
+        />
+      )}
+      {signed.state === 'in' && (
+        <Layout page={page} shopName={signed.session.shop.name} onSignOut={signOut}>
+          <PageView
+            page={page}
+            onRenamed={(name) =>
+              setSigned({ state: 'in', session: { ...signed.session, shop: { name } } })
+            }
+          />
+        </Layout>
+      )}
+    </ThemeProvider>
+  );
+}
+
+function PageView({ page, onRenamed }: { page: Page | null; onRenamed: (name: string) => void }) {
+  useEffect(() => {
+    document.title = `${page ? pages[page].title : 'Page not found'} · Tavrel console`;
+  }, [page]);
+  switch (page) {
+    case 'orders':
+      return <OrdersBoard />;
+    case 'menu':
+      return <MenuPage />;
+    case 'tables':
+      return <TablesPage />;
+    case 'qrCodes':
+      return <QrSheet />;
+    case 'staff':
+      return <StaffPage />;
+    case 'shop':
+      return <ShopPage onRenamed={onRenamed} />;
+    case null:
+      return (
+        <>
+          <Typography sx={{ mb: 2 }}>The console has no page at this address.</Typography>
+          <Button variant="contained" onClick={() => navigate('orders')}>
+            Go to the orders
+          </Button>
+        </>
+      );
+  }
+}
