@@ -56,7 +56,7 @@ const consoleLayers = [
     message: "The console uses nothing of the staff app's screens.",
   },
   {
-    target: ['./src/{core,ui,screen,test}/**', './src/*.{ts,tsx}'],
+    target: ['./src/{core,ui,screen}/**', './src/*.{ts,tsx}'],
     from: './src/console',
     message: 'The staff app uses nothing of the console.',
   },

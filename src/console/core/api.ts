@@ -55,7 +55,7 @@ export async function call<T>(
   let response: Response;
   let bodyText: string;
   try {
-    response = await fetch(apiBase + path, {
+    response = await fetch(new URL(apiBase + path, window.location.origin), {
       method,
       credentials: 'same-origin',
       headers: {

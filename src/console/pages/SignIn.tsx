@@ -47,21 +47,13 @@ export function SignIn({
           </Alert>
         )}
         <FormFrame form={form} label="Sign in" submit="Sign in">
-          <FormField
-            form={form}
-            name="email"
-            label="Email"
-            type="email"
-            autoComplete="username"
-            required
-          />
+          <FormField form={form} name="email" label="Email" type="email" autoComplete="username" />
           <FormField
             form={form}
             name="password"
             label="Password"
             type="password"
             autoComplete="current-password"
-            required
           />
         </FormFrame>
       </Paper>
