@@ -1,8 +1,8 @@
 // The console's unit tests' helpers: the fake console API on the test page's origin, and the
 // console rendered at one of its addresses.
-import { render } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type DefaultBodyType, type JsonBodyType } from 'msw';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { ConsoleApp } from '../console/app';
 import { server } from './server';
 
@@ -88,3 +88,7 @@ export function renderConsole(path = '/console/', me: JsonBodyType | Response = 
   answer('get', '/me', me);
   return render(<ConsoleApp />);
 }
+
+/** A closing dialog keeps the page hidden from the accessibility tree until it has gone. */
+export const dialogClosed = () =>
+  waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
