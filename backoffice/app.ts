@@ -12,6 +12,7 @@ import { DEFAULTS } from './defaults.ts';
 import answers from './plugins/answers.ts';
 import bus from './plugins/bus.ts';
 import compress from './plugins/compress.ts';
+import consoleSessions from './plugins/console-session.ts';
 import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
@@ -26,6 +27,7 @@ import staticApp from './plugins/static.ts';
 import store from './plugins/store.ts';
 import pushQueue from './pushQueue.ts';
 import aboutPage from './routes/about-page.ts';
+import consoleApi, { CONSOLE_API } from './routes/console/index.ts';
 import health from './routes/health.ts';
 import menu from './routes/menu.ts';
 import notifications from './routes/notifications.ts';
@@ -69,6 +71,11 @@ export interface AppOptions {
   appDir?: string;
   /** Random demo orders, placed while the server runs; none without it. */
   demoFeed?: DemoFeedOptions;
+  /**
+   * Where guests reach the service (`https://tavrel.example.com`), for the tables' links; each
+   * request's own origin when unset.
+   */
+  publicOrigin?: string;
 }
 
 /** The back-office: the shared hooks, then every route. The caller closes the database. */
@@ -101,6 +108,8 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   // Counted in the database, so that every instance behind a load balancer counts the same.
   await app.register(rateLimit, { global: false, store: databaseStore(options.db) });
   await app.register(sessions, sessionOptions);
+  // Always on, whatever the staff sessions' setting: the console changes the shop.
+  await app.register(consoleSessions, { ...sessionOptions, enabled: true });
 
   await app.register(health);
   await app.register(signIn, { loginLimit: options.loginLimit ?? DEFAULTS.loginLimit });
@@ -114,6 +123,12 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(aboutPage);
   await app.register(push);
   await app.register(signOut);
+  const loginLimit = options.loginLimit ?? DEFAULTS.loginLimit;
+  await app.register(consoleApi, {
+    prefix: CONSOLE_API,
+    loginLimit,
+    publicOrigin: options.publicOrigin,
+  });
 
   await app.register(pushQueue);
   if (options.demoFeed) await app.register(demoFeed, options.demoFeed);

@@ -10,7 +10,7 @@ import type { Db } from './store/schema.ts';
  * push that a command asks for.
  */
 export interface BusEvents {
-  push: { message: Record<string, unknown>; shopId: number | null };
+  push: { message: Record<string, unknown>; shopId: number | null; byHand?: boolean };
   /** A shop whose lists have changed; every shop's when there is no `shopId`. */
   changed: { shopId?: number };
   /** Some sessions have ended (signed out, ended by a command, a new password). */

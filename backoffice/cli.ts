@@ -314,12 +314,19 @@ export async function resetDemoCommand(db: Db, args: string[], settings: Setting
       'BACKOFFICE_SEED is none: set it to the seed the demo shop was made with (demo or large).',
     );
   }
-  const shopId = await resetDemoShop(db, settings.seed, settings.demo);
+  const shopId = await resetDemoShop(
+    db,
+    settings.seed,
+    settings.demo,
+    Date.now(),
+    settings.demoOwner,
+  );
   const { shop, tables, menuItems, orders } = PLANS[settings.seed];
   const count = orders.NEW + orders.Serving + orders.Completed;
   return (
     `Reset the demo shop ${shopId} (${shop.name}): ${tables} tables, ${menuItems} menu items, ` +
-    `${count} orders (${orders.NEW} NEW); ${settings.demo.email} has the demo password again.`
+    `${count} orders (${orders.NEW} NEW); ${settings.demo.email} and ${settings.demoOwner.email} ` +
+    'have their demo passwords again.'
   );
 }
 

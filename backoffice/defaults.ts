@@ -23,6 +23,8 @@ export const DEFAULTS = {
     touchMs: 60_000,
   },
   demo: { email: 'demo@tavrel.test', password: 'tavrel-demo' },
+  /** The demo shop's owner, who signs in to the console at /console/. */
+  demoOwner: { email: 'owner@tavrel.test', password: 'tavrel-owner' },
   seed: 'demo',
   loginLimit: { max: 10, windowMs: 60_000 },
   logLevel: 'warn',

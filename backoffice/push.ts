@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { DEFAULTS } from './defaults.ts';
-import { statusName, type StatusName } from './statuses.ts';
+import { STATUS_BY_NAME, statusName, type StatusName } from './statuses.ts';
 import type { RecordedEvent } from './store/orders.ts';
 
 /** A push message as the app's push clients deliver it: a map, here always of JSON values. */
@@ -40,6 +40,21 @@ export function recordedEventMessage(event: RecordedEvent): PushMessage {
   return orderEventMessage({ ...event, status: statusName(event.status) });
 }
 
+/**
+ * An order event as the owner's console stream sends it (`event: order`, data `{ orderId, status,
+ * statusName }`), from the push message of a recorded event; nothing for any other message, nor
+ * for one sent by hand, which anyone on the development channel may word as they like.
+ */
+export function consoleOrderEvent(message: PushMessage, byHand: boolean): string | null {
+  const data = message.data as Record<string, unknown> | undefined;
+  if (byHand || data?.type !== 'order_event' || typeof data.status !== 'string') return null;
+  const orderId = Number(data.orderno);
+  if (!/^[1-9]\d*$/.test(String(data.orderno)) || !Number.isSafeInteger(orderId)) return null;
+  if (!Object.hasOwn(STATUS_BY_NAME, data.status)) return null;
+  const status = STATUS_BY_NAME[data.status];
+  return `event: order\ndata: ${JSON.stringify({ orderId, status, statusName: statusName(status) })}\n\n`;
+}
+
 /** The session a stream was opened with: its token's stored hash, and when it ends unless used. */
 export interface StreamSession {
   hash: string;
@@ -56,11 +71,19 @@ export interface SessionCheck {
   onError(error: unknown): void;
 }
 
+/**
+ * How a stream writes a message: the SSE event it sends, or null to send it nothing. `byHand`
+ * tells a message sent through the development channel's send endpoint, whose content is anyone's.
+ */
+export type StreamFormat = (message: PushMessage, byHand: boolean) => string | null;
+
 interface Stream {
   /** The shop it listens to (null: all). */
   shopId: number | null;
   /** The hash of its session's token (null with sessions off). */
   session: string | null;
+  /** Its own way of writing messages; the channel's own (every message as data) without one. */
+  format: StreamFormat | null;
 }
 
 /** The longest a timer waits (Node's own limit is 24.8 days); it then looks again. */
@@ -104,8 +127,13 @@ export class PushHub {
     return this.clients.size;
   }
 
-  add(res: ServerResponse, shopId: number | null = null, session: StreamSession | null = null) {
-    this.clients.set(res, { shopId, session: session?.hash ?? null });
+  add(
+    res: ServerResponse,
+    shopId: number | null = null,
+    session: StreamSession | null = null,
+    format: StreamFormat | null = null,
+  ) {
+    this.clients.set(res, { shopId, session: session?.hash ?? null, format });
     res.on('close', () => this.clients.delete(res));
     // A client that reconnects waits 3 s; the comment tells it the stream is live.
     res.write('retry: 3000\n: connected\n\n');
@@ -113,19 +141,22 @@ export class PushHub {
   }
 
   /** Sends to the streams of `shopId` (all streams when null) now; gives how many were reached. */
-  send(message: PushMessage, shopId: number | null = null): number {
+  send(message: PushMessage, shopId: number | null = null, byHand = false): number {
     // JSON.stringify never writes a raw line break, so the data fits one "data:" line.
-    return this.write(`id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`, shopId);
+    const chunk = `id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`;
+    return this.write(chunk, shopId, (stream) =>
+      stream.format ? stream.format(message, byHand) : chunk,
+    );
   }
 
   /**
    * Sends as `send` does, after every message and check before it, to the streams whose sessions
    * are live as it goes out.
    */
-  deliver(message: PushMessage, shopId: number | null = null): Promise<number> {
+  deliver(message: PushMessage, shopId: number | null = null, byHand = false): Promise<number> {
     return this.enqueue(async () => {
       await this.checkSessions();
-      return this.send(message, shopId);
+      return this.send(message, shopId, byHand);
     });
   }
 
@@ -191,11 +222,17 @@ export class PushHub {
     this.expiry.unref();
   }
 
-  private write(chunk: string, shopId: number | null = null): number {
+  private write(
+    chunk: string,
+    shopId: number | null = null,
+    chunkFor: (stream: Stream) => string | null = () => chunk,
+  ): number {
     let reached = 0;
     for (const [res, stream] of this.clients) {
       if (shopId !== null && stream.shopId !== null && stream.shopId !== shopId) continue;
-      res.write(chunk);
+      const written = chunkFor(stream);
+      if (written === null) continue;
+      res.write(written);
       reached++;
       const unread = Math.max(res.writableLength, res.socket?.writableLength ?? 0);
       if (unread > this.backlogBytes) {

@@ -9,3 +9,6 @@ export const refusalAnswer = Type.Object(
 );
 export type Refusal = Static<typeof refusalAnswer>;
 export const refusal = (message: string): Refusal => ({ value: 0, message });
+
+/** What a console request of a staff member who is not the shop's owner is told. */
+export const NOT_OWNER = "This account is not the shop's owner.";

@@ -43,7 +43,13 @@ async function main() {
     key: readPem('BACKOFFICE_TLS_KEY', settings.tls.keyFile),
   };
   const db = await openStore(settings);
-  const seeded = await seedDatabase(db, settings.seed, settings.demo);
+  const seeded = await seedDatabase(
+    db,
+    settings.seed,
+    settings.demo,
+    Date.now(),
+    settings.demoOwner,
+  );
   let warn = (error: unknown, what: string) => console.warn(`${what}: ${String(error)}`);
   // On PostgreSQL other instances may share the database: pushes and writes travel between them.
   const bus = settings.databaseUrl
@@ -68,6 +74,7 @@ async function main() {
     appDir: settings.appDir ?? undefined,
     tls: tls ?? undefined,
     trustedProxies: settings.trustedProxies,
+    publicOrigin: settings.publicOrigin ?? undefined,
     logger: { level: settings.logLevel },
     demoFeed:
       settings.demoOrderEvery > 0
@@ -98,10 +105,12 @@ async function main() {
     throw new SettingsError(refusal);
   }
 
-  const { demo } = settings;
-  const staff = await findStaff(db, demo.email);
-  const demoWorks =
-    staff !== undefined && (await verifyPassword(demo.password, staff.password_hash));
+  const { demo, demoOwner } = settings;
+  const works = async (account: { email: string; password: string }) => {
+    const staff = await findStaff(db, account.email);
+    return staff !== undefined && (await verifyPassword(account.password, staff.password_hash));
+  };
+  const demoWorks = await works(demo);
   const shown = demo.passwordIsDefault
     ? demo.password
     : '(the password in BACKOFFICE_DEMO_PASSWORD)';
@@ -124,6 +133,12 @@ async function main() {
   if (settings.demoOrderEvery > 0) {
     console.log(`Demo orders: a new one in the demo shop every ${settings.demoOrderEvery} s`);
   }
+  if (await works(demoOwner)) {
+    const ownerShown = demoOwner.passwordIsDefault
+      ? demoOwner.password
+      : '(the password in BACKOFFICE_DEMO_OWNER_PASSWORD)';
+    console.log(`Console sign-in (at /console/): ${demoOwner.email} / ${ownerShown}`);
+  }
   if (demoWorks) {
     console.log(`Demo sign-in: ${demo.email} / ${shown}`);
   } else if ((await firstShopId(db)) === undefined) {
@@ -131,7 +146,7 @@ async function main() {
       `The database is new and empty (BACKOFFICE_SEED=${settings.seed}): it has no shop and no ` +
         'staff, so nobody can sign in yet. Add them with\n' +
         '  npm run backoffice -- add-shop --name "Your Restaurant"\n' +
-        '  npm run backoffice -- add-staff --email you@example.com --name "Your Name"\n' +
+        '  npm run backoffice -- add-owner --email you@example.com --name "Your Name"\n' +
         'or start it anew with BACKOFFICE_SEED=demo (the default) for the demo shop.',
     );
   } else {

@@ -118,6 +118,7 @@ describe.each(engines)('on $name', ({ engine }) => {
         shop_id: 1,
         created_at: at,
         last_used_at: at,
+        scope: 'staff',
       });
       expect(JSON.stringify(await rows(db, 'SELECT * FROM sessions'))).not.toContain(token);
     });

@@ -10,6 +10,8 @@ it('reads the defaults, and every setting from the environment', () => {
     host: '127.0.0.1',
     corsOrigins: [],
     demo: { email: 'demo@tavrel.test', password: 'tavrel-demo', passwordIsDefault: true },
+    demoOwner: { email: 'owner@tavrel.test', password: 'tavrel-owner', passwordIsDefault: true },
+    publicOrigin: null,
     seed: 'demo',
     loginLimit: { max: 10, windowMs: 60_000 },
     databaseUrl: null,
@@ -31,6 +33,9 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_CORS_ORIGINS: 'http://a.test/, http://b.test:8000',
       BACKOFFICE_DEMO_EMAIL: 'me@x.test',
       BACKOFFICE_DEMO_PASSWORD: 'other-password',
+      BACKOFFICE_DEMO_OWNER_EMAIL: 'boss@x.test',
+      BACKOFFICE_DEMO_OWNER_PASSWORD: 'boss-password',
+      BACKOFFICE_PUBLIC_ORIGIN: 'https://Tavrel.Example.com/',
       BACKOFFICE_SEED: 'large',
       BACKOFFICE_LOGIN_LIMIT: '100',
       BACKOFFICE_DATABASE_URL: 'postgres://app:s3cret@db.internal:5432/tavrel',
@@ -50,6 +55,8 @@ it('reads the defaults, and every setting from the environment', () => {
     dbFile: resolve('x/y.db'),
     corsOrigins: ['http://a.test', 'http://b.test:8000'],
     demo: { email: 'me@x.test', password: 'other-password', passwordIsDefault: false },
+    demoOwner: { email: 'boss@x.test', password: 'boss-password', passwordIsDefault: false },
+    publicOrigin: 'https://tavrel.example.com',
     seed: 'large',
     loginLimit: { max: 100 },
     databaseUrl: 'postgres://app:s3cret@db.internal:5432/tavrel',
@@ -85,6 +92,9 @@ it.each([
   [{ BACKOFFICE_SESSION_HOURS: '0' }, /BACKOFFICE_SESSION_HOURS/],
   [{ BACKOFFICE_TLS_CERT: 'cert.pem' }, /set both/],
   [{ BACKOFFICE_DEMO_ORDER_EVERY: '1.5' }, /BACKOFFICE_DEMO_ORDER_EVERY/],
+  [{ BACKOFFICE_PUBLIC_ORIGIN: 'tavrel.example.com' }, /BACKOFFICE_PUBLIC_ORIGIN must be/],
+  [{ BACKOFFICE_PUBLIC_ORIGIN: 'https://tavrel.example.com/shop' }, /no path/],
+  [{ BACKOFFICE_PUBLIC_ORIGIN: 'ftp://tavrel.example.com' }, /BACKOFFICE_PUBLIC_ORIGIN/],
 ])('refuses %j', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });

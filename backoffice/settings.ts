@@ -10,6 +10,13 @@ export interface Settings {
   databaseUrl: string | null;
   corsOrigins: string[];
   demo: { email: string; password: string; passwordIsDefault: boolean };
+  /** The demo shop's owner account, seeded beside the demo account. */
+  demoOwner: { email: string; password: string; passwordIsDefault: boolean };
+  /**
+   * The address guests and staff reach the service at (`https://tavrel.example.com`), for the
+   * tables' links; null to take it from each request.
+   */
+  publicOrigin: string | null;
   seed: SeedMode;
   loginLimit: { max: number; windowMs: number };
   logLevel: string;
@@ -74,6 +81,24 @@ function databaseUrl(value: string | undefined): string | null {
   return value.trim();
 }
 
+/** An origin as a setting gives it: http(s), a host, maybe a port, and nothing after. */
+export function publicOrigin(name: string, value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    url = undefined;
+  }
+  const bare = url && (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash;
+  if (!url || !bare || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username) {
+    throw new SettingsError(
+      `${name} must be an address such as https://tavrel.example.com (no path), not "${value}".`,
+    );
+  }
+  return url.origin;
+}
+
 /** The database as it may be shown: a PostgreSQL URL without its password. */
 export function databaseName(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>): string {
   if (settings.databaseUrl === null) return settings.dbFile;
@@ -103,6 +128,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       password: env.BACKOFFICE_DEMO_PASSWORD || DEFAULTS.demo.password,
       passwordIsDefault: !env.BACKOFFICE_DEMO_PASSWORD,
     },
+    demoOwner: {
+      email: env.BACKOFFICE_DEMO_OWNER_EMAIL || DEFAULTS.demoOwner.email,
+      password: env.BACKOFFICE_DEMO_OWNER_PASSWORD || DEFAULTS.demoOwner.password,
+      passwordIsDefault: !env.BACKOFFICE_DEMO_OWNER_PASSWORD,
+    },
+    publicOrigin: publicOrigin('BACKOFFICE_PUBLIC_ORIGIN', env.BACKOFFICE_PUBLIC_ORIGIN),
     seed,
     loginLimit: {
       max: positiveInteger(

@@ -66,6 +66,7 @@ const withoutColours = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
 
 // The service's address and demo account are repeated in the summary below, once the app is up.
 let demoLine = '';
+let ownerLine = '';
 // Resolved by the service's own word that it listens: whatever else may answer on its port (an
 // earlier service, another program) is not taken for it.
 let listening;
@@ -78,6 +79,10 @@ start(
   (line) => {
     if (line.startsWith('Demo sign-in:') || line.startsWith('No demo sign-in:')) {
       demoLine = line;
+      return;
+    }
+    if (line.startsWith('Console sign-in')) {
+      ownerLine = line;
       return;
     }
     if (line.startsWith('Tavrel back-office listening on ')) return listening(true);
@@ -112,6 +117,7 @@ if (!started) {
           console.log(`App:      ${app}`);
           console.log(`Service:  ${serviceAddress}`);
           if (demoLine) console.log(demoLine);
+          if (ownerLine) console.log(ownerLine);
           console.log('Press Ctrl-C to stop the app and the service.');
           return;
         }

@@ -21,7 +21,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const { id } of tables.rows) {
     await sql`update dining_tables set code = ${newTableCode()} where id = ${id}`.execute(db);
   }
-  await db.schema.createIndex('dining_tables_code').on('dining_tables').unique().column('code').execute();
+  await db.schema
+    .createIndex('dining_tables_code')
+    .on('dining_tables')
+    .unique()
+    .column('code')
+    .execute();
 
   await sql`alter table menu_items add column retired ${flag('retired')}`.execute(db);
 

@@ -11,7 +11,11 @@ declare module 'fastify' {
      * Sends a push message to the streams of `shopId` (all streams when null) on this instance and
      * on every other one on the database; gives how many of this instance's it reached.
      */
-    announce(message: PushMessage, shopId: number | null): Promise<number>;
+    announce(
+      message: PushMessage,
+      shopId: number | null,
+      options?: { byHand?: boolean },
+    ): Promise<number>;
   }
 }
 
@@ -20,7 +24,7 @@ export interface PushHubOptions {
   heartbeatMs: number;
   /** Bytes a slow stream may fall behind before it is dropped. */
   backlogBytes: number;
-  /** The staff sessions, whose end ends the streams opened with them. */
+  /** The sessions, whose end ends the streams opened with them. */
   sessions: SessionOptions;
 }
 
@@ -33,21 +37,22 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
     now,
     onError: (error) => app.log.warn({ err: error }, 'could not check the push streams’ sessions'),
   };
-  app.decorate(
-    'push',
-    new PushHub(
-      options.heartbeatMs,
-      options.backlogBytes,
-      sessions.enabled ? sessionCheck : undefined,
-    ),
-  );
+  // Checked whatever the staff sessions' setting: the console's streams always have a session
+  // (with staff sessions off, the staff streams have none, and nothing is looked up for them).
+  app.decorate('push', new PushHub(options.heartbeatMs, options.backlogBytes, sessionCheck));
   // Every instance sends every push to the clients of its own push channel.
-  app.bus.on('push', ({ message, shopId }) => void app.push.deliver(message, shopId));
-  app.decorate('announce', async (message: PushMessage, shopId: number | null) => {
-    const reached = await app.push.deliver(message, shopId);
-    await app.bus.publish('push', { message, shopId });
-    return reached;
-  });
+  app.bus.on(
+    'push',
+    ({ message, shopId, byHand }) => void app.push.deliver(message, shopId, byHand === true),
+  );
+  app.decorate(
+    'announce',
+    async (message: PushMessage, shopId: number | null, { byHand = false } = {}) => {
+      const reached = await app.push.deliver(message, shopId, byHand);
+      await app.bus.publish('push', byHand ? { message, shopId, byHand } : { message, shopId });
+      return reached;
+    },
+  );
   // Sessions ended by another instance or a command (sign-out, end-sessions, a new password) end
   // their streams here too: PostgreSQL tells of every ended session, SQLite of every commit
   // another process makes to the file.

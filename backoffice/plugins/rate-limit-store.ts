@@ -34,9 +34,16 @@ export function databaseStore(db: Db): FastifyRateLimitStoreCtor {
       if (++counted % PRUNE_EVERY === 0) dropEndedWindows(db, now).catch(() => {});
     }
 
-    child(routeOptions: RateLimitPluginOptions & { routeInfo: { method: string; url: string } }) {
+    child(
+      routeOptions: RateLimitPluginOptions & {
+        routeInfo: { method: string; url: string };
+        groupId?: string;
+      },
+    ) {
       const { method, url } = routeOptions.routeInfo;
-      return new DatabaseStore({ ...this.options, ...routeOptions }, `${method} ${url}`);
+      // Routes of one group (the app's sign-in and the console's) count the same attempts.
+      const name = routeOptions.groupId ? `group ${routeOptions.groupId}` : `${method} ${url}`;
+      return new DatabaseStore({ ...this.options, ...routeOptions }, name);
     }
   }
   return DatabaseStore as unknown as FastifyRateLimitStoreCtor;

@@ -14,6 +14,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session: sign-in, sign-out, health, pictures, pages, the app's files. */
     public?: boolean;
+    /** An owner's console route: it takes the console's own cookie, never the staff one. */
+    console?: boolean;
   }
   interface FastifyRequest {
     /** The session the request came with; null on public routes and with sessions off. */
@@ -38,25 +40,41 @@ export interface SessionOptions {
   now?: () => number;
 }
 
+/** A session cookie: its name and the path the browser sends it to. */
+export interface SessionCookie {
+  name: string;
+  path: string;
+}
+
 export const COOKIE = 'tavrel_session';
+const STAFF_COOKIE: SessionCookie = { name: COOKIE, path: '/' };
 // What a token of ours looks like: 32 random bytes in base64url. Anything else is not looked up.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-/** The session token of a Cookie header, if it holds one of ours. */
-export function readToken(header: string | undefined): string | undefined {
+/** The session token of a Cookie header, if it holds one of ours under `name`. */
+export function readToken(header: string | undefined, name: string = COOKIE): string | undefined {
   for (const pair of (header ?? '').split(';')) {
     const at = pair.indexOf('=');
-    if (at < 0 || pair.slice(0, at).trim() !== COOKIE) continue;
+    if (at < 0 || pair.slice(0, at).trim() !== name) continue;
     const token = pair.slice(at + 1).trim();
     if (TOKEN.test(token)) return token;
   }
   return undefined;
 }
 
-function cookie(request: FastifyRequest, token: string, maxAgeSeconds: number): string {
+/** The Set-Cookie value of a session cookie (`token` '' and Max-Age 0 clear it). */
+export function sessionCookie(
+  request: FastifyRequest,
+  which: SessionCookie,
+  token: string,
+  maxAgeSeconds: number,
+): string {
   const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${COOKIE}=${token}; Max-Age=${maxAgeSeconds}; Path=/; HttpOnly; SameSite=Strict${secure}`;
+  return `${which.name}=${token}; Max-Age=${maxAgeSeconds}; Path=${which.path}; HttpOnly; SameSite=Strict${secure}`;
 }
+
+const cookie = (request: FastifyRequest, token: string, maxAgeSeconds: number) =>
+  sessionCookie(request, STAFF_COOKIE, token, maxAgeSeconds);
 
 export const NO_SESSION = 'Your session has ended or was never started; sign in again.';
 
@@ -72,10 +90,9 @@ async function sessions(app: FastifyInstance, options: SessionOptions) {
   app.decorateRequest('staffSession', null);
 
   // The push streams opened with a session end with it, here at once; other instances hear of
-  // it from the database.
+  // it from the database. A token of the console's names no staff session, and ends nothing.
   const end = async (token: string) => {
-    await endSession(app.db, token);
-    app.push.endSession(tokenHash(token));
+    if (await endSession(app.db, token)) app.push.endSession(tokenHash(token));
   };
 
   app.decorate('openSession', async (request: FastifyRequest, reply: FastifyReply, who) => {
@@ -96,8 +113,10 @@ async function sessions(app: FastifyInstance, options: SessionOptions) {
 
   if (!options.enabled) return;
   app.addHook('onRequest', async (request, reply) => {
-    // Preflights carry no cookie; a path with no route has nothing to protect.
-    if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public) return;
+    // Preflights carry no cookie; a path with no route has nothing to protect; the console's
+    // routes check a session of their own (plugins/console-session.ts).
+    const { config } = request.routeOptions;
+    if (request.method === 'OPTIONS' || request.is404 || config.public || config.console) return;
     const token = readToken(request.headers.cookie);
     const found =
       token === undefined

@@ -1,6 +1,6 @@
-import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { openEventStream } from './event-stream.ts';
 import { answer, anyObject, integer, string } from './schemas.ts';
 
 export const sendSchema = {
@@ -14,24 +14,18 @@ export const sendSchema = {
  */
 const push: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dev/push/events', (request, reply) => {
-    reply.hijack();
-    // The CORS plugin has set its headers on the reply; a hijacked reply must pass them on itself.
-    reply.raw.writeHead(200, {
-      ...(reply.getHeaders() as OutgoingHttpHeaders),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
+    const stream = openEventStream(reply);
     const session = request.staffSession;
     // The stream ends with its session.
-    app.push.add(reply.raw, session?.shopId ?? null, session);
+    app.push.add(stream, session?.shopId ?? null, session);
     request.log.info('push client connected');
   });
 
   app.post('/dev/push/send', { schema: sendSchema }, async (request) => {
     // The clients of this instance; those of the others get it too, uncounted.
-    const clients = await app.announce(request.body, request.staffSession?.shopId ?? null);
+    const clients = await app.announce(request.body, request.staffSession?.shopId ?? null, {
+      byHand: true,
+    });
     return {
       value: 1,
       message: `Sent to ${clients} client${clients === 1 ? '' : 's'}.`,

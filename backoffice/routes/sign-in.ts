@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { DEFAULTS } from '../defaults.ts';
 import { dummyHash, verifyPassword } from '../passwords.ts';
-import { findStaff, keepPushToken } from '../store/staff.ts';
+import { findStaff, keepPushToken, type StaffRow } from '../store/staff.ts';
 import { refusal, refusalAnswer } from '../refusal.ts';
+import type { Db } from '../store/schema.ts';
 import { answer, body, orNull, string, text, yesNo } from './schemas.ts';
 
 export const schema = {
@@ -36,20 +37,39 @@ export interface SignInOptions {
   loginLimit: { max: number; windowMs: number };
 }
 
-const signIn: FastifyPluginAsyncTypebox<SignInOptions> = async (app, options) => {
+export const WRONG_CREDENTIALS = 'Wrong e-mail or password.';
+
+/** The rate limit of a sign-in route: the app's and the console's count the same attempts. */
+export const signInLimit = ({ max, windowMs }: SignInOptions['loginLimit']) => ({
+  max,
+  timeWindow: windowMs,
+  groupId: 'sign-in',
+});
+
+/**
+ * What checks an e-mail and password: it gives the staff member, or undefined. An unknown e-mail
+ * is checked against a dummy hash, so it takes as long as a wrong password.
+ */
+export async function credentialCheck() {
   const unknownUserHash = await dummyHash();
-  const { max, windowMs } = options.loginLimit;
+  return async (db: Db, email: string, password: string): Promise<StaffRow | undefined> => {
+    const staff = await findStaff(db, email);
+    const valid = await verifyPassword(password, staff?.password_hash ?? unknownUserHash);
+    return staff && valid ? staff : undefined;
+  };
+}
+
+const signIn: FastifyPluginAsyncTypebox<SignInOptions> = async (app, options) => {
+  const check = await credentialCheck();
 
   app.post(
     '/shops/loginRest.php',
-    { schema, config: { public: true, rateLimit: { max, timeWindow: windowMs } } },
+    { schema, config: { public: true, rateLimit: signInLimit(options.loginLimit) } },
     async (request, reply) => {
       const { flag, email, password, fcm_token } = request.body;
       if (flag !== '1') return refusal('This kind of sign-in is not supported.');
-      const staff = await findStaff(app.db, email);
-      // An unknown e-mail is checked against a dummy hash, so it takes as long as a wrong password.
-      const valid = await verifyPassword(password, staff?.password_hash ?? unknownUserHash);
-      if (!staff || !valid) return refusal('Wrong e-mail or password.');
+      const staff = await check(app.db, email, password);
+      if (!staff) return refusal(WRONG_CREDENTIALS);
       await keepPushToken(app.db, staff.id, fcm_token);
       await app.openSession(request, reply, { staffId: staff.id, shopId: staff.shop_id });
       return {

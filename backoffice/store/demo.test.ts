@@ -128,7 +128,7 @@ describe.each(engines)('on $name', ({ engine }) => {
 
   it('refuses, changing nothing, when the database holds no demo account', async () => {
     const db = await demoDatabase(engine);
-    await rows(db, "UPDATE staff SET email = 'renamed@tavrel.test'");
+    await rows(db, sql`UPDATE staff SET email = 'renamed@tavrel.test' WHERE email = ${DEMO.email}`);
     const before = await contents(db, 1);
     await expect(resetDemoShop(db, 'demo', DEMO, AT)).rejects.toThrow(/no demo account/);
     expect(await contents(db, 1)).toEqual(before);

@@ -1,6 +1,14 @@
+import { DEFAULTS } from '../defaults.ts';
 import { hashPassword } from '../passwords.ts';
-import type { Db } from './schema.ts';
-import { DEMO_STAFF_NAME, fillShop, PLANS, type DemoAccount, type SeedMode } from './seed.ts';
+import { iso, type Db } from './schema.ts';
+import {
+  DEMO_OWNER_NAME,
+  DEMO_STAFF_NAME,
+  fillShop,
+  PLANS,
+  type DemoAccount,
+  type SeedMode,
+} from './seed.ts';
 import { findStaff } from './staff.ts';
 
 /** A refusal to touch the demo shop; nothing was written. */
@@ -13,16 +21,19 @@ export async function findDemoShop(db: Db, email: string): Promise<number | unde
 
 /**
  * Puts the demo shop back as the seed `mode` made it: its details, tables, menu, and orders with
- * their lines and events, and the demo account's name, role and password. The shop keeps its id,
- * its other staff stay; other shops are untouched. One transaction: all of it or nothing.
+ * their lines and events, and the demo account's and the demo owner's name, role and password
+ * (the owner account made again when it was removed). The shop keeps its id, its other staff
+ * stay; other shops are untouched. One transaction: all of it or nothing.
  */
 export async function resetDemoShop(
   db: Db,
   mode: Exclude<SeedMode, 'none'>,
   demo: DemoAccount,
   now = Date.now(),
+  owner: DemoAccount = DEFAULTS.demoOwner,
 ): Promise<number> {
   const hash = await hashPassword(demo.password);
+  const ownerHash = await hashPassword(owner.password);
   return db.transaction().execute(async (trx) => {
     const staff = await findStaff(trx, demo.email);
     if (!staff) {
@@ -46,6 +57,27 @@ export async function resetDemoShop(
       .execute();
     // The password is the demo one again: the devices signed in before sign in anew.
     await trx.deleteFrom('sessions').where('staff_id', '=', staff.id).execute();
+    const ownerRow = await findStaff(trx, owner.email);
+    const ownerFields = {
+      name: DEMO_OWNER_NAME,
+      role: 'Owner',
+      owner: 1,
+      password_hash: ownerHash,
+    };
+    if (ownerRow?.shop_id === shopId) {
+      await trx.updateTable('staff').set(ownerFields).where('id', '=', ownerRow.id).execute();
+      await trx.deleteFrom('sessions').where('staff_id', '=', ownerRow.id).execute();
+    } else if (!ownerRow) {
+      await trx
+        .insertInto('staff')
+        .values({
+          ...ownerFields,
+          shop_id: shopId,
+          email: owner.email.trim(),
+          created_at: iso(now),
+        })
+        .execute();
+    }
     await fillShop(trx, shopId, mode, now);
     return shopId;
   });

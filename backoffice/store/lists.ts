@@ -96,7 +96,7 @@ export async function listOrderEvents(
     .execute();
 }
 
-/** The shop's tables by number; a page goes on after the table number `after`. */
+/** The shop's tables by number, retired ones left out; a page goes on after the table number `after`. */
 export async function listTables(
   db: Db,
   filter: { shopId: number; tableNumber: number | null },
@@ -107,6 +107,7 @@ export async function listTables(
     .selectFrom('dining_tables')
     .select(['id', 'number', 'occupied'])
     .where('shop_id', '=', filter.shopId)
+    .where('retired', '=', 0)
     .$if(filter.tableNumber !== null, (q) => q.where('number', '=', filter.tableNumber!))
     .$if(page.after !== null, (q) => q.where('number', '>', page.after!))
     .orderBy('number')
@@ -114,7 +115,7 @@ export async function listTables(
     .execute();
 }
 
-/** The shop's menu by item id; a page goes on after the item id `after`. */
+/** The shop's menu by item id, retired items left out; a page goes on after the item id `after`. */
 export async function listMenu(
   db: Db,
   filter: { shopId: number; itemId: number | null },
@@ -125,6 +126,7 @@ export async function listMenu(
     .selectFrom('menu_items')
     .select(['id', 'name', 'price', 'sold_out'])
     .where('shop_id', '=', filter.shopId)
+    .where('retired', '=', 0)
     .$if(filter.itemId !== null, (q) => q.where('id', '=', filter.itemId!))
     .$if(page.after !== null, (q) => q.where('id', '>', page.after!))
     .orderBy('id')

@@ -91,6 +91,7 @@ export async function placeOrder(
       .select(['id', 'number'])
       .where('shop_id', '=', shopId)
       .where('number', '=', tableNumber)
+      .where('retired', '=', 0)
       .executeTakeFirst();
     if (!table) throw new OrderError(`Shop ${shopId} has no table ${tableNumber}.`);
 
@@ -98,6 +99,7 @@ export async function placeOrder(
       .selectFrom('menu_items')
       .select(['id', 'name', 'price', 'sold_out'])
       .where('shop_id', '=', shopId)
+      .where('retired', '=', 0)
       .orderBy('id')
       .execute();
     const byName = new Map<string, (typeof menu)[number]>();
@@ -133,12 +135,14 @@ export function placeRandomOrder(
       .selectFrom('dining_tables')
       .select(['id', 'number'])
       .where('shop_id', '=', shopId)
+      .where('retired', '=', 0)
       .execute();
     const items = await trx
       .selectFrom('menu_items')
       .select(['id', 'name', 'price'])
       .where('shop_id', '=', shopId)
       .where('sold_out', '=', 0)
+      .where('retired', '=', 0)
       .execute();
     if (tables.length === 0 || items.length === 0) return undefined;
     const count = 1 + Math.floor(random() * Math.min(3, items.length));

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { DEFAULTS } from '../defaults.ts';
 import { hashPassword } from '../passwords.ts';
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
 import { lockTransaction } from './open.ts';
@@ -80,6 +81,8 @@ const DISHES = [
 
 /** The name the seed gives the demo staff account. */
 export const DEMO_STAFF_NAME = 'Dana Demo';
+/** The name the seed gives the demo shop's owner, who keeps it from the console. */
+export const DEMO_OWNER_NAME = 'Omar Owner';
 
 const STYLES = ['House', 'Spicy', 'Classic', 'Smoked', 'Herb', 'Golden', 'Rustic', 'Baked'];
 
@@ -125,17 +128,27 @@ async function idsOf(db: Db, table: 'dining_tables' | 'menu_items' | 'orders', s
 const hasShop = (q: Db) => q.selectFrom('shops').select('id').limit(1).executeTakeFirst();
 
 /**
- * Fills an empty database: one shop by the plan of `mode`, with the demo staff account in it.
- * Returns false, writing nothing, when the database holds a shop already.
+ * Fills an empty database: one shop by the plan of `mode`, with the demo staff account (a waiter)
+ * and the demo owner account in it. Returns false, writing nothing, when the database holds a
+ * shop already.
  */
-export async function seedDatabase(db: Db, mode: SeedMode, demo: DemoAccount, now = Date.now()) {
+export async function seedDatabase(
+  db: Db,
+  mode: SeedMode,
+  demo: DemoAccount,
+  now = Date.now(),
+  owner: DemoAccount = DEFAULTS.demoOwner,
+) {
   if (mode === 'none') return false;
   // Checked again under the write lock: another process may be seeding the same new file.
   if (await hasShop(db)) return false;
   const plan = PLANS[mode];
-  const hash = await hashPassword(demo.password);
+  const hashes = {
+    demo: await hashPassword(demo.password),
+    owner: await hashPassword(owner.password),
+  };
   try {
-    return await seedShop(db, plan, demo, hash, mode, now);
+    return await seedShop(db, plan, { demo, owner }, hashes, mode, now);
   } catch (error) {
     // A second start that slipped past the check meets the first one's rows (the demo e-mail is
     // unique); its transaction has rolled back, and the database holds one seed.
@@ -148,8 +161,8 @@ export async function seedDatabase(db: Db, mode: SeedMode, demo: DemoAccount, no
 function seedShop(
   db: Db,
   plan: ShopPlan,
-  demo: DemoAccount,
-  hash: string,
+  accounts: { demo: DemoAccount; owner: DemoAccount },
+  hashes: { demo: string; owner: string },
   mode: Exclude<SeedMode, 'none'>,
   now: number,
 ) {
@@ -163,15 +176,26 @@ function seedShop(
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('staff')
-      .values({
-        shop_id: shopId,
-        email: demo.email.trim(),
-        name: DEMO_STAFF_NAME,
-        role: 'Waiter',
-        owner: 0,
-        password_hash: hash,
-        created_at: iso(now),
-      })
+      .values([
+        {
+          shop_id: shopId,
+          email: accounts.demo.email.trim(),
+          name: DEMO_STAFF_NAME,
+          role: 'Waiter',
+          owner: 0,
+          password_hash: hashes.demo,
+          created_at: iso(now),
+        },
+        {
+          shop_id: shopId,
+          email: accounts.owner.email.trim(),
+          name: DEMO_OWNER_NAME,
+          role: 'Owner',
+          owner: 1,
+          password_hash: hashes.owner,
+          created_at: iso(now),
+        },
+      ])
       .execute();
     await fillShop(trx, shopId, mode, now);
     return true;

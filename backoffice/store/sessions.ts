@@ -7,6 +7,12 @@ export interface StaffSession {
   shopId: number;
 }
 
+/**
+ * Which cookie a session belongs to: the waiters' app ('staff') or the owner's console
+ * ('console'). A token opens requests of its own scope only.
+ */
+export type SessionScope = 'staff' | 'console';
+
 /** The stored form of a token: its SHA-256, in hex. */
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -19,6 +25,7 @@ export async function startSession(
   who: StaffSession,
   at: number,
   idleMs: number,
+  scope: SessionScope = 'staff',
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
@@ -33,6 +40,7 @@ export async function startSession(
       shop_id: who.shopId,
       created_at: iso(at),
       last_used_at: iso(at),
+      scope,
     })
     .execute();
   return token;
@@ -48,41 +56,73 @@ export interface FoundSession extends StaffSession {
 }
 
 /**
- * The live session of a token, or undefined when the token names none or it has been idle for
- * `idleMs`. Its last use is recorded at most once per `touchMs`, so busy screens do not write on
- * every request.
+ * The live session of a token in `scope`, or undefined when the token names none there or it has
+ * been idle for `idleMs`. Nothing is written: `recordUse` does that.
  */
+export async function findSession(
+  db: Db,
+  token: string,
+  at: number,
+  idleMs: number,
+  scope: SessionScope = 'staff',
+): Promise<(StaffSession & { hash: string; lastUsedAt: number }) | undefined> {
+  const hash = tokenHash(token);
+  const row = await db
+    .selectFrom('sessions')
+    .select(['staff_id', 'shop_id', 'last_used_at'])
+    .where('token_hash', '=', hash)
+    .where('scope', '=', scope)
+    .where('last_used_at', '>', iso(at - idleMs))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    staffId: row.staff_id,
+    shopId: row.shop_id,
+    hash,
+    lastUsedAt: Date.parse(row.last_used_at),
+  };
+}
+
+/**
+ * Records a use of a session found by `findSession`, at most once per `touchMs`, so busy screens
+ * do not write on every request.
+ */
+export async function recordUse(
+  db: Db,
+  found: StaffSession & { hash: string; lastUsedAt: number },
+  at: number,
+  idleMs: number,
+  touchMs: number,
+): Promise<FoundSession> {
+  const renewed = found.lastUsedAt <= at - touchMs;
+  if (renewed) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: iso(at) })
+      .where('token_hash', '=', found.hash)
+      .execute();
+  }
+  const lastUsed = renewed ? at : found.lastUsedAt;
+  return {
+    staffId: found.staffId,
+    shopId: found.shopId,
+    renewed,
+    hash: found.hash,
+    endsAt: lastUsed + idleMs,
+  };
+}
+
+/** The live session of a token in `scope`, its use recorded (see `findSession`, `recordUse`). */
 export async function useSession(
   db: Db,
   token: string,
   at: number,
   idleMs: number,
   touchMs: number,
+  scope: SessionScope = 'staff',
 ): Promise<FoundSession | undefined> {
-  const hash = tokenHash(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['staff_id', 'shop_id', 'last_used_at'])
-    .where('token_hash', '=', hash)
-    .where('last_used_at', '>', iso(at - idleMs))
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const renewed = Date.parse(row.last_used_at) <= at - touchMs;
-  if (renewed) {
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: iso(at) })
-      .where('token_hash', '=', hash)
-      .execute();
-  }
-  const lastUsed = renewed ? at : Date.parse(row.last_used_at);
-  return {
-    staffId: row.staff_id,
-    shopId: row.shop_id,
-    renewed,
-    hash,
-    endsAt: lastUsed + idleMs,
-  };
+  const found = await findSession(db, token, at, idleMs, scope);
+  return found && recordUse(db, found, at, idleMs, touchMs);
 }
 
 /** Hashes looked up at a time: well under either engine's limit on bound values. */
@@ -111,12 +151,24 @@ export async function sessionEnds(
   return ends;
 }
 
-/** Ends the session of a token; nothing happens for a token that names none. */
-export async function endSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+/**
+ * Ends the session of a token in `scope`; nothing happens for a token that names none there.
+ * Gives whether one ended.
+ */
+export async function endSession(
+  db: Db,
+  token: string,
+  scope: SessionScope = 'staff',
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', tokenHash(token))
+    .where('scope', '=', scope)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
-/** Ends every session of a staff member; gives how many there were. */
+/** Ends every session of a staff member, of both scopes; gives how many there were. */
 export async function endStaffSessions(db: Db, staffId: number): Promise<number> {
   const result = await db.deleteFrom('sessions').where('staff_id', '=', staffId).executeTakeFirst();
   return Number(result.numDeletedRows);

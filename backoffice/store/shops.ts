@@ -1,3 +1,5 @@
+import { engineOf } from './open.ts';
+import { checkedText, Refused } from './refused.ts';
 import { fitsInteger, now, type Db } from './schema.ts';
 
 export interface AboutRow {
@@ -48,4 +50,45 @@ export async function addShop(db: Db, shop: Partial<AboutRow> & { name: string }
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Whether the shop `shopId` exists; inside a transaction on PostgreSQL, its row is locked, so
+ * that changes to one shop made at once by several instances (two items of one name) go one
+ * after the other. SQLite's transactions take the whole file's write lock anyway.
+ */
+export async function lockShop(trx: Db, shopId: number): Promise<boolean> {
+  if (!fitsInteger(shopId)) return false;
+  const row = await trx
+    .selectFrom('shops')
+    .select('id')
+    .where('id', '=', shopId)
+    .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export const SHOP_LIMITS = { name: 80, address: 200, phone: 40, about: 2000 } as const;
+
+/** What is wrong with each of a shop's details, in the owner's words. */
+export const SHOP_PROBLEMS = {
+  name: `The shop's name must have 1 to ${SHOP_LIMITS.name} characters.`,
+  address: `The address may have up to ${SHOP_LIMITS.address} characters.`,
+  phone: `The phone number may have up to ${SHOP_LIMITS.phone} characters.`,
+  about: `The text about the shop may have up to ${SHOP_LIMITS.about} characters.`,
+} as const;
+
+/** Gives the shop new details, all at once; refuses with `Refused`. */
+export async function updateShop(db: Db, shopId: number, details: AboutRow): Promise<AboutRow> {
+  const shop: AboutRow = {
+    name: checkedText(details.name, SHOP_LIMITS.name, SHOP_PROBLEMS.name),
+    address: checkedText(details.address, SHOP_LIMITS.address, SHOP_PROBLEMS.address, true),
+    phone: checkedText(details.phone, SHOP_LIMITS.phone, SHOP_PROBLEMS.phone, true),
+    about: checkedText(details.about, SHOP_LIMITS.about, SHOP_PROBLEMS.about, true),
+  };
+  return db.transaction().execute(async (trx) => {
+    if (!(await lockShop(trx, shopId))) throw new Refused('There is no such shop.', 'unknown');
+    await trx.updateTable('shops').set(shop).where('id', '=', shopId).execute();
+    return shop;
+  });
 }

@@ -1,16 +1,21 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../passwords.ts';
-import { now, type Db } from './schema.ts';
+import { checkedText, Refused } from './refused.ts';
+import { fitsInteger, now, type Db } from './schema.ts';
+import { lockShop } from './shops.ts';
 
-export interface StaffRow {
+export interface MemberRow {
   id: number;
   shop_id: number;
   email: string;
   name: string;
   role: string;
   owner: number;
-  password_hash: string;
   shop_name: string;
+}
+
+export interface StaffRow extends MemberRow {
+  password_hash: string;
 }
 
 // E-mail addresses match whatever their case, the way the unique index compares them.
@@ -53,11 +58,26 @@ export interface NewStaff {
   owner?: boolean;
 }
 
-export class StaffError extends Error {}
+/** A refusal to add or change a staff member; nothing was written. */
+export class StaffError extends Refused {}
+
+export const STAFF_LIMITS = { email: 254, name: 80, role: 40, password: 1024 } as const;
+
+/** What is wrong with a staff member's fields, in the owner's words. */
+export const STAFF_PROBLEMS = {
+  email: 'The e-mail address is not valid.',
+  name: `The name must have 1 to ${STAFF_LIMITS.name} characters.`,
+  role: `The role must have 1 to ${STAFF_LIMITS.role} characters (such as Waiter or Manager).`,
+  password: 'The password must have at least 8 characters.',
+  passwordTooLong: `The password may have up to ${STAFF_LIMITS.password} characters.`,
+  owner: 'Owner must be true or false.',
+  unknown: 'There is no such staff member.',
+} as const;
 
 /** What is wrong with `password` as a staff member's password, or null when nothing is. */
 export function passwordProblem(password: string): string | null {
-  return password.length < 8 ? 'The password must have at least 8 characters.' : null;
+  if (password.length < 8) return STAFF_PROBLEMS.password;
+  return password.length > STAFF_LIMITS.password ? STAFF_PROBLEMS.passwordTooLong : null;
 }
 
 function checkPassword(password: string): void {
@@ -67,30 +87,32 @@ function checkPassword(password: string): void {
 
 export async function addStaff(db: Db, staff: NewStaff): Promise<number> {
   const email = staff.email.trim();
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new StaffError('The e-mail address is not valid.');
+  if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > STAFF_LIMITS.email) {
+    throw new StaffError(STAFF_PROBLEMS.email);
+  }
   checkPassword(staff.password);
-  if (staff.name.trim() === '') throw new StaffError('The name must not be empty.');
+  const name = checkedText(staff.name, STAFF_LIMITS.name, STAFF_PROBLEMS.name);
+  const role = checkedText(staff.role ?? 'Waiter', STAFF_LIMITS.role, STAFF_PROBLEMS.role);
   const hash = await hashPassword(staff.password);
   return db.transaction().execute(async (trx) => {
-    const shop = await trx
-      .selectFrom('shops')
-      .select('id')
-      .where('id', '=', staff.shopId)
-      .executeTakeFirst();
-    if (!shop) throw new StaffError(`There is no shop ${staff.shopId}.`);
+    if (!(await lockShop(trx, staff.shopId))) {
+      throw new StaffError(`There is no shop ${staff.shopId}.`, 'unknown');
+    }
     const taken = await trx
       .selectFrom('staff as s')
       .select('s.id')
       .where(sameEmail(email))
       .executeTakeFirst();
-    if (taken) throw new StaffError(`A staff member with the e-mail ${email} exists already.`);
+    if (taken) {
+      throw new StaffError(`A staff member with the e-mail ${email} exists already.`, 'conflict');
+    }
     const row = await trx
       .insertInto('staff')
       .values({
         shop_id: staff.shopId,
         email,
-        name: staff.name.trim(),
-        role: staff.role ?? 'Waiter',
+        name,
+        role,
         owner: staff.owner ? 1 : 0,
         password_hash: hash,
         created_at: now(),
@@ -100,12 +122,27 @@ export async function addStaff(db: Db, staff: NewStaff): Promise<number> {
       .catch((error: unknown) => {
         // Another process added the same address since it was looked up.
         if (isUniqueViolation(error)) {
-          throw new StaffError(`A staff member with the e-mail ${email} exists already.`);
+          throw new StaffError(
+            `A staff member with the e-mail ${email} exists already.`,
+            'conflict',
+          );
         }
         throw error;
       });
     return row.id;
   });
+}
+
+/** Ends every session of a staff member, of both scopes, in `trx`; gives how many there were. */
+async function endSessionsOf(trx: Db, staffId: number): Promise<number> {
+  const ended = await trx.deleteFrom('sessions').where('staff_id', '=', staffId).executeTakeFirst();
+  return Number(ended.numDeletedRows);
+}
+
+/** Sets a member's password hash and ends every session they hold; gives how many ended. */
+async function setPasswordHash(trx: Db, staffId: number, hash: string): Promise<number> {
+  await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', staffId).execute();
+  return endSessionsOf(trx, staffId);
 }
 
 /**
@@ -121,21 +158,119 @@ export async function changePassword(db: Db, email: string, password: string): P
       .select('s.id')
       .where(sameEmail(email))
       .executeTakeFirst();
-    if (!staff) throw new StaffError(`There is no staff member with the e-mail ${email.trim()}.`);
-    await trx
-      .updateTable('staff')
-      .set({ password_hash: hash })
-      .where('id', '=', staff.id)
-      .execute();
-    const ended = await trx
-      .deleteFrom('sessions')
-      .where('staff_id', '=', staff.id)
-      .executeTakeFirst();
-    return Number(ended.numDeletedRows);
+    if (!staff) {
+      throw new StaffError(`There is no staff member with the e-mail ${email.trim()}.`, 'unknown');
+    }
+    return setPasswordHash(trx, staff.id, hash);
+  });
+}
+
+export interface Member {
+  id: number;
+  name: string;
+  email: string;
+  role: string;
+  owner: boolean;
+}
+
+const MEMBER_COLUMNS = ['id', 'name', 'email', 'role', 'owner'] as const;
+const memberOf = (row: Omit<Member, 'owner'> & { owner: number }): Member => ({
+  ...row,
+  owner: row.owner === 1,
+});
+
+/** The shop's staff, by id. */
+export async function shopStaff(db: Db, shopId: number): Promise<Member[]> {
+  if (!fitsInteger(shopId)) return [];
+  const rows = await db
+    .selectFrom('staff')
+    .select(MEMBER_COLUMNS)
+    .where('shop_id', '=', shopId)
+    .orderBy('id')
+    .execute();
+  return rows.map(memberOf);
+}
+
+/** The shop's member `staffId`, or a refusal as unknown. */
+async function memberIn(trx: Db, shopId: number, staffId: number): Promise<Member> {
+  const row =
+    fitsInteger(staffId) && fitsInteger(shopId)
+      ? await trx
+          .selectFrom('staff')
+          .select(MEMBER_COLUMNS)
+          .where('id', '=', staffId)
+          .where('shop_id', '=', shopId)
+          .executeTakeFirst()
+      : undefined;
+  if (!row) throw new StaffError(STAFF_PROBLEMS.unknown, 'unknown');
+  return memberOf(row);
+}
+
+/** Adds a member to the shop and gives them as the console lists them. */
+export async function addMember(db: Db, shopId: number, staff: Omit<NewStaff, 'shopId'>) {
+  const id = await addStaff(db, { ...staff, shopId });
+  return memberIn(db, shopId, id);
+}
+
+/** Gives the shop's member `staffId` a new password, ending their sessions; gives how many. */
+export async function setMemberPassword(
+  db: Db,
+  shopId: number,
+  staffId: number,
+  password: string,
+): Promise<number> {
+  checkPassword(password);
+  const hash = await hashPassword(password);
+  return db.transaction().execute(async (trx) => {
+    await memberIn(trx, shopId, staffId);
+    return setPasswordHash(trx, staffId, hash);
+  });
+}
+
+/** Signs every device of the shop's member `staffId` out, app and console; gives how many. */
+export async function endMemberSessions(db: Db, shopId: number, staffId: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await memberIn(trx, shopId, staffId);
+    return endSessionsOf(trx, staffId);
+  });
+}
+
+/**
+ * Removes the shop's member `staffId`, ending their sessions first (the only rows that name a
+ * staff member); `by`, the member asking, may not remove themself. Gives their name and how
+ * many sessions ended.
+ */
+export async function removeMember(
+  db: Db,
+  shopId: number,
+  staffId: number,
+  by: number,
+): Promise<{ name: string; ended: number }> {
+  return db.transaction().execute(async (trx) => {
+    const member = await memberIn(trx, shopId, staffId);
+    if (staffId === by) {
+      throw new StaffError(
+        'You cannot remove your own account; another owner of the shop can.',
+        'conflict',
+      );
+    }
+    const ended = await endSessionsOf(trx, staffId);
+    await trx.deleteFrom('staff').where('id', '=', staffId).execute();
+    return { name: member.name, ended };
   });
 }
 
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** A staff member by id, with their shop's name: read afresh for every console request. */
+export function findMember(db: Db, staffId: number): Promise<MemberRow | undefined> {
+  return db
+    .selectFrom('staff as s')
+    .innerJoin('shops as p', 'p.id', 's.shop_id')
+    .select(['s.id', 's.shop_id', 's.email', 's.name', 's.role', 's.owner', 'p.name as shop_name'])
+    .where('s.id', '=', staffId)
+    .executeTakeFirst();
 }

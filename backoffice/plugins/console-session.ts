@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { NOT_OWNER, refusal } from '../refusal.ts';
+import type { StreamSession } from '../push.ts';
+import {
+  endSession,
+  findSession,
+  recordUse,
+  startSession,
+  tokenHash,
+  type StaffSession,
+} from '../store/sessions.ts';
+import { findMember } from '../store/staff.ts';
+import { readToken, sessionCookie, type SessionCookie, type SessionOptions } from './session.ts';
+
+/** The owner a console request comes from, read afresh from their staff row. */
+export interface ConsoleSession extends StaffSession, StreamSession {
+  name: string;
+  email: string;
+  shopName: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The owner's console session; set on every console route but the sign-in. */
+    consoleSession: ConsoleSession | null;
+  }
+  interface FastifyInstance {
+    /** After an owner's sign-in: starts a console session and sets its cookie. */
+    openConsoleSession(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      who: StaffSession,
+    ): Promise<void>;
+    /** Ends the request's console session, if any, and clears its cookie. */
+    closeConsoleSession(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  }
+}
+
+export const CONSOLE_COOKIE: SessionCookie = { name: 'tavrel_console', path: '/console' };
+export const NO_CONSOLE_SESSION =
+  'Your console session has ended or was never started; sign in again.';
+
+/**
+ * The owner's console sessions: the same sessions table as the staff's, in the scope 'console',
+ * under a cookie of their own sent to /console only. Always on, whatever the staff sessions'
+ * setting: the console changes the shop. Every console route but the sign-in needs a live
+ * console session and an owner behind it, checked before anything else runs: 401 without the
+ * session, 403 when the member is no longer the owner, and nothing changes.
+ */
+async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
+  const now = options.now ?? Date.now;
+  const maxAge = Math.floor(options.idleMs / 1000);
+  app.decorateRequest('consoleSession', null);
+  const cookie = (request: FastifyRequest, token: string, seconds: number) =>
+    sessionCookie(request, CONSOLE_COOKIE, token, seconds);
+
+  const end = async (token: string) => {
+    if (await endSession(app.db, token, 'console')) app.push.endSession(tokenHash(token));
+  };
+
+  app.decorate('openConsoleSession', async (request: FastifyRequest, reply: FastifyReply, who) => {
+    const earlier = readToken(request.headers.cookie, CONSOLE_COOKIE.name);
+    if (earlier !== undefined) await end(earlier);
+    const token = await startSession(app.db, who, now(), options.idleMs, 'console');
+    reply.header('set-cookie', cookie(request, token, maxAge));
+  });
+
+  app.decorate('closeConsoleSession', async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = readToken(request.headers.cookie, CONSOLE_COOKIE.name);
+    if (token === undefined) return;
+    await end(token);
+    reply.header('set-cookie', cookie(request, '', 0));
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const { config } = request.routeOptions;
+    if (request.method === 'OPTIONS' || request.is404 || !config.console || config.public) return;
+    reply.header('cache-control', 'no-store');
+    const token = readToken(request.headers.cookie, CONSOLE_COOKIE.name);
+    const found =
+      token === undefined
+        ? undefined
+        : await findSession(app.db, token, now(), options.idleMs, 'console');
+    const member = found && (await findMember(app.db, found.staffId));
+    if (!found || !member || member.shop_id !== found.shopId) {
+      if (request.headers.cookie?.includes(`${CONSOLE_COOKIE.name}=`)) {
+        reply.header('set-cookie', cookie(request, '', 0));
+      }
+      return reply.code(401).send(refusal(NO_CONSOLE_SESSION));
+    }
+    if (!member.owner) return reply.code(403).send(refusal(NOT_OWNER));
+    const used = await recordUse(app.db, found, now(), options.idleMs, options.touchMs);
+    request.consoleSession = {
+      staffId: member.id,
+      shopId: member.shop_id,
+      hash: used.hash,
+      endsAt: used.endsAt,
+      name: member.name,
+      email: member.email,
+      shopName: member.shop_name,
+    };
+    if (used.renewed) reply.header('set-cookie', cookie(request, token!, maxAge));
+  });
+}
+
+export default fp(consoleSessions, {
+  name: 'console-sessions',
+  dependencies: ['errors', 'store', 'push-hub'],
+});

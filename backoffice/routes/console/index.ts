@@ -1,0 +1,32 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { SignInOptions } from '../sign-in.ts';
+import { consoleErrors } from './forms.ts';
+import menu from './menu.ts';
+import orders from './orders.ts';
+import session from './session.ts';
+import shop from './shop.ts';
+import staff from './staff.ts';
+import tables, { type ConsoleTablesOptions } from './tables.ts';
+
+export const CONSOLE_API = '/console/api';
+
+export type ConsoleOptions = SignInOptions & ConsoleTablesOptions;
+
+/**
+ * The owner's console API, under /console/api: every route is a console route (its own session
+ * cookie, the owner's), and answers a refused change or a form's mistake in the owner's words.
+ */
+const consoleApi: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, options) => {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, console: true };
+  });
+  app.setErrorHandler(consoleErrors);
+  await app.register(session, { loginLimit: options.loginLimit });
+  await app.register(orders);
+  await app.register(menu);
+  await app.register(tables, { publicOrigin: options.publicOrigin });
+  await app.register(staff);
+  await app.register(shop);
+};
+
+export default consoleApi;

@@ -1,0 +1,43 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { consoleOrderEvent } from '../../push.ts';
+import { ordersSince } from '../../store/orders-today.ts';
+import { openEventStream } from '../event-stream.ts';
+import { answer, integer, integerOrNull, listOf, string } from '../schemas.ts';
+
+export const ordersSchema = {
+  response: {
+    200: answer({
+      value: Type.Literal(1),
+      orders: listOf({
+        id: integer,
+        number: integer,
+        table: integerOrNull,
+        status: Type.Enum([1, 2, 3]),
+        statusName: Type.Enum(['NEW', 'Serving', 'Completed']),
+        total: integer,
+        createdAt: string,
+        lines: listOf({ name: string, qty: integer, price: integer }),
+      }),
+    }),
+  },
+};
+
+/**
+ * Today's orders of the owner's shop, and the live stream of its order events: each event the
+ * push channel carries for the shop, from any instance, as `event: order`. The stream ends with
+ * the console session.
+ */
+const consoleOrders: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/orders', { schema: ordersSchema }, async (request) => ({
+    value: 1 as const,
+    orders: await ordersSince(app.db, request.consoleSession!.shopId),
+  }));
+
+  app.get('/events', (request, reply) => {
+    const session = request.consoleSession!;
+    app.push.add(openEventStream(reply), session.shopId, session, consoleOrderEvent);
+  });
+};
+
+export default consoleOrders;

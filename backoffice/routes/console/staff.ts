@@ -1,0 +1,97 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import {
+  addMember,
+  endMemberSessions,
+  removeMember,
+  setMemberPassword,
+  shopStaff,
+  STAFF_PROBLEMS,
+} from '../../store/staff.ts';
+import { answer, integer, listOf, string, text } from '../schemas.ts';
+import { done, idParams, pathId } from './forms.ts';
+
+const member = { id: integer, name: string, email: string, role: string, owner: Type.Boolean() };
+const fields = {
+  name: STAFF_PROBLEMS.name,
+  email: STAFF_PROBLEMS.email,
+  role: STAFF_PROBLEMS.role,
+  password: STAFF_PROBLEMS.password,
+  owner: STAFF_PROBLEMS.owner,
+};
+
+export const listSchema = {
+  response: { 200: answer({ value: Type.Literal(1), staff: listOf(member) }) },
+};
+export const addSchema = {
+  body: Type.Object({
+    name: text,
+    email: text,
+    role: text,
+    password: text,
+    owner: Type.Optional(Type.Boolean()),
+  }),
+  response: { 201: answer({ value: Type.Literal(1), member: answer(member) }) },
+};
+export const passwordSchema = {
+  params: idParams,
+  body: Type.Object({ password: text }),
+  response: { 200: done },
+};
+export const memberSchema = { params: idParams, response: { 200: done } };
+
+const devices = (n: number) => `${n} device${n === 1 ? '' : 's'}`;
+
+/**
+ * The shop's staff: the list, adding a member, a new password, signing a member out everywhere,
+ * and removing one. Whatever ends a member's sessions (app and console alike) ends their push
+ * streams too, here at once and on the other instances as they hear of it.
+ */
+const consoleStaff: FastifyPluginAsyncTypebox = async (app) => {
+  const shopOf = (session: { shopId: number } | null) => session!.shopId;
+
+  app.get('/staff', { schema: listSchema }, async (request) => ({
+    value: 1 as const,
+    staff: await shopStaff(app.db, shopOf(request.consoleSession)),
+  }));
+
+  app.post('/staff', { schema: addSchema, config: { fields } }, async (request, reply) => {
+    const added = await addMember(app.db, shopOf(request.consoleSession), request.body);
+    return reply.code(201).send({ value: 1 as const, member: added });
+  });
+
+  app.post(
+    '/staff/:id/password',
+    { schema: passwordSchema, config: { fields: { password: STAFF_PROBLEMS.password } } },
+    async (request) => {
+      const id = pathId(request.params.id, STAFF_PROBLEMS.unknown);
+      const shopId = shopOf(request.consoleSession);
+      const ended = await setMemberPassword(app.db, shopId, id, request.body.password);
+      await app.push.recheck();
+      return {
+        value: 1 as const,
+        message: `Password changed; signed out of ${devices(ended)}.`,
+      };
+    },
+  );
+
+  app.post('/staff/:id/end-sessions', { schema: memberSchema }, async (request) => {
+    const id = pathId(request.params.id, STAFF_PROBLEMS.unknown);
+    const ended = await endMemberSessions(app.db, shopOf(request.consoleSession), id);
+    await app.push.recheck();
+    return { value: 1 as const, message: `Signed out of ${devices(ended)}.` };
+  });
+
+  app.delete('/staff/:id', { schema: memberSchema }, async (request) => {
+    const id = pathId(request.params.id, STAFF_PROBLEMS.unknown);
+    const session = request.consoleSession!;
+    const removed = await removeMember(app.db, session.shopId, id, session.staffId);
+    await app.push.recheck();
+    return {
+      value: 1 as const,
+      message: `Removed ${removed.name}; signed out of ${devices(removed.ended)}.`,
+    };
+  });
+};
+
+export default consoleStaff;
