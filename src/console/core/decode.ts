@@ -22,12 +22,8 @@ export const integer: Decoder<number> = (value, path) =>
     ? value
     : fail(path, 'a whole number', value);
 
-/** A yes/no flag: the service writes `true`/`false`, or the 0/1 its tables store. */
-export const flag: Decoder<boolean> = (value, path) => {
-  if (typeof value === 'boolean') return value;
-  if (value === 0 || value === 1) return value === 1;
-  return fail(path, 'true or false', value);
-};
+export const flag: Decoder<boolean> = (value, path) =>
+  typeof value === 'boolean' ? value : fail(path, 'true or false', value);
 
 export function nullable<T>(decoder: Decoder<T>): Decoder<T | null> {
   return (value, path) => (value === null ? null : decoder(value, path));

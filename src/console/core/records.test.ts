@@ -65,15 +65,17 @@ describe("the board's answers, decoded at the edge", () => {
     expect(readOrderEvent(data)).toEqual(expected);
   });
 
-  it('takes the flags as true/false or as the 0/1 the tables store, and nothing else', () => {
+  it('takes flags as true or false only, and a table without a code', () => {
     const item = { id: 1, name: 'Tea', price: 20, available: 1, retired: false };
-    expect(decodeJson(JSON.stringify({ value: 1, items: [item] }), menuAnswer).items[0]).toEqual({
-      ...item,
-      available: true,
-    });
-    const table = { id: 1, number: 3, seats: 4, occupied: 'No', retired: 0, code: 'c', link: 'l' };
-    expect(() => decodeJson(JSON.stringify({ value: 1, tables: [table] }), tablesAnswer)).toThrow(
-      'answer.tables[0].occupied should be true or false, not string',
+    expect(() => decodeJson(JSON.stringify({ value: 1, items: [item] }), menuAnswer)).toThrow(
+      'answer.items[0].available should be true or false, not number',
     );
+    const table = { id: 1, number: 3, seats: 4, occupied: false, retired: false };
+    expect(
+      decodeJson(
+        JSON.stringify({ value: 1, tables: [{ ...table, code: null, link: null }] }),
+        tablesAnswer,
+      ).tables[0],
+    ).toEqual({ ...table, code: null, link: null });
   });
 });

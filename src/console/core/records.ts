@@ -57,8 +57,9 @@ const table = record({
   seats: integer,
   occupied: flag,
   retired: flag,
-  code: text,
-  link: text,
+  /** Null for a table that has never had a code: renewing gives it one. */
+  code: nullable(text),
+  link: nullable(text),
 });
 export type Table = ReturnType<typeof table>;
 export const tablesAnswer = answer({ tables: listOf(table) });

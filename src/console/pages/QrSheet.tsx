@@ -59,10 +59,18 @@ export function QrSheet() {
                   <Typography variant="h5" component="h2">
                     Table {table.number}
                   </Typography>
-                  <QrCode text={table.link} label={`QR code of table ${table.number}`} />
-                  <Typography variant="caption" sx={{ overflowWrap: 'anywhere' }}>
-                    {table.link}
-                  </Typography>
+                  {table.link === null ? (
+                    <Typography>
+                      No link yet: renew the table&apos;s code on the tables page.
+                    </Typography>
+                  ) : (
+                    <>
+                      <QrCode text={table.link} label={`QR code of table ${table.number}`} />
+                      <Typography variant="caption" sx={{ overflowWrap: 'anywhere' }}>
+                        {table.link}
+                      </Typography>
+                    </>
+                  )}
                 </Box>
               ))}
             </Box>

@@ -54,7 +54,10 @@ describe('the staff page', () => {
 
   it('sets a password typed twice the same, and signs a member out of every device', async () => {
     answer('get', '/staff', { value: 1, staff: [owner, waiter] });
-    const passwords = answer('post', '/staff/2/password', { value: 1 });
+    const passwords = answer('post', '/staff/2/password', {
+      value: 1,
+      message: 'Password changed; signed out of 1 device.',
+    });
     answer('post', '/staff/2/end-sessions', { value: 1, message: 'Signed out of 2 devices.' });
     renderConsole('/console/staff');
     const user = userEvent.setup();
@@ -74,7 +77,7 @@ describe('the staff page', () => {
     await dialogClosed();
     expect(passwords).toEqual([{ password: 'new-password-1' }]);
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'Ravi has a new password and is signed out of every device.',
+      'Ravi: Password changed; signed out of 1 device.',
     );
 
     await user.click(within(row('Ravi')).getByRole('button', { name: 'Sign out devices' }));
@@ -86,7 +89,10 @@ describe('the staff page', () => {
   it('removes only after asking, and shows a refusal in the dialog', async () => {
     answer('get', '/staff', { value: 1, staff: [owner, waiter] });
     answer('delete', '/staff/1', refusal(409, 'You cannot remove yourself.'));
-    const removed = answer('delete', '/staff/2', { value: 1 });
+    const removed = answer('delete', '/staff/2', {
+      value: 1,
+      message: 'Removed Ravi; signed out of 3 devices.',
+    });
     renderConsole('/console/staff');
     const user = userEvent.setup();
     await screen.findByRole('listitem', { name: 'Asha Rao' });
@@ -102,5 +108,6 @@ describe('the staff page', () => {
     await user.click(within(ask).getByRole('button', { name: 'Remove' }));
     await dialogClosed();
     expect(removed).toEqual([undefined]);
+    expect(screen.getByRole('alert')).toHaveTextContent('Removed Ravi; signed out of 3 devices.');
   });
 });

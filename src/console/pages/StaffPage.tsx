@@ -154,7 +154,11 @@ export function StaffList({ staff, reload }: { staff: Member[]; reload: () => Pr
                   title: `Remove ${member.name}?`,
                   text: `${member.name} is signed out of every device and can no longer sign in.`,
                   confirm: 'Remove',
-                  run: () => call('DELETE', `/staff/${member.id}`, done).then(reload),
+                  run: async () => {
+                    const answer = await call('DELETE', `/staff/${member.id}`, doneWithMessage);
+                    setOutcome({ ok: true, text: answer.message });
+                    await reload();
+                  },
                 })
               }
             >
@@ -176,11 +180,8 @@ export function StaffList({ staff, reload }: { staff: Member[]; reload: () => Pr
               <SetPassword
                 member={settingFor}
                 onClose={() => setSettingFor(null)}
-                onSet={() =>
-                  setOutcome({
-                    ok: true,
-                    text: `${settingFor.name} has a new password and is signed out of every device.`,
-                  })
+                onSet={(message) =>
+                  setOutcome({ ok: true, text: `${settingFor.name}: ${message}` })
                 }
               />
             </DialogContent>
@@ -199,14 +200,17 @@ export function SetPassword({
 }: {
   member: Member;
   onClose: () => void;
-  onSet: () => void;
+  /** With the service's words of what it did. */
+  onSet: (message: string) => void;
 }) {
   const form = useForm(
     { password: '', again: '' },
     { password, again: sameAs('password', 'The two passwords differ.') },
     async (values) => {
-      await call('POST', `/staff/${member.id}/password`, done, { password: values.password });
-      onSet();
+      const answer = await call('POST', `/staff/${member.id}/password`, doneWithMessage, {
+        password: values.password,
+      });
+      onSet(answer.message);
       onClose();
     },
   );

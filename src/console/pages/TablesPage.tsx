@@ -106,9 +106,13 @@ export function TableList({ tables, reload }: { tables: Table[]; reload: () => P
                   Table {table.number} · {table.seats} seats
                   {table.occupied ? ' · occupied' : ''}
                 </Typography>
-                <Link variant="body2" href={table.link} sx={{ overflowWrap: 'anywhere' }}>
-                  {table.link}
-                </Link>
+                {table.link === null ? (
+                  <Typography variant="body2">No link yet: renew its code to make one.</Typography>
+                ) : (
+                  <Link variant="body2" href={table.link} sx={{ overflowWrap: 'anywhere' }}>
+                    {table.link}
+                  </Link>
+                )}
               </Box>
               <Button
                 variant="outlined"
