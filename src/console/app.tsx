@@ -4,12 +4,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { theme } from '../core/theme';
 import { call, messageOf, onSessionEnded } from './core/api';
 import { done, sessionAnswer, type Session } from './core/records';
 import { navigate, pages, usePage, type Page } from './core/route';
 import { Layout } from './ui/Layout';
+import { consoleTheme } from './ui/theme';
 import { MenuPage } from './pages/MenuPage';
 import { OrdersBoard } from './pages/OrdersBoard';
 import { QrSheet } from './pages/QrSheet';
@@ -17,7 +18,6 @@ import { ShopPage } from './pages/ShopPage';
 import { SignIn } from './pages/SignIn';
 import { StaffPage } from './pages/StaffPage';
 import { TablesPage } from './pages/TablesPage';
-import Typography from '@mui/material/Typography';
 
 type Signed =
   | { state: 'checking' }
@@ -61,7 +61,7 @@ export function ConsoleApp() {
   };
 
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={consoleTheme}>
       <CssBaseline />
       {signed.state === 'checking' && (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100vh' }}>

@@ -5,6 +5,7 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
@@ -48,30 +49,33 @@ export function Layout({
       <Divider />
       <List>
         {navigation.map((target) => (
-          <ListItemButton
-            key={target}
-            component="a"
-            href={pathOf(target)}
-            selected={target === page || (target === 'tables' && page === 'qrCodes')}
-            aria-current={target === page ? 'page' : undefined}
-            sx={{ minHeight: 48 }}
-            onClick={(event: React.MouseEvent) => {
-              // A plain click stays in the page; a click that asks for a new tab goes there.
-              if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;
-              event.preventDefault();
-              setOpen(false);
-              navigate(target);
-            }}
-          >
-            <ListItemText primary={pages[target].title} />
-          </ListItemButton>
+          <ListItem key={target} disablePadding>
+            <ListItemButton
+              component="a"
+              href={pathOf(target)}
+              selected={target === page || (target === 'tables' && page === 'qrCodes')}
+              aria-current={target === page ? 'page' : undefined}
+              sx={{ minHeight: 48 }}
+              onClick={(event: React.MouseEvent) => {
+                // A plain click stays in the page; a click that asks for a new tab goes there.
+                if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;
+                event.preventDefault();
+                setOpen(false);
+                navigate(target);
+              }}
+            >
+              <ListItemText primary={pages[target].title} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       <Divider />
       <List>
-        <ListItemButton sx={{ minHeight: 48 }} onClick={onSignOut}>
-          <ListItemText primary="Sign out" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton sx={{ minHeight: 48 }} onClick={onSignOut}>
+            <ListItemText primary="Sign out" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );
