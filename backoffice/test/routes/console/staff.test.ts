@@ -1,0 +1,206 @@
+// @vitest-environment node
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { addSchema, listSchema } from '../../../routes/console/staff.ts';
+import {
+  call,
+  consoleEvents,
+  consoleSignIn,
+  otherShopWithOwner,
+  OWNER,
+  shopState,
+} from '../../console.ts';
+import { cleanUpAfterAll, DEMO, engines, rows } from '../../databases.ts';
+import { connect } from '../../events.ts';
+import { login, post, signIn } from '../../http.ts';
+import { schemaErrors } from '../../fixtures.ts';
+import { serviceEachTest } from '../../service.ts';
+
+cleanUpAfterAll();
+
+type App = Parameters<typeof post>[0];
+const SAM = {
+  name: 'Sam Lee',
+  email: 'sam@tavrel.test',
+  role: 'Manager',
+  password: 'sam-secret-1',
+  owner: true,
+};
+const signsIn = async (app: App, email: string, password: string) =>
+  (await post(app, '/shops/loginRest.php', login(email, password))).json.value === 1;
+
+/** A member signed in everywhere: the app (with its push stream) and the console (with its). */
+async function everywhere(app: App, base: string, who: { email: string; password: string }) {
+  const staff = await signIn(app, who.email, who.password);
+  const console = await consoleSignIn(app, who.email, who.password);
+  const push = await connect(base, 'http://localhost', staff);
+  const events = await consoleEvents(base, console);
+  await Promise.all([push.until(/: connected/), events.until(/: connected/)]);
+  const ended = Promise.all(
+    [push, events].map(({ res }) => new Promise((done) => res.once('end', done))),
+  );
+  return { staff, console, ended };
+}
+
+describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
+  const service = serviceEachTest(engine);
+
+  it('lists the staff and adds a member, who then signs in', async () => {
+    const { app } = await service();
+    const cookie = await consoleSignIn(app);
+    const list = await call(app, 'GET', '/staff', undefined, cookie);
+    expect(schemaErrors(listSchema.response[200], list.json)).toBe('');
+    expect(list.json.staff).toEqual([
+      { id: 1, name: 'Dana Demo', email: DEMO.email, role: 'Waiter', owner: false },
+      { id: 2, name: 'Omar Owner', email: OWNER.email, role: 'Owner', owner: true },
+    ]);
+    const added = await call(app, 'POST', '/staff', { ...SAM, email: ' Sam@Tavrel.test ' }, cookie);
+    expect([added.status, added.json]).toEqual([
+      201,
+      {
+        value: 1,
+        member: { id: 3, name: 'Sam Lee', email: 'Sam@Tavrel.test', role: 'Manager', owner: true },
+      },
+    ]);
+    expect(schemaErrors(addSchema.response[201], added.json)).toBe('');
+    expect(await signsIn(app, SAM.email, SAM.password)).toBe(true);
+    await consoleSignIn(app, SAM.email, SAM.password);
+    const waiter = await call(
+      app,
+      'POST',
+      '/staff',
+      { ...SAM, email: 'kim@tavrel.test', owner: undefined },
+      cookie,
+    );
+    expect(waiter.json.member.owner).toBe(false);
+  });
+
+  it('refuses a taken e-mail and every value a form may not take; changes nothing', async () => {
+    const { app, db } = await service();
+    const cookie = await consoleSignIn(app);
+    const before = await shopState(db);
+    const cases: [string, unknown, number, string][] = [
+      [
+        '/staff',
+        { ...SAM, email: DEMO.email.toUpperCase() },
+        409,
+        `A staff member with the e-mail ${DEMO.email.toUpperCase()} exists already.`,
+      ],
+      ['/staff', { ...SAM, email: 'no-at-sign' }, 400, 'The e-mail address is not valid.'],
+      [
+        '/staff',
+        { ...SAM, password: 'short' },
+        400,
+        'The password must have at least 8 characters.',
+      ],
+      ['/staff', { ...SAM, name: ' ' }, 400, 'The name must have 1 to 80 characters.'],
+      [
+        '/staff',
+        { ...SAM, role: '' },
+        400,
+        'The role must have 1 to 40 characters (such as Waiter or Manager).',
+      ],
+      ['/staff', { ...SAM, owner: 'yes' }, 400, 'Owner must be true or false.'],
+      ['/staff', { name: 'Sam' }, 400, 'The e-mail address is not valid.'],
+      [
+        '/staff/1/password',
+        { password: 'short' },
+        400,
+        'The password must have at least 8 characters.',
+      ],
+      ['/staff/1/password', {}, 400, 'The password must have at least 8 characters.'],
+      ['/staff/999/password', { password: 'long-enough' }, 404, 'There is no such staff member.'],
+      ['/staff/999/end-sessions', undefined, 404, 'There is no such staff member.'],
+    ];
+    for (const [path, body, status, message] of cases) {
+      const res = await call(app, 'POST', path, body, cookie);
+      expect([path, body, res.status, res.json]).toEqual([
+        path,
+        body,
+        status,
+        { value: 0, message },
+      ]);
+    }
+    const self = await call(app, 'DELETE', '/staff/2', undefined, cookie);
+    expect([self.status, self.json]).toEqual([
+      409,
+      { value: 0, message: 'You cannot remove your own account; another owner of the shop can.' },
+    ]);
+    expect((await call(app, 'DELETE', '/staff/x', undefined, cookie)).status).toBe(404);
+    expect(await shopState(db)).toBe(before);
+  });
+
+  it("ends a member's sessions of both kinds, and their streams, by a new password, by end-sessions and by removal", async () => {
+    const { app } = await service({ sessions: { enabled: true } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const cookie = await consoleSignIn(app);
+    const sam = (await call(app, 'POST', '/staff', SAM, cookie)).json.member.id;
+
+    let devices = await everywhere(app, base, SAM);
+    const changed = await call(
+      app,
+      'POST',
+      `/staff/${sam}/password`,
+      { password: 'sam-secret-2' },
+      cookie,
+    );
+    expect(changed.json).toEqual({
+      value: 1,
+      message: 'Password changed; signed out of 2 devices.',
+    });
+    await devices.ended;
+    expect((await call(app, 'GET', '/me', undefined, devices.console)).status).toBe(401);
+    expect(
+      (await post(app, '/shops/tablelist.php', { shopid: '1', tableid: null }, devices.staff))
+        .status,
+    ).toBe(401);
+    expect(await signsIn(app, SAM.email, SAM.password)).toBe(false);
+
+    const renewed = { ...SAM, password: 'sam-secret-2' };
+    devices = await everywhere(app, base, renewed);
+    const ended = await call(app, 'POST', `/staff/${sam}/end-sessions`, undefined, cookie);
+    expect(ended.json).toEqual({ value: 1, message: 'Signed out of 2 devices.' });
+    await devices.ended;
+    expect(
+      (await call(app, 'POST', `/staff/${sam}/end-sessions`, undefined, cookie)).json.message,
+    ).toBe('Signed out of 0 devices.');
+
+    devices = await everywhere(app, base, renewed);
+    const removed = await call(app, 'DELETE', `/staff/${sam}`, undefined, cookie);
+    expect(removed.json).toEqual({
+      value: 1,
+      message: 'Removed Sam Lee; signed out of 2 devices.',
+    });
+    await devices.ended;
+    expect(await signsIn(app, SAM.email, renewed.password)).toBe(false);
+    expect((await call(app, 'DELETE', `/staff/${sam}`, undefined, cookie)).status).toBe(404);
+    // The owner who made the changes is still signed in.
+    expect((await call(app, 'GET', '/me', undefined, cookie)).status).toBe(200);
+  });
+
+  it("keeps each shop's staff its own: another shop's member answers as an unknown one", async () => {
+    const { app, db } = await service();
+    const other = await otherShopWithOwner(db);
+    const cookie = await consoleSignIn(app);
+    const before = await shopState(db);
+    for (const [method, path, body] of [
+      ['POST', `/staff/${other.staff}/password`, { password: 'taken-over-1' }],
+      ['POST', `/staff/${other.staff}/end-sessions`, undefined],
+      ['DELETE', `/staff/${other.staff}`, undefined],
+    ] as const) {
+      const res = await call(app, method, path, body, cookie);
+      expect([path, res.status, res.json]).toEqual([
+        path,
+        404,
+        { value: 0, message: 'There is no such staff member.' },
+      ]);
+    }
+    expect(await shopState(db)).toBe(before);
+    const listed = (await call(app, 'GET', '/staff', undefined, cookie)).json.staff;
+    expect(listed.map((m: { id: number }) => m.id)).toEqual([1, 2]);
+    expect(await rows(db, `SELECT COUNT(*) AS n FROM staff WHERE id = ${other.staff}`)).toEqual([
+      { n: 1 },
+    ]);
+  });
+});
