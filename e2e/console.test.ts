@@ -144,23 +144,33 @@ test('every page of the console is accessible and touchable', async ({ page }) =
     await expectUsable(page);
   }
 
-  // A form's mistakes, and a confirmation.
+  // A form's mistakes, and a confirmation: table 1 gets a new code, and with it a new link.
   await openPage(page, 'Tables');
   await page.getByRole('button', { name: 'Add table' }).tap();
   await expect(page.getByText('Enter a table number.')).toBeVisible();
   await expectUsable(page);
-  await page
-    .getByRole('listitem', { name: 'Table 1', exact: true })
-    .getByRole('button', { name: 'Renew code' })
-    .tap();
-  await expect(page.getByRole('dialog', { name: 'Renew the code of table 1?' })).toBeVisible();
+  const tableOne = page.getByRole('listitem', { name: 'Table 1', exact: true });
+  const oldLink = (await tableOne.getByRole('link').count())
+    ? await tableOne.getByRole('link').textContent()
+    : null;
+  await tableOne.getByRole('button', { name: 'Renew code' }).tap();
+  const ask = page.getByRole('dialog', { name: 'Renew the code of table 1?' });
+  await expect(ask).toBeVisible();
   await transitionsEnded(page);
   await expectUsable(page);
-  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap();
+  await ask.getByRole('button', { name: 'Renew code' }).tap();
+  await expect(page.getByText('Table 1 has a new code; print its new QR code.')).toBeVisible();
+  const link = tableOne.getByRole('link', { name: /\/t\/[\w-]{22}$/ });
+  await expect(link).toBeVisible();
+  expect(await link.textContent()).not.toBe(oldLink);
+  const newLink = await link.textContent();
 
   await page.getByRole('link', { name: 'QR code sheet' }).tap();
   await expect(page.getByRole('heading', { name: 'QR codes', level: 1 })).toBeVisible();
-  await expect(page.getByRole('img', { name: 'QR code of table 1' })).toBeVisible();
+  const card = page.getByRole('list', { name: 'QR codes' }).getByRole('listitem').first();
+  await expect(card.getByRole('heading', { name: 'Table 1' })).toBeVisible();
+  await expect(card.getByRole('img', { name: 'QR code of table 1' })).toBeVisible();
+  await expect(card).toContainText(newLink!);
   await expectUsable(page);
 
   // On paper: the sheet alone, without the bar and the buttons.
