@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
-import { signIn as waiterSignsIn } from './demo';
+import { placeOrder, signIn as waiterSignsIn } from './demo';
 import { openPhone } from './phones';
 import { watchPolicy } from './policy';
 
@@ -100,6 +100,20 @@ test("the owner sells out an item, and the waiter's menu shows it sold out when 
   grid = await openWaiterMenu(waiter);
   await expect(tileLabel(grid, item)).toHaveCSS('color', green);
   await waiterContext.close();
+});
+
+test('an order placed at the till shows on the live board as NEW, without a reload', async ({
+  page,
+}) => {
+  await ownerSignsIn(page);
+  await expect(page.getByRole('status')).toHaveText(/^Live/);
+  const column = page.getByRole('region', { name: 'NEW' });
+  await expect(column).toBeVisible();
+  const number = await placeOrder(3, 'Tomato Soup');
+  const order = column.getByRole('listitem', { name: `Order ${number}`, exact: true });
+  await expect(order).toBeVisible();
+  await expect(order).toContainText('Table 3');
+  await expect(order).toContainText('1 × Tomato Soup');
 });
 
 test('a waiter is told that the console is the owner’s, and a wrong password is refused', async ({

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,13 +11,20 @@ import { done, sessionAnswer, type Session } from './core/records';
 import { navigate, pages, usePage, type Page } from './core/route';
 import { Layout } from './ui/Layout';
 import { consoleTheme } from './ui/theme';
-import { MenuPage } from './pages/MenuPage';
-import { OrdersBoard } from './pages/OrdersBoard';
-import { QrSheet } from './pages/QrSheet';
-import { ShopPage } from './pages/ShopPage';
 import { SignIn } from './pages/SignIn';
-import { StaffPage } from './pages/StaffPage';
-import { TablesPage } from './pages/TablesPage';
+
+// Each page's code loads when it is first opened: the sign-in page and the frame need none of it,
+// and the QR sheet's encoder loads with the sheet alone.
+const OrdersBoard = lazy(() =>
+  import('./pages/OrdersBoard').then((m) => ({ default: m.OrdersBoard })),
+);
+const MenuPage = lazy(() => import('./pages/MenuPage').then((m) => ({ default: m.MenuPage })));
+const TablesPage = lazy(() =>
+  import('./pages/TablesPage').then((m) => ({ default: m.TablesPage })),
+);
+const QrSheet = lazy(() => import('./pages/QrSheet').then((m) => ({ default: m.QrSheet })));
+const StaffPage = lazy(() => import('./pages/StaffPage').then((m) => ({ default: m.StaffPage })));
+const ShopPage = lazy(() => import('./pages/ShopPage').then((m) => ({ default: m.ShopPage })));
 
 type Signed =
   | { state: 'checking' }
@@ -65,7 +72,7 @@ export function ConsoleApp() {
       <CssBaseline />
       {signed.state === 'checking' && (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100vh' }}>
-          <CircularProgress aria-label="Opening the console" />
+          <Waiting label="Opening the console" />
         </Box>
       )}
       {signed.state === 'failed' && (
@@ -90,15 +97,25 @@ export function ConsoleApp() {
       )}
       {signed.state === 'in' && (
         <Layout page={page} shopName={signed.session.shop.name} onSignOut={signOut}>
-          <PageView
-            page={page}
-            onRenamed={(name) =>
-              setSigned({ state: 'in', session: { ...signed.session, shop: { name } } })
-            }
-          />
+          <Suspense fallback={<Waiting label="Opening the page" />}>
+            <PageView
+              page={page}
+              onRenamed={(name) =>
+                setSigned({ state: 'in', session: { ...signed.session, shop: { name } } })
+              }
+            />
+          </Suspense>
         </Layout>
       )}
     </ThemeProvider>
+  );
+}
+
+function Waiting({ label }: { label: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label={label} />
+    </Box>
   );
 }
 
