@@ -1,8 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
@@ -10,6 +8,7 @@ import { call, messageOf, onSessionEnded } from './core/api';
 import { done, sessionAnswer, type Session } from './core/records';
 import { navigate, pages, usePage, type Page } from './core/route';
 import { Layout } from './ui/Layout';
+import { Failure, Waiting } from './ui/resource';
 import { consoleTheme } from './ui/theme';
 import { SignIn } from './pages/SignIn';
 
@@ -77,16 +76,7 @@ export function ConsoleApp() {
       )}
       {signed.state === 'failed' && (
         <Box component="main" sx={{ p: 3 }}>
-          <Alert
-            severity="error"
-            action={
-              <Button color="inherit" onClick={check}>
-                Try again
-              </Button>
-            }
-          >
-            {signed.message}
-          </Alert>
+          <Failure message={signed.message} retry={check} />
         </Box>
       )}
       {signed.state === 'out' && (
@@ -108,14 +98,6 @@ export function ConsoleApp() {
         </Layout>
       )}
     </ThemeProvider>
-  );
-}
-
-function Waiting({ label }: { label: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress aria-label={label} />
-    </Box>
   );
 }
 

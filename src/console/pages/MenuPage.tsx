@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { call, messageOf } from '../core/api';
@@ -14,25 +12,21 @@ import { itemName, price } from '../core/fields';
 import { menuAnswer, menuItemAnswer, rupees, type MenuItem } from '../core/records';
 import { ConfirmDialog, type Confirmation } from '../ui/ConfirmDialog';
 import { FormField, FormFrame, useForm } from '../ui/form';
-import { ResourceView, useResource } from '../ui/resource';
+import { ListPage, ListSection, Row, type Outcome } from '../ui/lists';
 
 const loadMenu = () => call('GET', '/menu', menuAnswer).then((answer) => answer.items);
 
 /** The shop's menu: add an item, and rename, reprice, retire or sell out each one. */
 export function MenuPage() {
-  const { loaded, reload } = useResource(loadMenu);
   return (
-    <Box sx={{ display: 'grid', gap: 3, maxWidth: 900 }}>
-      <Paper sx={{ p: 2 }}>
-        <Typography variant="h6" component="h2" gutterBottom>
-          Add an item
-        </Typography>
-        <AddItem onAdded={() => void reload()} />
-      </Paper>
-      <ResourceView loaded={loaded} reload={() => void reload()} label="Loading the menu">
-        {(items) => <MenuList items={items} reload={reload} />}
-      </ResourceView>
-    </Box>
+    <ListPage
+      load={loadMenu}
+      addTitle="Add an item"
+      add={(onAdded) => <AddItem onAdded={onAdded} />}
+      label="Loading the menu"
+    >
+      {(items, reload) => <MenuList items={items} reload={reload} />}
+    </ListPage>
   );
 }
 
@@ -58,90 +52,78 @@ export function MenuList({ items, reload }: { items: MenuItem[]; reload: () => P
   const [asking, setAsking] = useState<Confirmation | null>(null);
   // The row whose switch is being sent, and the last switch the service refused.
   const [switching, setSwitching] = useState<number | null>(null);
-  const [refused, setRefused] = useState<string | null>(null);
+  const [outcome, setOutcome] = useState<Outcome>(null);
   const active = items.filter((item) => !item.retired);
 
   const setAvailable = (item: MenuItem, available: boolean) => {
     setSwitching(item.id);
-    setRefused(null);
+    setOutcome(null);
     call('PATCH', `/menu/${item.id}`, menuItemAnswer, { available })
       .then(reload)
-      .catch((error: unknown) => setRefused(`${item.name}: ${messageOf(error)}`))
+      .catch((error: unknown) =>
+        setOutcome({ ok: false, text: `${item.name}: ${messageOf(error)}` }),
+      )
       .finally(() => setSwitching(null));
   };
 
   return (
-    <Paper component="section" aria-labelledby="menu-items" sx={{ p: 2 }}>
-      <Typography id="menu-items" variant="h6" component="h2" gutterBottom>
-        Items
-      </Typography>
-      {refused && (
-        <Alert severity="error" sx={{ mb: 2 }} onClose={() => setRefused(null)}>
-          {refused}
-        </Alert>
-      )}
-      {active.length === 0 ? (
-        <Typography>The menu has no items yet.</Typography>
-      ) : (
-        <Box component="ul" aria-label="Menu items" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {active.map((item) => (
-            <Box
-              component="li"
-              key={item.id}
-              aria-label={item.name}
-              sx={{
-                display: 'flex',
-                flexWrap: 'wrap',
-                alignItems: 'center',
-                gap: 1,
-                py: 1,
-                borderBottom: 1,
-                borderColor: 'divider',
-              }}
-            >
-              <Box sx={{ flex: '1 1 12rem', minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 500 }}>{item.name}</Typography>
-                <Typography variant="body2">
-                  {rupees(item.price)}
-                  {item.available ? '' : ' · Sold out'}
-                </Typography>
-              </Box>
-              <FormControlLabel
-                sx={{ mr: 1 }}
-                control={
-                  <Switch
-                    checked={item.available}
-                    disabled={switching === item.id}
-                    onChange={(event) => setAvailable(item, event.target.checked)}
-                    slotProps={{ input: { 'aria-label': `${item.name} available` } }}
-                  />
-                }
-                label="Available"
+    <ListSection
+      title="Items"
+      label="Menu items"
+      outcome={outcome}
+      onDismiss={() => setOutcome(null)}
+      empty={active.length === 0 ? 'The menu has no items yet.' : null}
+      dialogs={
+        <>
+          <EditItem item={editing} onClose={() => setEditing(null)} onSaved={reload} />
+          <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
+        </>
+      }
+    >
+      {active.map((item) => (
+        <Row
+          key={item.id}
+          label={item.name}
+          title={item.name}
+          detail={
+            <Typography variant="body2">
+              {rupees(item.price)}
+              {item.available ? '' : ' · Sold out'}
+            </Typography>
+          }
+        >
+          <FormControlLabel
+            sx={{ mr: 1 }}
+            control={
+              <Switch
+                checked={item.available}
+                disabled={switching === item.id}
+                onChange={(event) => setAvailable(item, event.target.checked)}
+                slotProps={{ input: { 'aria-label': `${item.name} available` } }}
               />
-              <Button variant="outlined" onClick={() => setEditing(item)}>
-                Edit
-              </Button>
-              <Button
-                variant="outlined"
-                color="secondary"
-                onClick={() =>
-                  setAsking({
-                    title: `Retire ${item.name}?`,
-                    text: 'It leaves the menu for the waiters and the guests. Past orders keep it.',
-                    confirm: 'Retire',
-                    run: () => call('POST', `/menu/${item.id}/retire`, menuItemAnswer).then(reload),
-                  })
-                }
-              >
-                Retire
-              </Button>
-            </Box>
-          ))}
-        </Box>
-      )}
-      <EditItem item={editing} onClose={() => setEditing(null)} onSaved={reload} />
-      <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
-    </Paper>
+            }
+            label="Available"
+          />
+          <Button variant="outlined" onClick={() => setEditing(item)}>
+            Edit
+          </Button>
+          <Button
+            variant="outlined"
+            color="secondary"
+            onClick={() =>
+              setAsking({
+                title: `Retire ${item.name}?`,
+                text: 'It leaves the menu for the waiters and the guests. Past orders keep it.',
+                confirm: 'Retire',
+                run: () => call('POST', `/menu/${item.id}/retire`, menuItemAnswer).then(reload),
+              })
+            }
+          >
+            Retire
+          </Button>
+        </Row>
+      ))}
+    </ListSection>
   );
 }
 

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -8,32 +7,27 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { call, messageOf } from '../core/api';
 import { done, doneWithMessage, staffAnswer, type Member } from '../core/records';
 import { all, email, maxLength, password, required, sameAs } from '../core/validate';
 import { ConfirmDialog, type Confirmation } from '../ui/ConfirmDialog';
 import { FormField, FormFrame, useForm } from '../ui/form';
-import { ResourceView, useResource } from '../ui/resource';
+import { ListPage, ListSection, Row, type Outcome } from '../ui/lists';
 
 const loadStaff = () => call('GET', '/staff', staffAnswer).then((answer) => answer.staff);
 
 /** The shop's staff: add a member, set a password, sign out every device, remove. */
 export function StaffPage() {
-  const { loaded, reload } = useResource(loadStaff);
   return (
-    <Box sx={{ display: 'grid', gap: 3, maxWidth: 900 }}>
-      <Paper sx={{ p: 2 }}>
-        <Typography variant="h6" component="h2" gutterBottom>
-          Add a member
-        </Typography>
-        <AddMember onAdded={() => void reload()} />
-      </Paper>
-      <ResourceView loaded={loaded} reload={() => void reload()} label="Loading the staff">
-        {(staff) => <StaffList staff={staff} reload={reload} />}
-      </ResourceView>
-    </Box>
+    <ListPage
+      load={loadStaff}
+      addTitle="Add a member"
+      add={(onAdded) => <AddMember onAdded={onAdded} />}
+      label="Loading the staff"
+    >
+      {(staff, reload) => <StaffList staff={staff} reload={reload} />}
+    </ListPage>
   );
 }
 
@@ -91,7 +85,7 @@ export function AddMember({ onAdded }: { onAdded: () => void }) {
 export function StaffList({ staff, reload }: { staff: Member[]; reload: () => Promise<void> }) {
   const [asking, setAsking] = useState<Confirmation | null>(null);
   const [settingFor, setSettingFor] = useState<Member | null>(null);
-  const [outcome, setOutcome] = useState<{ ok: boolean; text: string } | null>(null);
+  const [outcome, setOutcome] = useState<Outcome>(null);
 
   const signOutEverywhere = (member: Member) => {
     setOutcome(null);
@@ -102,94 +96,81 @@ export function StaffList({ staff, reload }: { staff: Member[]; reload: () => Pr
   };
 
   return (
-    <Paper component="section" aria-labelledby="staff-heading" sx={{ p: 2 }}>
-      <Typography id="staff-heading" variant="h6" component="h2" gutterBottom>
-        Staff
-      </Typography>
-      {outcome && (
-        <Alert
-          severity={outcome.ok ? 'success' : 'error'}
-          sx={{ mb: 2 }}
-          onClose={() => setOutcome(null)}
-        >
-          {outcome.text}
-        </Alert>
-      )}
-      <Box component="ul" aria-label="Staff members" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {staff.map((member) => (
-          <Box
-            component="li"
-            key={member.id}
-            aria-label={member.name}
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              alignItems: 'center',
-              gap: 1,
-              py: 1,
-              borderBottom: 1,
-              borderColor: 'divider',
-            }}
+    <ListSection
+      title="Staff"
+      label="Staff members"
+      outcome={outcome}
+      onDismiss={() => setOutcome(null)}
+      empty={null}
+      dialogs={
+        <>
+          <Dialog
+            open={settingFor !== null}
+            onClose={() => setSettingFor(null)}
+            aria-labelledby="password-title"
+            fullWidth
           >
-            <Box sx={{ flex: '1 1 14rem', minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 500 }}>
-                {member.name}{' '}
-                {member.owner && <Chip size="small" label="Owner" variant="outlined" />}
-              </Typography>
-              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {member.email} · {member.role}
-              </Typography>
-            </Box>
-            <Button variant="outlined" onClick={() => setSettingFor(member)}>
-              Set password
-            </Button>
-            <Button variant="outlined" onClick={() => signOutEverywhere(member)}>
-              Sign out devices
-            </Button>
-            <Button
-              variant="outlined"
-              color="secondary"
-              onClick={() =>
-                setAsking({
-                  title: `Remove ${member.name}?`,
-                  text: `${member.name} is signed out of every device and can no longer sign in.`,
-                  confirm: 'Remove',
-                  run: async () => {
-                    const answer = await call('DELETE', `/staff/${member.id}`, doneWithMessage);
-                    setOutcome({ ok: true, text: answer.message });
-                    await reload();
-                  },
-                })
-              }
-            >
-              Remove
-            </Button>
-          </Box>
-        ))}
-      </Box>
-      <Dialog
-        open={settingFor !== null}
-        onClose={() => setSettingFor(null)}
-        aria-labelledby="password-title"
-        fullWidth
-      >
-        {settingFor && (
-          <>
-            <DialogTitle id="password-title">New password for {settingFor.name}</DialogTitle>
-            <DialogContent>
-              <SetPassword
-                member={settingFor}
-                onClose={() => setSettingFor(null)}
-                onSet={(message) =>
-                  setOutcome({ ok: true, text: `${settingFor.name}: ${message}` })
-                }
-              />
-            </DialogContent>
-          </>
-        )}
-      </Dialog>
-      <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
-    </Paper>
+            {settingFor && (
+              <>
+                <DialogTitle id="password-title">New password for {settingFor.name}</DialogTitle>
+                <DialogContent>
+                  <SetPassword
+                    member={settingFor}
+                    onClose={() => setSettingFor(null)}
+                    onSet={(message) =>
+                      setOutcome({ ok: true, text: `${settingFor.name}: ${message}` })
+                    }
+                  />
+                </DialogContent>
+              </>
+            )}
+          </Dialog>
+          <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
+        </>
+      }
+    >
+      {staff.map((member) => (
+        <Row
+          key={member.id}
+          label={member.name}
+          title={
+            <>
+              {member.name} {member.owner && <Chip size="small" label="Owner" variant="outlined" />}
+            </>
+          }
+          detail={
+            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+              {member.email} · {member.role}
+            </Typography>
+          }
+        >
+          <Button variant="outlined" onClick={() => setSettingFor(member)}>
+            Set password
+          </Button>
+          <Button variant="outlined" onClick={() => signOutEverywhere(member)}>
+            Sign out devices
+          </Button>
+          <Button
+            variant="outlined"
+            color="secondary"
+            onClick={() =>
+              setAsking({
+                title: `Remove ${member.name}?`,
+                text: `${member.name} is signed out of every device and can no longer sign in.`,
+                confirm: 'Remove',
+                run: async () => {
+                  const answer = await call('DELETE', `/staff/${member.id}`, doneWithMessage);
+                  setOutcome({ ok: true, text: answer.message });
+                  await reload();
+                },
+              })
+            }
+          >
+            Remove
+          </Button>
+        </Row>
+      ))}
+    </ListSection>
   );
 }
 

@@ -1,17 +1,14 @@
 import { useState } from 'react';
-import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { call } from '../core/api';
 import { seats, tableNumber } from '../core/fields';
 import { done, tableAnswer, tablesAnswer, type Table } from '../core/records';
-import { navigate } from '../core/route';
+import { navigate, pathOf } from '../core/route';
 import { ConfirmDialog, type Confirmation } from '../ui/ConfirmDialog';
 import { FormField, FormFrame, useForm } from '../ui/form';
-import { ResourceView, useResource } from '../ui/resource';
+import { ListPage, ListSection, Row, type Outcome } from '../ui/lists';
 
 export const loadTables = () =>
   call('GET', '/tables', tablesAnswer).then((answer) =>
@@ -20,19 +17,15 @@ export const loadTables = () =>
 
 /** The shop's tables: add, retire, renew a table's code, and the sheet of their QR codes. */
 export function TablesPage() {
-  const { loaded, reload } = useResource(loadTables);
   return (
-    <Box sx={{ display: 'grid', gap: 3, maxWidth: 900 }}>
-      <Paper sx={{ p: 2 }}>
-        <Typography variant="h6" component="h2" gutterBottom>
-          Add a table
-        </Typography>
-        <AddTable onAdded={() => void reload()} />
-      </Paper>
-      <ResourceView loaded={loaded} reload={() => void reload()} label="Loading the tables">
-        {(tables) => <TableList tables={tables} reload={reload} />}
-      </ResourceView>
-    </Box>
+    <ListPage
+      load={loadTables}
+      addTitle="Add a table"
+      add={(onAdded) => <AddTable onAdded={onAdded} />}
+      label="Loading the tables"
+    >
+      {(tables, reload) => <TableList tables={tables} reload={reload} />}
+    </ListPage>
   );
 }
 
@@ -59,16 +52,15 @@ function AddTable({ onAdded }: { onAdded: () => void }) {
 
 export function TableList({ tables, reload }: { tables: Table[]; reload: () => Promise<void> }) {
   const [asking, setAsking] = useState<Confirmation | null>(null);
-  const [renewed, setRenewed] = useState<string | null>(null);
+  const [outcome, setOutcome] = useState<Outcome>(null);
   return (
-    <Paper component="section" aria-labelledby="tables-heading" sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', mb: 1 }}>
-        <Typography id="tables-heading" variant="h6" component="h2" sx={{ flexGrow: 1 }}>
-          Tables
-        </Typography>
+    <ListSection
+      title="Tables"
+      label="Tables"
+      action={
         <Button
           variant="outlined"
-          href="/console/qr-codes"
+          href={pathOf('qrCodes')}
           onClick={(event) => {
             event.preventDefault();
             navigate('qrCodes');
@@ -76,80 +68,67 @@ export function TableList({ tables, reload }: { tables: Table[]; reload: () => P
         >
           QR code sheet
         </Button>
-      </Box>
-      {renewed && (
-        <Alert severity="success" sx={{ mb: 2 }} onClose={() => setRenewed(null)}>
-          {renewed}
-        </Alert>
-      )}
-      {tables.length === 0 ? (
-        <Typography>The shop has no tables yet.</Typography>
-      ) : (
-        <Box component="ul" aria-label="Tables" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {tables.map((table) => (
-            <Box
-              component="li"
-              key={table.id}
-              aria-label={`Table ${table.number}`}
-              sx={{
-                display: 'flex',
-                flexWrap: 'wrap',
-                alignItems: 'center',
-                gap: 1,
-                py: 1,
-                borderBottom: 1,
-                borderColor: 'divider',
-              }}
-            >
-              <Box sx={{ flex: '1 1 14rem', minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 500 }}>
-                  Table {table.number} · {table.seats} seats
-                  {table.occupied ? ' · occupied' : ''}
-                </Typography>
-                {table.link === null ? (
-                  <Typography variant="body2">No link yet: renew its code to make one.</Typography>
-                ) : (
-                  <Link variant="body2" href={table.link} sx={{ overflowWrap: 'anywhere' }}>
-                    {table.link}
-                  </Link>
-                )}
-              </Box>
-              <Button
-                variant="outlined"
-                onClick={() =>
-                  setAsking({
-                    title: `Renew the code of table ${table.number}?`,
-                    text: 'The table gets a new link. Its old QR code stops working at once: print the new one and replace it.',
-                    confirm: 'Renew code',
-                    run: async () => {
-                      await call('POST', `/tables/${table.id}/renew-code`, tableAnswer);
-                      setRenewed(`Table ${table.number} has a new code; print its new QR code.`);
-                      await reload();
-                    },
-                  })
-                }
-              >
-                Renew code
-              </Button>
-              <Button
-                variant="outlined"
-                color="secondary"
-                onClick={() =>
-                  setAsking({
-                    title: `Retire table ${table.number}?`,
-                    text: 'It leaves the waiters’ tables and its QR code stops working. Past orders keep it.',
-                    confirm: 'Retire',
-                    run: () => call('POST', `/tables/${table.id}/retire`, done).then(reload),
-                  })
-                }
-              >
-                Retire
-              </Button>
-            </Box>
-          ))}
-        </Box>
-      )}
-      <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
-    </Paper>
+      }
+      outcome={outcome}
+      onDismiss={() => setOutcome(null)}
+      empty={tables.length === 0 ? 'The shop has no tables yet.' : null}
+      dialogs={
+        <>
+          <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
+        </>
+      }
+    >
+      {tables.map((table) => (
+        <Row
+          key={table.id}
+          label={`Table ${table.number}`}
+          title={`Table ${table.number} · ${table.seats} seats${table.occupied ? ' · occupied' : ''}`}
+          detail={
+            table.link === null ? (
+              <Typography variant="body2">No link yet: renew its code to make one.</Typography>
+            ) : (
+              <Link variant="body2" href={table.link} sx={{ overflowWrap: 'anywhere' }}>
+                {table.link}
+              </Link>
+            )
+          }
+        >
+          <Button
+            variant="outlined"
+            onClick={() =>
+              setAsking({
+                title: `Renew the code of table ${table.number}?`,
+                text: 'The table gets a new link. Its old QR code stops working at once: print the new one and replace it.',
+                confirm: 'Renew code',
+                run: async () => {
+                  await call('POST', `/tables/${table.id}/renew-code`, tableAnswer);
+                  setOutcome({
+                    ok: true,
+                    text: `Table ${table.number} has a new code; print its new QR code.`,
+                  });
+                  await reload();
+                },
+              })
+            }
+          >
+            Renew code
+          </Button>
+          <Button
+            variant="outlined"
+            color="secondary"
+            onClick={() =>
+              setAsking({
+                title: `Retire table ${table.number}?`,
+                text: 'It leaves the waiters’ tables and its QR code stops working. Past orders keep it.',
+                confirm: 'Retire',
+                run: () => call('POST', `/tables/${table.id}/retire`, done).then(reload),
+              })
+            }
+          >
+            Retire
+          </Button>
+        </Row>
+      ))}
+    </ListSection>
   );
 }

@@ -54,23 +54,31 @@ export function ResourceView<T>({
   children: (data: T) => ReactNode;
 }) {
   if (loaded.state === 'ready') return <>{children(loaded.data)}</>;
-  if (loaded.state === 'loading') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label={label} />
-      </Box>
-    );
-  }
+  if (loaded.state === 'loading') return <Waiting label={label} />;
+  return <Failure message={loaded.message} retry={reload} />;
+}
+
+/** A spinner, named for screen readers. */
+export function Waiting({ label }: { label: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label={label} />
+    </Box>
+  );
+}
+
+/** Why something could not be loaded, with a way to ask again. */
+export function Failure({ message, retry }: { message: string; retry: () => void }) {
   return (
     <Alert
       severity="error"
       action={
-        <Button color="inherit" onClick={reload}>
+        <Button color="inherit" onClick={retry}>
           Try again
         </Button>
       }
     >
-      {loaded.message}
+      {message}
     </Alert>
   );
 }
