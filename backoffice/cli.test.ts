@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { addShopCommand, addStaffCommand, askNewPassword } from './cli.ts';
+import {
+  addItemCommand,
+  addShopCommand,
+  addStaffCommand,
+  addTableCommand,
+  askNewPassword,
+  setAvailabilityCommand,
+  tableCodesCommand,
+} from './cli.ts';
 import { openStore, type StoreSettings } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
 import {
@@ -18,6 +26,7 @@ import {
   value,
 } from './test/databases.ts';
 import { connect, messages } from './test/events.ts';
+import { call, consoleSignIn } from './test/console.ts';
 import { forwardingProxy, post, postTo } from './test/http.ts';
 import { serviceOn } from './test/service.ts';
 
@@ -67,7 +76,9 @@ describe.each(engines)('add-staff on $name', ({ engine }) => {
       'pipe-secret-2\n',
     );
     for (const out of [byArg, byStdin]) {
-      expect(out.stdout).toMatch(/^Added staff member \d+ \(.+\) to shop 1\.\n$/);
+      expect(out.stdout).toMatch(
+        /^Added staff member \d+ \(.+\) to shop 1(\.|, as its owner: .+)\n$/,
+      );
       expect(out.stdout + out.stderr).not.toMatch(/secret/);
     }
 
@@ -299,6 +310,123 @@ describe.each(engines)('add-shop on $name', ({ engine }) => {
       /\(shops 1, 2\)/,
     );
     expect(await count()).toBe(2);
+    await db.destroy();
+  });
+});
+
+describe.each(engines)('a first day from the command line on $name', ({ engine }) => {
+  it("makes a shop from an empty database: its owner, tables, menu and the tables' links", async () => {
+    const file = await newStoreSettings(engine);
+    const empty = await openStore(file);
+    await empty.destroy();
+    const run = async (args: string[], stdin?: string, env?: NodeJS.ProcessEnv) =>
+      (await cli(file, args, stdin, env)).stdout;
+
+    expect(await run(['add-shop', '--name', 'Bistro Ana'])).toBe('Added shop 1 (Bistro Ana).\n');
+    // From a pipe, the password is the first line, asked once.
+    const owner = await cli(
+      file,
+      ['add-owner', '--email', 'ana@bistro.test', '--name', 'Ana'],
+      'ana-secret-1\n',
+    );
+    expect(owner.stdout).toBe(
+      'Added staff member 1 (ana@bistro.test) to shop 1, as its owner: they sign in to the console at /console/.\n',
+    );
+    expect(owner.stdout + owner.stderr).not.toContain('ana-secret-1');
+    expect(await run(['add-table', '--number', '1'])).toBe(
+      'Added table 1 (4 seats) to shop 1; table-codes prints its link.\n',
+    );
+    await run(['add-table', '--number', '2', '--seats', '6']);
+    expect(await run(['add-item', '--name', 'Masala Dosa', '--price', '120'])).toBe(
+      'Added "Masala Dosa" (₹ 120) to the menu of shop 1.\n',
+    );
+    await run(['add-item', '--name', 'Filter Coffee', '--price', '40']);
+    expect(await run(['set-availability', '--item', 'filter coffee', '--sold-out'])).toBe(
+      '"Filter Coffee" is now sold out.\n',
+    );
+
+    const codes = await run(['table-codes'], undefined, {
+      BACKOFFICE_PUBLIC_ORIGIN: 'https://ana.example.com',
+    });
+    expect(codes).toMatch(
+      /^Table 1: https:\/\/ana\.example\.com\/t\/[A-Za-z0-9_-]{22}\nTable 2: https:\/\/ana\.example\.com\/t\/[A-Za-z0-9_-]{22}\n$/,
+    );
+    // --origin goes before the setting; the codes stay as they are.
+    expect(await run(['table-codes', '--origin', 'http://192.168.1.20:8080'])).toBe(
+      codes.replaceAll('https://ana.example.com', 'http://192.168.1.20:8080'),
+    );
+    await expect(cli(file, ['table-codes'])).rejects.toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining(
+        '--origin https://tavrel.example.com, or BACKOFFICE_PUBLIC_ORIGIN',
+      ),
+    });
+
+    // The console shows what the commands made, and its links are the same.
+    const db = await openStore(file);
+    const app = await buildApp({ db, publicOrigin: 'https://ana.example.com' });
+    const cookie = await consoleSignIn(app, 'ana@bistro.test', 'ana-secret-1');
+    const tables = (await call(app, 'GET', '/tables', undefined, cookie)).json.tables;
+    expect(
+      tables
+        .map((t: { number: number; link: string }) => `Table ${t.number}: ${t.link}`)
+        .join('\n') + '\n',
+    ).toBe(codes);
+    expect((await call(app, 'GET', '/menu', undefined, cookie)).json.items).toEqual([
+      { id: 1, name: 'Masala Dosa', price: 120, available: true, retired: false },
+      { id: 2, name: 'Filter Coffee', price: 40, available: false, retired: false },
+    ]);
+    await app.close();
+    await db.destroy();
+  }, 60_000);
+
+  it.each([
+    ['add-table', ['--number', '3'], /^Table 3 exists already\.$/],
+    ['add-table', ['--number', '0'], /Table number must be a whole number from 1 to 9999/],
+    ['add-table', ['--number', '-2'], /Table number must be a whole number/],
+    ['add-table', ['--number', '60', '--seats', 'four'], /Seats must be a whole number/],
+    ['add-table', ['--number', '60', '--shop', '9'], /There is no shop 9/],
+    ['add-item', ['--name', 'Pad Thai', '--price', '10'], /The menu has "Pad Thai" already/],
+    [
+      'add-item',
+      ['--name', 'Soup', '--price', '-5'],
+      /Price must be a whole number of rupees, 0 or more/,
+    ],
+    ['add-item', ['--name', 'Soup', '--price', '12.5'], /Price must be a whole number of rupees/],
+    ['add-item', ['--name', 'Soup'], /add-item needs --name and --price/],
+    ['set-availability', ['--item', 'Pad Thai'], /one of --available or --sold-out/],
+    ['set-availability', ['--item', 'Caviar', '--available'], /Shop 1 has no menu item "Caviar"/],
+  ] as const)('%s %j refuses, changing nothing', async (name, args, message) => {
+    const command = {
+      'add-table': addTableCommand,
+      'add-item': addItemCommand,
+      'set-availability': setAvailabilityCommand,
+    }[name];
+    const db = await demoDatabase(engine);
+    const state = async () =>
+      JSON.stringify([
+        await rows(db, 'SELECT * FROM dining_tables ORDER BY id'),
+        await rows(db, 'SELECT * FROM menu_items ORDER BY id'),
+      ]);
+    const before = await state();
+    await expect(command(db, [...args])).rejects.toThrow(message);
+    expect(await state()).toBe(before);
+    await db.destroy();
+  });
+
+  it('prints the links of the tables that are not retired, giving a code to one that has none', async () => {
+    const db = await demoDatabase(engine);
+    await rows(db, 'UPDATE dining_tables SET code = NULL WHERE number = 2');
+    await rows(db, 'UPDATE dining_tables SET retired = 1 WHERE number = 3');
+    const lines = (
+      await tableCodesCommand(db, ['--origin', 'https://t.example'], { publicOrigin: null })
+    ).split('\n');
+    expect(lines).toHaveLength(11);
+    expect(lines[1]).toMatch(/^Table 2: https:\/\/t\.example\/t\/[A-Za-z0-9_-]{22}$/);
+    expect(lines.some((l) => l.startsWith('Table 3:'))).toBe(false);
+    await expect(
+      tableCodesCommand(db, ['--origin', 'https://t.example/shop'], { publicOrigin: null }),
+    ).rejects.toThrow(/no path/);
     await db.destroy();
   });
 });

@@ -2,11 +2,14 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULTS } from './defaults.ts';
-import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { publicOrigin, readSettings, SettingsError, type Settings } from './settings.ts';
 import { DemoError, findDemoShop, resetDemoShop } from './store/demo.ts';
+import { addTable, TABLE_PROBLEMS, tableLink, tablesWithCodes } from './store/dining-tables.ts';
+import { addMenuItem, changeMenuItem, MENU_PROBLEMS, menuItemNamed } from './store/menu.ts';
 import { openStore } from './store/open.ts';
 import { OrderError, placeOrder } from './store/place-order.ts';
 import { dropQueuedPush, queuedPush } from './store/queued-pushes.ts';
+import { Refused } from './store/refused.ts';
 import type { Db } from './store/schema.ts';
 import { PLANS } from './store/seed.ts';
 import { addShop, firstShopId, shopsNamed } from './store/shops.ts';
@@ -14,8 +17,13 @@ import { endStaffSessions } from './store/sessions.ts';
 import { addStaff, changePassword, findStaff, passwordProblem, StaffError } from './store/staff.ts';
 
 const USAGE = `Usage:
+  npm run backoffice -- add-owner --email EMAIL --name NAME [--password PASSWORD] [--shop SHOP_ID]
   npm run backoffice -- add-staff --email EMAIL --name NAME [--password PASSWORD]
                                   [--shop SHOP_ID] [--role ROLE] [--owner]
+  npm run backoffice -- add-table --number N [--seats N] [--shop SHOP_ID]
+  npm run backoffice -- add-item --name NAME --price RUPEES [--shop SHOP_ID]
+  npm run backoffice -- set-availability --item NAME (--available | --sold-out) [--shop SHOP_ID]
+  npm run backoffice -- table-codes [--origin https://tavrel.example.com] [--shop SHOP_ID]
   npm run backoffice -- add-shop --name NAME [--about TEXT] [--address TEXT] [--phone TEXT]
                                  [--force]
   npm run backoffice -- add-order --table NUMBER --item NAME [--qty N] [--item NAME [--qty N] ...]
@@ -24,8 +32,12 @@ const USAGE = `Usage:
   npm run backoffice -- set-password --email EMAIL [--password PASSWORD]
   npm run backoffice -- end-sessions --email EMAIL
 
-Without --password, add-staff and set-password ask for it twice (not shown while typed), or read
-one line from stdin. add-shop refuses a name another shop has unless --force is given. set-password ends the member's sessions; end-sessions signs every device of
+Without --password, add-owner, add-staff and set-password ask for it twice (not shown while
+typed), or read one line from stdin. add-owner adds a staff member who is the shop's owner, and
+signs in to the console at /console/, where the menu, the tables, the staff and the shop's details
+are kept. Without --shop, the staff, table and item commands take the first shop. table-codes
+prints each table's link for its QR code, at --origin or BACKOFFICE_PUBLIC_ORIGIN, giving a code
+to a table that has none. add-shop refuses a name another shop has unless --force is given. set-password ends the member's sessions; end-sessions signs every device of
 theirs out (each signs in again).
 add-order places a NEW order (in the demo shop unless --shop names another; --qty defaults to 1)
 and has a service running on the same database push it. reset-demo puts the demo
@@ -114,7 +126,27 @@ function negativeValuesJoined(args: string[], options: string[]): string[] {
   return joined;
 }
 
-export async function addStaffCommand(db: Db, args: string[], password?: () => Promise<string>) {
+/** The shop `--shop` names, or the first shop without it. */
+async function shopOption(db: Db, shop: string | undefined): Promise<number> {
+  if (shop !== undefined) {
+    if (!/^[1-9]\d*$/.test(shop)) throw new UsageError('--shop must be a shop id.');
+    return Number(shop);
+  }
+  const first = await firstShopId(db);
+  if (first === undefined) {
+    throw new UsageError('There is no shop yet: start the service once, or run add-shop.');
+  }
+  return first;
+}
+
+/** add-staff, and add-owner (`asOwner`: the shop's owner, with the role Owner unless told). */
+export async function addStaffCommand(
+  db: Db,
+  args: string[],
+  password?: () => Promise<string>,
+  asOwner = false,
+) {
+  const command = asOwner ? 'add-owner' : 'add-staff';
   const { values } = parseArgs({
     args,
     options: {
@@ -123,32 +155,107 @@ export async function addStaffCommand(db: Db, args: string[], password?: () => P
       name: { type: 'string' },
       shop: { type: 'string' },
       role: { type: 'string' },
-      owner: { type: 'boolean' },
+      ...(asOwner ? {} : { owner: { type: 'boolean' as const } }),
     },
     strict: true,
   });
-  if (!values.email || !values.name) throw new UsageError('add-staff needs --email and --name.');
-  let shopId: number;
-  if (values.shop !== undefined) {
-    if (!/^[1-9]\d*$/.test(values.shop)) throw new UsageError('--shop must be a shop id.');
-    shopId = Number(values.shop);
-  } else {
-    const first = await firstShopId(db);
-    if (first === undefined) {
-      throw new UsageError('There is no shop yet: start the service once, or run add-shop.');
-    }
-    shopId = first;
-  }
+  if (!values.email || !values.name) throw new UsageError(`${command} needs --email and --name.`);
+  const shopId = await shopOption(db, values.shop);
   const secret = values.password ?? (await (password ?? readPassword)());
+  const owner = asOwner || values.owner === true;
   const id = await addStaff(db, {
     email: values.email,
     password: secret,
     name: values.name,
     shopId,
-    role: values.role,
-    owner: values.owner,
+    role: values.role ?? (asOwner ? 'Owner' : undefined),
+    owner,
   });
-  return `Added staff member ${id} (${values.email.trim()}) to shop ${shopId}.`;
+  const added = `Added staff member ${id} (${values.email.trim()}) to shop ${shopId}`;
+  return owner ? `${added}, as its owner: they sign in to the console at /console/.` : `${added}.`;
+}
+
+export const addOwnerCommand = (db: Db, args: string[], password?: () => Promise<string>) =>
+  addStaffCommand(db, args, password, true);
+
+/** A whole number an option gives, or `problem` as a refusal. */
+function wholeOption(value: string | undefined, problem: string): number {
+  if (value === undefined || !/^\d{1,15}$/.test(value)) throw new Refused(problem);
+  return Number(value);
+}
+
+export async function addTableCommand(db: Db, args: string[]) {
+  const { values } = parseArgs({
+    args: negativeValuesJoined(args, ['--number', '--seats']),
+    options: { number: { type: 'string' }, seats: { type: 'string' }, shop: { type: 'string' } },
+    strict: true,
+  });
+  if (values.number === undefined) throw new UsageError('add-table needs --number.');
+  const shopId = await shopOption(db, values.shop);
+  const table = await addTable(db, shopId, {
+    number: wholeOption(values.number, TABLE_PROBLEMS.number),
+    seats: values.seats === undefined ? undefined : wholeOption(values.seats, TABLE_PROBLEMS.seats),
+  });
+  return `Added table ${table.number} (${table.seats} seats) to shop ${shopId}; table-codes prints its link.`;
+}
+
+export async function addItemCommand(db: Db, args: string[]) {
+  const { values } = parseArgs({
+    args: negativeValuesJoined(args, ['--price']),
+    options: { name: { type: 'string' }, price: { type: 'string' }, shop: { type: 'string' } },
+    strict: true,
+  });
+  if (values.name === undefined || values.price === undefined) {
+    throw new UsageError('add-item needs --name and --price.');
+  }
+  const shopId = await shopOption(db, values.shop);
+  const item = await addMenuItem(db, shopId, {
+    name: values.name,
+    price: wholeOption(values.price, MENU_PROBLEMS.price),
+  });
+  return `Added "${item.name}" (₹ ${item.price}) to the menu of shop ${shopId}.`;
+}
+
+export async function setAvailabilityCommand(db: Db, args: string[]) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      item: { type: 'string' },
+      available: { type: 'boolean' },
+      'sold-out': { type: 'boolean' },
+      shop: { type: 'string' },
+    },
+    strict: true,
+  });
+  if (values.item === undefined || values.available === values['sold-out']) {
+    throw new UsageError('set-availability needs --item and one of --available or --sold-out.');
+  }
+  const shopId = await shopOption(db, values.shop);
+  const id = await menuItemNamed(db, shopId, values.item);
+  const item = await changeMenuItem(db, shopId, id, { available: values.available === true });
+  return `"${item.name}" is now ${item.available ? 'available' : 'sold out'}.`;
+}
+
+export async function tableCodesCommand(
+  db: Db,
+  args: string[],
+  settings: Pick<Settings, 'publicOrigin'>,
+) {
+  const { values } = parseArgs({
+    args,
+    options: { origin: { type: 'string' }, shop: { type: 'string' } },
+    strict: true,
+  });
+  const origin = publicOrigin('--origin', values.origin) ?? settings.publicOrigin;
+  if (origin === null) {
+    throw new UsageError(
+      'table-codes needs the address guests reach the service at: --origin https://tavrel.example.com, or BACKOFFICE_PUBLIC_ORIGIN.',
+    );
+  }
+  const shopId = await shopOption(db, values.shop);
+  const tables = await tablesWithCodes(db, shopId);
+  if (tables.length === 0) return `Shop ${shopId} has no tables.`;
+  return tables.map((t) => `Table ${t.number}: ${tableLink(origin, t.code!)}`).join('\n');
 }
 
 function emailOnly(args: string[], command: string, withPassword: boolean) {
@@ -331,7 +438,12 @@ export async function resetDemoCommand(db: Db, args: string[], settings: Setting
 }
 
 const COMMANDS: Record<string, (db: Db, args: string[], settings: Settings) => Promise<string>> = {
+  'add-owner': (db, args) => addOwnerCommand(db, args),
   'add-staff': (db, args) => addStaffCommand(db, args),
+  'add-table': addTableCommand,
+  'add-item': addItemCommand,
+  'set-availability': setAvailabilityCommand,
+  'table-codes': tableCodesCommand,
   'add-shop': addShopCommand,
   'add-order': addOrderCommand,
   'reset-demo': resetDemoCommand,
@@ -363,7 +475,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     (error: unknown) => {
       const known =
         error instanceof UsageError ||
-        error instanceof StaffError ||
+        error instanceof Refused ||
         error instanceof OrderError ||
         error instanceof DemoError ||
         error instanceof SettingsError;

@@ -54,6 +54,9 @@ async function jsonBody(app: FastifyInstance) {
     const charset = /;\s*charset=([^;\s]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
     const fail = () => done(Object.assign(new Error('unreadable body'), { statusCode: 400 }));
     if (charset !== undefined && !/^"?utf-8"?$/i.test(charset)) return fail();
+    // No body at all, as a client sends for an action that takes none (a console's retire): a
+    // route that takes a body refuses the missing one by its schema.
+    if ((raw as Buffer).length === 0) return done(null, undefined);
     try {
       const text = utf8.decode(raw as Buffer);
       if (nestsDeeper(text, DEFAULTS.jsonDepth)) return fail();

@@ -53,9 +53,18 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     expect(await migrations(db)).toEqual(applied);
     await db.destroy();
   }
-  // The later migrations add their tables, empty.
+  // The later migrations add their tables, empty, and their columns: each table its own code,
+  // nothing retired, no order a guest's.
+  const added = (table: string, columns: Record<string, unknown>) =>
+    (before[table] as object[]).map((row) => ({ ...row, ...columns }));
   expect(contents(file)).toEqual({
     ...before,
+    dining_tables: added('dining_tables', {
+      code: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+      retired: 0,
+    }),
+    menu_items: added('menu_items', { retired: 0 }),
+    orders: added('orders', { guest_token_hash: null }),
     sessions: [],
     rate_limits: [],
     bus_messages: [],

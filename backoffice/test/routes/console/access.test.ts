@@ -117,5 +117,12 @@ describe.each(engines)('who may use the console on $name', ({ engine }) => {
     expect((await call(app, 'GET', '/menu')).status).toBe(401);
     const cookie = await consoleSignIn(app);
     expect((await call(app, 'GET', '/menu', undefined, cookie)).status).toBe(200);
+    // An action that takes no body is answered with none, whatever type the request names.
+    const bare = await app.inject({
+      method: 'POST',
+      url: '/console/api/sign-out',
+      headers: { cookie, 'content-type': 'application/json' },
+    });
+    expect(bare.statusCode).toBe(200);
   });
 });
