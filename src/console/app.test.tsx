@@ -78,11 +78,14 @@ describe('signing in to the console', () => {
     expect(await screen.findByRole('heading', { name: 'Menu' })).toBeInTheDocument();
   });
 
-  it('returns to the sign-in page when any request finds the session gone', async () => {
-    answer('get', '/menu', refusal(401, 'Please sign in.'));
+  it.each([
+    [401, 'Your session has ended. Please sign in again.'],
+    [403, "This account is not the shop's owner."],
+  ])('returns to the sign-in page when any request answers %i', async (status, notice) => {
+    answer('get', '/menu', refusal(status, "This account is not the shop's owner."));
     renderConsole('/console/menu');
     expect(await screen.findByRole('heading', { name: "Owner's console" })).toBeInTheDocument();
-    expect(screen.getByText('Your session has ended. Please sign in again.')).toBeInTheDocument();
+    expect(screen.getByText(notice)).toBeInTheDocument();
   });
 
   it('shows a malformed session answer as an error, with a way to try again', async () => {

@@ -41,20 +41,23 @@ export function ConsoleApp() {
     call('GET', '/me', sessionAnswer).then(
       (answer) => setSigned({ state: 'in', session: answer }),
       (error: unknown) =>
-        // A 401 has already signed the console out (below); anything else is shown.
+        // A 401 or 403 has already signed the console out (below); anything else is shown.
         setSigned((current) =>
           current.state === 'out' ? current : { state: 'failed', message: messageOf(error) },
         ),
     );
   };
   useEffect(check, []);
-  // Any request that finds the session gone returns to the sign-in page.
+  // Any request that finds the session gone, or the owner flag taken away, returns to the
+  // sign-in page.
   useEffect(
     () =>
-      onSessionEnded(() =>
+      onSessionEnded((reason) =>
         setSigned((current) => ({
           state: 'out',
-          notice: current.state === 'in' ? 'Your session has ended. Please sign in again.' : null,
+          notice:
+            reason ??
+            (current.state === 'in' ? 'Your session has ended. Please sign in again.' : null),
         })),
       ),
     [],

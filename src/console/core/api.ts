@@ -16,17 +16,21 @@ export class ServiceRefusal extends Error {
   }
 }
 
-type Listener = () => void;
+/** Told why the console may no longer be used: null for a session that ended (a 401). */
+type Listener = (reason: string | null) => void;
 const signedOutListeners = new Set<Listener>();
 
-/** Called whenever any request finds the console session gone (a 401). */
+/**
+ * Called whenever any request finds the console session gone (a 401), or the account no longer
+ * the shop's owner (a 403, with the service's words).
+ */
 export function onSessionEnded(listener: Listener): () => void {
   signedOutListeners.add(listener);
   return () => signedOutListeners.delete(listener);
 }
 
-export function reportSessionEnded() {
-  for (const listener of signedOutListeners) listener();
+function reportSessionEnded(reason: string | null) {
+  for (const listener of signedOutListeners) listener(reason);
 }
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -41,7 +45,7 @@ export function messageOf(error: unknown): string {
 }
 
 export interface CallOptions {
-  /** Sign-in answers 401 for wrong credentials: that is its message, not a lost session. */
+  /** Sign-in answers 401 and 403 of the credentials it was sent, not of a session. */
   signingIn?: boolean;
 }
 
@@ -72,13 +76,14 @@ export async function call<T>(
     );
   }
   if (!response.ok) {
-    if (response.status === 401 && !options.signingIn) reportSessionEnded();
     let message = `The service refused the request (HTTP ${response.status}).`;
     try {
       message = decodeJson(bodyText, refusal).message;
     } catch {
       // Not the service's refusal shape (a proxy's error page, say): the status says enough.
     }
+    if (!options.signingIn && response.status === 401) reportSessionEnded(null);
+    if (!options.signingIn && response.status === 403) reportSessionEnded(message);
     throw new ServiceRefusal(response.status, message);
   }
   return decodeJson(bodyText, decoder);

@@ -54,7 +54,7 @@ export function useLiveFeed(onChange: (event: OrderEvent | null) => void): FeedS
         setState('lost');
         if (source?.readyState !== EventSource.CLOSED) return;
         source = null;
-        // A 401 here returns the console to the sign-in page (through `call`); any other
+        // A 401 or 403 here returns the console to the sign-in page (through `call`); any other
         // outcome leaves the stream to be tried again.
         timer = setTimeout(() => {
           call('GET', '/me', sessionAnswer)
