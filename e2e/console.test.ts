@@ -116,6 +116,30 @@ test('an order placed at the till shows on the live board as NEW, without a relo
   await expect(order).toContainText('1 × Tomato Soup');
 });
 
+test("the board's feed ends with the owner's session, and the board returns to the sign-in page", async ({
+  page,
+  browser,
+}) => {
+  await ownerSignsIn(page);
+  await expect(page.getByRole('status')).toHaveText(/^Live/);
+
+  // The owner, on another device, signs their account out of every device.
+  const otherContext = await openPhone(browser);
+  const other = await otherContext.newPage();
+  await ownerSignsIn(other);
+  await openPage(other, 'Staff');
+  const self = other.getByRole('listitem').filter({ hasText: owner.email });
+  await self.getByRole('button', { name: 'Sign out devices' }).tap();
+  await expect(other.getByRole('alert')).toContainText(/Signed out of \d+ devices?\./);
+  await otherContext.close();
+
+  // The board's stream ended with its session: asking again finds the session gone.
+  await expect(page.getByRole('heading', { name: "Owner's console" })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+});
+
 test('a waiter is told that the console is the owner’s, and a wrong password is refused', async ({
   page,
 }) => {
