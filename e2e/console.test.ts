@@ -169,6 +169,12 @@ test('every page of the console is accessible and touchable', async ({ page }) =
   await expect(page.getByRole('status')).toHaveText(/^Live/);
   await expect(page.getByRole('region', { name: 'NEW' })).toBeVisible();
   await expectUsable(page);
+  // A phone shows one column at a time: a tab brings another.
+  await page.getByRole('tab', { name: /^Serving \(\d+\)$/ }).tap();
+  await expect(page.getByRole('region', { name: 'Serving' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'NEW' })).toHaveCount(0);
+  await transitionsEnded(page);
+  await expectUsable(page);
 
   await page.getByRole('button', { name: 'Open navigation' }).tap();
   await expect(page.getByRole('navigation', { name: 'Console' })).toBeVisible();

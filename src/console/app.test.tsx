@@ -105,26 +105,60 @@ describe('the orders board', () => {
     let answers = [order(1, 1), order(2, 2, null), order(3, 3)];
     answer('get', '/orders', () => ({ value: 1, orders: answers }));
     renderConsole('/console/');
-    const column = (name: string) => screen.getByRole('region', { name });
+    const user = userEvent.setup();
+    // A narrow screen: one column at a time, each tab counting its orders.
+    const column = async (name: string, count: number) => {
+      await user.click(screen.getByRole('tab', { name: `${name} (${count})` }));
+      return screen.getByRole('region', { name });
+    };
     await screen.findByRole('listitem', { name: 'Order 101' });
-    expect(within(column('NEW')).getByRole('listitem', { name: 'Order 101' })).toHaveTextContent(
-      'Table 22 × Masala dosa (₹ 120)Total ₹ 240',
-    );
     expect(
-      within(column('Serving')).getByRole('listitem', { name: 'Order 102' }),
+      within(await column('NEW', 1)).getByRole('listitem', { name: 'Order 101' }),
+    ).toHaveTextContent('Table 22 × Masala dosa (₹ 120)Total ₹ 240');
+    expect(
+      within(await column('Serving', 1)).getByRole('listitem', { name: 'Order 102' }),
     ).toHaveTextContent('No table');
-    expect(within(column('Completed')).getByText('Order 103')).toBeInTheDocument();
+    expect(within(await column('Completed', 1)).getByText('Order 103')).toBeInTheDocument();
+    expect(screen.queryByText('Order 101')).not.toBeInTheDocument();
     expect(FakeEventSource.latest.url).toBe('/console/api/events');
 
     FakeEventSource.latest.open();
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Live'));
     answers = [order(1, 2), order(2, 2, null), order(3, 3), order(4, 1)];
     FakeEventSource.latest.send('order', '{"orderId":1,"status":2,"statusName":"Serving"}');
-    await waitFor(() =>
-      expect(within(column('Serving')).getByText('Order 101')).toBeInTheDocument(),
+    await screen.findByRole('tab', { name: 'Serving (2)' });
+    expect(within(await column('Serving', 2)).getByText('Order 101')).toBeInTheDocument();
+    expect(within(await column('NEW', 1)).getByText('Order 104')).toBeInTheDocument();
+  });
+
+  it('shows the three columns side by side on a wide screen', async () => {
+    // jsdom has no media queries: this window is wider than every breakpoint.
+    vi.stubGlobal(
+      'matchMedia',
+      (query: string) =>
+        ({
+          matches: query.includes('min-width'),
+          media: query,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
     );
-    expect(within(column('NEW')).getByText('Order 104')).toBeInTheDocument();
-    expect(within(column('NEW')).getByLabelText('1 orders')).toBeInTheDocument();
+    answer('get', '/orders', { value: 1, orders: [order(1, 1), order(3, 3)] });
+    renderConsole('/console/');
+    await screen.findByText('Order 101');
+    expect(screen.queryByRole('tab')).not.toBeInTheDocument();
+    expect(
+      screen.getAllByRole('region').map((region) => region.getAttribute('aria-labelledby')),
+    ).toHaveLength(3);
+    expect(
+      within(screen.getByRole('region', { name: 'Completed' })).getByText('Order 103'),
+    ).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Serving' })).getByText('No orders.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('navigation', { name: 'Console' })).toHaveTextContent(
+      'Tavrel Corner Bistro',
+    );
   });
 
   it('says when the feed is lost, and opens it again once the session is known to hold', async () => {

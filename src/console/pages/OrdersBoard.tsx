@@ -1,8 +1,13 @@
+import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
 import { green, red, yellow } from '../../core/theme';
 import { call } from '../core/api';
 import { useLiveFeed, type FeedState } from '../core/liveFeed';
@@ -57,60 +62,92 @@ function FeedNotice({ state }: { state: FeedState }) {
   );
 }
 
+/**
+ * The three columns side by side where there is room; on a phone, one column at a time, picked by
+ * a tab that counts its orders, so that the completed orders do not push the new ones away.
+ */
 export function Board({ orders }: { orders: Order[] }) {
+  const theme = useTheme();
+  const wide = useMediaQuery(theme.breakpoints.up('md'), { noSsr: true });
+  const [shown, setShown] = useState<Status>(1);
+  const byStatus = (status: Status) =>
+    orders.filter((order) => order.status === status).sort((a, b) => b.number - a.number);
+  if (!wide) {
+    return (
+      <>
+        <Tabs
+          value={shown}
+          onChange={(_event, status: Status) => setShown(status)}
+          variant="fullWidth"
+          aria-label="Order status"
+          sx={{ mb: 2 }}
+        >
+          {columns.map((status) => (
+            <Tab
+              key={status}
+              value={status}
+              id={`tab-${status}`}
+              aria-controls={`column-panel-${status}`}
+              label={`${statuses[status]} (${byStatus(status).length})`}
+            />
+          ))}
+        </Tabs>
+        <div role="tabpanel" id={`column-panel-${shown}`} aria-labelledby={`tab-${shown}`}>
+          <Column status={shown} orders={byStatus(shown)} />
+        </div>
+      </>
+    );
+  }
   return (
     <Box
       sx={{
         display: 'grid',
-        gridTemplateColumns: { xs: '1fr', md: 'repeat(3, minmax(0, 1fr))' },
+        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
         gap: 2,
         alignItems: 'start',
       }}
     >
-      {columns.map((status) => {
-        const inColumn = orders
-          .filter((order) => order.status === status)
-          .sort((a, b) => b.number - a.number);
-        const heading = `column-${status}`;
-        return (
-          <Paper
-            key={status}
-            component="section"
-            aria-labelledby={heading}
-            variant="outlined"
-            sx={{ p: 1.5, bgcolor: 'grey.50' }}
-          >
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-              <Typography id={heading} variant="h6" component="h2">
-                {statuses[status]}
-              </Typography>
-              <Chip
-                size="small"
-                label={inColumn.length}
-                aria-label={`${inColumn.length} orders`}
-                sx={{
-                  bgcolor: columnColours[status].background,
-                  color: columnColours[status].text,
-                }}
-              />
-            </Box>
-            {inColumn.length === 0 ? (
-              <Typography variant="body2">No orders.</Typography>
-            ) : (
-              <Box
-                component="ul"
-                aria-label={`${statuses[status]} orders`}
-                sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}
-              >
-                {inColumn.map((order) => (
-                  <OrderCard key={order.id} order={order} />
-                ))}
-              </Box>
-            )}
-          </Paper>
-        );
-      })}
+      {columns.map((status) => (
+        <Column key={status} status={status} orders={byStatus(status)} />
+      ))}
     </Box>
+  );
+}
+
+function Column({ status, orders }: { status: Status; orders: Order[] }) {
+  const heading = `column-${status}`;
+  return (
+    <Paper
+      component="section"
+      aria-labelledby={heading}
+      variant="outlined"
+      sx={{ p: 1.5, bgcolor: 'grey.50' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <Typography id={heading} variant="h6" component="h2">
+          {statuses[status]}
+        </Typography>
+        <Chip
+          size="small"
+          label={orders.length}
+          aria-label={`${orders.length} orders`}
+          sx={{ bgcolor: columnColours[status].background, color: columnColours[status].text }}
+        />
+      </Box>
+      {orders.length === 0 ? (
+        <Typography variant="body2">No orders.</Typography>
+      ) : (
+        <Box
+          component="ul"
+          aria-label={`${statuses[status]} orders`}
+          sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}
+        >
+          {orders.map((order) => (
+            <OrderCard key={order.id} order={order} />
+          ))}
+        </Box>
+      )}
+    </Paper>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -56,7 +56,7 @@ export function Layout({
               selected={target === page || (target === 'tables' && page === 'qrCodes')}
               aria-current={target === page ? 'page' : undefined}
               sx={{ minHeight: 48 }}
-              onClick={(event: React.MouseEvent) => {
+              onClick={(event: MouseEvent) => {
                 // A plain click stays in the page; a click that asks for a new tab goes there.
                 if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;
                 event.preventDefault();
