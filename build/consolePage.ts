@@ -13,7 +13,7 @@ export const consoleFolder = 'console';
 export function isConsolePage(path: string): boolean {
   const pathname = path.split('?')[0];
   if (pathname === '/console' || pathname === '/console/') return true;
-  return /^\/console\/[^.]+$/.test(pathname) && !pathname.startsWith('/console/api/');
+  return /^\/console\/[^.]+$/.test(pathname) && !/^\/console\/api(\/|$)/.test(pathname);
 }
 
 /**
