@@ -58,6 +58,39 @@ const layers = [
   { target: './build', from: './src', message: 'The build does not import the app.' },
 ];
 
+// The owner's console (src/console) is a page of its own: it shares the staff app's theme and
+// nothing else, and the staff app uses nothing of it, so neither page's bundles carry the other's
+// code. Inside it, the same one-way layers: pages use the parts and the core, the parts the core.
+const consoleProduction = (folder) => `./src/console/${folder}/**/!(*.test).{ts,tsx}`;
+const consoleLayers = [
+  {
+    target: './src/console/**/!(*.test).{ts,tsx}',
+    from: './src/core',
+    except: ['./theme.ts'],
+    message: "The console shares the staff app's theme only.",
+  },
+  {
+    target: './src/console/**/!(*.test).{ts,tsx}',
+    from: ['./src/ui', './src/screen', './src/test', './src/app.tsx', './src/main.tsx'],
+    message: "The console uses nothing of the staff app's screens.",
+  },
+  {
+    target: ['./src/{core,ui,screen}/**', './src/*.{ts,tsx}'],
+    from: './src/console',
+    message: 'The staff app uses nothing of the console.',
+  },
+  {
+    target: consoleProduction('core'),
+    from: ['./src/console/ui', './src/console/pages', './src/console/app.tsx'],
+    message: "The console's core is used by its parts and pages, and uses neither.",
+  },
+  {
+    target: consoleProduction('ui'),
+    from: ['./src/console/pages', './src/console/app.tsx'],
+    message: "The console's parts are used by its pages, and do not use them.",
+  },
+];
+
 // The back-office: the routes use the store, the store uses nothing above it, and the plugins
 // (the shared hooks) and the routes stand apart; what both need (refusals, encodings, the push hub)
 // lives beside them. Only the service's assembly (app.ts) and its entries put the parts together.
@@ -184,7 +217,7 @@ export default tseslint.config(
         'error',
         { groups: ['builtin', 'external', 'parent', 'sibling', 'index'] },
       ],
-      'import-x/no-restricted-paths': ['error', { zones: [...layers, ...backofficeLayers] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layers, ...consoleLayers, ...backofficeLayers] }],
     },
   },
   {

@@ -3,9 +3,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './build/compileHints.ts';
 import { firstPaint } from './build/firstPaint.ts';
-import { guestPage } from './build/guestPage.ts';
 import { hardening } from './build/hardening.ts';
 import { messagingWorker } from './build/messagingWorkerPlugin.ts';
+import { consolePage, guestPage, pagesApart } from './build/pagesApart.ts';
 import { serviceRoutes, servicePaths } from './build/policy.ts';
 import { precompress } from './build/precompress.ts';
 import { defaultExternalPath, readBuildSettings } from './build/settings.ts';
@@ -13,18 +13,18 @@ import { defaultExternalPath, readBuildSettings } from './build/settings.ts';
 const themeColour = '#FF5252';
 
 /** What the development server forwards to the local back-office: every path of the service. */
-const SERVICE_PATHS = [...serviceRoutes, defaultExternalPath];
+const SERVICE_PATHS = [...serviceRoutes, defaultExternalPath, '/console/api/'];
 
 export default defineConfig(({ mode }) => {
   const app = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     plugins: [
       react(),
+      pagesApart(app, [consolePage, guestPage]),
       messagingWorker(),
       hardening(app),
       firstPaint(),
       compileHints(),
-      guestPage(),
       VitePWA({
         // Registered by src/core/serviceWorker.ts once the page has loaded.
         injectRegister: false,
@@ -58,7 +58,9 @@ export default defineConfig(({ mode }) => {
           // runtime caching, so no answer of a service is ever kept on the device.
           globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
           // The push client's own worker is fetched by the browser when it registers it.
-          globIgnores: ['firebase-messaging-sw.js'],
+          // The console and the guests' page are built apart (build/pagesApart.ts): no waiter's
+          // phone keeps them.
+          globIgnores: ['firebase-messaging-sw.js', 'console/**', 'guest/**'],
           // Built code carries its hash in its name; the app's own pictures keep theirs, so
           // they are checked by content.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,

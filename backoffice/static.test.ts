@@ -28,11 +28,19 @@ write('index.html', PAGE);
 write('assets/index-Ab_d1234.js', SCRIPT);
 write('assets/index-Ab_d1234.js.br', brotliCompressSync(SCRIPT));
 write('assets/index-Ab_d1234.js.gz', gzipSync(SCRIPT));
-const GUEST_PAGE = PAGE.replace('index-Ab_d1234', 'guest-Cd_e5678');
-write('guest.html', GUEST_PAGE);
+// The guests' page, which the build writes under guest/.
+const GUEST_PAGE = PAGE.replace('/assets/index-Ab_d1234.js', '/guest/assets/guest-Cd_e5678.js');
+write('guest/guest.html', GUEST_PAGE);
 write('sw.js', 'self.addEventListener("fetch", () => {});');
 write('manifest.webmanifest', '{"name":"Tavrel"}');
 write('assets/icon/Tavrel-gt.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+// The owner's console, which the build writes under console/.
+const CONSOLE_PAGE = PAGE.replace(
+  '/assets/index-Ab_d1234.js',
+  '/console/assets/console-Cd_e5678.js',
+);
+write('console/console.html', CONSOLE_PAGE);
+write('console/assets/console-Cd_e5678.js', SCRIPT);
 
 let current: { app: FastifyInstance; db: Db } | undefined;
 afterEach(async () => {
@@ -144,5 +152,42 @@ describe('the built app, from the service', () => {
 
     const none = await served(join(root, 'no-such-build'));
     expect((await none.inject({ url: '/' })).statusCode).toBe(404);
+  });
+});
+
+describe("the owner's console's page, from the service", () => {
+  it('answers /console/ and each page of it with the page, and files by their names', async () => {
+    const app = await served();
+    for (const url of ['/console/', '/console/menu', '/console/tables/', '/console/qr-codes?x=1']) {
+      const res = await app.inject({ url });
+      expect([url, res.statusCode, res.body]).toEqual([url, 200, CONSOLE_PAGE]);
+      expect(res.headers).toMatchObject({
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': `${POLICY}; frame-ancestors 'none'`,
+        'x-frame-options': 'DENY',
+      });
+    }
+    const script = await app.inject({ url: '/console/assets/console-Cd_e5678.js' });
+    expect([script.statusCode, script.headers['cache-control']]).toEqual([
+      200,
+      'public, max-age=31536000, immutable',
+    ]);
+    const bare = await app.inject({ url: '/console' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([308, '/console/']);
+  });
+
+  it('leaves a missing file and the API to their own 404s', async () => {
+    const app = await served();
+    for (const url of [
+      '/console/favicon.ico',
+      '/console/assets/missing-Zz_z9999.js',
+      '/console/api',
+      '/console/api/no-such-endpoint',
+      '/console/../package.json',
+    ]) {
+      const res = await app.inject({ url });
+      expect([url, res.statusCode]).toEqual([url, 404]);
+      expect(res.body).not.toContain('<html');
+    }
   });
 });

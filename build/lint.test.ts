@@ -26,6 +26,15 @@ describe('the import rules', () => {
       'src/screen/menuScreen.tsx',
       "import '../guest/api';",
     ],
+    ['the console importing the staff app', 'src/console/app.tsx', "import '../core/log';"],
+    ['the console importing a screen part', 'src/console/app.tsx', "import '../ui/TitleBar';"],
+    ['the staff app importing the console', 'src/app.tsx', "import './console/core/api';"],
+    [
+      "the console's core importing a page",
+      'src/console/core/api.ts',
+      "import '../pages/MenuPage';",
+    ],
+    ['a console part importing a page', 'src/console/ui/form.tsx', "import '../pages/SignIn';"],
     ['the store importing a route', 'backoffice/store/orders.ts', "import '../routes/schemas.ts';"],
     ['the store importing the bus', 'backoffice/store/lists.ts', "import '../bus.ts';"],
     [
@@ -50,6 +59,8 @@ describe('the import rules', () => {
     ]);
     const screen = "import '../ui/TitleBar';\nimport '../core/log';";
     expect(await rulesBroken('src/screen/profilePage.tsx', screen)).toEqual([]);
+    const consolePage = "import '../ui/form';\nimport '../core/api';\nimport '../../core/theme';";
+    expect(await rulesBroken('src/console/pages/ShopPage.tsx', consolePage)).toEqual([]);
   });
 
   it("let a route use the store and what it shares with the plugins, and a test the tests' helpers", async () => {

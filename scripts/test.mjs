@@ -73,21 +73,6 @@ run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLeve
   VITE_EXTERNAL_PAGE_URL: '',
   VITE_PUSH_CLIENT: 'local',
 });
-// The guests' page, built on its own beside it.
-run(
-  'npx',
-  [
-    'vite',
-    'build',
-    '--config',
-    'vite.guest.config.ts',
-    '--outDir',
-    'dist-e2e',
-    '--logLevel',
-    'warn',
-  ],
-  { VITE_PRODUCTION_BASE_URL: '', VITE_DEVELOPMENT_BASE_URL: '', VITE_EXTERNAL_PAGE_URL: '' },
-);
 run('npx', ['playwright', 'test', '--reporter=list,json'], {
   CHROMIUM_PATH: system.chromium,
   PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,

@@ -28,8 +28,14 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Vite's output: a name ending in a content hash of 8 characters, right under assets/. */
-const HASHED = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+/** Vite's output: a name ending in a content hash of 8 characters, right under assets/ (the
+ * staff app's), console/assets/ or guest/assets/ (the owner's console and the guests' page, each
+ * a build of its own). */
+const HASHED = /^(\/console|\/guest)?\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+/** The console's page, answered at /console/ and at each of its pages' addresses. */
+const CONSOLE_PAGE = '/console/console.html';
+/** The guests' page, answered at every table's link. */
+const GUEST_PAGE = '/guest/guest.html';
 const YEAR = 'public, max-age=31536000, immutable';
 /** Everything else may change with the next build: always asked again (an ETag makes it cheap). */
 const REVALIDATE = 'no-cache';
@@ -135,8 +141,35 @@ async function staticApp(app: FastifyInstance, options: StaticOptions) {
     app.get(name, { config: { public: true } }, serve(asset));
     if (name === '/index.html') app.get('/', { config: { public: true } }, serve(asset));
     // A table's link: whatever its code, the guests' page, which asks the service about it.
-    if (name === '/guest.html') app.get('/t/:code', { config: { public: true } }, serve(asset));
+    if (name === GUEST_PAGE) app.get('/t/:code', { config: { public: true } }, serve(asset));
+    if (name === CONSOLE_PAGE) consolePages(app, serve(asset));
   }
+}
+
+/**
+ * The console is one page for all its addresses: /console/ and /console/<page>, which the page
+ * reads itself. A path with a dot is a file (a missing one is a 404), and the console's API
+ * keeps its own 404s.
+ */
+function consolePages(
+  app: FastifyInstance,
+  page: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>,
+) {
+  app.get('/console', { config: { public: true } }, (_request, reply) =>
+    reply.redirect('/console/', 308),
+  );
+  app.get('/console/', { config: { public: true } }, page);
+  app.get<{ Params: { '*': string } }>(
+    '/console/*',
+    { config: { public: true } },
+    (request, reply) => {
+      const rest = request.params['*'];
+      if (rest.includes('.') || rest === 'api' || rest.startsWith('api/')) {
+        return reply.callNotFound();
+      }
+      return page(request, reply);
+    },
+  );
 }
 
 export default fp(staticApp, { name: 'static-app' });

@@ -1,0 +1,134 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import { call, messageOf, onSessionEnded } from './core/api';
+import { done, sessionAnswer, type Session } from './core/records';
+import { navigate, pages, usePage, type Page } from './core/route';
+import { Layout } from './ui/Layout';
+import { Failure, Waiting } from './ui/resource';
+import { consoleTheme } from './ui/theme';
+import { SignIn } from './pages/SignIn';
+
+// Each page's code loads when it is first opened: the sign-in page and the frame need none of it,
+// and the QR sheet's encoder loads with the sheet alone.
+const OrdersBoard = lazy(() =>
+  import('./pages/OrdersBoard').then((m) => ({ default: m.OrdersBoard })),
+);
+const MenuPage = lazy(() => import('./pages/MenuPage').then((m) => ({ default: m.MenuPage })));
+const TablesPage = lazy(() =>
+  import('./pages/TablesPage').then((m) => ({ default: m.TablesPage })),
+);
+const QrSheet = lazy(() => import('./pages/QrSheet').then((m) => ({ default: m.QrSheet })));
+const StaffPage = lazy(() => import('./pages/StaffPage').then((m) => ({ default: m.StaffPage })));
+const ShopPage = lazy(() => import('./pages/ShopPage').then((m) => ({ default: m.ShopPage })));
+
+type Signed =
+  | { state: 'checking' }
+  | { state: 'failed'; message: string }
+  | { state: 'out'; notice: string | null }
+  | { state: 'in'; session: Session };
+
+/** The owner's console: the sign-in page until a console session holds, then the pages. */
+export function ConsoleApp() {
+  const [signed, setSigned] = useState<Signed>({ state: 'checking' });
+  const page = usePage();
+
+  const check = () => {
+    setSigned({ state: 'checking' });
+    call('GET', '/me', sessionAnswer).then(
+      (answer) => setSigned({ state: 'in', session: answer }),
+      (error: unknown) =>
+        // A 401 or 403 has already signed the console out (below); anything else is shown.
+        setSigned((current) =>
+          current.state === 'out' ? current : { state: 'failed', message: messageOf(error) },
+        ),
+    );
+  };
+  useEffect(check, []);
+  // Any request that finds the session gone, or the owner flag taken away, returns to the
+  // sign-in page.
+  useEffect(
+    () =>
+      onSessionEnded((reason) =>
+        setSigned((current) => ({
+          state: 'out',
+          notice:
+            reason ??
+            (current.state === 'in' ? 'Your session has ended. Please sign in again.' : null),
+        })),
+      ),
+    [],
+  );
+
+  const signOut = () => {
+    call('POST', '/sign-out', done)
+      .catch(() => {})
+      .finally(() => setSigned({ state: 'out', notice: 'You are signed out.' }));
+  };
+
+  return (
+    <ThemeProvider theme={consoleTheme}>
+      <CssBaseline />
+      {signed.state === 'checking' && (
+        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100vh' }}>
+          <Waiting label="Opening the console" />
+        </Box>
+      )}
+      {signed.state === 'failed' && (
+        <Box component="main" sx={{ p: 3 }}>
+          <Failure message={signed.message} retry={check} />
+        </Box>
+      )}
+      {signed.state === 'out' && (
+        <SignIn
+          notice={signed.notice}
+          onSignedIn={(session) => setSigned({ state: 'in', session })}
+        />
+      )}
+      {signed.state === 'in' && (
+        <Layout page={page} shopName={signed.session.shop.name} onSignOut={signOut}>
+          <Suspense fallback={<Waiting label="Opening the page" />}>
+            <PageView
+              page={page}
+              onRenamed={(name) =>
+                setSigned({ state: 'in', session: { ...signed.session, shop: { name } } })
+              }
+            />
+          </Suspense>
+        </Layout>
+      )}
+    </ThemeProvider>
+  );
+}
+
+function PageView({ page, onRenamed }: { page: Page | null; onRenamed: (name: string) => void }) {
+  useEffect(() => {
+    document.title = `${page ? pages[page].title : 'Page not found'} · Tavrel console`;
+  }, [page]);
+  switch (page) {
+    case 'orders':
+      return <OrdersBoard />;
+    case 'menu':
+      return <MenuPage />;
+    case 'tables':
+      return <TablesPage />;
+    case 'qrCodes':
+      return <QrSheet />;
+    case 'staff':
+      return <StaffPage />;
+    case 'shop':
+      return <ShopPage onRenamed={onRenamed} />;
+    case null:
+      return (
+        <>
+          <Typography sx={{ mb: 2 }}>The console has no page at this address.</Typography>
+          <Button variant="contained" onClick={() => navigate('orders')}>
+            Go to the orders
+          </Button>
+        </>
+      );
+  }
+}

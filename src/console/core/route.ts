@@ -1,0 +1,50 @@
+// The console's pages by address: /console/ is the orders board, /console/<page> the others. The
+// address is the one state of navigation, so reloading or sharing a link opens the same page.
+import { useSyncExternalStore } from 'react';
+
+export const pages = {
+  orders: { path: '', title: 'Orders now' },
+  menu: { path: 'menu', title: 'Menu' },
+  tables: { path: 'tables', title: 'Tables' },
+  qrCodes: { path: 'qr-codes', title: 'QR codes' },
+  staff: { path: 'staff', title: 'Staff' },
+  shop: { path: 'shop', title: 'Shop' },
+} as const;
+
+export type Page = keyof typeof pages;
+
+export const consoleRoot = '/console/';
+
+export function pathOf(page: Page): string {
+  return consoleRoot + pages[page].path;
+}
+
+/** The page an address names; an unknown address is null (shown as "no such page"). */
+export function pageAt(pathname: string): Page | null {
+  if (!pathname.startsWith(consoleRoot) && pathname !== '/console') return null;
+  const rest = pathname.slice(consoleRoot.length).replace(/\/+$/, '');
+  const found = (Object.keys(pages) as Page[]).find((page) => pages[page].path === rest);
+  return found ?? null;
+}
+
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  window.addEventListener('popstate', listener);
+  return () => {
+    listeners.delete(listener);
+    window.removeEventListener('popstate', listener);
+  };
+}
+
+export function navigate(page: Page) {
+  const path = pathOf(page);
+  if (window.location.pathname !== path) window.history.pushState(null, '', path);
+  for (const listener of listeners) listener();
+}
+
+/** The page the address shows now, redrawn on navigation and on Back. */
+export function usePage(): Page | null {
+  return useSyncExternalStore(subscribe, () => pageAt(window.location.pathname));
+}

@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Paper from '@mui/material/Paper';
+import { call } from '../core/api';
+import { done, shopAnswer, type Shop } from '../core/records';
+import { all, maxLength, required } from '../core/validate';
+import { FormField, FormFrame, useForm } from '../ui/form';
+import { ResourceView, useResource } from '../ui/resource';
+
+const loadShop = () => call('GET', '/shop', shopAnswer).then((answer) => answer.shop);
+
+/** The shop's name, address, phone and the text of its about page. */
+export function ShopPage({ onRenamed }: { onRenamed: (name: string) => void }) {
+  const { loaded, reload } = useResource(loadShop);
+  return (
+    <Paper sx={{ p: 2, maxWidth: 720 }}>
+      <ResourceView loaded={loaded} reload={() => void reload()} label="Loading the shop">
+        {(shop) => <ShopForm shop={shop} onSaved={onRenamed} />}
+      </ResourceView>
+    </Paper>
+  );
+}
+
+export function ShopForm({ shop, onSaved }: { shop: Shop; onSaved: (name: string) => void }) {
+  const [saved, setSaved] = useState(false);
+  const form = useForm(
+    shop,
+    {
+      name: all(required('the shop’s name'), maxLength('the name', 100)),
+      address: maxLength('the address', 300),
+      phone: all(maxLength('the phone number', 40), (value) =>
+        /^[\d\s()+\-./]*$/.test(value)
+          ? null
+          : 'A phone number has digits, spaces and + ( ) - only.',
+      ),
+      about: maxLength('the about text', 5000),
+    },
+    async (values) => {
+      setSaved(false);
+      const sent = {
+        name: values.name.trim(),
+        address: values.address.trim(),
+        phone: values.phone.trim(),
+        about: values.about,
+      };
+      await call('PUT', '/shop', done, sent);
+      setSaved(true);
+      onSaved(sent.name);
+    },
+  );
+  return (
+    <>
+      <FormFrame form={form} label="Shop details" submit="Save">
+        <FormField form={form} name="name" label="Shop name" />
+        <FormField form={form} name="address" label="Address" multiline minRows={2} />
+        <FormField form={form} name="phone" label="Phone" type="tel" />
+        <FormField
+          form={form}
+          name="about"
+          label="About page text"
+          multiline
+          minRows={5}
+          helperText="Shown on the shop's about page."
+        />
+      </FormFrame>
+      {saved && (
+        <Alert severity="success" sx={{ mt: 2 }} onClose={() => setSaved(false)}>
+          Saved.
+        </Alert>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,222 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Typography from '@mui/material/Typography';
+import { call, messageOf } from '../core/api';
+import { done, doneWithMessage, staffAnswer, type Member } from '../core/records';
+import { all, email, maxLength, password, required, sameAs } from '../core/validate';
+import { ConfirmDialog, type Confirmation } from '../ui/ConfirmDialog';
+import { FormField, FormFrame, useForm } from '../ui/form';
+import { ListPage, ListSection, Row, type Outcome } from '../ui/lists';
+
+const loadStaff = () => call('GET', '/staff', staffAnswer).then((answer) => answer.staff);
+
+/** The shop's staff: add a member, set a password, sign out every device, remove. */
+export function StaffPage() {
+  return (
+    <ListPage
+      load={loadStaff}
+      addTitle="Add a member"
+      add={(onAdded) => <AddMember onAdded={onAdded} />}
+      label="Loading the staff"
+    >
+      {(staff, reload) => <StaffList staff={staff} reload={reload} />}
+    </ListPage>
+  );
+}
+
+const blank = { name: '', email: '', role: 'Waiter', password: '', owner: '' };
+
+export function AddMember({ onAdded }: { onAdded: () => void }) {
+  const form = useForm(
+    blank,
+    {
+      name: all(required('a name'), maxLength('the name', 100)),
+      email,
+      role: all(required('a role'), maxLength('the role', 50)),
+      password,
+    },
+    async (values) => {
+      await call('POST', '/staff', done, {
+        name: values.name.trim(),
+        email: values.email.trim(),
+        role: values.role.trim(),
+        password: values.password,
+        owner: values.owner === 'yes',
+      });
+      form.reset();
+      onAdded();
+    },
+  );
+  return (
+    <FormFrame form={form} label="Add a member" submit="Add member">
+      <FormField form={form} name="name" label="Name" autoComplete="off" />
+      <FormField form={form} name="email" label="Email" type="email" autoComplete="off" />
+      <FormField form={form} name="role" label="Role" autoComplete="off" />
+      <FormField
+        form={form}
+        name="password"
+        label="Password"
+        type="password"
+        autoComplete="new-password"
+        helperText="At least 8 characters."
+      />
+      <FormControlLabel
+        sx={{ minHeight: 48 }}
+        control={
+          <Checkbox
+            checked={form.values.owner === 'yes'}
+            onChange={(event) => form.set('owner', event.target.checked ? 'yes' : '')}
+            disabled={form.busy}
+          />
+        }
+        label="Owner (may use this console)"
+      />
+    </FormFrame>
+  );
+}
+
+export function StaffList({ staff, reload }: { staff: Member[]; reload: () => Promise<void> }) {
+  const [asking, setAsking] = useState<Confirmation | null>(null);
+  const [settingFor, setSettingFor] = useState<Member | null>(null);
+  const [outcome, setOutcome] = useState<Outcome>(null);
+
+  const signOutEverywhere = (member: Member) => {
+    setOutcome(null);
+    call('POST', `/staff/${member.id}/end-sessions`, doneWithMessage).then(
+      (answer) => setOutcome({ ok: true, text: `${member.name}: ${answer.message}` }),
+      (error: unknown) => setOutcome({ ok: false, text: `${member.name}: ${messageOf(error)}` }),
+    );
+  };
+
+  return (
+    <ListSection
+      title="Staff"
+      label="Staff members"
+      outcome={outcome}
+      onDismiss={() => setOutcome(null)}
+      empty={null}
+      dialogs={
+        <>
+          <Dialog
+            open={settingFor !== null}
+            onClose={() => setSettingFor(null)}
+            aria-labelledby="password-title"
+            fullWidth
+          >
+            {settingFor && (
+              <>
+                <DialogTitle id="password-title">New password for {settingFor.name}</DialogTitle>
+                <DialogContent>
+                  <SetPassword
+                    member={settingFor}
+                    onClose={() => setSettingFor(null)}
+                    onSet={(message) =>
+                      setOutcome({ ok: true, text: `${settingFor.name}: ${message}` })
+                    }
+                  />
+                </DialogContent>
+              </>
+            )}
+          </Dialog>
+          <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
+        </>
+      }
+    >
+      {staff.map((member) => (
+        <Row
+          key={member.id}
+          label={member.name}
+          title={
+            <>
+              {member.name} {member.owner && <Chip size="small" label="Owner" variant="outlined" />}
+            </>
+          }
+          detail={
+            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+              {member.email} · {member.role}
+            </Typography>
+          }
+        >
+          <Button variant="outlined" onClick={() => setSettingFor(member)}>
+            Set password
+          </Button>
+          <Button variant="outlined" onClick={() => signOutEverywhere(member)}>
+            Sign out devices
+          </Button>
+          <Button
+            variant="outlined"
+            color="secondary"
+            onClick={() =>
+              setAsking({
+                title: `Remove ${member.name}?`,
+                text: `${member.name} is signed out of every device and can no longer sign in.`,
+                confirm: 'Remove',
+                run: async () => {
+                  const answer = await call('DELETE', `/staff/${member.id}`, doneWithMessage);
+                  setOutcome({ ok: true, text: answer.message });
+                  await reload();
+                },
+              })
+            }
+          >
+            Remove
+          </Button>
+        </Row>
+      ))}
+    </ListSection>
+  );
+}
+
+export function SetPassword({
+  member,
+  onClose,
+  onSet,
+}: {
+  member: Member;
+  onClose: () => void;
+  /** With the service's words of what it did. */
+  onSet: (message: string) => void;
+}) {
+  const form = useForm(
+    { password: '', again: '' },
+    { password, again: sameAs('password', 'The two passwords differ.') },
+    async (values) => {
+      const answer = await call('POST', `/staff/${member.id}/password`, doneWithMessage, {
+        password: values.password,
+      });
+      onSet(answer.message);
+      onClose();
+    },
+  );
+  return (
+    <Box sx={{ pt: 1 }}>
+      <FormFrame form={form} label={`New password for ${member.name}`} submit="Set password">
+        <FormField
+          form={form}
+          name="password"
+          label="New password"
+          type="password"
+          autoComplete="new-password"
+          helperText="At least 8 characters."
+        />
+        <FormField
+          form={form}
+          name="again"
+          label="New password again"
+          type="password"
+          autoComplete="new-password"
+        />
+      </FormFrame>
+      <Button onClick={onClose} sx={{ mt: 1 }} fullWidth>
+        Cancel
+      </Button>
+    </Box>
+  );
+}
