@@ -217,7 +217,10 @@ export default tseslint.config(
         'error',
         { groups: ['builtin', 'external', 'parent', 'sibling', 'index'] },
       ],
-      'import-x/no-restricted-paths': ['error', { zones: [...layers, ...consoleLayers, ...backofficeLayers] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layers, ...consoleLayers, ...backofficeLayers] },
+      ],
     },
   },
   {

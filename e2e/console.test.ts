@@ -221,7 +221,7 @@ test('every page of the console is accessible and touchable', async ({ page }) =
   await page.emulateMedia({ media: 'print' });
   await expect(page.getByRole('button', { name: 'Print' })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Open navigation' })).toBeHidden();
-  await expect(page.getByRole('img', { name: 'QR code of table 1' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'QR code of table 1', exact: true })).toBeVisible();
 });
 
 test('the console on a laptop keeps its navigation beside the page', async ({ browser }) => {

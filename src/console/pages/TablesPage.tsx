@@ -87,7 +87,17 @@ export function TableList({ tables, reload }: { tables: Table[]; reload: () => P
             table.link === null ? (
               <Typography variant="body2">No link yet: renew its code to make one.</Typography>
             ) : (
-              <Link variant="body2" href={table.link} sx={{ overflowWrap: 'anywhere' }}>
+              // A finger's height, as every control here: the link is one a phone may tap.
+              <Link
+                variant="body2"
+                href={table.link}
+                sx={{
+                  overflowWrap: 'anywhere',
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  minHeight: 48,
+                }}
+              >
                 {table.link}
               </Link>
             )
