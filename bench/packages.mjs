@@ -2,7 +2,7 @@
 // stretch of the code came from, and a source under node_modules/ belongs to that package; the
 // app's own sources are "app". Each package's share of the gzipped file is its code gzipped on its
 // own, scaled so that the shares add up to the gzipped file.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -41,9 +41,13 @@ export function packageOf(source) {
   return found ? found[1] : 'app';
 }
 
-/** Each package's code in one built file (with its `.map` beside it), as text. */
+/**
+ * Each package's code in one built file (with its `.map` beside it), as text. A file that the
+ * bundler writes itself, such as its runtime chunk, has no map: all of it is the bundler's.
+ */
 function codeByPackage(file) {
   const code = readFileSync(file, 'utf8');
+  if (!existsSync(`${file}.map`)) return { code, parts: new Map([['(bundler)', code]]) };
   const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
   const lines = code.split('\n');
   const parts = new Map();
