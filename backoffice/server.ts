@@ -149,7 +149,8 @@ async function main() {
         '  npm run backoffice -- add-owner --email you@example.com --name "Your Name"\n' +
         'or start it anew with BACKOFFICE_SEED=demo (the default) for the demo shop.',
     );
-  } else {
+  } else if (settings.seed !== 'none') {
+    // A restaurant's own database (BACKOFFICE_SEED=none) has no demo account to speak of.
     console.log(
       `No demo sign-in: ${demo.email} does not exist in this database, or its password is not the configured one.`,
     );
