@@ -55,6 +55,9 @@ export default defineConfig({
         BACKOFFICE_APP: 'dist-e2e',
         // Every browser test signs in anew; the limit is for the real service.
         BACKOFFICE_LOGIN_LIMIT: '1000',
+        // Every test browser is one device to the service: the guests' orders of a run and its
+        // retries are more than one phone may place.
+        BACKOFFICE_GUEST_DEVICE_LIMIT: '1000',
       },
     },
   ],

@@ -64,6 +64,7 @@ async function main() {
     bus,
     corsOrigins: settings.corsOrigins,
     loginLimit: settings.loginLimit,
+    guestOrderLimit: settings.guestOrderLimit,
     // The address the service is bound to is one of its own names.
     hosts:
       settings.hosts && !['0.0.0.0', '::'].includes(settings.host)

@@ -19,6 +19,8 @@ export interface Settings {
   publicOrigin: string | null;
   seed: SeedMode;
   loginLimit: { max: number; windowMs: number };
+  /** Guests' orders allowed per table and per client address in each window. */
+  guestOrderLimit: Record<'table' | 'client', { max: number; windowMs: number }>;
   logLevel: string;
   /** Host names answered besides loopback's; undefined for the machine's own. */
   hosts: string[] | undefined;
@@ -143,6 +145,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         1_000_000,
       ),
       windowMs: DEFAULTS.loginLimit.windowMs,
+    },
+    guestOrderLimit: {
+      table: {
+        ...DEFAULTS.guestOrderLimit.table,
+        max: positiveInteger(
+          'BACKOFFICE_GUEST_TABLE_LIMIT',
+          env.BACKOFFICE_GUEST_TABLE_LIMIT,
+          DEFAULTS.guestOrderLimit.table.max,
+          1_000_000,
+        ),
+      },
+      client: {
+        ...DEFAULTS.guestOrderLimit.client,
+        max: positiveInteger(
+          'BACKOFFICE_GUEST_DEVICE_LIMIT',
+          env.BACKOFFICE_GUEST_DEVICE_LIMIT,
+          DEFAULTS.guestOrderLimit.client.max,
+          1_000_000,
+        ),
+      },
     },
     logLevel: env.BACKOFFICE_LOG_LEVEL || DEFAULTS.logLevel,
     hosts: env.BACKOFFICE_HOSTS

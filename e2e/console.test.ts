@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
-import { placeOrder, signIn as waiterSignsIn } from './demo';
+import { demoOwner, placeOrder, signIn as waiterSignsIn } from './demo';
 import { openPhone } from './phones';
 import { watchPolicy } from './policy';
 
@@ -8,10 +8,7 @@ import { watchPolicy } from './policy';
 // on a phone with touch: every control is tapped.
 test.use({ hasTouch: true, isMobile: true });
 
-const owner = {
-  email: process.env.BACKOFFICE_DEMO_OWNER_EMAIL || 'owner@tavrel.test',
-  password: process.env.BACKOFFICE_DEMO_OWNER_PASSWORD || 'tavrel-owner',
-};
+const owner = demoOwner;
 const red = 'rgb(244, 67, 54)';
 const green = 'rgb(76, 175, 80)';
 

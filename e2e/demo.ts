@@ -9,6 +9,11 @@ export const demo = {
   password: process.env.BACKOFFICE_DEMO_PASSWORD || 'tavrel-demo',
 };
 export const shop = 'Tavrel Corner Bistro';
+/** The demo shop's owner, who signs in to the console. */
+export const demoOwner = {
+  email: process.env.BACKOFFICE_DEMO_OWNER_EMAIL || 'owner@tavrel.test',
+  password: process.env.BACKOFFICE_DEMO_OWNER_PASSWORD || 'tavrel-owner',
+};
 
 /** Fills the login form and presses "Login". */
 export async function submitLogin(page: Page, email = demo.email, password = demo.password) {
@@ -30,9 +35,7 @@ export async function signIn(page: Page) {
  * one that playwright.config.ts starts, with its database.
  */
 export async function placeOrder(table: number, item: string): Promise<string> {
-  const database = process.env.E2E_BACKOFFICE_DB;
-  if (!database)
-    throw new Error('E2E_BACKOFFICE_DB is not set: run the tests with playwright.config.ts.');
+  const database = testDatabase();
   const { stdout } = await promisify(execFile)(
     'npm',
     ['run', '--silent', 'backoffice', '--', 'add-order', '--table', String(table), '--item', item],
@@ -55,16 +58,40 @@ export async function placeOrder(table: number, item: string): Promise<string> {
  * that playwright.config.ts starts, as the printed QR code on the table carries it.
  */
 export function tableCode(number: number): string {
+  const row = readDemo(
+    'SELECT code FROM dining_tables WHERE shop_id = 1 AND number = ?',
+    number,
+  ) as { code: string | null } | undefined;
+  if (!row?.code) throw new Error(`The demo shop's table ${number} has no code.`);
+  return row.code;
+}
+
+/**
+ * The number of the newest order of the demo shop's table `number`, or null when it has none,
+ * read from the same database as `tableCode`: what a test looks for once a guest has ordered.
+ */
+export function newestOrder(number: number): number | null {
+  const row = readDemo(
+    `SELECT orders.id FROM orders JOIN dining_tables ON dining_tables.id = orders.table_id
+     WHERE orders.shop_id = 1 AND dining_tables.number = ? ORDER BY orders.id DESC LIMIT 1`,
+    number,
+  ) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+/** The database of the service that playwright.config.ts starts. */
+function testDatabase(): string {
   const database = process.env.E2E_BACKOFFICE_DB;
   if (!database)
     throw new Error('E2E_BACKOFFICE_DB is not set: run the tests with playwright.config.ts.');
-  const db = new Database(database, { readonly: true, fileMustExist: true });
+  return database;
+}
+
+/** One row of the test service's database, read apart from the service, which keeps writing. */
+function readDemo(query: string, ...values: unknown[]): unknown {
+  const db = new Database(testDatabase(), { readonly: true, fileMustExist: true });
   try {
-    const row = db
-      .prepare('SELECT code FROM dining_tables WHERE shop_id = 1 AND number = ?')
-      .get(number) as { code: string | null } | undefined;
-    if (!row?.code) throw new Error(`The demo shop's table ${number} has no code.`);
-    return row.code;
+    return db.prepare(query).get(...values);
   } finally {
     db.close();
   }

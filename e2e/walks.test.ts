@@ -1,32 +1,61 @@
 import { expect, test } from '@playwright/test';
-import { placeOrder } from './demo';
+import { newestOrder, placeOrder, tableCode } from './demo';
 import { chromiumDriver } from './walk/chromium';
 import { openFirefox } from './walk/firefox';
+import { consoleSteps, guestOrderNumber, guestSteps, type Dish } from './walk/ordering';
 import { walk, type OpenedEngine, type WalkDriver } from './walk/run';
 import { walkSteps } from './walk/steps';
 import { openWebKit } from './walk/webkit';
 
-// The same walk over every screen in the three engines, against the app and the service from one
-// origin, as `npm run serve` runs them: each walk takes an order of its own, so that none finds
-// another's taken.
+// The same walks in the three engines, against the app and the service from one origin, as
+// `npm run serve` runs them: the staff app's over every screen, and a guest's order from a
+// table's link to the owner's console. Each takes an order of its own, at a table of its own, so
+// that none finds another's.
 
-async function walkIn(driver: WalkDriver, origin: string, table: number) {
+const dish: Dish = { name: 'Tomato Soup', price: '₹ 180' };
+
+function named(driver: WalkDriver, walk: string) {
   test.info().annotations.push({ type: 'engine', description: driver.engine });
-  console.log(`The walk in ${driver.engine}`);
-  const order = await placeOrder(table, 'Tomato Soup');
+  console.log(`${walk} in ${driver.engine}`);
+}
+
+async function staffWalk(driver: WalkDriver, origin: string, table: number) {
+  named(driver, 'The walk');
+  const order = await placeOrder(table, dish.name);
   const errors = await walk(driver, walkSteps({ order, host: new URL(origin).host }));
   expect(errors, `script errors in ${driver.engine}`).toEqual([]);
 }
 
-/** The walk in an engine that the test starts itself, and ends whatever the walk's outcome. */
-async function walkInOwn(
+/**
+ * A guest at `table` orders from its link; the order is the table's newest one in the service,
+ * which the guest's page and then the owner's board must show as NEW.
+ */
+async function orderWalk(driver: WalkDriver, table: number) {
+  named(driver, 'The order walk');
+  const before = newestOrder(table);
+  const errors = await walk(driver, guestSteps({ table, code: tableCode(table), dish }));
+  const number = newestOrder(table);
+  if (number === null || number === before) {
+    throw new Error(
+      `${driver.engine}: the guest's page says placed, but table ${table} has no new order`,
+    );
+  }
+  errors.push(
+    ...(await walk(driver, [guestOrderNumber({ table, item: dish.name, number })])),
+    ...(await walk(driver, consoleSteps({ table, item: dish.name, number }))),
+  );
+  expect(errors, `script errors in ${driver.engine}`).toEqual([]);
+}
+
+/** A walk in an engine that the test starts itself, and ends whatever the walk's outcome. */
+async function inOwn(
   open: (origin: string) => Promise<OpenedEngine>,
   origin: string,
-  table: number,
+  walkIn: (driver: WalkDriver) => Promise<void>,
 ) {
   const { driver, close } = await open(origin);
   try {
-    await walkIn(driver, origin, table);
+    await walkIn(driver);
   } finally {
     await close();
   }
@@ -38,14 +67,30 @@ test.describe('the walk over every screen', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('in Chromium', async ({ page, baseURL }) => {
-    await walkIn(chromiumDriver(page), baseURL!, 3);
+    await staffWalk(chromiumDriver(page), baseURL!, 3);
   });
 
   test('in WebKit', async ({ baseURL }) => {
-    await walkInOwn(openWebKit, baseURL!, 4);
+    await inOwn(openWebKit, baseURL!, (driver) => staffWalk(driver, baseURL!, 4));
   });
 
   test('in Firefox', async ({ baseURL }) => {
-    await walkInOwn(openFirefox, baseURL!, 5);
+    await inOwn(openFirefox, baseURL!, (driver) => staffWalk(driver, baseURL!, 5));
+  });
+});
+
+test.describe("a guest's order from the table's link to the owner's board", () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('in Chromium', async ({ page }) => {
+    await orderWalk(chromiumDriver(page), 7);
+  });
+
+  test('in WebKit', async ({ baseURL }) => {
+    await inOwn(openWebKit, baseURL!, (driver) => orderWalk(driver, 8));
+  });
+
+  test('in Firefox', async ({ baseURL }) => {
+    await inOwn(openFirefox, baseURL!, (driver) => orderWalk(driver, 9));
   });
 });

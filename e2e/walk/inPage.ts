@@ -102,9 +102,24 @@ export function inPage(request: Request): unknown {
       }
       writeLine(...values);
     };
-    // The app's code starts from the start script's module, added once the first frame is painted:
-    // a recorder in place before that hears everything the app says.
-    return document.querySelector('script[type="module"]') ? 'late' : 'installed';
+    // The app's code starts from a module. The staff app's start script adds its module once the
+    // first frame is painted, and an added module runs as soon as it has loaded: once it is there,
+    // the recorder may be late. A module in the page's own HTML (the guests' page, the console)
+    // runs once the document is parsed, just before DOMContentLoaded: until that event begins,
+    // the recorder hears everything the page says.
+    const modules = Array.from(
+      document.querySelectorAll<HTMLScriptElement>('script[type="module"]'),
+    );
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    // An engine without navigation timing: parsed once the document is no longer loading.
+    const parsed = navigation
+      ? navigation.domContentLoadedEventStart > 0
+      : document.readyState !== 'loading';
+    return modules.some((module) => module.async) || (modules.length > 0 && parsed)
+      ? 'late'
+      : 'installed';
   }
   if ('takeErrors' in request) {
     const recorder = holder[slot];
@@ -230,11 +245,16 @@ export function inPage(request: Request): unknown {
   const status = Array.from(document.querySelectorAll('[role="status"]')).map((element) =>
     normal(element.textContent),
   );
+  // What the page tells the user went wrong, wherever it shows on a long page.
+  const alerts = Array.from(document.querySelectorAll('[role="alert"]'))
+    .filter(shown)
+    .map((element) => `"${normal(element.textContent)}"`);
   const text = normal(document.getElementById('root')?.innerText).slice(0, 300);
   const missing = request.describe && !find(request.describe);
   return (
     (missing ? `no ${describeTarget(request.describe as Target)}; ` : '') +
     `${location.pathname}${location.search}; headings ${headings.join(', ') || 'none'}; ` +
-    `toasts ${status.map((line) => `"${line}"`).join(', ') || 'none'}; text "${text}"`
+    `toasts ${status.map((line) => `"${line}"`).join(', ') || 'none'}; ` +
+    `alerts ${alerts.join(', ') || 'none'}; text "${text}"`
   );
 }

@@ -17,14 +17,18 @@ export interface Step {
   then: Screen;
 }
 
-const button = (name: string, within?: Target): Target => ({ role: 'button', name, within });
-const heading = (name: string): Target => ({ role: 'heading', name });
+export const button = (name: string, within?: Target): Target => ({
+  role: 'button',
+  name,
+  within,
+});
+export const heading = (name: string): Target => ({ role: 'heading', name });
 const card = (name: string) => button(name, { role: 'main' });
 const drawer: Target = { role: 'dialog', name: 'Menu' };
 const entry = (name: string) => button(name, drawer);
 const barItem = (name: string) => button(name, { role: 'navigation', name: 'Main' });
 const back: Action = { back: true };
-const tap = (target: Target): Action => ({ tap: target });
+export const tap = (target: Target): Action => ({ tap: target });
 
 const loginForm: Screen = { heading: 'Staff Login', shows: [{ label: 'Email' }, button('Login')] };
 const mainMenu: Screen = {

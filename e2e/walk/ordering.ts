@@ -1,0 +1,125 @@
+import { demoOwner, shop } from '../demo';
+import type { Screen, Target } from './inPage';
+import { button, heading, tap, type Step } from './steps';
+
+// A guest's order from a table's link, and the owner's board that shows it: the same steps in
+// each engine, in the walk's format. The service gives the order its number, which the test reads
+// from the service's database once the guest's page says placed: so the guest's walk ends at the
+// order placed, and a step of its own then finds that number on the page.
+
+const menu: Target = { role: 'list', name: 'Menu' };
+
+/** The guest's page once the order is placed: NEW, with its one line; `number` when known. */
+function orderPlaced({
+  table,
+  item,
+  number,
+}: {
+  table: number;
+  item: string;
+  number?: number;
+}): Screen {
+  return {
+    heading: shop,
+    shows: [
+      { text: `Table ${table}` },
+      heading('Order placed'),
+      ...(number === undefined ? [] : [{ text: `Order number ${number}` }]),
+      { role: 'status', name: 'Status: NEW' },
+      { role: 'listitem', contains: `1 × ${item}`, within: { role: 'list', name: 'Your order' } },
+    ],
+    gone: [button('Place order')],
+  };
+}
+
+/** An item of the demo menu, with its price as the guests' page writes it. */
+export interface Dish {
+  name: string;
+  price: string;
+}
+
+/**
+ * A guest at table `table` opens its link, whose code is `code`, picks one `dish` with its +
+ * and places the order.
+ */
+export function guestSteps({
+  table,
+  code,
+  dish,
+}: {
+  table: number;
+  code: string;
+  dish: Dish;
+}): Step[] {
+  const more = button(`One more ${dish.name}`, menu);
+  return [
+    {
+      says: `opens the link of table ${table}`,
+      do: [{ open: `/t/${code}` }],
+      then: {
+        heading: shop,
+        shows: [{ text: `Table ${table}` }, more, { text: 'Nothing chosen yet' }],
+      },
+    },
+    {
+      says: `picks one ${dish.name} with its +`,
+      do: [tap(more)],
+      then: { heading: shop, shows: [{ text: `1 chosen · Total ${dish.price}` }] },
+    },
+    {
+      says: 'places the order',
+      do: [tap(button('Place order'))],
+      then: orderPlaced({ table, item: dish.name }),
+    },
+  ];
+}
+
+/** What shows that the guest's page has order `number`, once the service has told it. */
+export function guestOrderNumber(placed: { table: number; item: string; number: number }): Step {
+  return { says: `shows its number, ${placed.number}`, do: [], then: orderPlaced(placed) };
+}
+
+/** The owner signs in to the console and finds order `number`, of `table`, among the NEW ones. */
+export function consoleSteps({
+  table,
+  item,
+  number,
+}: {
+  table: number;
+  item: string;
+  number: number;
+}): Step[] {
+  const signIn = button('Sign in');
+  return [
+    {
+      says: 'opens the console',
+      do: [{ open: '/console/' }],
+      then: { heading: "Owner's console", shows: [{ label: 'Email' }, signIn] },
+    },
+    {
+      says: `signs in, and finds order ${number} among the NEW orders`,
+      do: [
+        { type: { label: 'Email' }, text: demoOwner.email },
+        { type: { label: 'Password' }, text: demoOwner.password },
+        tap(signIn),
+      ],
+      then: {
+        heading: 'Orders now',
+        shows: [
+          { role: 'status', contains: 'Live' },
+          {
+            role: 'listitem',
+            name: `Order ${number}`,
+            has: { text: `Table ${table}` },
+            within: { role: 'list', name: 'NEW orders' },
+          },
+          {
+            role: 'listitem',
+            contains: `1 × ${item}`,
+            within: { role: 'listitem', name: `Order ${number}` },
+          },
+        ],
+      },
+    },
+  ];
+}
