@@ -1,15 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { writeWithin, type PushMessage } from './push.ts';
+import { movedOrder, writeWithin, type PushMessage } from './push.ts';
 import { statusName } from './statuses.ts';
-
-/** The order whose move a push message of an order event tells of, if it is one. */
-export function movedOrder(message: PushMessage): number | undefined {
-  const data = message.data as Record<string, unknown> | undefined;
-  if (data?.type !== 'order_event' || typeof data.orderno !== 'string') return undefined;
-  if (!/^[1-9]\d*$/.test(data.orderno)) return undefined;
-  const orderId = Number(data.orderno);
-  return Number.isSafeInteger(orderId) ? orderId : undefined;
-}
 
 export interface OrderStreamsOptions {
   heartbeatMs: number;

@@ -40,16 +40,24 @@ export function recordedEventMessage(event: RecordedEvent): PushMessage {
   return orderEventMessage({ ...event, status: statusName(event.status) });
 }
 
+/** The order whose move a push message of an order event tells of, if it is one. */
+export function movedOrder(message: PushMessage): number | undefined {
+  const data = message.data as Record<string, unknown> | undefined;
+  if (data?.type !== 'order_event' || typeof data.orderno !== 'string') return undefined;
+  if (!/^[1-9]\d*$/.test(data.orderno)) return undefined;
+  const orderId = Number(data.orderno);
+  return Number.isSafeInteger(orderId) ? orderId : undefined;
+}
+
 /**
  * An order event as the owner's console stream sends it (`event: order`, data `{ orderId, status,
  * statusName }`), from the push message of a recorded event; nothing for any other message, nor
  * for one sent by hand, which anyone on the development channel may word as they like.
  */
 export function consoleOrderEvent(message: PushMessage, byHand: boolean): string | null {
+  const orderId = movedOrder(message);
   const data = message.data as Record<string, unknown> | undefined;
-  if (byHand || data?.type !== 'order_event' || typeof data.status !== 'string') return null;
-  const orderId = Number(data.orderno);
-  if (!/^[1-9]\d*$/.test(String(data.orderno)) || !Number.isSafeInteger(orderId)) return null;
+  if (byHand || orderId === undefined || typeof data?.status !== 'string') return null;
   if (!Object.hasOwn(STATUS_BY_NAME, data.status)) return null;
   const status = STATUS_BY_NAME[data.status];
   return `event: order\ndata: ${JSON.stringify({ orderId, status, statusName: statusName(status) })}\n\n`;

@@ -109,6 +109,18 @@ export function databaseName(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>)
   return url.toString();
 }
 
+/** A rate limit whose count a setting may change; its window stays the default's. */
+function limit(
+  name: string,
+  value: string | undefined,
+  fallback: { max: number; windowMs: number },
+): { max: number; windowMs: number } {
+  return {
+    max: positiveInteger(name, value, fallback.max, 1_000_000),
+    windowMs: fallback.windowMs,
+  };
+}
+
 /** The service's settings, from BACKOFFICE_* environment variables, with their defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const seed = env.BACKOFFICE_SEED || DEFAULTS.seed;
@@ -137,34 +149,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     publicOrigin: publicOrigin('BACKOFFICE_PUBLIC_ORIGIN', env.BACKOFFICE_PUBLIC_ORIGIN),
     seed,
-    loginLimit: {
-      max: positiveInteger(
-        'BACKOFFICE_LOGIN_LIMIT',
-        env.BACKOFFICE_LOGIN_LIMIT,
-        DEFAULTS.loginLimit.max,
-        1_000_000,
-      ),
-      windowMs: DEFAULTS.loginLimit.windowMs,
-    },
+    loginLimit: limit('BACKOFFICE_LOGIN_LIMIT', env.BACKOFFICE_LOGIN_LIMIT, DEFAULTS.loginLimit),
     guestOrderLimit: {
-      table: {
-        ...DEFAULTS.guestOrderLimit.table,
-        max: positiveInteger(
-          'BACKOFFICE_GUEST_TABLE_LIMIT',
-          env.BACKOFFICE_GUEST_TABLE_LIMIT,
-          DEFAULTS.guestOrderLimit.table.max,
-          1_000_000,
-        ),
-      },
-      client: {
-        ...DEFAULTS.guestOrderLimit.client,
-        max: positiveInteger(
-          'BACKOFFICE_GUEST_DEVICE_LIMIT',
-          env.BACKOFFICE_GUEST_DEVICE_LIMIT,
-          DEFAULTS.guestOrderLimit.client.max,
-          1_000_000,
-        ),
-      },
+      table: limit(
+        'BACKOFFICE_GUEST_TABLE_LIMIT',
+        env.BACKOFFICE_GUEST_TABLE_LIMIT,
+        DEFAULTS.guestOrderLimit.table,
+      ),
+      client: limit(
+        'BACKOFFICE_GUEST_DEVICE_LIMIT',
+        env.BACKOFFICE_GUEST_DEVICE_LIMIT,
+        DEFAULTS.guestOrderLimit.client,
+      ),
     },
     logLevel: env.BACKOFFICE_LOG_LEVEL || DEFAULTS.logLevel,
     hosts: env.BACKOFFICE_HOSTS

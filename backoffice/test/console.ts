@@ -6,6 +6,7 @@ import { addStaff } from '../store/staff.ts';
 import { arrivingText } from './arriving.ts';
 import { rows } from './databases.ts';
 import { addSecondShop } from './fixtures.ts';
+import { answerOf } from './http.ts';
 
 // The owner's console as its page calls it: JSON requests under /console/api with its cookie.
 
@@ -33,12 +34,7 @@ export async function call(
     },
     ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   });
-  const setCookie = res.headers['set-cookie'];
-  return {
-    status: res.statusCode,
-    json: res.json(),
-    setCookie: Array.isArray(setCookie) ? setCookie.join('\n') : setCookie,
-  };
+  return answerOf(res);
 }
 
 /** Signs in to the console and gives its cookie as a browser sends it back (`name=token`). */

@@ -1,6 +1,6 @@
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { DEMO } from './databases.ts';
 
 // Requests as the app makes them, through inject or over HTTP, and a reverse proxy to put in front.
@@ -28,10 +28,14 @@ export async function post(app: FastifyInstance, path: string, body: unknown, co
     },
     payload: JSON.stringify(body),
   });
+  return { ...answerOf(res), type: res.headers['content-type'] };
+}
+
+/** An injected request's status, decoded answer and the cookies it sets, one a line. */
+export function answerOf(res: LightMyRequestResponse) {
   const setCookie = res.headers['set-cookie'];
   return {
     status: res.statusCode,
-    type: res.headers['content-type'],
     json: res.json(),
     setCookie: Array.isArray(setCookie) ? setCookie.join('\n') : setCookie,
   };
