@@ -2,16 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { NOT_OWNER, refusal } from '../refusal.ts';
 import type { StreamSession } from '../push.ts';
-import {
-  endSession,
-  findSession,
-  recordUse,
-  startSession,
-  tokenHash,
-  type StaffSession,
-} from '../store/sessions.ts';
+import { findSession, recordUse, type StaffSession } from '../store/sessions.ts';
 import { findMember } from '../store/staff.ts';
-import { readToken, sessionCookie, type SessionCookie, type SessionOptions } from './session.ts';
+import { cookieSessions, type SessionCookie, type SessionOptions } from './session.ts';
 
 /** The owner a console request comes from, read afresh from their staff row. */
 export interface ConsoleSession extends StaffSession, StreamSession {
@@ -49,44 +42,28 @@ export const NO_CONSOLE_SESSION =
  * session, 403 when the member is no longer the owner, and nothing changes.
  */
 async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
-  const now = options.now ?? Date.now;
-  const maxAge = Math.floor(options.idleMs / 1000);
   app.decorateRequest('consoleSession', null);
-  const cookie = (request: FastifyRequest, token: string, seconds: number) =>
-    sessionCookie(request, CONSOLE_COOKIE, token, seconds);
-
-  const end = async (token: string) => {
-    if (await endSession(app.db, token, 'console')) app.push.endSession(tokenHash(token));
-  };
-
-  app.decorate('openConsoleSession', async (request: FastifyRequest, reply: FastifyReply, who) => {
-    const earlier = readToken(request.headers.cookie, CONSOLE_COOKIE.name);
-    if (earlier !== undefined) await end(earlier);
-    const token = await startSession(app.db, who, now(), options.idleMs, 'console');
-    reply.header('set-cookie', cookie(request, token, maxAge));
-  });
-
-  app.decorate('closeConsoleSession', async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = readToken(request.headers.cookie, CONSOLE_COOKIE.name);
-    if (token === undefined) return;
-    await end(token);
-    reply.header('set-cookie', cookie(request, '', 0));
-  });
+  const cookies = cookieSessions(app, options, CONSOLE_COOKIE, 'console');
+  const now = cookies.now;
+  app.decorate('openConsoleSession', (request: FastifyRequest, reply: FastifyReply, who) =>
+    cookies.open(request, reply, who),
+  );
+  app.decorate('closeConsoleSession', (request: FastifyRequest, reply: FastifyReply) =>
+    cookies.close(request, reply),
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     const { config } = request.routeOptions;
     if (request.method === 'OPTIONS' || request.is404 || !config.console || config.public) return;
     reply.header('cache-control', 'no-store');
-    const token = readToken(request.headers.cookie, CONSOLE_COOKIE.name);
+    const token = cookies.token(request);
     const found =
       token === undefined
         ? undefined
         : await findSession(app.db, token, now(), options.idleMs, 'console');
     const member = found && (await findMember(app.db, found.staffId));
     if (!found || !member || member.shop_id !== found.shopId) {
-      if (request.headers.cookie?.includes(`${CONSOLE_COOKIE.name}=`)) {
-        reply.header('set-cookie', cookie(request, '', 0));
-      }
+      cookies.clearStale(request, reply);
       return reply.code(401).send(refusal(NO_CONSOLE_SESSION));
     }
     if (!member.owner) return reply.code(403).send(refusal(NOT_OWNER));
@@ -100,7 +77,7 @@ async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
       email: member.email,
       shopName: member.shop_name,
     };
-    if (used.renewed) reply.header('set-cookie', cookie(request, token!, maxAge));
+    if (used.renewed) cookies.renew(request, reply, token!);
   });
 }
 

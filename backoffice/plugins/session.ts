@@ -7,6 +7,7 @@ import {
   startSession,
   tokenHash,
   useSession,
+  type SessionScope,
   type StaffSession,
 } from '../store/sessions.ts';
 
@@ -63,7 +64,7 @@ export function readToken(header: string | undefined, name: string = COOKIE): st
 }
 
 /** The Set-Cookie value of a session cookie (`token` '' and Max-Age 0 clear it). */
-export function sessionCookie(
+function sessionCookie(
   request: FastifyRequest,
   which: SessionCookie,
   token: string,
@@ -73,8 +74,51 @@ export function sessionCookie(
   return `${which.name}=${token}; Max-Age=${maxAgeSeconds}; Path=${which.path}; HttpOnly; SameSite=Strict${secure}`;
 }
 
-const cookie = (request: FastifyRequest, token: string, maxAgeSeconds: number) =>
-  sessionCookie(request, STAFF_COOKIE, token, maxAgeSeconds);
+/**
+ * A session kept under a cookie: the staff's, or the console's, in its own scope of the sessions
+ * table. Signing in starts one (ending the one the device had), signing out ends it, and either
+ * way its push streams end with it, here at once; other instances hear of it from the database.
+ */
+export function cookieSessions(
+  app: FastifyInstance,
+  options: SessionOptions,
+  which: SessionCookie,
+  scope: SessionScope,
+) {
+  const now = options.now ?? Date.now;
+  const maxAge = Math.floor(options.idleMs / 1000);
+  const setCookie = (request: FastifyRequest, reply: FastifyReply, token: string, age: number) =>
+    reply.header('set-cookie', sessionCookie(request, which, token, age));
+  // A token of the other scope names no session here, and ends nothing.
+  const end = async (token: string) => {
+    if (await endSession(app.db, token, scope)) app.push.endSession(tokenHash(token));
+  };
+  const token = (request: FastifyRequest) => readToken(request.headers.cookie, which.name);
+  return {
+    now,
+    token,
+    async open(request: FastifyRequest, reply: FastifyReply, who: StaffSession) {
+      // A device signing in again leaves its earlier session behind: end it.
+      const earlier = token(request);
+      if (earlier !== undefined) await end(earlier);
+      const started = await startSession(app.db, who, now(), options.idleMs, scope);
+      setCookie(request, reply, started, maxAge);
+    },
+    async close(request: FastifyRequest, reply: FastifyReply) {
+      const found = token(request);
+      if (found === undefined) return;
+      await end(found);
+      setCookie(request, reply, '', 0);
+    },
+    /** The cookie again, its Max-Age from now on. */
+    renew: (request: FastifyRequest, reply: FastifyReply, found: string) =>
+      setCookie(request, reply, found, maxAge),
+    /** Clears a cookie of this name that names no live session. */
+    clearStale(request: FastifyRequest, reply: FastifyReply) {
+      if (request.headers.cookie?.includes(`${which.name}=`)) setCookie(request, reply, '', 0);
+    },
+  };
+}
 
 export const NO_SESSION = 'Your session has ended or was never started; sign in again.';
 
@@ -85,31 +129,15 @@ export const NO_SESSION = 'Your session has ended or was never started; sign in 
  * `request.staffSession`.
  */
 async function sessions(app: FastifyInstance, options: SessionOptions) {
-  const now = options.now ?? Date.now;
-  const maxAge = Math.floor(options.idleMs / 1000);
   app.decorateRequest('staffSession', null);
-
-  // The push streams opened with a session end with it, here at once; other instances hear of
-  // it from the database. A token of the console's names no staff session, and ends nothing.
-  const end = async (token: string) => {
-    if (await endSession(app.db, token)) app.push.endSession(tokenHash(token));
-  };
+  const cookies = cookieSessions(app, options, STAFF_COOKIE, 'staff');
 
   app.decorate('openSession', async (request: FastifyRequest, reply: FastifyReply, who) => {
-    if (!options.enabled) return;
-    // A device signing in again leaves its earlier session behind: end it.
-    const earlier = readToken(request.headers.cookie);
-    if (earlier !== undefined) await end(earlier);
-    const token = await startSession(app.db, who, now(), options.idleMs);
-    reply.header('set-cookie', cookie(request, token, maxAge));
+    if (options.enabled) await cookies.open(request, reply, who);
   });
-
-  app.decorate('closeSession', async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = readToken(request.headers.cookie);
-    if (token === undefined) return;
-    await end(token);
-    reply.header('set-cookie', cookie(request, '', 0));
-  });
+  app.decorate('closeSession', (request: FastifyRequest, reply: FastifyReply) =>
+    cookies.close(request, reply),
+  );
 
   if (!options.enabled) return;
   app.addHook('onRequest', async (request, reply) => {
@@ -117,20 +145,18 @@ async function sessions(app: FastifyInstance, options: SessionOptions) {
     // routes check a session of their own (plugins/console-session.ts).
     const { config } = request.routeOptions;
     if (request.method === 'OPTIONS' || request.is404 || config.public || config.console) return;
-    const token = readToken(request.headers.cookie);
+    const token = cookies.token(request);
     const found =
       token === undefined
         ? undefined
-        : await useSession(app.db, token, now(), options.idleMs, options.touchMs);
+        : await useSession(app.db, token, cookies.now(), options.idleMs, options.touchMs);
     if (!found) {
-      if (request.headers.cookie?.includes(`${COOKIE}=`)) {
-        reply.header('set-cookie', cookie(request, '', 0));
-      }
+      cookies.clearStale(request, reply);
       return reply.code(401).header('cache-control', 'no-store').send(refusal(NO_SESSION));
     }
     const { renewed, ...session } = found;
     request.staffSession = session;
-    if (renewed) reply.header('set-cookie', cookie(request, token!, maxAge));
+    if (renewed) cookies.renew(request, reply, token!);
   });
 }
 
