@@ -25,6 +25,7 @@ import pushHub from './plugins/push-hub.ts';
 import sessions, { type SessionOptions } from './plugins/session.ts';
 import staticApp from './plugins/static.ts';
 import store from './plugins/store.ts';
+import sweep from './plugins/sweep.ts';
 import pushQueue from './push-queue.ts';
 import aboutPage from './routes/about-page.ts';
 import consoleApi, { CONSOLE_API } from './routes/console/index.ts';
@@ -62,6 +63,8 @@ export interface AppOptions {
   guestOrderLimit?: GuestOrderLimit;
   /** Gap between heartbeat comments on the push streams. */
   heartbeatMs?: number;
+  /** Gap between the clearings of the ended rate-limit windows and the expired keys. */
+  sweepMs?: number;
   /** Host names answered besides loopback's (default: the machine's own); `*` answers any. */
   hosts?: readonly string[];
   /** Connections one client address may hold open at once. */
@@ -113,6 +116,7 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(cors, { origins: options.corsOrigins ?? DEFAULTS.corsOrigins });
   // Counted in the database, so that every instance behind a load balancer counts the same.
   await app.register(rateLimit, { global: false, store: databaseStore(options.db) });
+  await app.register(sweep, { everyMs: options.sweepMs ?? DEFAULTS.sweepMs });
   await app.register(sessions, sessionOptions);
   // Always on, whatever the staff sessions' setting: the console changes the shop.
   await app.register(consoleSessions, { ...sessionOptions, enabled: true });

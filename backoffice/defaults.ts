@@ -35,6 +35,17 @@ export const DEFAULTS = {
     table: { max: 12, windowMs: 15 * 60_000 },
     client: { max: 6, windowMs: 15 * 60_000 },
   },
+  /**
+   * Attempts to order, placed or refused, that one client address may make for each order its
+   * limit allows: a guest fumbling with a changing menu is never stopped, a flood of refusals is.
+   */
+  guestAttemptsPerOrder: 10,
+  /** How long a client's Idempotency-Key answers its repeats. */
+  idempotencyKeyTtlMs: 24 * 3_600_000,
+  /** How often each instance clears the ended rate-limit windows and the expired keys. */
+  sweepMs: 5 * 60_000,
+  /** Streams that may follow one guest's order at once on an instance. */
+  guestStreamsPerOrder: 8,
   logLevel: 'warn',
   bodyLimit: 64 * 1024,
   heartbeatMs: 15_000,

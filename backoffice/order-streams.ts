@@ -1,11 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import { movedOrder, writeWithin, type PushMessage } from './push.ts';
-import { statusName } from './statuses.ts';
+import { FINAL_STATUS, statusName } from './statuses.ts';
 
 export interface OrderStreamsOptions {
   heartbeatMs: number;
   /** What a guest may leave unread before the stream is dropped (it reconnects). */
   backlogBytes: number;
+  /** Streams that may follow one order at once. */
+  perOrder: number;
   /** The status of a guest's order as the database has it now; none for any other order. */
   statusOf: (orderId: number) => Promise<number | undefined>;
   /** Told when a status could not be read; the streams stay as they are meanwhile. */
@@ -24,7 +26,8 @@ interface Stream {
  * when it has changed. The status is read from the database, never taken from the push: anyone
  * with a staff session may send a push by hand, and a guest is told only what the order truly
  * is. Unlike the staff's push channel, a stream has no session: its token was checked when it
- * opened, and its order's moves are all it ever carries.
+ * opened, and its order's moves are all it ever carries. A stream ends once its order is
+ * completed, the status that nothing moves on.
  */
 export class OrderStreams {
   private readonly streams = new Map<ServerResponse, Stream>();
@@ -41,6 +44,13 @@ export class OrderStreams {
 
   get size(): number {
     return this.streams.size;
+  }
+
+  /** Whether another stream may follow `orderId`. */
+  hasRoom(orderId: number): boolean {
+    let open = 0;
+    for (const stream of this.streams.values()) if (stream.orderId === orderId) open++;
+    return open < this.options.perOrder;
   }
 
   /**
@@ -77,6 +87,10 @@ export class OrderStreams {
         if (stream.orderId !== orderId || stream.sent === status) continue;
         stream.sent = status;
         this.write(res, statusEvent(status));
+        if (status === FINAL_STATUS) {
+          this.streams.delete(res);
+          res.end();
+        }
       }
     });
     return this.queue;

@@ -3,6 +3,9 @@ export const STATUS_NAMES = { 1: 'NEW', 2: 'Serving', 3: 'Completed' } as const;
 export type StatusNumber = keyof typeof STATUS_NAMES;
 export type StatusName = (typeof STATUS_NAMES)[StatusNumber];
 
+/** The status that ends an order: nothing moves it on. */
+export const FINAL_STATUS: StatusNumber = 3;
+
 export const STATUS_BY_NAME: Record<string, StatusNumber> = { NEW: 1, Serving: 2, Completed: 3 };
 
 export function statusName(status: number): StatusName {

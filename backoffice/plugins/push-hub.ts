@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { DEFAULTS } from '../defaults.ts';
 import { OrderStreams } from '../order-streams.ts';
 import { PushHub, type PushMessage, type SessionCheck } from '../push.ts';
 import { guestOrderStatus } from '../store/guests.ts';
@@ -49,6 +50,7 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
     new OrderStreams({
       heartbeatMs: options.heartbeatMs,
       backlogBytes: options.backlogBytes,
+      perOrder: DEFAULTS.guestStreamsPerOrder,
       statusOf: (orderId) => guestOrderStatus(app.db, orderId),
       onError: (error) => app.log.warn({ err: error }, 'could not read a guest order’s status'),
     }),

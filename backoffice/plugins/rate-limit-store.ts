@@ -1,16 +1,12 @@
 import type { FastifyRateLimitStoreCtor, RateLimitPluginOptions } from '@fastify/rate-limit';
-import { countAttempt, dropEndedWindows } from '../store/rate-limits.ts';
+import { countAttempt } from '../store/rate-limits.ts';
 import type { Db } from '../store/schema.ts';
-
-/** Every this many counts, the ended windows are cleared away. */
-const PRUNE_EVERY = 200;
 
 /**
  * A store for @fastify/rate-limit that keeps the counts in the database, so that every instance
- * on it counts the same attempts.
+ * on it counts the same attempts. The ended windows are cleared on a timer (plugins/sweep.ts).
  */
 export function databaseStore(db: Db): FastifyRateLimitStoreCtor {
-  let counted = 0;
   class DatabaseStore {
     private readonly route: string;
     constructor(
@@ -31,7 +27,6 @@ export function databaseStore(db: Db): FastifyRateLimitStoreCtor {
         (row) => callback(null, { current: row.count, ttl: Math.max(0, row.resets_at - now) }),
         (error: Error) => callback(error),
       );
-      if (++counted % PRUNE_EVERY === 0) dropEndedWindows(db, now).catch(() => {});
     }
 
     child(

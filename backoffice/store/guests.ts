@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { statusName, type StatusName, type StatusNumber } from '../statuses.ts';
+import { claimKey, keepAnswer, type KeyedRequest } from './idempotency.ts';
 import { engineOf } from './open.ts';
 import type { RecordedEvent } from './orders.ts';
 import { insertOrder } from './place-order.ts';
+import { takePlaces, type Limit } from './rate-limits.ts';
 import { fitsInteger, type Db } from './schema.ts';
 import { tokenHash } from './sessions.ts';
 
@@ -69,7 +71,21 @@ export type GuestOrderRefusal =
   /** More than the most of one item, once the same item's lines are added up. */
   | { reason: 'too-many'; message: string }
   /** An item that is sold out, retired or not on this shop's menu. */
-  | { reason: 'unavailable'; message: string };
+  | { reason: 'unavailable'; message: string }
+  /** One of the limits has no place left; `resetsAt` is when it has again. */
+  | { reason: 'limited'; limit: Limit; resetsAt: number }
+  /** The Idempotency-Key came before with another order. */
+  | { reason: 'key-reused' };
+
+export interface GuestOrderOptions<A> {
+  /**
+   * The client's Idempotency-Key: a repeat is answered with what `answer` made of the order the
+   * key placed first, and places nothing.
+   */
+  once?: { request: KeyedRequest; answer: (placed: PlacedGuestOrder) => A };
+  /** Limits that each order placed counts against; a refused order counts against none. */
+  limits?: readonly Limit[];
+}
 
 /**
  * Places a guest's order at the table that `code` opens, in one transaction: the order with the
@@ -77,11 +93,12 @@ export type GuestOrderRefusal =
  * twice is one line. An item that is sold out, retired or not on this shop's menu refuses the
  * whole order.
  */
-export async function placeGuestOrder(
+export async function placeGuestOrder<A = never>(
   db: Db,
   code: string,
   request: { item: number; qty: number }[],
-): Promise<PlacedGuestOrder | GuestOrderRefusal> {
+  { once, limits = [] }: GuestOrderOptions<A> = {},
+): Promise<PlacedGuestOrder | GuestOrderRefusal | { repeated: A }> {
   const wanted = new Map<number, number>();
   for (const { item, qty } of request) wanted.set(item, (wanted.get(item) ?? 0) + qty);
   if (!CODE.test(code)) return { reason: 'no-table' };
@@ -89,6 +106,10 @@ export async function placeGuestOrder(
   // rows are locked as they are read; SQLite's transaction holds the write lock from its start.
   const rowLocks = engineOf(db) === 'postgres';
   return db.transaction().execute(async (trx) => {
+    // The key first of all the locks: a racing repeat waits here for the first to commit.
+    const claim = once && (await claimKey<A>(trx, once.request));
+    if (claim?.state === 'repeat') return { repeated: claim.answer };
+    if (claim?.state === 'other-body') return { reason: 'key-reused' } as const;
     const table = await trx
       .selectFrom('dining_tables')
       .select(['id', 'number', 'shop_id'])
@@ -126,14 +147,18 @@ export async function placeGuestOrder(
       }
       lines.push({ id, name: item.name, price: item.price, qty });
     }
+    const full = await takePlaces(trx, limits);
+    if (full) return { reason: 'limited', ...full } as const;
     const token = randomBytes(32).toString('base64url');
     const event = await insertOrder(trx, table.shop_id, table, lines, tokenHash(token));
-    return {
+    const placed = {
       event,
       token,
       total: lines.reduce((sum, l) => sum + l.price * l.qty, 0),
       lines: lines.map(({ name, qty, price }) => ({ name, qty, price })),
     };
+    if (once) await keepAnswer(trx, once.request, once.answer(placed));
+    return placed;
   });
 }
 

@@ -70,6 +70,7 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     rate_limits: [],
     bus_messages: [],
     queued_pushes: [],
+    idempotency_keys: [],
   });
 
   // The service reads and writes it as it does a new one.

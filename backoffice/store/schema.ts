@@ -103,6 +103,17 @@ export interface BusMessageTable {
   created_at: number;
 }
 
+/** A client's Idempotency-Key and the first answer to it (see store/idempotency.ts). */
+export interface IdempotencyKeyTable {
+  scope: string;
+  key_hash: string;
+  fingerprint: string;
+  /** The first answer, sealed; null while it is being made, or when the request was refused. */
+  answer: string | null;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
 /** A push of a recorded event that a command asks the running service for. */
 export interface QueuedPushTable {
   id: Generated<number>;
@@ -127,6 +138,7 @@ export interface Database {
   rate_limits: RateLimitTable;
   bus_messages: BusMessageTable;
   queued_pushes: QueuedPushTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { refusal } from '../../refusal.ts';
+import { FINAL_STATUS } from '../../statuses.ts';
 import { findGuestOrder } from '../../store/guests.ts';
 import { openEventStream } from '../event-stream.ts';
 import { UNKNOWN_ORDER } from './order.ts';
@@ -8,12 +9,17 @@ import { refusalAnswer, secret } from './schemas.ts';
 
 export const schema = {
   params: Type.Object({ token: secret }),
-  response: { 404: refusalAnswer },
+  response: { 204: Type.Null(), 404: refusalAnswer, 429: refusalAnswer },
 };
+
+export const TOO_MANY_STREAMS =
+  'This order is followed on too many screens at once; close one and try again.';
 
 /**
  * A guest's order as it moves: a server-sent-events stream of that order's status alone, first
- * as it is now, then at each move made on any instance.
+ * as it is now, then at each move made on any instance, until it is completed. A completed order
+ * answers 204, which tells a browser's EventSource to stop reconnecting; an order followed on as
+ * many streams as it may have on this instance answers 429.
  */
 const guestOrderEvents: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -21,8 +27,11 @@ const guestOrderEvents: FastifyPluginAsyncTypebox = async (app) => {
     { schema, config: { public: true } },
     async (request, reply) => {
       const order = await findGuestOrder(app.db, request.params.token);
-      if (!order) {
-        return reply.code(404).header('cache-control', 'no-store').send(refusal(UNKNOWN_ORDER));
+      reply.header('cache-control', 'no-store');
+      if (!order) return reply.code(404).send(refusal(UNKNOWN_ORDER));
+      if (order.status === FINAL_STATUS) return reply.code(204).send(null);
+      if (!app.orderStreams.hasRoom(order.id)) {
+        return reply.code(429).send(refusal(TOO_MANY_STREAMS));
       }
       app.orderStreams.add(openEventStream(reply), order.id, order.status);
     },
