@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../store/schema.ts';
@@ -24,19 +25,26 @@ export async function guestGet(app: FastifyInstance, url: string) {
   return { status: res.statusCode, json: res.json(), headers: res.headers };
 }
 
-/** A guest's order from the table of `code`, sent from `remoteAddress` (a phone of its own). */
+/**
+ * A guest's order from the table of `code`, sent from `remoteAddress` (a phone of its own), with
+ * `headers` besides (an Idempotency-Key).
+ */
 export async function order(
   app: FastifyInstance,
   code: string,
   lines: unknown,
   remoteAddress = '127.0.0.1',
+  headers: Record<string, string> = {},
 ) {
   const res = await app.inject({
     method: 'POST',
     url: `/guest/api/tables/${code}/orders`,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     payload: JSON.stringify({ lines }),
     remoteAddress,
   });
   return { status: res.statusCode, json: res.json(), headers: res.headers };
 }
+
+/** An Idempotency-Key header as the guests' page sends it: a new UUID, quoted. */
+export const newKey = () => ({ 'idempotency-key': `"${randomUUID()}"` });

@@ -1,20 +1,46 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import { createHash, randomUUID } from 'node:crypto';
+import { connect as connectTo, type AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { DEFAULTS } from '../../../defaults.ts';
 import { newTableCode } from '../../../migrations/007_guests_and_owners.ts';
-import { schema } from '../../../routes/guest/table-orders.ts';
+import { BAD_KEY, KEY_REUSED } from '../../../routes/idempotency-key.ts';
+import { schema, TOO_MANY_ATTEMPTS } from '../../../routes/guest/table-orders.ts';
 import { cleanUpAfterAll, engines, rows, value } from '../../databases.ts';
 import { connect, messages } from '../../events.ts';
 import { addSecondShop, ordersBody, schemaErrors, snapshot } from '../../fixtures.ts';
-import { codeOf, itemId, order } from '../../guests.ts';
+import { codeOf, itemId, newKey, order } from '../../guests.ts';
 import { post } from '../../http.ts';
-import { serviceEachTest, serviceOn } from '../../service.ts';
+import { demoService, serviceEachTest, serviceOn } from '../../service.ts';
 
 cleanUpAfterAll();
 
 const roomy = { table: { max: 100, windowMs: 60_000 }, client: { max: 100, windowMs: 60_000 } };
+
+const guestOrders = (db: Parameters<typeof value>[0]) =>
+  value(db, 'SELECT COUNT(*) FROM orders WHERE guest_token_hash IS NOT NULL');
+
+/**
+ * Sends a guest's order over a connection of its own and drops it once the request is written,
+ * before any answer could be read: a phone losing its network as it orders.
+ */
+function sendAndDrop(port: number, path: string, body: string, key: string) {
+  return new Promise<void>((done, fail) => {
+    const socket = connectTo(port, '127.0.0.1', () => {
+      const head = [
+        `POST ${path} HTTP/1.1`,
+        `Host: 127.0.0.1:${port}`,
+        'Content-Type: application/json',
+        `Idempotency-Key: "${key}"`,
+        `Content-Length: ${Buffer.byteLength(body)}`,
+      ];
+      socket.write(`${head.join('\r\n')}\r\n\r\n${body}`, () => socket.destroy());
+    });
+    socket.on('close', () => done());
+    socket.on('error', fail);
+  });
+}
 
 describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine }) => {
   const service = serviceEachTest(engine);
@@ -205,4 +231,153 @@ describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine
       await second.close();
     }
   });
+
+  it('answers a repeat of an Idempotency-Key with the first order, and places no second', async () => {
+    const limit = { table: { max: 2, windowMs: 60_000 }, client: { max: 100, windowMs: 60_000 } };
+    const { app, db } = await service({ guestOrderLimit: limit });
+    const [code, other] = [await codeOf(db, 3), await codeOf(db, 4)];
+    const soup = await itemId(db, 'Tomato Soup');
+    const lines = [{ item: soup, qty: 2 }];
+    const key = newKey();
+
+    const first = await order(app, code, lines, '10.0.0.1', key);
+    expect(first.status).toBe(201);
+    // Sent again from another network, and five times at once: the first answer each time.
+    const again = [
+      await order(app, code, lines, '10.0.0.9', key),
+      ...(await Promise.all(
+        Array.from({ length: 5 }, () => order(app, code, lines, '10.0.0.1', key)),
+      )),
+    ];
+    for (const res of again) expect([res.status, res.json]).toEqual([201, first.json]);
+    expect(await guestOrders(db)).toBe(1);
+    // A repeat is no new order: the table's second is still there to take, and once it is taken
+    // the repeat answers as before.
+    expect((await order(app, code, lines, '10.0.0.2', newKey())).status).toBe(201);
+    expect((await order(app, code, lines, '10.0.0.3', newKey())).status).toBe(429);
+    expect((await order(app, code, lines, '10.0.0.1', key)).json).toEqual(first.json);
+
+    // The same key with another order is refused, as the key's draft says.
+    const changed = await order(app, code, [{ item: soup, qty: 3 }], '10.0.0.1', key);
+    expect([changed.status, changed.json]).toEqual([422, { value: 0, message: KEY_REUSED }]);
+    // At another table it is another table's key.
+    const elsewhere = await order(app, other, lines, '10.0.0.1', key);
+    expect(elsewhere.status).toBe(201);
+    expect(elsewhere.json.order.number).not.toBe(first.json.order.number);
+    expect(await guestOrders(db)).toBe(3);
+
+    // Kept: a hash of the key, and the answer sealed; neither the key nor the token reads there.
+    const kept = JSON.stringify(await rows(db, 'SELECT * FROM idempotency_keys'));
+    expect(kept).not.toContain(first.json.order.token);
+    expect(kept).not.toContain(key['idempotency-key'].slice(1, -1));
+
+    // A day on, the key is free: sent again, it is a new order.
+    await sql`UPDATE idempotency_keys SET created_at = created_at - ${DEFAULTS.idempotencyKeyTtlMs}`.execute(
+      db,
+    );
+    const later = await order(app, other, lines, '10.0.0.1', key);
+    expect(later.status).toBe(201);
+    expect(later.json.order.number).not.toBe(elsewhere.json.order.number);
+  });
+
+  it('refuses a malformed Idempotency-Key, and lets a refused order’s key order afresh', async () => {
+    const { app, db } = await service({ guestOrderLimit: roomy });
+    const code = await codeOf(db, 5);
+    const soup = await itemId(db, 'Tomato Soup');
+    const uuid = randomUUID();
+    const unchanged = await snapshot(db);
+    for (const [what, header] of [
+      ['unquoted', uuid],
+      ['too short', '"abcdefghijklmno"'],
+      ['too long', `"${'a'.repeat(256)}"`],
+      ['a tab inside', `"${uuid}\t"`],
+      ['two keys', `"${uuid}", "${randomUUID()}"`],
+      ['a boolean', '?1'],
+    ]) {
+      const res = await order(app, code, [{ item: soup, qty: 1 }], '10.0.0.1', {
+        'idempotency-key': header,
+      });
+      expect([what, res.status, res.json]).toEqual([what, 400, { value: 0, message: BAD_KEY }]);
+    }
+    expect(await snapshot(db)).toBe(unchanged);
+
+    // An escaped quote is part of the key; the order it was refused leaves the key unbound.
+    const key = { 'idempotency-key': `"${uuid}\\"x"` };
+    const soldOut = await value(db, 'SELECT id FROM menu_items WHERE shop_id = 1 AND sold_out = 1');
+    expect((await order(app, code, [{ item: soldOut, qty: 1 }], '10.0.0.1', key)).status).toBe(409);
+    const placed = await order(app, code, [{ item: soup, qty: 1 }], '10.0.0.1', key);
+    expect(placed.status).toBe(201);
+    expect((await order(app, code, [{ item: soup, qty: 1 }], '10.0.0.1', key)).json).toEqual(
+      placed.json,
+    );
+    expect(await guestOrders(db)).toBe(1);
+  });
+
+  it('counts orders placed against the table and the device, and refusals only by device', async () => {
+    const guestOrderLimit = {
+      table: { max: 2, windowMs: 60_000 },
+      client: { max: 2, windowMs: 60_000 },
+    };
+    const { app, db } = await service({ guestOrderLimit });
+    const [t1, t2] = [await codeOf(db, 1), await codeOf(db, 2)];
+    const unknown = [{ item: 2 ** 40, qty: 1 }];
+    const lines = [{ item: await itemId(db, 'Espresso'), qty: 1 }];
+    // Twelve orders of an item that no menu has: none placed, and none uses up an order.
+    for (let i = 0; i < 12; i++)
+      expect((await order(app, t1, unknown, '10.0.0.1')).status).toBe(409);
+    expect((await order(app, t1, lines, '10.0.0.1')).status).toBe(201);
+    expect((await order(app, t1, lines, '10.0.0.2')).status).toBe(201);
+    expect((await order(app, t1, lines, '10.0.0.3')).status).toBe(429);
+
+    // A device sending refusal after refusal is stopped at ten attempts per order it may place;
+    // the table's other guests still order.
+    const attempts = guestOrderLimit.client.max * DEFAULTS.guestAttemptsPerOrder;
+    for (let i = 0; i < attempts; i++) {
+      expect((await order(app, t2, unknown, '10.0.0.4')).status).toBe(409);
+    }
+    const flood = await order(app, t2, lines, '10.0.0.4');
+    expect([flood.status, flood.json]).toEqual([429, { value: 0, message: TOO_MANY_ATTEMPTS }]);
+    expect(Number(flood.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await order(app, t2, lines, '10.0.0.5')).status).toBe(201);
+    expect(await guestOrders(db)).toBe(3);
+  });
 });
+
+describe.each(engines)(
+  'guests’ orders sent again after a lost connection, on $name',
+  ({ engine }) => {
+    it('are placed once each: 20 orders dropped after sending and sent again make 20', async () => {
+      const { app, db } = await demoService(engine, { guestOrderLimit: roomy });
+      try {
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const { port } = app.server.address() as AddressInfo;
+        const codes = await Promise.all([1, 2, 3, 4, 5].map((n) => codeOf(db, n)));
+        const body = JSON.stringify({ lines: [{ item: await itemId(db, 'Tomato Soup'), qty: 1 }] });
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, async (_, i) => {
+            const path = `/guest/api/tables/${codes[i % codes.length]}/orders`;
+            const key = randomUUID();
+            await sendAndDrop(port, path, body, key);
+            const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'idempotency-key': `"${key}"` },
+              body,
+            });
+            return {
+              status: res.status,
+              json: (await res.json()) as { order: { number: number } },
+            };
+          }),
+        );
+        expect(answers.map((a) => a.status)).toEqual(answers.map(() => 201));
+        expect(new Set(answers.map((a) => a.json.order.number)).size).toBe(20);
+        // Closing waits for every request still running, the dropped ones too.
+        await app.close();
+        expect(await guestOrders(db)).toBe(20);
+      } finally {
+        await app.close();
+        await db.destroy();
+      }
+    });
+  },
+);
