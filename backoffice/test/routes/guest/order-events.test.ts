@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { arrivingText } from '../../arriving.ts';
+import { DEFAULTS } from '../../../defaults.ts';
+import { TOO_MANY_STREAMS } from '../../../routes/guest/order-events.ts';
 import { cleanUpAfterAll, engines, sharedDemoStore, value } from '../../databases.ts';
 import { codeOf, guestGet, itemId, order } from '../../guests.ts';
 import { post } from '../../http.ts';
@@ -16,18 +18,21 @@ async function listening(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-/** A guest's page following its order: the stream's text, as it arrives. */
+/** A guest's page following its order: the stream's text, as it arrives, and its end. */
 function follow(base: string, token: string) {
-  return new Promise<{ res: IncomingMessage; until: (re: RegExp) => Promise<string> }>(
-    (resolve, reject) => {
-      get(`${base}/guest/api/orders/${token}/events`, (res) => {
-        const read = arrivingText();
-        res.setEncoding('utf8');
-        res.on('data', read.add);
-        resolve({ res, until: read.until });
-      }).on('error', reject);
-    },
-  );
+  return new Promise<{
+    res: IncomingMessage;
+    until: (re: RegExp) => Promise<string>;
+    ended: Promise<void>;
+  }>((resolve, reject) => {
+    get(`${base}/guest/api/orders/${token}/events`, (res) => {
+      const read = arrivingText();
+      res.setEncoding('utf8');
+      res.on('data', read.add);
+      const ended = new Promise<void>((done) => res.on('end', done));
+      resolve({ res, until: read.until, ended });
+    }).on('error', reject);
+  });
 }
 
 const statuses = (text: string) =>
@@ -83,6 +88,10 @@ describe.each(engines)('GET /guest/api/orders/:token/events on $name', ({ engine
         { status: 2, statusName: 'Serving' },
         { status: 3, statusName: 'Completed' },
       ]);
+      // Completed, nothing moves it on: the stream ends, and a new one is told to stay away.
+      await stream.ended;
+      const done = await fetch(`${base}/guest/api/orders/${mine.token}/events`);
+      expect([done.status, await done.text()]).toEqual([204, '']);
       // The other guest's order moves once; its stream heard nothing of the first order's moves.
       await move(theirs.number, 2);
       expect(statuses(await other.until(/"Serving"/))).toEqual([
@@ -96,9 +105,7 @@ describe.each(engines)('GET /guest/api/orders/:token/events on $name', ({ engine
       );
       expect((await move(waiters as number, 2)).json.value).toBe(1);
       await new Promise((done) => setTimeout(done, 300));
-      expect(statuses(await stream.until(/Completed/))).toHaveLength(3);
       expect(statuses(await other.until(/Serving/))).toHaveLength(2);
-      stream.res.destroy();
       other.res.destroy();
 
       const unknown = await guestGet(guestSide, `/guest/api/orders/${mine.token.slice(2)}/events`);
@@ -110,6 +117,49 @@ describe.each(engines)('GET /guest/api/orders/:token/events on $name', ({ engine
     } finally {
       await guestSide.close();
       if (staffSide !== guestSide) await staffSide.close();
+      await db.destroy();
+    }
+  });
+
+  it('lets eight streams follow an order at once, and refuses the ninth until one closes', async () => {
+    const { db, settings } = await sharedDemoStore(engine);
+    const app = await serviceOn(db, settings);
+    const open: IncomingMessage[] = [];
+    try {
+      const base = await listening(app);
+      const placed = await order(app, await codeOf(db, 5), [
+        { item: await itemId(db, 'Ice Cream'), qty: 1 },
+      ]);
+      const { token } = placed.json.order;
+      for (let i = 0; i < DEFAULTS.guestStreamsPerOrder; i++) {
+        const stream = await follow(base, token);
+        open.push(stream.res);
+        expect(stream.res.statusCode).toBe(200);
+      }
+      const refused = await fetch(`${base}/guest/api/orders/${token}/events`);
+      expect([refused.status, await refused.json()]).toEqual([
+        429,
+        { value: 0, message: TOO_MANY_STREAMS },
+      ]);
+      // Another order's guests are not held back by this one's.
+      const another = await order(app, await codeOf(db, 6), [
+        { item: await itemId(db, 'Ice Cream'), qty: 1 },
+      ]);
+      const theirs = await follow(base, another.json.order.token);
+      expect(theirs.res.statusCode).toBe(200);
+      open.push(theirs.res);
+
+      open.shift()!.destroy();
+      await expect
+        .poll(async () => {
+          const stream = await follow(base, token);
+          open.push(stream.res);
+          return stream.res.statusCode;
+        })
+        .toBe(200);
+    } finally {
+      for (const res of open) res.destroy();
+      await app.close();
       await db.destroy();
     }
   });
