@@ -130,3 +130,28 @@ test.describe('with the staff app installed', () => {
     await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
   });
 });
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a dish named in one long word wraps, and the page never scrolls sideways', async ({
+    page,
+  }) => {
+    // 60 letters and no space: the menu as the service answers it, with that dish added.
+    const long = 'Murgh'.repeat(12);
+    await page.route('**/guest/api/tables/*', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { items: object[] };
+      body.items.unshift({ id: 999_999, name: long, price: 250 });
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.goto(`/t/${tableCode(4)}`);
+    await expect(item(page, long)).toContainText('₹ 250');
+    const width = () => page.evaluate(() => document.documentElement.scrollWidth);
+    expect(await width()).toBeLessThanOrEqual(320);
+    // Its buttons are within reach, and the basket too.
+    await page.getByRole('button', { name: `One more ${long}` }).tap();
+    await expect(page.getByText('1 chosen · Total ₹ 250')).toBeVisible();
+    expect(await width()).toBeLessThanOrEqual(320);
+  });
+});

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   fetchTable,
   GuestError,
+  newAttemptKey,
   placeOrder,
   rupees,
   type FollowedOrder,
@@ -110,6 +111,9 @@ function Menu({
   const [cart, setCart] = useState<Map<number, number>>(new Map());
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // The attempt's Idempotency-Key and what it orders, kept until an answer is read: the guest's
+  // next try of the same order after a network failure sends it again, a changed order a new one.
+  const attempt = useRef<{ key: string; lines: string } | null>(null);
 
   const change = (id: number, by: number) =>
     setCart((now) => {
@@ -132,9 +136,16 @@ function Menu({
     setMessage(null);
     try {
       const lines = chosen.map(({ item, qty }) => ({ item: item.id, qty }));
-      const order = await placeOrder(code, lines);
+      const asked = JSON.stringify(lines);
+      if (attempt.current?.lines !== asked)
+        attempt.current = { key: newAttemptKey(), lines: asked };
+      const order = await placeOrder(code, lines, attempt.current.key);
+      attempt.current = null;
       onPlaced({ ...order, shop: table.shop, table: table.table });
     } catch (error) {
+      // A refusal was read: the next try is a new attempt. Without an answer (no network, or one
+      // that could not be read) the order may have been placed, and the key stays.
+      if (error instanceof GuestError && error.status >= 400) attempt.current = null;
       setMessage((error as Error).message);
       // Sold out or gone from the menu meanwhile: show the menu as it is now.
       if (error instanceof GuestError && error.status === 409) onMenuChanged();

@@ -76,14 +76,25 @@ function order(v: unknown): GuestOrder {
   };
 }
 
-/** Sends a request and gives its answer's JSON when it succeeded; throws GuestError otherwise. */
-async function call(url: string, init?: RequestInit): Promise<Json> {
+/**
+ * Sends a request and gives its answer's JSON when it succeeded; throws GuestError otherwise.
+ * After a network failure it is sent once more, `retries` times, `retryAfterMs` later.
+ */
+async function call(
+  url: string,
+  init?: RequestInit,
+  { retries = 0, retryAfterMs = 0 } = {},
+): Promise<Json> {
   let response: Response;
   let body: unknown;
   try {
     response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
     body = await response.json();
   } catch {
+    if (retries > 0) {
+      await new Promise((done) => setTimeout(done, retryAfterMs));
+      return call(url, init, { retries: retries - 1, retryAfterMs });
+    }
     throw new GuestError(NETWORK_FAILURE, 0);
   }
   if (!isObject(body)) fail();
@@ -113,15 +124,40 @@ export async function fetchTable(code: string): Promise<GuestTable> {
   };
 }
 
+/**
+ * A new attempt's Idempotency-Key: a random UUID (version 4). Made from getRandomValues, which a
+ * page on plain http has too (randomUUID is for secure pages only).
+ */
+export function newAttemptKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** How soon an order is sent again, once, after a network failure. */
+export const ORDER_RETRY_MS = 1000;
+
+/**
+ * Places an order under the attempt's Idempotency-Key (`key`): sent again with the same key, after
+ * a network failure here or by the guest's next try, it is answered as the first was, and the
+ * service places it once.
+ */
 export async function placeOrder(
   code: string,
   lines: { item: number; qty: number }[],
+  key: string,
 ): Promise<GuestOrder & { token: string }> {
-  const body = await call(`/guest/api/tables/${path(code)}/orders`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ lines }),
-  });
+  const body = await call(
+    `/guest/api/tables/${path(code)}/orders`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'idempotency-key': `"${key}"` },
+      body: JSON.stringify({ lines }),
+    },
+    { retries: 1, retryAfterMs: ORDER_RETRY_MS },
+  );
   const placed = body.order;
   if (!isObject(placed) || !isText(placed.token)) fail();
   return { ...order(placed), token: placed.token };
