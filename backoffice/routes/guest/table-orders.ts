@@ -110,7 +110,7 @@ const guestTableOrders: FastifyPluginAsyncTypebox<{ limit: GuestOrderLimit }> = 
         value: 1,
         message: 'Order placed.',
         order: {
-          number: placed.event.orderId,
+          number: placed.event.orderNumber,
           status: 1,
           statusName: 'NEW',
           token: placed.token,
