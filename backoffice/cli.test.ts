@@ -192,7 +192,8 @@ describe.each(engines)('add-order and reset-demo on the command line on $name', 
       'Iced Tea',
     ]);
     expect(added.stdout).toBe(
-      'Added order 21 (NEW) at table 3 of shop 1.\nA running service pushed it to 1 client.\n',
+      'Added order 21 (NEW) at table 3 of shop 1; the staff app lists it as ORDER ID 21.\n' +
+        'A running service pushed it to 1 client.\n',
     );
     expect(messages(await client.until(/"orderno":"21"/))).toEqual([
       {
@@ -202,6 +203,7 @@ describe.each(engines)('add-order and reset-demo on the command line on $name', 
           eventid: '41',
           shopid: '1',
           orderno: '21',
+          number: '21',
           tableid: '3',
           status: 'NEW',
           message: 'New order',

@@ -411,7 +411,10 @@ export async function addOrderCommand(
   const order = { shopId, tableNumber: Number(values.table), lines };
   const event = await placeOrder(db, order, { queuePush: true });
   const outcome = await pushed(event.queuedPush!);
-  return `Added order ${event.orderId} (NEW) at table ${values.table} of shop ${shopId}.\n${outcome}`;
+  return (
+    `Added order ${event.orderNumber} (NEW) at table ${values.table} of shop ${shopId}; ` +
+    `the staff app lists it as ORDER ID ${event.orderId}.\n${outcome}`
+  );
 }
 
 export async function resetDemoCommand(db: Db, args: string[], settings: Settings) {

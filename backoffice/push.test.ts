@@ -3,14 +3,15 @@ import { get, type IncomingMessage } from 'node:http';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { endSessionsCommand, setPasswordCommand } from './cli.ts';
 import { openStore } from './store/open.ts';
+import { placeOrder } from './store/place-order.ts';
 import type { Db } from './store/schema.ts';
 import { queuedPush, queuePush } from './store/queued-pushes.ts';
 import { addStaff } from './store/staff.ts';
 import { cleanUpAfterAll, DEMO, engines, sharedDemoStore, value } from './test/databases.ts';
 import { connect, messages } from './test/events.ts';
+import { addSecondShop } from './test/fixtures.ts';
 import { postTo } from './test/http.ts';
 import { demoService, serviceOn } from './test/service.ts';
 
@@ -65,11 +66,15 @@ describe.each(engines)('on $name', ({ engine }) => {
     await a.until(/: connected\n\n/);
     await a.until(/: heartbeat\n\n/);
 
-    const order = (await value(db, 'SELECT id FROM orders WHERE status = 1 LIMIT 1')) as number;
-    const table = await value(
-      db,
-      sql`SELECT t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ${order}`,
-    );
+    // Another shop's order first: the order moved has the id 22 and the shop's number 21.
+    await addSecondShop(db);
+    const table = 4;
+    const { orderId: order, orderNumber } = await placeOrder(db, {
+      shopId: 1,
+      tableNumber: table,
+      lines: [{ item: 'Espresso', qty: 1 }],
+    });
+    expect([order, orderNumber]).toEqual([22, 21]);
     const confirm = await fetch(`${base}/shops/orderConfirm.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=UTF-8' },
@@ -89,12 +94,13 @@ describe.each(engines)('on $name', ({ engine }) => {
       const got = messages(await client.until(/"k":"v"/));
       expect(got).toEqual([
         {
-          notification: { title: `Order ${order}: Serving`, body: `Order taken, table ${table}` },
+          notification: { title: 'Order 21: Serving', body: `Order taken, table ${table}` },
           data: {
             type: 'order_event',
             eventid: expect.stringMatching(/^\d+$/),
             shopid: '1',
-            orderno: String(order),
+            orderno: '22',
+            number: '21',
             tableid: String(table),
             status: 'Serving',
             message: 'Order taken',

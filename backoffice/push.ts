@@ -10,17 +10,23 @@ export interface OrderEvent {
   id: number;
   shopId: number;
   orderId: number;
+  /** The order's number within its shop: what the texts name it by. */
+  orderNumber: number;
   tableNumber: number | null;
   status: StatusName;
   message: string;
 }
 
-/** The push message sent for a recorded order event: FCM-style, every data value a string. */
+/**
+ * The push message sent for a recorded order event: FCM-style, every data value a string. The
+ * texts name the order by its number within the shop, as its guest and the console do; `orderno`
+ * is its id, as the staff app's lists give it and send it back, and `number` its number.
+ */
 export function orderEventMessage(event: OrderEvent): PushMessage {
   const table = event.tableNumber === null ? 'no table' : `table ${event.tableNumber}`;
   return {
     notification: {
-      title: `Order ${event.orderId}: ${event.status}`,
+      title: `Order ${event.orderNumber}: ${event.status}`,
       body: `${event.message}, ${table}`,
     },
     data: {
@@ -28,6 +34,7 @@ export function orderEventMessage(event: OrderEvent): PushMessage {
       eventid: String(event.id),
       shopid: String(event.shopId),
       orderno: String(event.orderId),
+      number: String(event.orderNumber),
       tableid: event.tableNumber === null ? '' : String(event.tableNumber),
       status: event.status,
       message: event.message,

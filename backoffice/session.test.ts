@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endSessionsCommand, resetDemoCommand, setPasswordCommand } from './cli.ts';
 import { readSettings } from './settings.ts';
+import { insertOrder } from './store/place-order.ts';
 import type { Db } from './store/schema.ts';
 import { addStaff } from './store/staff.ts';
 import { cleanUpAfterAll, DEMO, engines, rows, value } from './test/databases.ts';
@@ -49,15 +50,18 @@ async function otherShop(db: Db) {
     .values({ shop_id: shop, number: 1 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const { id: order } = await db
-    .insertInto('orders')
-    .values({ shop_id: shop, table_id: table, created_at: at, updated_at: at })
+  const { id: item } = await db
+    .insertInto('menu_items')
+    .values({ shop_id: shop, name: 'Secret Stew', price: 99 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db
-    .insertInto('order_lines')
-    .values({ order_id: order, item_name: 'Secret Stew', qty: 1, unit_price: 99 })
-    .execute();
+  const { orderId: order } = await db
+    .transaction()
+    .execute((trx) =>
+      insertOrder(trx, shop, { id: table, number: 1 }, [
+        { id: item, name: 'Secret Stew', price: 99, qty: 1 },
+      ]),
+    );
   await addStaff(db, {
     email: 'olly@other.test',
     password: 'other-secret',

@@ -106,7 +106,7 @@ test('an order placed at the till shows on the live board as NEW, without a relo
   await expect(page.getByRole('status')).toHaveText(/^Live/);
   const column = page.getByRole('region', { name: 'NEW' });
   await expect(column).toBeVisible();
-  const number = await placeOrder(3, 'Tomato Soup');
+  const { number } = await placeOrder(3, 'Tomato Soup');
   const order = column.getByRole('listitem', { name: `Order ${number}`, exact: true });
   await expect(order).toBeVisible();
   await expect(order).toContainText('Table 3');

@@ -29,28 +29,65 @@ export async function signIn(page: Page) {
   await expect(page.getByRole('heading', { name: shop })).toBeVisible();
 }
 
-/**
- * Places a NEW order in the demo shop with the back-office's command line, as the shop's till
- * does, so that a test has an order of its own to move on; gives its number. The service is the
- * one that playwright.config.ts starts, with its database.
- */
-export async function placeOrder(table: number, item: string): Promise<string> {
-  const database = testDatabase();
+/** Runs one of the back-office's commands on the database of the service that playwright.config.ts starts. */
+async function backoffice(...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)(
     'npm',
-    ['run', '--silent', 'backoffice', '--', 'add-order', '--table', String(table), '--item', item],
+    ['run', '--silent', 'backoffice', '--', ...args],
     {
       env: {
         ...process.env,
-        BACKOFFICE_DB: database,
+        BACKOFFICE_DB: testDatabase(),
         BACKOFFICE_HOST: '127.0.0.1',
         BACKOFFICE_PORT: process.env.E2E_SERVICE_PORT ?? '18080',
       },
     },
   );
-  const placed = /^Added order (\d+) \(NEW\)/m.exec(stdout);
+  return stdout;
+}
+
+/** An order as its shop numbers it (what guests and the console show) and its id (the staff app's). */
+export interface PlacedOrder {
+  number: string;
+  id: string;
+}
+
+/**
+ * Places a NEW order in the demo shop (or in `shop`) with the back-office's command line, as the
+ * shop's till does, so that a test has an order of its own to move on.
+ */
+export async function placeOrder(table: number, item: string, shop?: number): Promise<PlacedOrder> {
+  const stdout = await backoffice(
+    'add-order',
+    '--table',
+    String(table),
+    '--item',
+    item,
+    ...(shop === undefined ? [] : ['--shop', String(shop)]),
+  );
+  const placed = /^Added order (\d+) \(NEW\) .*ORDER ID (\d+)\./m.exec(stdout);
   if (!placed) throw new Error(`The back-office did not place the order: ${stdout}`);
-  return placed[1];
+  return { number: placed[1], id: placed[2] };
+}
+
+const OTHER_SHOP = 'Other Place';
+
+/**
+ * An order in a second shop, made with its table and menu the first time: the demo shop's next
+ * order then has an id beyond its number in the shop, as in a service of many shops.
+ */
+export async function orderInAnotherShop(): Promise<void> {
+  let shop = (
+    readDemo('SELECT id FROM shops WHERE name = ?', OTHER_SHOP) as { id: number } | undefined
+  )?.id;
+  if (shop === undefined) {
+    const added = /^Added shop (\d+) /.exec(await backoffice('add-shop', '--name', OTHER_SHOP));
+    if (!added) throw new Error('The back-office did not add the second shop.');
+    shop = Number(added[1]);
+    await backoffice('add-table', '--shop', String(shop), '--number', '1');
+    await backoffice('add-item', '--shop', String(shop), '--name', 'Secret Stew', '--price', '99');
+  }
+  await placeOrder(1, 'Secret Stew', shop);
 }
 
 /**
@@ -67,16 +104,17 @@ export function tableCode(number: number): string {
 }
 
 /**
- * The number of the newest order of the demo shop's table `number`, or null when it has none,
- * read from the same database as `tableCode`: what a test looks for once a guest has ordered.
+ * The newest order of the demo shop's table `number`, or null when it has none, read from the same
+ * database as `tableCode`: what a test looks for once a guest has ordered.
  */
-export function newestOrder(number: number): number | null {
+export function newestOrder(number: number): { id: number; number: number } | null {
   const row = readDemo(
-    `SELECT orders.id FROM orders JOIN dining_tables ON dining_tables.id = orders.table_id
+    `SELECT orders.id, orders.number FROM orders
+     JOIN dining_tables ON dining_tables.id = orders.table_id
      WHERE orders.shop_id = 1 AND dining_tables.number = ? ORDER BY orders.id DESC LIMIT 1`,
     number,
-  ) as { id: number } | undefined;
-  return row?.id ?? null;
+  ) as { id: number; number: number } | undefined;
+  return row ?? null;
 }
 
 /** The database of the service that playwright.config.ts starts. */

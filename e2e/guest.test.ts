@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectUsable } from './accessibility';
-import { shop, signIn, tableCode } from './demo';
+import { newestOrder, orderInAnotherShop, shop, signIn, tableCode } from './demo';
 import { findOrder, openOrders, orderNumber, statusOf } from './ordersList';
 import { openPhone } from './phones';
 
@@ -17,6 +17,8 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   context,
 }) => {
   const table = 11;
+  // Another shop has just taken an order: this one's id is beyond its number in the shop.
+  await orderInAnotherShop();
   // A waiter's phone, signed in on its main menu, its push stream connected: sends made before
   // it is connected reach nobody, so a plain message is sent until one reaches a client.
   const waiterPhone = await openPhone(browser);
@@ -60,14 +62,19 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
     'Order number ',
     '',
   );
+  // The guest is shown the order's number in the shop; the staff app knows it by its id.
+  const placed = newestOrder(table)!;
+  expect(String(placed.number)).toBe(number);
+  expect(placed.id).toBeGreaterThan(placed.number);
+  const id = String(placed.id);
   const status = page.getByRole('status');
   await expect(status).toHaveText('Status: NEW');
   await expect(page.getByRole('list', { name: 'Your order' })).toContainText('2 × Tomato Soup');
   await expect(page.getByText('Total ₹ 480')).toBeVisible();
   await expectUsable(page);
 
-  // The waiter's phone is told of it, lists it first among the notifications and in the orders,
-  // NEW; the waiter takes it.
+  // The waiter's phone is told of it by the guest's number, lists it first among the
+  // notifications and in the orders by its id, NEW; the waiter takes it.
   await expect
     .poll(() => waiterLog.filter((line) => line.includes(`title: Order ${number}: NEW`)))
     .toHaveLength(1);
@@ -77,12 +84,12 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   await expect(newest).toContainText('New order');
   await waiter.goBack();
   await openOrders(waiter);
-  const entry = await findOrder(waiter, number);
+  const entry = await findOrder(waiter, id);
   await expect(statusOf(entry)).toHaveText('NEW');
   await entry.getByRole('button').tap();
-  await expect(orderNumber(waiter, number)).toBeVisible();
+  await expect(orderNumber(waiter, id)).toBeVisible();
   await waiter.getByRole('button', { name: 'Take Order' }).tap();
-  await expect(waiter.getByRole('status')).toHaveText(`Order Number-${number}Take Order`);
+  await expect(waiter.getByRole('status')).toHaveText(`Order Number-${id}Take Order`);
 
   // The guest's page follows it without a reload; a reload follows it still.
   await expect(status).toHaveText('Status: Serving');

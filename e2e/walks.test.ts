@@ -21,7 +21,8 @@ function named(driver: WalkDriver, walk: string) {
 
 async function staffWalk(driver: WalkDriver, origin: string, table: number) {
   named(driver, 'The walk');
-  const order = await placeOrder(table, dish.name);
+  // The staff app knows an order by its id.
+  const { id: order } = await placeOrder(table, dish.name);
   const errors = await walk(driver, walkSteps({ order, host: new URL(origin).host }));
   expect(errors, `script errors in ${driver.engine}`).toEqual([]);
 }
@@ -32,14 +33,16 @@ async function staffWalk(driver: WalkDriver, origin: string, table: number) {
  */
 async function orderWalk(driver: WalkDriver, table: number) {
   named(driver, 'The order walk');
-  const before = newestOrder(table);
+  const before = newestOrder(table)?.id;
   const errors = await walk(driver, guestSteps({ table, code: tableCode(table), dish }));
-  const number = newestOrder(table);
-  if (number === null || number === before) {
+  const placed = newestOrder(table);
+  if (placed === null || placed.id === before) {
     throw new Error(
       `${driver.engine}: the guest's page says placed, but table ${table} has no new order`,
     );
   }
+  // The guest and the console know it by its number in the shop.
+  const { number } = placed;
   errors.push(
     ...(await walk(driver, [guestOrderNumber({ table, item: dish.name, number })])),
     ...(await walk(driver, consoleSteps({ table, item: dish.name, number }))),

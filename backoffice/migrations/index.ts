@@ -7,6 +7,7 @@ import * as sessionNotices from './005_session_notices.ts';
 import * as queuedPushes from './006_queued_pushes.ts';
 import * as guestsAndOwners from './007_guests_and_owners.ts';
 import * as idempotencyKeys from './009_idempotency_keys.ts';
+import * as orderNumbers from './010_order_numbers.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_queued_pushes': queuedPushes,
   '007_guests_and_owners': guestsAndOwners,
   '009_idempotency_keys': idempotencyKeys,
+  '010_order_numbers': orderNumbers,
 };

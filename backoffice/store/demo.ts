@@ -47,6 +47,8 @@ export async function resetDemoShop(
     await trx.deleteFrom('order_events').where('shop_id', '=', shopId).execute();
     await trx.deleteFrom('order_lines').where('order_id', 'in', orders).execute();
     await trx.deleteFrom('orders').where('shop_id', '=', shopId).execute();
+    // The refilled orders are numbered from 1 again, as the seed numbered them.
+    await trx.deleteFrom('order_numbers').where('shop_id', '=', shopId).execute();
     await trx.deleteFrom('dining_tables').where('shop_id', '=', shopId).execute();
     await trx.deleteFrom('menu_items').where('shop_id', '=', shopId).execute();
     await trx.updateTable('shops').set(PLANS[mode].shop).where('id', '=', shopId).execute();

@@ -9,7 +9,15 @@ export async function findEvent(db: Db, eventId: number): Promise<RecordedEvent 
     .selectFrom('order_events as e')
     .innerJoin('orders as o', 'o.id', 'e.order_id')
     .leftJoin('dining_tables as t', 't.id', 'o.table_id')
-    .select(['e.id', 'e.shop_id', 'e.order_id', 'e.status', 'e.message', 't.number'])
+    .select([
+      'e.id',
+      'e.shop_id',
+      'e.order_id',
+      'o.number as order_number',
+      'e.status',
+      'e.message',
+      't.number',
+    ])
     .where('e.id', '=', eventId)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -17,6 +25,7 @@ export async function findEvent(db: Db, eventId: number): Promise<RecordedEvent 
     id: row.id,
     shopId: row.shop_id,
     orderId: row.order_id,
+    orderNumber: row.order_number,
     tableNumber: row.number,
     status: row.status as StatusNumber,
     message: row.message,

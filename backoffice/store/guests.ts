@@ -164,6 +164,8 @@ export async function placeGuestOrder<A = never>(
 
 export interface GuestOrder {
   id: number;
+  /** Its number within the shop: what the guest is shown, never the id. */
+  number: number;
   status: StatusNumber;
   statusName: StatusName;
   total: number;
@@ -179,7 +181,7 @@ export async function findGuestOrder(db: Db, token: string): Promise<GuestOrder 
     .selectFrom('orders as o')
     .innerJoin('shops as s', 's.id', 'o.shop_id')
     .leftJoin('dining_tables as t', 't.id', 'o.table_id')
-    .select(['o.id', 'o.status', 't.number', 's.name'])
+    .select(['o.id', 'o.number as order_number', 'o.status', 't.number', 's.name'])
     .where('o.guest_token_hash', '=', tokenHash(token))
     .executeTakeFirst();
   if (!order) return undefined;
@@ -191,6 +193,7 @@ export async function findGuestOrder(db: Db, token: string): Promise<GuestOrder 
     .execute();
   return {
     id: order.id,
+    number: order.order_number,
     status: order.status as StatusNumber,
     statusName: statusName(order.status),
     total: lines.reduce((sum, l) => sum + l.unit_price * l.qty, 0),

@@ -6,12 +6,14 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
+import { Migrator, sql } from 'kysely';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { MIGRATIONS } from '../migrations/index.ts';
 import { cleanUpAfterAll, DEMO, engines, newStoreSettings, rows } from '../test/databases.ts';
 import { post } from '../test/http.ts';
-import { openStore } from './open.ts';
+import { createDatabase, openStore } from './open.ts';
+import { placeOrder } from './place-order.ts';
 import type { Db } from './schema.ts';
 import { addStaff } from './staff.ts';
 
@@ -54,7 +56,8 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     await db.destroy();
   }
   // The later migrations add their tables, empty, and their columns: each table gets a code of
-  // its own, nothing is retired, and no order was placed by a guest.
+  // its own, nothing is retired, no order was placed by a guest, and the one shop's orders are
+  // numbered in the order of their ids.
   const after = contents(file);
   const codes = (after.dining_tables as { code: string }[]).map((t) => t.code);
   expect(codes.every((c) => /^[A-Za-z0-9_-]{22}$/.test(c))).toBe(true);
@@ -65,7 +68,8 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     ...before,
     dining_tables: added(before.dining_tables, (i) => ({ code: codes[i], retired: 0 })),
     menu_items: added(before.menu_items, () => ({ retired: 0 })),
-    orders: added(before.orders, () => ({ guest_token_hash: null })),
+    orders: added(before.orders, (i) => ({ guest_token_hash: null, number: i + 1 })),
+    order_numbers: [{ shop_id: 1, last_number: 20 }],
     sessions: [],
     rate_limits: [],
     bus_messages: [],
@@ -152,4 +156,51 @@ it.each(engines)(
     await db.destroy();
   },
   30_000,
+);
+
+it.each(engines)(
+  'numbers the orders stored before per shop, in the order of their ids, on $name',
+  async ({ engine }) => {
+    const settings = await newStoreSettings(engine);
+    const names = Object.keys(MIGRATIONS);
+    const before = names[names.indexOf('010_order_numbers') - 1];
+    const old = createDatabase(settings);
+    const migrator = new Migrator({
+      db: old,
+      provider: { getMigrations: async () => MIGRATIONS },
+      migrationTableName: 'kysely_migration',
+    });
+    expect((await migrator.migrateTo(before)).error).toBeUndefined();
+    // Two shops whose orders came in turns, and a third that has taken none.
+    const at = new Date().toISOString();
+    for (const name of ['North', 'South', 'Quiet']) {
+      await sql`INSERT INTO shops (name, created_at) VALUES (${name}, ${at})`.execute(old);
+    }
+    for (const shop of [1, 2, 3]) {
+      await sql`INSERT INTO dining_tables (shop_id, number) VALUES (${shop}, 1)`.execute(old);
+      await sql`INSERT INTO menu_items (shop_id, name, price) VALUES (${shop}, 'Tea', 20)`.execute(
+        old,
+      );
+    }
+    for (const shop of [1, 2, 1, 1, 2]) {
+      await sql`INSERT INTO orders (shop_id, table_id, status, created_at, updated_at)
+                VALUES (${shop}, ${shop}, 3, ${at}, ${at})`.execute(old);
+    }
+    await old.destroy();
+
+    const db = await openStore(settings);
+    expect(await rows(db, 'SELECT id, shop_id, number FROM orders ORDER BY id')).toEqual([
+      { id: 1, shop_id: 1, number: 1 },
+      { id: 2, shop_id: 2, number: 1 },
+      { id: 3, shop_id: 1, number: 2 },
+      { id: 4, shop_id: 1, number: 3 },
+      { id: 5, shop_id: 2, number: 2 },
+    ]);
+    // Each shop's next order goes on from its own last number.
+    const next = async (shopId: number) =>
+      (await placeOrder(db, { shopId, tableNumber: 1, lines: [{ item: 'Tea', qty: 1 }] }))
+        .orderNumber;
+    expect([await next(2), await next(1), await next(3)]).toEqual([3, 4, 1]);
+    await db.destroy();
+  },
 );

@@ -35,7 +35,7 @@ export async function ordersSince(
   const orders = await db
     .selectFrom('orders as o')
     .leftJoin('dining_tables as t', 't.id', 'o.table_id')
-    .select(['o.id', 't.number', 'o.status', 'o.created_at'])
+    .select(['o.id', 'o.number as order_number', 't.number', 'o.status', 'o.created_at'])
     .where('o.shop_id', '=', shopId)
     .where('o.created_at', '>=', iso(since))
     .orderBy('o.id', 'desc')
@@ -59,7 +59,7 @@ export async function ordersSince(
     const lines = linesOf.get(o.id) ?? [];
     return {
       id: o.id,
-      number: o.id,
+      number: o.order_number,
       table: o.number,
       status: o.status as StatusNumber,
       statusName: statusName(o.status),

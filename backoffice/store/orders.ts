@@ -6,6 +6,8 @@ export interface RecordedEvent {
   id: number;
   shopId: number;
   orderId: number;
+  /** The order's number within its shop, which guests, the console and pushes show. */
+  orderNumber: number;
   tableNumber: number | null;
   status: StatusNumber;
   message: string;
@@ -38,7 +40,7 @@ export function moveOrder(
     const order = await trx
       .selectFrom('orders as o')
       .leftJoin('dining_tables as t', 't.id', 'o.table_id')
-      .select(['o.shop_id', 'o.table_id', 'o.status', 't.number'])
+      .select(['o.shop_id', 'o.table_id', 'o.number as order_number', 'o.status', 't.number'])
       .where('o.id', '=', orderId)
       .$if(shopId !== null, (q) => q.where('o.shop_id', '=', shopId!))
       .$if(rowLocks, (q) => q.forUpdate('o'))
@@ -111,6 +113,7 @@ export function moveOrder(
         id: event.id,
         shopId: order.shop_id,
         orderId,
+        orderNumber: order.order_number,
         tableNumber: order.number,
         status: newStatus,
         message,

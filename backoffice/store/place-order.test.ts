@@ -1,10 +1,29 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { buildApp } from '../app.ts';
 import { addOrderCommand } from '../cli.ts';
 import { readSettings } from '../settings.ts';
-import { cleanUpAfterAll, demoDatabase, engines, rows, value } from '../test/databases.ts';
+import { DEFAULTS } from '../defaults.ts';
+import {
+  cleanUpAfterAll,
+  DEMO,
+  demoDatabase,
+  engines,
+  rows,
+  sharedDemoStore,
+  value,
+} from '../test/databases.ts';
+import { addSecondShop } from '../test/fixtures.ts';
+import { codeOf, itemId } from '../test/guests.ts';
 import { post } from '../test/http.ts';
+import { resetDemoShop } from './demo.ts';
+import { addTable } from './dining-tables.ts';
+import { placeGuestOrder } from './guests.ts';
+import { addMenuItem } from './menu.ts';
+import { openStore } from './open.ts';
+import { placeOrder, placeRandomOrder } from './place-order.ts';
+import type { Db } from './schema.ts';
 import { addShop } from './shops.ts';
 
 cleanUpAfterAll();
@@ -40,7 +59,9 @@ describe.each(engines)('on $name', ({ engine }) => {
         settings,
         async (id) => (announced.push(id), 'pushed'),
       );
-      expect(out).toBe('Added order 21 (NEW) at table 4 of shop 1.\npushed');
+      expect(out).toBe(
+        'Added order 21 (NEW) at table 4 of shop 1; the staff app lists it as ORDER ID 21.\npushed',
+      );
       await addOrderCommand(db, ['--table', '5', '--item', 'Iced Tea'], settings, async () => '');
 
       // Without sessions, as on a trusted single device: the lists answer whoever asks.
@@ -136,6 +157,107 @@ describe.each(engines)('on $name', ({ engine }) => {
         ),
       ).resolves.toMatch(/^Added order 21/);
       await db.destroy();
+    });
+  });
+
+  describe('order numbers', () => {
+    /** A guest's order from the table of `code`, which must be placed. */
+    async function guestOrder(db: Db, code: string, item: number) {
+      const placed = await placeGuestOrder(db, code, [{ item, qty: 1 }]);
+      if (!('event' in placed))
+        throw new Error(`The guest's order was not placed: ${JSON.stringify(placed)}`);
+      return placed.event;
+    }
+
+    it('count within each shop, whichever way an order is placed and whatever other shops take meanwhile', async () => {
+      const db = await demoDatabase(engine);
+      // Its own order 1 takes the id 21, after the demo shop's 20 orders.
+      const other = Number((await addSecondShop(db)).shop);
+      const stew = await itemId(db, 'Secret Stew');
+      const placed = [
+        await placeOrder(db, { shopId: 1, tableNumber: 2, lines: [{ item: 'Espresso', qty: 1 }] }),
+        await guestOrder(db, await codeOf(db, 1, other), stew),
+        (await placeRandomOrder(db, 1, () => 0))!,
+        await placeOrder(db, {
+          shopId: other,
+          tableNumber: 1,
+          lines: [{ item: 'secret stew', qty: 1 }],
+        }),
+        await guestOrder(db, await codeOf(db, 5), await itemId(db, 'Pad Thai')),
+      ].map((event) => [event.shopId, event.orderId, event.orderNumber]);
+      expect(placed).toEqual([
+        [1, 22, 21],
+        [other, 23, 2],
+        [1, 24, 22],
+        [other, 25, 3],
+        [1, 26, 23],
+      ]);
+      expect(
+        await rows(db, 'SELECT shop_id, id, number FROM orders WHERE id > 20 ORDER BY id'),
+      ).toEqual([
+        { shop_id: other, id: 21, number: 1 },
+        ...placed.map(([shop_id, id, number]) => ({ shop_id, id, number })),
+      ]);
+
+      // Put back as the seed made it, the demo shop counts from 1 again; the other goes on.
+      await resetDemoShop(db, 'demo', DEMO, Date.now(), DEFAULTS.demoOwner);
+      expect(
+        await rows(db, 'SELECT MIN(number) AS a, MAX(number) AS z FROM orders WHERE shop_id = 1'),
+      ).toEqual([{ a: 1, z: 20 }]);
+      const next = (shopId: number, tableNumber: number, item: string) =>
+        placeOrder(db, { shopId, tableNumber, lines: [{ item, qty: 1 }] });
+      expect((await next(1, 3, 'Espresso')).orderNumber).toBe(21);
+      expect((await next(other, 1, 'Secret Stew')).orderNumber).toBe(4);
+
+      // Neither engine stores an order without a number, nor one of a number its shop has.
+      const at = new Date().toISOString();
+      for (const number of [sql`null`, sql`1`]) {
+        await expect(
+          sql`INSERT INTO orders (shop_id, table_id, number, status, created_at, updated_at)
+              VALUES (1, 1, ${number}, 1, ${at}, ${at})`.execute(db),
+        ).rejects.toThrow(/number/);
+      }
+      await db.destroy();
+    });
+
+    it('gives orders placed at once, from two instances and three ways, the numbers 1 to 20', async () => {
+      const { db, settings } = await sharedDemoStore(engine);
+      // Two connections are two instances on PostgreSQL; SQLite's file has one in a process.
+      const second = engine === 'postgres' ? await openStore(settings) : db;
+      try {
+        const shopId = await addShop(db, { name: 'Busy Corner' });
+        const tables = [
+          await addTable(db, shopId, { number: 1 }),
+          await addTable(db, shopId, { number: 2 }),
+        ];
+        const { id: dosa } = await addMenuItem(db, shopId, { name: 'Dosa', price: 120 });
+        // Guests at tables 1 and 2, the till and the demo feed at table 1, all at once: the till's
+        // order waits for a guest's lock on the table before it takes a number, never while it
+        // holds one.
+        const events = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => {
+            const on = i % 2 === 0 ? db : second;
+            if (i % 4 === 3) return placeRandomOrder(on, shopId, () => 0).then((e) => e!);
+            if (i % 4 === 1) {
+              return placeOrder(on, { shopId, tableNumber: 1, lines: [{ item: 'Dosa', qty: 1 }] });
+            }
+            return guestOrder(on, tables[(i / 2) % 2].code!, dosa);
+          }),
+        );
+        const numbers = events.map((event) => event.orderNumber).sort((a, b) => a - b);
+        expect(numbers).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+        expect(
+          await rows(
+            db,
+            sql`SELECT COUNT(DISTINCT number) AS numbers, MAX(number) AS last,
+                       (SELECT last_number FROM order_numbers WHERE shop_id = ${shopId}) AS counter
+                FROM orders WHERE shop_id = ${shopId}`,
+          ),
+        ).toEqual([{ numbers: 20, last: 20, counter: 20 }]);
+      } finally {
+        if (second !== db) await second.destroy();
+        await db.destroy();
+      }
     });
   });
 });

@@ -1,4 +1,5 @@
 import { EVENT_MESSAGES } from '../statuses.ts';
+import { engineOf } from './open.ts';
 import type { RecordedEvent } from './orders.ts';
 import { queuePush } from './queued-pushes.ts';
 import { now, type Db } from './schema.ts';
@@ -24,9 +25,30 @@ export interface Line {
 }
 
 /**
+ * Gives the shop's next `count` order numbers, inside the caller's transaction, and answers the
+ * first. The shop's counter row is locked until the transaction ends, so that orders placed at
+ * once, on any instance, each get a number of their own, with no gap; a shop without a row yet
+ * starts from 1.
+ */
+export async function takeOrderNumbers(trx: Db, shopId: number, count = 1): Promise<number> {
+  const { last_number } = await trx
+    .insertInto('order_numbers')
+    .values({ shop_id: shopId, last_number: count })
+    .onConflict((oc) =>
+      oc
+        .column('shop_id')
+        .doUpdateSet((eb) => ({ last_number: eb('order_numbers.last_number', '+', count) })),
+    )
+    .returning('last_number')
+    .executeTakeFirstOrThrow();
+  return last_number - count + 1;
+}
+
+/**
  * Records a NEW order with its lines and its "New order" event, inside the caller's transaction.
- * Each line keeps the item's name and price as they are now; the order's total is the sum of its
- * lines, as for every order. A guest's order keeps the hash of the token the guest follows it by.
+ * The order gets the shop's next number. Each line keeps the item's name and price as they are
+ * now; the order's total is the sum of its lines, as for every order. A guest's order keeps the
+ * hash of the token the guest follows it by.
  */
 export async function insertOrder(
   trx: Db,
@@ -35,12 +57,35 @@ export async function insertOrder(
   lines: Line[],
   guestTokenHash: string | null = null,
 ): Promise<RecordedEvent> {
+  if (engineOf(trx) === 'postgres') {
+    // The rows that the inserts' foreign keys share-lock (shop, table, items) are locked first,
+    // in that order, so that a transaction holding the shop's number never waits for another
+    // one's lock on them: the number is the last lock an order takes.
+    await trx.selectFrom('shops').select('id').where('id', '=', shopId).forKeyShare().execute();
+    await trx
+      .selectFrom('dining_tables')
+      .select('id')
+      .where('id', '=', table.id)
+      .forKeyShare()
+      .execute();
+    if (lines.length > 0) {
+      await trx
+        .selectFrom('menu_items')
+        .select('id')
+        .where('id', 'in', [...new Set(lines.map((l) => l.id))])
+        .orderBy('id')
+        .forKeyShare()
+        .execute();
+    }
+  }
+  const number = await takeOrderNumbers(trx, shopId);
   const at = now();
   const order = await trx
     .insertInto('orders')
     .values({
       shop_id: shopId,
       table_id: table.id,
+      number,
       status: 1,
       created_at: at,
       updated_at: at,
@@ -66,7 +111,15 @@ export async function insertOrder(
     .values({ shop_id: shopId, order_id: order.id, status: 1, message, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: event.id, shopId, orderId: order.id, tableNumber: table.number, status: 1, message };
+  return {
+    id: event.id,
+    shopId,
+    orderId: order.id,
+    orderNumber: number,
+    tableNumber: table.number,
+    status: 1,
+    message,
+  };
 }
 
 /**

@@ -49,6 +49,8 @@ export interface OrderTable {
   id: Generated<number>;
   shop_id: number;
   table_id: number | null;
+  /** Counts within the shop, from 1: what guests, the console and pushes show (place-order.ts). */
+  number: number;
   /** 1 NEW, 2 Serving, 3 Completed. */
   status: Generated<number>;
   created_at: string;
@@ -74,6 +76,12 @@ export interface OrderEventTable {
   status: number;
   message: string;
   created_at: string;
+}
+
+/** The last order number each shop has given. */
+export interface OrderNumberTable {
+  shop_id: number;
+  last_number: number;
 }
 
 /** A signed-in device: the SHA-256 of its cookie's token, never the token itself. */
@@ -134,6 +142,7 @@ export interface Database {
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_events: OrderEventTable;
+  order_numbers: OrderNumberTable;
   sessions: SessionTable;
   rate_limits: RateLimitTable;
   bus_messages: BusMessageTable;

@@ -4,6 +4,7 @@ import { newTableCode } from '../migrations/007_guests_and_owners.ts';
 import { hashPassword } from '../passwords.ts';
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
 import { lockTransaction } from './open.ts';
+import { takeOrderNumbers } from './place-order.ts';
 import { iso, type Database, type Db } from './schema.ts';
 
 export type SeedMode = 'demo' | 'large' | 'none';
@@ -255,6 +256,7 @@ export async function fillShop(
   const occupied = new Set<number>();
   const span = Math.max(4 * 3600_000, statuses.length * 60_000);
   let serving = 0;
+  const firstNumber = await takeOrderNumbers(trx, shopId, statuses.length);
   statuses.forEach((status, i) => {
     const placed = now - span + Math.floor((i / statuses.length) * span);
     let table: number;
@@ -270,6 +272,7 @@ export async function fillShop(
     orders.push({
       shop_id: shopId,
       table_id: table,
+      number: firstNumber + i,
       status,
       created_at: iso(placed),
       updated_at: iso(Math.min(updated, now)),

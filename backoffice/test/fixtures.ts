@@ -1,5 +1,6 @@
 import Ajv from 'ajv';
 import { newTableCode } from '../migrations/007_guests_and_owners.ts';
+import { insertOrder } from '../store/place-order.ts';
 import type { Db } from '../store/schema.ts';
 import { rows } from './databases.ts';
 
@@ -41,19 +42,18 @@ export async function addSecondShop(db: Db) {
     .values({ shop_id: shop, number: 1, code: newTableCode() })
     .returning('id')
     .execute();
-  await db
+  const [{ id: item }] = await db
     .insertInto('menu_items')
     .values({ shop_id: shop, name: 'Secret Stew', price: 99 })
-    .execute();
-  const [{ id: order }] = await db
-    .insertInto('orders')
-    .values({ shop_id: shop, table_id: table, created_at: at, updated_at: at })
     .returning('id')
     .execute();
-  await db
-    .insertInto('order_events')
-    .values({ shop_id: shop, order_id: order, status: 1, message: 'New order', created_at: at })
-    .execute();
+  const { orderId: order } = await db
+    .transaction()
+    .execute((trx) =>
+      insertOrder(trx, shop, { id: table, number: 1 }, [
+        { id: item, name: 'Secret Stew', price: 99, qty: 1 },
+      ]),
+    );
   return { shop: String(shop), order };
 }
 

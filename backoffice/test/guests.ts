@@ -19,6 +19,17 @@ export async function itemId(db: Db, name: string): Promise<number> {
   return (await value(db, sql`SELECT id FROM menu_items WHERE name = ${name}`)) as number;
 }
 
+/**
+ * The id of the order that its guest knows as `number` in the shop: what the staff app's lists
+ * show and send back.
+ */
+export async function orderIdOf(db: Db, number: number, shopId = 1): Promise<number> {
+  return (await value(
+    db,
+    sql`SELECT id FROM orders WHERE shop_id = ${shopId} AND number = ${number}`,
+  )) as number;
+}
+
 /** A guest's GET, with its status and decoded answer. */
 export async function guestGet(app: FastifyInstance, url: string) {
   const res = await app.inject({ method: 'GET', url });

@@ -114,7 +114,7 @@ describe('the orders board', () => {
     await screen.findByRole('listitem', { name: 'Order 101' });
     expect(
       within(await column('NEW', 1)).getByRole('listitem', { name: 'Order 101' }),
-    ).toHaveTextContent('Table 22 × Masala dosa (₹ 120)Total ₹ 240');
+    ).toHaveTextContent('Table 22 × Masala dosa (₹ 120)Total ₹ 240ORDER ID 1 in the staff app');
     expect(
       within(await column('Serving', 1)).getByRole('listitem', { name: 'Order 102' }),
     ).toHaveTextContent('No table');

@@ -38,7 +38,7 @@ const guestOrder: FastifyPluginAsyncTypebox = async (app) => {
       return {
         value: 1,
         order: {
-          number: order.id,
+          number: order.number,
           status: order.status,
           statusName: order.statusName,
           total: order.total,

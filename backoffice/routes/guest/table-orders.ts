@@ -71,7 +71,7 @@ const placedAnswer = (placed: PlacedGuestOrder) =>
     value: 1,
     message: 'Order placed.',
     order: {
-      number: placed.event.orderId,
+      number: placed.event.orderNumber,
       status: 1,
       statusName: 'NEW',
       token: placed.token,

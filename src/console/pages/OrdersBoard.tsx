@@ -181,6 +181,10 @@ function OrderCard({ order }: { order: Order }) {
       <Typography variant="body2" sx={{ mt: 1, fontWeight: 600 }}>
         Total {rupees(order.total)}
       </Typography>
+      {/* The waiters' app lists an order by its id, which guests never see. */}
+      <Typography variant="caption" component="p" color="text.secondary">
+        ORDER ID {order.id} in the staff app
+      </Typography>
     </Paper>
   );
 }

@@ -56,7 +56,8 @@ describe.each(engines)('/console/api/orders and events on $name', ({ engine }) =
     expect(res.json.orders).toEqual([
       {
         id: second.orderId,
-        number: second.orderId,
+        // The other shop's order came first, and took an id but none of this shop's numbers.
+        number: 22,
         table: 5,
         status: 1,
         statusName: 'NEW',
@@ -66,7 +67,7 @@ describe.each(engines)('/console/api/orders and events on $name', ({ engine }) =
       },
       {
         id: first.orderId,
-        number: first.orderId,
+        number: 21,
         table: 3,
         status: 1,
         statusName: 'NEW',

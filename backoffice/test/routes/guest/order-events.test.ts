@@ -7,7 +7,7 @@ import { arrivingText } from '../../arriving.ts';
 import { DEFAULTS } from '../../../defaults.ts';
 import { TOO_MANY_STREAMS } from '../../../routes/guest/order-events.ts';
 import { cleanUpAfterAll, engines, sharedDemoStore, value } from '../../databases.ts';
-import { codeOf, guestGet, itemId, order } from '../../guests.ts';
+import { codeOf, guestGet, itemId, order, orderIdOf } from '../../guests.ts';
 import { post } from '../../http.ts';
 import { serviceOn } from '../../service.ts';
 
@@ -49,18 +49,15 @@ describe.each(engines)('GET /guest/api/orders/:token/events on $name', ({ engine
     const staffSide = engine === 'postgres' ? await serviceOn(db, settings) : guestSide;
     try {
       const base = await listening(guestSide);
-      const [mine, theirs] = [
-        (
-          await order(guestSide, await codeOf(db, 6), [
-            { item: await itemId(db, 'Ice Cream'), qty: 1 },
+      const placed = async (table: number, item: string) => {
+        const { token, number } = (
+          await order(guestSide, await codeOf(db, table), [
+            { item: await itemId(db, item), qty: 1 },
           ])
-        ).json.order,
-        (
-          await order(guestSide, await codeOf(db, 8), [
-            { item: await itemId(db, 'Apple Pie'), qty: 1 },
-          ])
-        ).json.order,
-      ];
+        ).json.order;
+        return { token: token as string, id: await orderIdOf(db, number as number) };
+      };
+      const [mine, theirs] = [await placed(6, 'Ice Cream'), await placed(8, 'Apple Pie')];
       const stream = await follow(base, mine.token);
       expect(stream.res.statusCode).toBe(200);
       expect(stream.res.headers['content-type']).toBe('text/event-stream; charset=utf-8');
@@ -73,15 +70,15 @@ describe.each(engines)('GET /guest/api/orders/:token/events on $name', ({ engine
         post(staffSide, '/shops/orderConfirm.php', { orderno, newstatus });
       // A push sent by hand that claims a move is no move: the guest hears what the order is.
       const claim = {
-        data: { type: 'order_event', orderno: String(mine.number), status: 'Completed' },
+        data: { type: 'order_event', orderno: String(mine.id), status: 'Completed' },
       };
       expect((await post(staffSide, '/dev/push/send', claim)).json.value).toBe(1);
-      await move(mine.number, 2);
+      await move(mine.id, 2);
       expect(statuses(await stream.until(/"Serving"/))).toEqual([
         { status: 1, statusName: 'NEW' },
         { status: 2, statusName: 'Serving' },
       ]);
-      await move(mine.number, 3);
+      await move(mine.id, 3);
       const text = await stream.until(/"Completed"/);
       expect(statuses(text)).toEqual([
         { status: 1, statusName: 'NEW' },
@@ -93,7 +90,7 @@ describe.each(engines)('GET /guest/api/orders/:token/events on $name', ({ engine
       const done = await fetch(`${base}/guest/api/orders/${mine.token}/events`);
       expect([done.status, await done.text()]).toEqual([204, '']);
       // The other guest's order moves once; its stream heard nothing of the first order's moves.
-      await move(theirs.number, 2);
+      await move(theirs.id, 2);
       expect(statuses(await other.until(/"Serving"/))).toEqual([
         { status: 1, statusName: 'NEW' },
         { status: 2, statusName: 'Serving' },

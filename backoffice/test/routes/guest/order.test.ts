@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { schema } from '../../../routes/guest/order.ts';
 import { cleanUpAfterAll, engines } from '../../databases.ts';
 import { schemaErrors } from '../../fixtures.ts';
-import { codeOf, guestGet, itemId, order } from '../../guests.ts';
+import { codeOf, guestGet, itemId, order, orderIdOf } from '../../guests.ts';
 import { post } from '../../http.ts';
 import { serviceEachTest } from '../../service.ts';
 
@@ -39,9 +39,10 @@ describe.each(engines)('GET /guest/api/orders/:token on $name', ({ engine }) => 
     // The token is not shown again, to this guest or any other.
     expect(JSON.stringify(first.json)).not.toContain(token);
 
-    await post(app, '/shops/orderConfirm.php', { orderno: number, newstatus: 2 });
+    const id = await orderIdOf(db, number);
+    await post(app, '/shops/orderConfirm.php', { orderno: id, newstatus: 2 });
     expect((await read()).json.order).toMatchObject({ status: 2, statusName: 'Serving' });
-    await post(app, '/shops/orderConfirm.php', { orderno: number, newstatus: 3 });
+    await post(app, '/shops/orderConfirm.php', { orderno: id, newstatus: 3 });
     expect((await read()).json.order).toMatchObject({ status: 3, statusName: 'Completed' });
     expect(
       (await guestGet(app, `/guest/api/orders/${theirs.json.order.token}`)).json.order,

@@ -10,7 +10,7 @@ import { schema, TOO_MANY_ATTEMPTS } from '../../../routes/guest/table-orders.ts
 import { cleanUpAfterAll, engines, rows, value } from '../../databases.ts';
 import { connect, messages } from '../../events.ts';
 import { addSecondShop, ordersBody, schemaErrors, snapshot } from '../../fixtures.ts';
-import { codeOf, itemId, newKey, order } from '../../guests.ts';
+import { codeOf, itemId, newKey, order, orderIdOf } from '../../guests.ts';
 import { post } from '../../http.ts';
 import { demoService, serviceEachTest, serviceOn } from '../../service.ts';
 
@@ -45,8 +45,10 @@ function sendAndDrop(port: number, path: string, body: string, key: string) {
 describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine }) => {
   const service = serviceEachTest(engine);
 
-  it('places the order at the menu’s prices in one go, and tells the staff of it', async () => {
+  it('places the order at the menu’s prices in one go, numbered in its shop, and tells the staff of it', async () => {
     const { app, db } = await service({ guestOrderLimit: roomy });
+    // Another shop's order takes the next id, and none of this shop's numbers.
+    await addSecondShop(db);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const staff = await connect(base, base);
@@ -62,12 +64,12 @@ describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine
     ]);
     expect(res.status).toBe(201);
     expect(schemaErrors(schema.response[201], res.json)).toBe('');
-    const { number, token } = res.json.order;
+    const { token } = res.json.order;
     expect(res.json).toEqual({
       value: 1,
       message: 'Order placed.',
       order: {
-        number,
+        number: 21,
         status: 1,
         statusName: 'NEW',
         token,
@@ -79,10 +81,12 @@ describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine
       },
     });
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const id = await orderIdOf(db, 21);
+    expect(id).toBe(22);
     // Only the token's hash is kept; the order is at table 7, with its lines and its event.
     const [stored] = await rows<Record<string, unknown>>(
       db,
-      sql`SELECT o.status, o.guest_token_hash, t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ${number}`,
+      sql`SELECT o.status, o.guest_token_hash, t.number FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE o.id = ${id}`,
     );
     expect(stored).toEqual({
       status: 1,
@@ -92,17 +96,18 @@ describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine
     expect(await value(db, `SELECT COUNT(*) FROM orders WHERE guest_token_hash = '${token}'`)).toBe(
       0,
     );
-    expect(
-      await rows(db, sql`SELECT message FROM order_events WHERE order_id = ${number}`),
-    ).toEqual([{ message: 'New order' }]);
+    expect(await rows(db, sql`SELECT message FROM order_events WHERE order_id = ${id}`)).toEqual([
+      { message: 'New order' },
+    ]);
 
     const [pushed] = messages(await staff.until(/order_event/));
     expect(pushed).toMatchObject({
-      data: { type: 'order_event', orderno: String(number), status: 'NEW', tableid: '7' },
+      notification: { title: 'Order 21: NEW' },
+      data: { type: 'order_event', orderno: '22', number: '21', status: 'NEW', tableid: '7' },
     });
     const after = await post(app, '/shops/orderslist.php', ordersBody('1'));
     expect(after.json).toHaveLength(before.json.length + 1);
-    expect(after.json.map((o: { id: number }) => o.id)).toContain(number);
+    expect(after.json.map((o: { id: number }) => o.id)).toContain(id);
     staff.res.destroy();
   });
 
