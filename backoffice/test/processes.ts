@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { arrivingText } from './arriving.ts';
 
 // Whole services as processes of their own, as a machine runs them.
@@ -24,11 +25,26 @@ export interface Instance {
 }
 
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+const root = join(import.meta.dirname, '..', '..');
+const run = promisify(execFile);
+
+/**
+ * Runs the command line (`backoffice/cli.ts`) as its own process with `env` added, and an optional
+ * line on stdin; resolves with what it printed, rejects with its exit `code`, `stdout` and `stderr`.
+ */
+export function runCommand(args: string[], env: NodeJS.ProcessEnv, stdin?: string) {
+  const child = run(process.execPath, [tsxCli, 'backoffice/cli.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+  });
+  child.child.stdin?.end(stdin ?? '');
+  return child;
+}
 
 /** Starts `backoffice/server.ts` as its own process, and waits until its health check answers. */
 export async function startInstance(env: Record<string, string>, port: number): Promise<Instance> {
   const child = spawn(process.execPath, [tsxCli, 'backoffice/server.ts'], {
-    cwd: join(import.meta.dirname, '..', '..'),
+    cwd: root,
     env: {
       ...process.env,
       BACKOFFICE_HOST: '127.0.0.1',

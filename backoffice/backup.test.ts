@@ -1,0 +1,231 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Migrator } from 'kysely';
+import { afterAll, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from './migrations/index.ts';
+import { restoreDatabase } from './store/backup.ts';
+import { createDatabase, openStore } from './store/open.ts';
+import { seedDatabase } from './store/seed.ts';
+import { cleanUpAfterAll, DEMO, newPostgresDatabase, value } from './test/databases.ts';
+import { codeOf, itemId } from './test/guests.ts';
+import { runCommand, startInstance, testPort } from './test/processes.ts';
+
+cleanUpAfterAll();
+
+const folder = mkdtempSync(join(tmpdir(), 'tavrel-backup-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** The command line on the SQLite file `dbFile`. */
+const onFile = (dbFile: string, args: string[]) =>
+  runCommand(args, { BACKOFFICE_DB: dbFile, BACKOFFICE_DATABASE_URL: '' });
+
+/** What a failed command printed, and its exit code. */
+const refusal = (dbFile: string, args: string[]) =>
+  onFile(dbFile, args).then(
+    (done) => {
+      throw new Error(`${args.join(' ')} succeeded: ${done.stdout}`);
+    },
+    (failed: { code: number; stderr: string }) => ({ code: failed.code, stderr: failed.stderr }),
+  );
+
+const roomy = {
+  BACKOFFICE_GUEST_TABLE_LIMIT: '100000',
+  BACKOFFICE_GUEST_DEVICE_LIMIT: '100000',
+  BACKOFFICE_APP: 'none',
+};
+
+it('backs up a running service while guests order, and the copy restores with every order acknowledged before', async () => {
+  const live = join(folder, 'live.db');
+  const service = await startInstance({ ...roomy, BACKOFFICE_DB: live }, testPort(24));
+  let restored: Awaited<ReturnType<typeof startInstance>> | undefined;
+  try {
+    const db = await openStore({ dbFile: live });
+    const codes = await Promise.all([1, 2, 3, 4].map((n) => codeOf(db, n)));
+    const soup = await itemId(db, 'Tomato Soup');
+    await db.destroy();
+
+    // Four guests ordering one after the other as fast as the service answers, each order's
+    // token and number kept once it is acknowledged.
+    const acknowledged: { token: string; number: number }[] = [];
+    let ordering = true;
+    const guest = async (code: string) => {
+      while (ordering) {
+        const res = await fetch(`${service.url}/guest/api/tables/${code}/orders`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ lines: [{ item: soup, qty: 1 }] }),
+        });
+        const answer = await res.json();
+        if (res.status !== 201) throw new Error(`an order failed: ${JSON.stringify(answer)}`);
+        acknowledged.push({ token: answer.order.token, number: answer.order.number });
+      }
+    };
+    const guests = Promise.all(codes.map(guest));
+    const atLeast = async (n: number) => {
+      while (acknowledged.length < n) await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    await atLeast(40);
+
+    const copy = join(folder, 'under-load.db');
+    const before = acknowledged.slice();
+    const backup = onFile(live, ['backup', copy]);
+    const taken = await backup.finally(() => atLeast(before.length + 40));
+    ordering = false;
+    await guests;
+    expect(taken.stdout).toMatch(
+      new RegExp(
+        `^Backed up .+live\\.db to .+under-load\\.db \\(\\d+ KiB, \\d+ orders\\); the copy passed SQLite's integrity check\\.\\n$`,
+      ),
+    );
+    expect(readdirSync(folder).filter((f) => f.includes('partial'))).toEqual([]);
+
+    // Not into the running service, which keeps serving as it was.
+    const refused = await refusal(live, ['restore', copy]);
+    expect(refused).toEqual({
+      code: 2,
+      stderr: `A service is running on ${live}: stop it first (restore puts a database back only into a stopped service).\n`,
+    });
+    expect((await fetch(`${service.url}/health`)).status).toBe(200);
+
+    const fresh = join(folder, 'fresh', 'tavrel.db');
+    const put = await onFile(fresh, ['restore', copy]);
+    expect(put.stdout).toMatch(
+      /^Restored .+ \(\d+ orders\)\.\nThere was no database there before\.\n$/,
+    );
+    restored = await startInstance({ ...roomy, BACKOFFICE_DB: fresh }, testPort(25));
+    const found = await Promise.all(
+      before.map(async ({ token }) => {
+        const res = await fetch(`${restored!.url}/guest/api/orders/${token}`);
+        return { status: res.status, number: (await res.json()).order?.number };
+      }),
+    );
+    expect(found).toEqual(before.map(({ number }) => ({ status: 200, number })));
+  } finally {
+    await Promise.all([service.stop(), restored?.stop()]);
+  }
+}, 120_000);
+
+describe('restore', () => {
+  it('puts an older backup back over a stopped service’s database, migrated, keeping the one it replaces with its log', async () => {
+    // A backup from before the last migrations, with the demo shop in it.
+    const older = join(folder, 'older.db');
+    const oldDb = createDatabase({ dbFile: older });
+    const names = Object.keys(MIGRATIONS);
+    const upTo = names[names.length - 2];
+    const { error } = await new Migrator({
+      db: oldDb,
+      provider: { getMigrations: async () => MIGRATIONS },
+      migrationTableName: 'kysely_migration',
+    }).migrateTo(upTo);
+    expect(error).toBeUndefined();
+    await oldDb.destroy();
+
+    // The service's database, killed with commits still in its log (and a stale index beside).
+    const target = join(folder, 'killed', 'tavrel.db');
+    const current = await openStore({ dbFile: target });
+    await seedDatabase(current, 'demo', DEMO, Date.now());
+    await current.destroy();
+    const killed = new SQLite(target);
+    killed.pragma('wal_autocheckpoint = 0');
+    killed.exec("UPDATE shops SET name = 'Only in the log'");
+    writeFileSync(`${target}-wal.copy`, readFileSync(`${target}-wal`));
+    writeFileSync(`${target}-shm.copy`, readFileSync(`${target}-shm`));
+    const file = readFileSync(target);
+    killed.close();
+    writeFileSync(target, file);
+    writeFileSync(`${target}-wal`, readFileSync(`${target}-wal.copy`));
+    writeFileSync(`${target}-shm`, readFileSync(`${target}-shm.copy`));
+    rmSync(`${target}-wal.copy`);
+    rmSync(`${target}-shm.copy`);
+
+    const at = new Date('2027-01-02T03:04:05.678Z');
+    const done = await restoreDatabase(target, older, at);
+    expect(done.migrated).toEqual([names[names.length - 1]]);
+    const keptAs = `${target}.before-restore-2027-01-02T03-04-05-678Z`;
+    expect(done.keptAs).toBe(keptAs);
+    expect(existsSync(`${target}-wal`) || existsSync(`${target}-shm`)).toBe(false);
+
+    const kept = new SQLite(keptAs);
+    expect(kept.prepare('SELECT name FROM shops').pluck().get()).toBe('Only in the log');
+    kept.close();
+    const back = await openStore({ dbFile: target });
+    expect(await value(back, 'SELECT COUNT(*) FROM kysely_migration')).toBe(names.length);
+    expect(await value(back, 'SELECT COUNT(*) FROM shops')).toBe(0);
+    await back.destroy();
+  });
+
+  it('refuses what is no Tavrel database, and bad paths, in a line and changing nothing', async () => {
+    const db = join(folder, 'kept.db');
+    const seeded = await openStore({ dbFile: db });
+    await seedDatabase(seeded, 'demo', DEMO, Date.now());
+    await seeded.destroy();
+    const text = join(folder, 'notes.txt');
+    writeFileSync(text, 'not a database\n'.repeat(100));
+    const foreign = join(folder, 'foreign.db');
+    new SQLite(foreign).exec('CREATE TABLE things (id INTEGER)');
+    const damaged = join(folder, 'damaged.db');
+    const whole = readFileSync(join(folder, 'kept.db'));
+    whole.fill(0x55, 4096 * 3, 4096 * 5);
+    writeFileSync(damaged, whole);
+    const taken = join(folder, 'taken.db');
+    writeFileSync(taken, 'mine');
+
+    const cases: [string[], string][] = [
+      [['restore', text], `${text}: it is not a SQLite database.`],
+      [
+        ['restore', foreign],
+        `${foreign} is a SQLite database, but not a Tavrel one (it has no migrations table).`,
+      ],
+      [['restore', damaged], 'is damaged'],
+      [['restore', join(folder, 'missing.db')], `There is no file ${join(folder, 'missing.db')}.`],
+      [['restore', folder], `${folder} is not a file.`],
+      [['restore'], 'restore needs one FILE: restore FILE.'],
+      [
+        ['backup', taken],
+        `${taken} exists already; nothing was written. Add --force to replace it.`,
+      ],
+      [
+        ['backup', join(folder, 'no', 'such', 'x.db')],
+        `There is no folder ${join(folder, 'no', 'such')} to write`,
+      ],
+      [['backup', db], 'is the database itself: name another file.'],
+      [['backup', 'a.db', 'b.db'], 'backup needs one FILE: backup FILE.'],
+    ];
+    const answers = await Promise.all(cases.map(([args]) => refusal(db, args)));
+    answers.forEach((answer, i) => {
+      expect(answer.code, cases[i][0].join(' ')).toBe(2);
+      expect(answer.stderr).toContain(cases[i][1]);
+      expect(answer.stderr.trim().split('\n')).toHaveLength(1);
+    });
+    expect(readFileSync(taken, 'utf8')).toBe('mine');
+    expect(readdirSync(folder).filter((f) => /before-restore|restoring|partial/.test(f))).toEqual(
+      [],
+    );
+
+    // --force replaces a file, with a checked copy.
+    const forced = await onFile(db, ['backup', '--force', taken]);
+    expect(forced.stdout).toMatch(/\(\d+ KiB, 20 orders\)/);
+  });
+});
+
+describe('on PostgreSQL', () => {
+  it.each([
+    [
+      'backup',
+      /^The database is PostgreSQL .+: back it up with its own tool,\n {2}pg_dump --format=custom --file dump\.pgc "\$BACKOFFICE_DATABASE_URL"\n$/,
+    ],
+    [
+      'restore',
+      /^The database is PostgreSQL .+: stop every instance, then restore it with its own tool,\n {2}pg_restore --clean --if-exists --no-owner --single-transaction --dbname "\$BACKOFFICE_DATABASE_URL" dump\.pgc\n$/,
+    ],
+  ])('%s names the PostgreSQL tool to use', async (command, says) => {
+    const url = await newPostgresDatabase();
+    const failed = await runCommand([command, 'dump.pgc'], { BACKOFFICE_DATABASE_URL: url }).catch(
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failed).toMatchObject({ code: 2, stderr: expect.stringMatching(says) });
+  });
+});
