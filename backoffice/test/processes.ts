@@ -22,6 +22,8 @@ export interface Instance {
   /** Resolves with all it has printed on stdout once that matches `re`. */
   printed: (re: RegExp) => Promise<string>;
   stop: () => Promise<void>;
+  /** Ends it at once, as a power cut or `kill -9` would. */
+  kill: () => Promise<void>;
 }
 
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
@@ -41,9 +43,12 @@ export function runCommand(args: string[], env: NodeJS.ProcessEnv, stdin?: strin
   return child;
 }
 
-/** Starts `backoffice/server.ts` as its own process, and waits until its health check answers. */
+/**
+ * Starts `backoffice/server.ts` as its own process (one: tsx loads in it, so that a signal reaches
+ * the service itself), and waits until its health check answers.
+ */
 export async function startInstance(env: Record<string, string>, port: number): Promise<Instance> {
-  const child = spawn(process.execPath, [tsxCli, 'backoffice/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/server.ts'], {
     cwd: root,
     env: {
       ...process.env,
@@ -60,10 +65,11 @@ export async function startInstance(env: Record<string, string>, port: number): 
   child.stdout!.setEncoding('utf8').on('data', stdout.add);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  const ending = (signal: NodeJS.Signals) => async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
+  const stop = ending('SIGTERM');
   const until = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null)
@@ -79,5 +85,5 @@ export async function startInstance(env: Record<string, string>, port: number): 
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { url, child, stderr: () => stderr, printed: stdout.until, stop };
+  return { url, child, stderr: () => stderr, printed: stdout.until, stop, kill: ending('SIGKILL') };
 }
