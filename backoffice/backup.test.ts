@@ -1,16 +1,24 @@
 // @vitest-environment node
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { Migrator } from 'kysely';
+import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { debianPostgres, startPostgres } from '../scripts/postgres.mjs';
+import { buildApp } from './app.ts';
+import { PG_DUMP, PG_RESTORE } from './cli.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import { restoreDatabase } from './store/backup.ts';
 import { createDatabase, openStore } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
 import { cleanUpAfterAll, DEMO, newPostgresDatabase, value } from './test/databases.ts';
+import { listBodies } from './test/fixtures.ts';
 import { codeOf, itemId } from './test/guests.ts';
+import { post, signIn } from './test/http.ts';
 import { runCommand, startInstance, testPort } from './test/processes.ts';
 
 cleanUpAfterAll();
@@ -212,6 +220,77 @@ describe('restore', () => {
 });
 
 describe('on PostgreSQL', () => {
+  it('restores with pg_restore what pg_dump took, as the commands say, into a database that serves', async () => {
+    // pg_dump refuses a server newer than itself, so both run against a server of their own
+    // version: Debian's, started as the tests' own is.
+    const debian = debianPostgres();
+    if (!debian) {
+      throw new Error(
+        "Debian's PostgreSQL (package postgresql, for its pg_dump and pg_restore) is not installed: npm test installs it as root; else run sudo apt-get install -y postgresql.",
+      );
+    }
+    const server = await startPostgres({ binaries: debian });
+    const tool = (command: string, url: string, file: string) =>
+      promisify(execFile)('sh', ['-c', command.replace('FILE', file)], {
+        env: {
+          ...process.env,
+          PATH: `${debian.bin}:${process.env.PATH}`,
+          BACKOFFICE_DATABASE_URL: url,
+        },
+      });
+    try {
+      const admin = new pg.Client({ connectionString: server.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE tavrel_source');
+      await admin.query('CREATE DATABASE tavrel_restored');
+      await admin.end();
+      const source = server.url.replace(/\/tavrel_test$/, '/tavrel_source');
+      const restored = server.url.replace(/\/tavrel_test$/, '/tavrel_restored');
+
+      const before = await openStore({ dbFile: '', databaseUrl: source });
+      await seedDatabase(before, 'demo', DEMO, Date.now());
+      const app = await buildApp({ db: before });
+      const cookie = await signIn(app);
+      const newOrders = { shopid: '1', tableid: 'All', status: 'NEW' };
+      const move = async (on: typeof app) => {
+        const [fresh] = (await post(on, '/shops/orderslist.php', newOrders, cookie)).json;
+        return (
+          await post(on, '/shops/orderConfirm.php', { orderno: fresh.id, newstatus: 2 }, cookie)
+        ).json;
+      };
+      expect(await move(app)).toMatchObject({ value: 1 });
+      const lists = async (on: typeof app, session: string) =>
+        Promise.all(
+          Object.entries(listBodies).map(
+            async ([path, body]) => (await post(on, path, body('1'), session)).json,
+          ),
+        );
+      const expected = await lists(app, cookie);
+      const triggers = 'SELECT COUNT(*) FROM pg_trigger WHERE NOT tgisinternal';
+      const triggerCount = await value(before, triggers);
+      await app.close();
+      await before.destroy();
+
+      const dump = join(folder, 'tavrel.pgc');
+      await tool(PG_DUMP, source, dump);
+      await tool(PG_RESTORE, restored, dump);
+
+      const after = await openStore({ dbFile: '', databaseUrl: restored });
+      const again = await buildApp({ db: after });
+      try {
+        expect(await value(after, triggers)).toBe(triggerCount);
+        // The sessions came along too: the waiter's phone stays signed in.
+        expect(await lists(again, cookie)).toEqual(expected);
+        expect(await move(again)).toMatchObject({ value: 1 });
+      } finally {
+        await again.close();
+        await after.destroy();
+      }
+    } finally {
+      await server.destroy();
+    }
+  }, 120_000);
+
   it.each([
     [
       'backup',

@@ -7,6 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
 import { findChromium, findFirefox, findWebKit } from './browsers.mjs';
+import { debianPostgres } from './postgres.mjs';
 import { onPath, provide } from './system.mjs';
 
 /** HAProxy, which Debian puts in /usr/sbin, off a user's PATH. */
@@ -56,6 +57,12 @@ const system = provide([
     hint: 'Or set FIREFOX_PATH to a Firefox executable.',
   },
   { what: 'the load balancer the back-office runs behind', find: findHaproxy, debian: 'haproxy' },
+  // pg_dump refuses a newer server than itself: its test runs a server of Debian's own version.
+  {
+    what: "PostgreSQL's pg_dump and pg_restore, with their server",
+    find: () => debianPostgres()?.bin ?? null,
+    debian: 'postgresql',
+  },
 ]);
 
 function run(command, args, env = {}) {
