@@ -12,7 +12,7 @@ import { debianPostgres, startPostgres } from '../scripts/postgres.mjs';
 import { buildApp } from './app.ts';
 import { PG_DUMP, PG_RESTORE } from './cli.ts';
 import { MIGRATIONS } from './migrations/index.ts';
-import { restoreDatabase } from './store/backup.ts';
+import { backupDatabase, restoreDatabase } from './store/backup.ts';
 import { createDatabase, openStore } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
 import { cleanUpAfterAll, DEMO, newPostgresDatabase, value } from './test/databases.ts';
@@ -115,6 +115,27 @@ it('backs up a running service while guests order, and the copy restores with ev
     await Promise.all([service.stop(), restored?.stop()]);
   }
 }, 120_000);
+
+it('copies the commits that are still only in the log of a database that is open', async () => {
+  const dbFile = join(folder, 'logged.db');
+  const seeded = await openStore({ dbFile });
+  await seedDatabase(seeded, 'demo', DEMO, Date.now());
+  await seeded.destroy();
+  const service = new SQLite(dbFile);
+  try {
+    service.pragma('wal_autocheckpoint = 0');
+    service.exec("UPDATE shops SET name = 'Renamed since the last checkpoint'");
+    const copy = join(folder, 'logged-copy.db');
+    expect(await backupDatabase(dbFile, copy)).toMatchObject({ file: copy, orders: 20 });
+    const read = new SQLite(copy, { readonly: true });
+    expect(read.prepare('SELECT name FROM shops').pluck().get()).toBe(
+      'Renamed since the last checkpoint',
+    );
+    read.close();
+  } finally {
+    service.close();
+  }
+});
 
 describe('restore', () => {
   it('puts an older backup back over a stopped service’s database, migrated, keeping the one it replaces with its log', async () => {
