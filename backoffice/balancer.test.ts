@@ -1,12 +1,14 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TOO_MANY_FROM_DEVICE } from './routes/guest/table-orders.ts';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
 import { cleanUpAfterAll, newPostgresDatabase, rows } from './test/databases.ts';
-import { startBalancer, type Balancer } from './test/balancer.ts';
+import { BALANCER_CONFIG, startBalancer, type Balancer } from './test/balancer.ts';
 import { connect } from './test/events.ts';
 import { codeOf, itemId } from './test/guests.ts';
 import { login, postTo, requestFrom } from './test/http.ts';
@@ -135,6 +137,11 @@ async function newOrders(): Promise<number[]> {
   );
   return list.json.map((o: { id: number }) => o.id);
 }
+
+it('runs the configuration that the README gives', () => {
+  const readme = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+  expect(readme).toContain(`\`\`\`haproxy\n${readFileSync(BALANCER_CONFIG, 'utf8')}\`\`\`\n`);
+});
 
 it('passes the event streams through as they are written', async () => {
   const placed = await order('127.0.0.2', 1);
