@@ -199,6 +199,12 @@ describe('restore', () => {
     const whole = readFileSync(join(folder, 'kept.db'));
     whole.fill(0x55, 4096 * 3, 4096 * 5);
     writeFileSync(damaged, whole);
+    const newer = join(folder, 'newer.db');
+    writeFileSync(newer, readFileSync(db));
+    // Still open, its commit only in its log, which comes along.
+    const later = new SQLite(newer);
+    later.pragma('wal_autocheckpoint = 0');
+    later.exec("INSERT INTO kysely_migration VALUES ('999_later', '2030-01-01')");
     const taken = join(folder, 'taken.db');
     writeFileSync(taken, 'mine');
 
@@ -209,6 +215,7 @@ describe('restore', () => {
         `${foreign} is a SQLite database, but not a Tavrel one (it has no migrations table).`,
       ],
       [['restore', damaged], 'is damaged'],
+      [['restore', newer], `${newer} was made by a newer version of Tavrel (migrations 999_later)`],
       [['restore', join(folder, 'missing.db')], `There is no file ${join(folder, 'missing.db')}.`],
       [['restore', folder], `${folder} is not a file.`],
       [['restore'], 'restore needs one FILE: restore FILE.'],
@@ -224,6 +231,7 @@ describe('restore', () => {
       [['backup', 'a.db', 'b.db'], 'backup needs one FILE: backup FILE.'],
     ];
     const answers = await Promise.all(cases.map(([args]) => refusal(db, args)));
+    later.close();
     answers.forEach((answer, i) => {
       expect(answer.code, cases[i][0].join(' ')).toBe(2);
       expect(answer.stderr).toContain(cases[i][1]);

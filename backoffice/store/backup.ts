@@ -143,6 +143,21 @@ function removeWithCompanions(file: string) {
   for (const f of [file, ...companions(file)]) rmSync(f, { force: true });
 }
 
+/** Names `from` as `to` unless `to` exists (EEXIST then). */
+function giveName(from: string, to: string) {
+  try {
+    // A hard link fails on an existing name, where a rename would replace it.
+    linkSync(from, to);
+    rmSync(from);
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    // A file system without hard links (a USB stick's FAT): a look, then the rename.
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw error;
+    if (existsSync(to)) throw Object.assign(new Error(`${to} exists`), { code: 'EEXIST' });
+    renameSync(from, to);
+  }
+}
+
 export interface BackupOutcome {
   file: string;
   bytes: number;
@@ -201,11 +216,7 @@ export async function backupDatabase(
     }
     flush(partial);
     if (overwrite) renameSync(partial, file);
-    else {
-      // A hard link fails on an existing name, where a rename would replace it.
-      linkSync(partial, file);
-      rmSync(partial);
-    }
+    else giveName(partial, file);
     flush(folder);
   } catch (error) {
     removeWithCompanions(partial);
@@ -249,6 +260,8 @@ export async function restoreDatabase(
   try {
     removeWithCompanions(incoming);
     copyFileSync(file, incoming);
+    // A log beside the file holds commits of its own: they come along.
+    if (existsSync(`${file}-wal`)) copyFileSync(`${file}-wal`, `${incoming}-wal`);
     let orders: number;
     try {
       const copy = new SQLite(incoming, { fileMustExist: true });
