@@ -111,6 +111,18 @@ it('backs up a running service while guests order, and the copy restores with ev
       }),
     );
     expect(found).toEqual(before.map(({ number }) => ({ status: 200, number })));
+
+    // A killed service holds no lock: the backup goes back over its database, which is kept
+    // aside with its log, every order it acknowledged in it.
+    await service.kill();
+    const over = await onFile(live, ['restore', copy]);
+    const keptAs = /kept as (.+)\.\n$/.exec(over.stdout)?.[1];
+    expect(keptAs).toMatch(/live\.db\.before-restore-[\dT-]+Z$/);
+    const kept = new SQLite(keptAs!);
+    expect(kept.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(
+      20 + acknowledged.length,
+    );
+    kept.close();
   } finally {
     await Promise.all([service.stop(), restored?.stop()]);
   }
