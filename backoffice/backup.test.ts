@@ -199,25 +199,26 @@ describe('restore', () => {
   });
 
   it('refuses what is no Tavrel database, and bad paths, in a line and changing nothing', async () => {
-    const db = join(folder, 'kept.db');
+    const here = mkdtempSync(join(folder, 'refusals-'));
+    const db = join(here, 'kept.db');
     const seeded = await openStore({ dbFile: db });
     await seedDatabase(seeded, 'demo', DEMO, Date.now());
     await seeded.destroy();
-    const text = join(folder, 'notes.txt');
+    const text = join(here, 'notes.txt');
     writeFileSync(text, 'not a database\n'.repeat(100));
-    const foreign = join(folder, 'foreign.db');
+    const foreign = join(here, 'foreign.db');
     new SQLite(foreign).exec('CREATE TABLE things (id INTEGER)');
-    const damaged = join(folder, 'damaged.db');
-    const whole = readFileSync(join(folder, 'kept.db'));
+    const damaged = join(here, 'damaged.db');
+    const whole = readFileSync(join(here, 'kept.db'));
     whole.fill(0x55, 4096 * 3, 4096 * 5);
     writeFileSync(damaged, whole);
-    const newer = join(folder, 'newer.db');
+    const newer = join(here, 'newer.db');
     writeFileSync(newer, readFileSync(db));
     // Still open, its commit only in its log, which comes along.
     const later = new SQLite(newer);
     later.pragma('wal_autocheckpoint = 0');
     later.exec("INSERT INTO kysely_migration VALUES ('999_later', '2030-01-01')");
-    const taken = join(folder, 'taken.db');
+    const taken = join(here, 'taken.db');
     writeFileSync(taken, 'mine');
 
     const cases: [string[], string][] = [
@@ -228,16 +229,16 @@ describe('restore', () => {
       ],
       [['restore', damaged], 'is damaged'],
       [['restore', newer], `${newer} was made by a newer version of Tavrel (migrations 999_later)`],
-      [['restore', join(folder, 'missing.db')], `There is no file ${join(folder, 'missing.db')}.`],
-      [['restore', folder], `${folder} is not a file.`],
+      [['restore', join(here, 'missing.db')], `There is no file ${join(here, 'missing.db')}.`],
+      [['restore', here], `${here} is not a file.`],
       [['restore'], 'restore needs one FILE: restore FILE.'],
       [
         ['backup', taken],
         `${taken} exists already; nothing was written. Add --force to replace it.`,
       ],
       [
-        ['backup', join(folder, 'no', 'such', 'x.db')],
-        `There is no folder ${join(folder, 'no', 'such')} to write`,
+        ['backup', join(here, 'no', 'such', 'x.db')],
+        `There is no folder ${join(here, 'no', 'such')} to write`,
       ],
       [['backup', db], 'is the database itself: name another file.'],
       [['backup', 'a.db', 'b.db'], 'backup needs one FILE: backup FILE.'],
@@ -250,9 +251,7 @@ describe('restore', () => {
       expect(answer.stderr.trim().split('\n')).toHaveLength(1);
     });
     expect(readFileSync(taken, 'utf8')).toBe('mine');
-    expect(readdirSync(folder).filter((f) => /before-restore|restoring|partial/.test(f))).toEqual(
-      [],
-    );
+    expect(readdirSync(here).filter((f) => /before-restore|restoring|partial/.test(f))).toEqual([]);
 
     // --force replaces a file, with a checked copy.
     const forced = await onFile(db, ['backup', '--force', taken]);

@@ -19,14 +19,17 @@ cleanUpAfterAll();
 // Three whole services on one PostgreSQL database behind HAProxy, run with the configuration the
 // README gives, as a restaurant group would run them. The phones are loopback addresses of their
 // own (127.0.0.2, …), which the balancer names to the services in X-Forwarded-For.
-let instances: Instance[] = [];
+const instances: Instance[] = [];
 let balancer: Balancer | undefined;
 let db: Db;
 let soup: number;
 /** The demo waiter's session, opened through the balancer. */
 let cookie: string;
 
-beforeAll(async () => {
+/** The whole setup, awaited by each test: without HAProxy each fails, saying why. */
+let ready: Promise<void>;
+
+async function setUp() {
   const url = await newPostgresDatabase();
   const env = {
     BACKOFFICE_DATABASE_URL: url,
@@ -36,7 +39,10 @@ beforeAll(async () => {
     BACKOFFICE_APP: 'none',
   };
   const ports = [testPort(26), testPort(27), testPort(28)];
-  instances = await Promise.all(ports.map((port) => startInstance(env, port)));
+  // Each kept as it starts, so that those that did are stopped whatever became of the others.
+  const started = await Promise.allSettled(ports.map((port) => startInstance(env, port)));
+  for (const outcome of started) if (outcome.status === 'fulfilled') instances.push(outcome.value);
+  for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
   balancer = await startBalancer(
     ports.map((port) => `127.0.0.1:${port}`),
     testPort(29),
@@ -46,6 +52,11 @@ beforeAll(async () => {
   const signedIn = await postTo(`${balancer.url}/shops/loginRest.php`, login());
   expect(signedIn.json).toMatchObject({ value: 1 });
   cookie = signedIn.setCookie!;
+}
+
+beforeAll(() => {
+  ready = setUp();
+  return ready.catch(() => {});
 }, 90_000);
 
 afterAll(async () => {
@@ -144,6 +155,7 @@ it('runs the configuration that the README gives', () => {
 });
 
 it('passes the event streams through as they are written', async () => {
+  await ready;
   const placed = await order('127.0.0.2', 1);
   expect(placed.status).toBe(201);
   const guest = follow(placed.json.order.token, '127.0.0.2');
@@ -163,6 +175,7 @@ it('passes the event streams through as they are written', async () => {
 }, 30_000);
 
 it('counts each phone by the address the balancer names, not the balancer', async () => {
+  await ready;
   const first = [];
   for (let i = 0; i < 4; i++) first.push(await order('127.0.0.3', 2));
   expect(first.map((o) => o.status)).toEqual([201, 201, 201, 429]);
@@ -174,6 +187,7 @@ it('counts each phone by the address the balancer names, not the balancer', asyn
 });
 
 it("moves a killed instance's phones to the others, keeping every acknowledged move", async () => {
+  await ready;
   const phones = Array.from({ length: 9 }, (_, i) => `127.0.0.${10 + i}`);
   const tokens: string[] = [];
   for (const [i, phone] of phones.entries()) {
