@@ -454,6 +454,10 @@ export const PG_DUMP = 'pg_dump --format=custom --file FILE "$BACKOFFICE_DATABAS
 export const PG_RESTORE =
   'pg_restore --clean --if-exists --no-owner --single-transaction --dbname "$BACKOFFICE_DATABASE_URL" FILE';
 
+/** `word` as a shell reads it back, for a command to copy. */
+const shellWord = (word: string) =>
+  /^[\w./:@%+=,-]+$/.test(word) ? word : `'${word.replaceAll("'", `'\\''`)}'`;
+
 function fileArgument(args: string[], command: string, options: { force?: { type: 'boolean' } }) {
   const { values, positionals } = parseArgs({
     args,
@@ -480,8 +484,7 @@ export async function backupCommand(
   const { file, force } = fileArgument(args, 'backup', { force: { type: 'boolean' } });
   if (settings.databaseUrl !== null) {
     throw new UsageError(
-      `The database is PostgreSQL (${databaseName(settings)}): back it up with its own tool,
-  ${PG_DUMP.replace('FILE', file)}`,
+      `The database is PostgreSQL (${databaseName(settings)}): back it up with its own tool,\n  ${PG_DUMP.replace('FILE', () => shellWord(file))}`,
     );
   }
   const made = await backupDatabase(settings.dbFile, file, { overwrite: force });
@@ -495,8 +498,7 @@ export async function restoreCommand(
   const { file } = fileArgument(args, 'restore', {});
   if (settings.databaseUrl !== null) {
     throw new UsageError(
-      `The database is PostgreSQL (${databaseName(settings)}): stop every instance, then restore it with its own tool,
-  ${PG_RESTORE.replace('FILE', file)}`,
+      `The database is PostgreSQL (${databaseName(settings)}): stop every instance, then restore it with its own tool,\n  ${PG_RESTORE.replace('FILE', () => shellWord(file))}`,
     );
   }
   const done = await restoreDatabase(settings.dbFile, file);
