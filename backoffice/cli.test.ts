@@ -1,8 +1,5 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import {
@@ -28,25 +25,18 @@ import {
 import { connect, messages } from './test/events.ts';
 import { call, consoleSignIn } from './test/console.ts';
 import { forwardingProxy, post, postTo } from './test/http.ts';
+import { runCommand } from './test/processes.ts';
 import { serviceOn } from './test/service.ts';
 
 cleanUpAfterAll();
 
-const run = promisify(execFile);
-
 /** Runs the real command line on a database, with an optional line on stdin. */
 function cli(settings: StoreSettings, args: string[], stdin?: string, env: NodeJS.ProcessEnv = {}) {
-  const child = run('npx', ['tsx', 'backoffice/cli.ts', ...args], {
-    cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      BACKOFFICE_DB: settings.dbFile,
-      BACKOFFICE_DATABASE_URL: settings.databaseUrl ?? '',
-      ...env,
-    },
-  });
-  child.child.stdin?.end(stdin ?? '');
-  return child;
+  return runCommand(
+    args,
+    { BACKOFFICE_DB: settings.dbFile, BACKOFFICE_DATABASE_URL: settings.databaseUrl ?? '', ...env },
+    stdin,
+  );
 }
 
 describe.each(engines)('add-staff on $name', ({ engine }) => {

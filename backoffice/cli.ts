@@ -2,7 +2,14 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULTS } from './defaults.ts';
-import { publicOrigin, readSettings, SettingsError, type Settings } from './settings.ts';
+import {
+  databaseName,
+  publicOrigin,
+  readSettings,
+  SettingsError,
+  type Settings,
+} from './settings.ts';
+import { BackupError, backupDatabase, restoreDatabase } from './store/backup.ts';
 import { DemoError, findDemoShop, resetDemoShop } from './store/demo.ts';
 import { addTable, TABLE_PROBLEMS, tableLink, tablesWithCodes } from './store/dining-tables.ts';
 import { addMenuItem, changeMenuItem, MENU_PROBLEMS, menuItemNamed } from './store/menu.ts';
@@ -31,6 +38,8 @@ const USAGE = `Usage:
   npm run backoffice -- reset-demo
   npm run backoffice -- set-password --email EMAIL [--password PASSWORD]
   npm run backoffice -- end-sessions --email EMAIL
+  npm run backoffice -- backup FILE [--force]
+  npm run backoffice -- restore FILE
 
 Without --password, add-owner, add-staff and set-password ask for it twice (not shown while
 typed), or read one line from stdin. add-owner adds a staff member who is the shop's owner, and
@@ -43,7 +52,10 @@ add-order places a NEW order (in the demo shop unless --shop names another; --qt
 and has a service running on the same database push it. reset-demo puts the demo
 shop back as the seed BACKOFFICE_SEED made it, with the demo password BACKOFFICE_DEMO_PASSWORD.
 The database is BACKOFFICE_DATABASE_URL when set (PostgreSQL), else the SQLite file BACKOFFICE_DB
-(default backoffice/data/tavrel.db).`;
+(default backoffice/data/tavrel.db).
+backup copies the SQLite database to FILE while the service runs (--force replaces an existing
+FILE); restore puts such a copy back while the service is stopped, keeping the database it
+replaces as <database>.before-restore-<time>. On PostgreSQL use pg_dump and pg_restore.`;
 
 class UsageError extends Error {}
 
@@ -440,6 +452,74 @@ export async function resetDemoCommand(db: Db, args: string[], settings: Setting
   );
 }
 
+/** The PostgreSQL tools that back up and restore a shared database, as commands to run. */
+export const PG_DUMP = 'pg_dump --format=custom --file FILE "$BACKOFFICE_DATABASE_URL"';
+export const PG_RESTORE =
+  'pg_restore --clean --if-exists --no-owner --single-transaction --dbname "$BACKOFFICE_DATABASE_URL" FILE';
+
+/** `word` as a shell reads it back, for a command to copy. */
+const shellWord = (word: string) =>
+  /^[\w./:@%+=,-]+$/.test(word) ? word : `'${word.replaceAll("'", `'\\''`)}'`;
+
+function fileArgument(args: string[], command: string, options: { force?: { type: 'boolean' } }) {
+  const { values, positionals } = parseArgs({
+    args,
+    options,
+    strict: true,
+    allowPositionals: true,
+  });
+  if (positionals.length !== 1 || !positionals[0].trim()) {
+    throw new UsageError(`${command} needs one FILE: ${command} FILE.`);
+  }
+  return { file: positionals[0], force: (values as { force?: boolean }).force === true };
+}
+
+const size = (bytes: number) =>
+  bytes < 1024 * 1024
+    ? `${Math.ceil(bytes / 1024)} KiB`
+    : `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const ordersCount = (n: number) => `${n} order${n === 1 ? '' : 's'}`;
+
+export async function backupCommand(
+  args: string[],
+  settings: Pick<Settings, 'dbFile' | 'databaseUrl'>,
+) {
+  const { file, force } = fileArgument(args, 'backup', { force: { type: 'boolean' } });
+  if (settings.databaseUrl !== null) {
+    throw new UsageError(
+      `The database is PostgreSQL (${databaseName(settings)}): back it up with its own tool,\n  ${PG_DUMP.replace('FILE', () => shellWord(file))}`,
+    );
+  }
+  const made = await backupDatabase(settings.dbFile, file, { overwrite: force });
+  return `Backed up ${settings.dbFile} to ${made.file} (${size(made.bytes)}, ${ordersCount(made.orders)}); the copy passed SQLite's integrity check.`;
+}
+
+export async function restoreCommand(
+  args: string[],
+  settings: Pick<Settings, 'dbFile' | 'databaseUrl'>,
+) {
+  const { file } = fileArgument(args, 'restore', {});
+  if (settings.databaseUrl !== null) {
+    throw new UsageError(
+      `The database is PostgreSQL (${databaseName(settings)}): stop every instance, then restore it with its own tool,\n  ${PG_RESTORE.replace('FILE', () => shellWord(file))}`,
+    );
+  }
+  const done = await restoreDatabase(settings.dbFile, file);
+  return [
+    `Restored ${file} into ${settings.dbFile} (${ordersCount(done.orders)}).`,
+    ...(done.migrated.length > 0 ? [`Brought it up to date: ${done.migrated.join(', ')}.`] : []),
+    done.keptAs === null
+      ? 'There was no database there before.'
+      : `The database it replaced is kept as ${done.keptAs}.`,
+  ].join('\n');
+}
+
+/** Commands on the database's files, which must not open it as the others do. */
+const FILE_COMMANDS: Record<string, (args: string[], settings: Settings) => Promise<string>> = {
+  backup: backupCommand,
+  restore: restoreCommand,
+};
+
 const COMMANDS: Record<string, (db: Db, args: string[], settings: Settings) => Promise<string>> = {
   'add-owner': (db, args) => addOwnerCommand(db, args),
   'add-staff': (db, args) => addStaffCommand(db, args),
@@ -456,6 +536,10 @@ const COMMANDS: Record<string, (db: Db, args: string[], settings: Settings) => P
 
 async function main(argv: string[]) {
   const [command, ...args] = argv;
+  if (command !== undefined && Object.hasOwn(FILE_COMMANDS, command)) {
+    console.log(await FILE_COMMANDS[command](args, readSettings()));
+    return 0;
+  }
   const run = command !== undefined && Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : null;
   if (!run) {
     console.log(USAGE);
@@ -481,6 +565,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
         error instanceof Refused ||
         error instanceof OrderError ||
         error instanceof DemoError ||
+        error instanceof BackupError ||
         error instanceof SettingsError;
       const isArgError = error instanceof TypeError && 'code' in error;
       console.error(known || isArgError ? (error as Error).message : error);

@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { PostgresBus } from './bus.ts';
 import { verifyPassword } from './passwords.ts';
 import { databaseName, readSettings, SettingsError } from './settings.ts';
+import { BackupError, holdServiceLock } from './store/backup.ts';
 import { openStore } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
 import { firstShopId } from './store/shops.ts';
@@ -42,6 +43,11 @@ async function main() {
     cert: readPem('BACKOFFICE_TLS_CERT', settings.tls.certFile),
     key: readPem('BACKOFFICE_TLS_KEY', settings.tls.keyFile),
   };
+  // Held while the service runs, so that a restore knows to refuse (store/backup.ts).
+  const releaseLock =
+    settings.databaseUrl || settings.dbFile === ':memory:'
+      ? () => {}
+      : holdServiceLock(settings.dbFile);
   const db = await openStore(settings);
   const seeded = await seedDatabase(
     db,
@@ -90,6 +96,7 @@ async function main() {
     closing = true;
     await app.close();
     await db.destroy();
+    releaseLock();
     process.exit(0);
   };
   process.on('SIGINT', stop);
@@ -159,6 +166,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  const known = error instanceof SettingsError || error instanceof BackupError;
+  console.error(known ? error.message : error);
   process.exit(1);
 });

@@ -12,4 +12,14 @@ export interface TestPostgres {
 }
 
 export function postgresProblem(url: string): Promise<string | null>;
-export function startPostgres(options?: { durable?: boolean }): Promise<TestPostgres>;
+export interface PostgresBinaries {
+  initdb: string;
+  pgCtl: string;
+  version: string;
+}
+
+export function debianPostgres(): (PostgresBinaries & { bin: string }) | null;
+export function startPostgres(options?: {
+  durable?: boolean;
+  binaries?: PostgresBinaries;
+}): Promise<TestPostgres>;

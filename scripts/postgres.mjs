@@ -199,6 +199,26 @@ async function binariesFor(user) {
   return { ...found, initdb: inCopy(found.initdb), pgCtl: inCopy(found.pgCtl) };
 }
 
+/**
+ * Debian's own PostgreSQL (package `postgresql`), the newest version installed: its server with
+ * the pg_dump and pg_restore of the same version, which refuse a newer server. Null without one.
+ */
+export function debianPostgres() {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(b) - Number(a));
+  for (const version of versions) {
+    const bin = join(root, version, 'bin');
+    const tools = ['postgres', 'initdb', 'pg_ctl', 'pg_dump', 'pg_restore'];
+    if (tools.every((tool) => existsSync(join(bin, tool)))) {
+      return { bin, initdb: join(bin, 'initdb'), pgCtl: join(bin, 'pg_ctl'), version };
+    }
+  }
+  return null;
+}
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -215,12 +235,13 @@ function freePort() {
  * (password `tavrel`, CREATEDB) and its database `tavrel_test`. `url` reaches that database;
  * `stop` and `start` stop the server (by default as `pg_ctl stop -m fast` does) and start it
  * again on the same port and data; `destroy` stops it and removes the folder. A `durable` server
- * flushes its writes to disk as a production one does.
+ * flushes its writes to disk as a production one does. `binaries` (`{ initdb, pgCtl, version }`,
+ * such as `debianPostgres()`'s, which everyone may run) replace the package's.
  */
-export async function startPostgres({ durable = false } = {}) {
+export async function startPostgres({ durable = false, binaries: given } = {}) {
   removeLeftovers();
   const user = serverUser();
-  const binaries = await binariesFor(user);
+  const binaries = given ?? (await binariesFor(user));
   const dir = mkdtempSync(join(tmpdir(), FOLDER_PREFIX));
   writeFileSync(join(dir, 'owner'), String(process.pid));
   if (user) chownSync(dir, user.uid, user.gid);

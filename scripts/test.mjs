@@ -1,12 +1,26 @@
 // `npm test`: the unit tests, then a build of the app pointed at a test back-office, then the
-// browser tests against it, in Chromium, WebKit and Firefox. What they drive from the system is
+// browser tests against it, in Chromium, WebKit and Firefox. What they drive from the system (the
+// browsers, and the HAProxy that the balancer test puts in front of the back-office) is
 // installed from Debian when missing and the run is root (scripts/system.mjs); the back-office
 // tests start their own PostgreSQL unless TAVREL_TEST_DATABASE_URL names one
 // (backoffice/test/postgres-server.ts). Nothing is skipped.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
 import { findChromium, findFirefox, findWebKit } from './browsers.mjs';
-import { provide } from './system.mjs';
+import { debianPostgres } from './postgres.mjs';
+import { onPath, provide } from './system.mjs';
+
+/** HAProxy, which Debian puts in /usr/sbin, off a user's PATH. */
+function findHaproxy() {
+  const found = onPath('haproxy');
+  if (found) return found;
+  try {
+    accessSync('/usr/sbin/haproxy', constants.X_OK);
+    return '/usr/sbin/haproxy';
+  } catch {
+    return null;
+  }
+}
 
 for (const [setting, find] of [
   ['CHROMIUM_PATH', findChromium],
@@ -42,6 +56,13 @@ const system = provide([
     debian: 'firefox-esr',
     hint: 'Or set FIREFOX_PATH to a Firefox executable.',
   },
+  { what: 'the load balancer the back-office runs behind', find: findHaproxy, debian: 'haproxy' },
+  // pg_dump refuses a newer server than itself: its test runs a server of Debian's own version.
+  {
+    what: "PostgreSQL's pg_dump and pg_restore, with their server",
+    find: () => debianPostgres()?.bin ?? null,
+    debian: 'postgresql',
+  },
 ]);
 
 function run(command, args, env = {}) {
@@ -57,13 +78,11 @@ mkdirSync('reports', { recursive: true });
 const unitReport = 'reports/unit.json';
 const browserReport = 'reports/browser.json';
 
-run('npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${unitReport}`,
-]);
+run(
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`],
+  { HAPROXY_PATH: system.haproxy },
+);
 // The back-office as `npm run serve` runs it, compiled, to serve the browser tests.
 run(process.execPath, ['scripts/buildBackoffice.mjs']);
 // The default build: it talks to whoever serves it, here the test back-office.

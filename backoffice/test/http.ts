@@ -106,3 +106,43 @@ export async function forwardingProxy(
   };
   return { url, close };
 }
+
+/**
+ * A JSON request over HTTP from the loopback address `from` (127.0.0.2, …), as a phone of its own
+ * would send it; gives the status and the decoded answer.
+ */
+export function requestFrom(
+  url: string,
+  from: string,
+  {
+    method = 'GET',
+    body,
+    headers = {},
+  }: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<{ status: number; json: ReturnType<typeof JSON.parse> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method,
+        localAddress: from,
+        headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          try {
+            resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) });
+          } catch {
+            reject(new Error(`${method} ${url} answered ${res.statusCode}: ${text}`));
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}

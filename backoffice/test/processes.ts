@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { arrivingText } from './arriving.ts';
 
 // Whole services as processes of their own, as a machine runs them.
@@ -21,14 +22,34 @@ export interface Instance {
   /** Resolves with all it has printed on stdout once that matches `re`. */
   printed: (re: RegExp) => Promise<string>;
   stop: () => Promise<void>;
+  /** Ends it at once, as a power cut or `kill -9` would. */
+  kill: () => Promise<void>;
 }
 
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+const root = join(import.meta.dirname, '..', '..');
+const run = promisify(execFile);
 
-/** Starts `backoffice/server.ts` as its own process, and waits until its health check answers. */
+/**
+ * Runs the command line (`backoffice/cli.ts`) as its own process with `env` added, and an optional
+ * line on stdin; resolves with what it printed, rejects with its exit `code`, `stdout` and `stderr`.
+ */
+export function runCommand(args: string[], env: NodeJS.ProcessEnv, stdin?: string) {
+  const child = run(process.execPath, [tsxCli, 'backoffice/cli.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+  });
+  child.child.stdin?.end(stdin ?? '');
+  return child;
+}
+
+/**
+ * Starts `backoffice/server.ts` as its own process (one: tsx loads in it, so that a signal reaches
+ * the service itself), and waits until its health check answers.
+ */
 export async function startInstance(env: Record<string, string>, port: number): Promise<Instance> {
-  const child = spawn(process.execPath, [tsxCli, 'backoffice/server.ts'], {
-    cwd: join(import.meta.dirname, '..', '..'),
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/server.ts'], {
+    cwd: root,
     env: {
       ...process.env,
       BACKOFFICE_HOST: '127.0.0.1',
@@ -44,10 +65,11 @@ export async function startInstance(env: Record<string, string>, port: number): 
   child.stdout!.setEncoding('utf8').on('data', stdout.add);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  const ending = (signal: NodeJS.Signals) => async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
+  const stop = ending('SIGTERM');
   const until = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null)
@@ -63,5 +85,5 @@ export async function startInstance(env: Record<string, string>, port: number): 
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { url, child, stderr: () => stderr, printed: stdout.until, stop };
+  return { url, child, stderr: () => stderr, printed: stdout.until, stop, kill: ending('SIGKILL') };
 }
