@@ -243,7 +243,9 @@ describe('restore', () => {
       [['backup', db], 'is the database itself: name another file.'],
       [['backup', 'a.db', 'b.db'], 'backup needs one FILE: backup FILE.'],
     ];
-    const answers = await Promise.all(cases.map(([args]) => refusal(db, args)));
+    // One after another: two restores at once would each see the other's lock as a running service.
+    const answers = [];
+    for (const [args] of cases) answers.push(await refusal(db, args));
     later.close();
     answers.forEach((answer, i) => {
       expect(answer.code, cases[i][0].join(' ')).toBe(2);
