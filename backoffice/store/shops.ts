@@ -53,17 +53,34 @@ export async function addShop(db: Db, shop: Partial<AboutRow> & { name: string }
 }
 
 /**
- * Whether the shop `shopId` exists; inside a transaction on PostgreSQL, its row is locked, so
- * that changes to one shop made at once by several instances (two items of one name) go one
- * after the other. SQLite's transactions take the whole file's write lock anyway.
+ * How a transaction holds its shop's row on PostgreSQL, the weakest that does its work. Every
+ * transaction that locks rows locks its shop's first, then a table, then menu items, then an
+ * order: taken in one order, locks never wait on each other in a circle.
+ * - `rows`: adds or moves rows of the shop (an order, its lines, its events). Such an insert takes
+ *   this lock by itself; taken first, it waits for a `whole` lock before any other row is held.
+ * - `one-by-one`: changes of the shop's own lists that go one after the other across instances
+ *   (two items of one name). It leaves `rows` free, so guests order while the owner edits.
+ * - `whole`: removes or replaces the shop's rows, while no other transaction holds any of them.
  */
-export async function lockShop(trx: Db, shopId: number): Promise<boolean> {
+export type ShopLock = 'rows' | 'one-by-one' | 'whole';
+
+/**
+ * Whether the shop `shopId` exists; inside a transaction on PostgreSQL, its row is locked as
+ * `lock` says. SQLite's transactions take the whole file's write lock anyway.
+ */
+export async function lockShop(
+  trx: Db,
+  shopId: number,
+  lock: ShopLock = 'one-by-one',
+): Promise<boolean> {
   if (!fitsInteger(shopId)) return false;
   const row = await trx
     .selectFrom('shops')
     .select('id')
     .where('id', '=', shopId)
-    .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+    .$if(engineOf(trx) === 'postgres', (q) =>
+      lock === 'rows' ? q.forKeyShare() : lock === 'whole' ? q.forUpdate() : q.forNoKeyUpdate(),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }
