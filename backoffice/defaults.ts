@@ -71,6 +71,8 @@ export const DEFAULTS = {
     channel: 'tavrel_events',
     /** Keys of the advisory locks that serialize work among instances. */
     locks: { seed: 7_420_001 },
+    /** The first key of a shop's advisory lock (`lockShop`), the shop's id its second. */
+    shopLockClass: 7420,
   },
   /** How long `add-order` waits for a running service to take the push of its order. */
   pushWaitMs: 3000,

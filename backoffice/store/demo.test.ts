@@ -5,6 +5,7 @@ import { buildApp } from '../app.ts';
 import { cleanUpAfterAll, DEMO, demoDatabase, engines, rows } from '../test/databases.ts';
 import { post } from '../test/http.ts';
 import { resetDemoShop } from './demo.ts';
+import { placeGuestOrder } from './guests.ts';
 import { moveOrder } from './orders.ts';
 import { placeOrder } from './place-order.ts';
 import type { Db } from './schema.ts';
@@ -121,6 +122,40 @@ describe.each(engines)('on $name', ({ engine }) => {
       await rows(
         db,
         `SELECT COUNT(*) AS n FROM order_lines l WHERE NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = l.order_id)`,
+      ),
+    ).toEqual([{ n: 0 }]);
+    await db.destroy();
+  });
+
+  it('puts the demo shop back while guests order and waiters take its orders', async () => {
+    const db = await demoDatabase(engine);
+    const codes = await rows<{ code: string }>(
+      db,
+      'SELECT code FROM dining_tables WHERE shop_id = 1 ORDER BY number LIMIT 8',
+    );
+    const newOrders = await rows<{ id: number }>(db, 'SELECT id FROM orders WHERE status = 1');
+    let resetting = true;
+    const guest = async (code: string) => {
+      // Orders until its code names no table any more, or the reset is over.
+      while (resetting) {
+        const placed = await placeGuestOrder(db, code, [{ item: 1, qty: 1 }]);
+        if ('reason' in placed) return placed.reason;
+        // SQLite answers without a turn of the event loop, which the reset's hashing needs.
+        await new Promise((next) => setImmediate(next));
+      }
+      return 'placed';
+    };
+    const waiters = Promise.all(newOrders.map(({ id }) => moveOrder(db, id, 2)));
+    const guests = Promise.all(codes.map(({ code }) => guest(code)));
+    const reset = resetDemoShop(db, 'demo', DEMO, AT).finally(() => (resetting = false));
+    expect(await reset).toBe(1);
+    // Each guest stops at a code the reset replaced, or once it is over; none fails.
+    for (const ended of await guests) expect(['no-table', 'placed']).toContain(ended);
+    await waiters;
+    expect(
+      await rows(
+        db,
+        'SELECT COUNT(*) AS n FROM orders WHERE shop_id = 1 AND guest_token_hash IS NOT NULL',
       ),
     ).toEqual([{ n: 0 }]);
     await db.destroy();

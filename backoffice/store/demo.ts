@@ -9,6 +9,7 @@ import {
   type DemoAccount,
   type SeedMode,
 } from './seed.ts';
+import { lockShop } from './shops.ts';
 import { findStaff } from './staff.ts';
 
 /** A refusal to touch the demo shop; nothing was written. */
@@ -42,6 +43,8 @@ export async function resetDemoShop(
       );
     }
     const shopId = staff.shop_id;
+    // Nothing of the shop's may be written while its rows are replaced; see `lockShop`.
+    await lockShop(trx, shopId, 'whole');
     const orders = trx.selectFrom('orders').select('id').where('shop_id', '=', shopId);
     await trx.deleteFrom('order_events').where('order_id', 'in', orders).execute();
     await trx.deleteFrom('order_events').where('shop_id', '=', shopId).execute();

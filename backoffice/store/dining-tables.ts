@@ -1,4 +1,5 @@
 import { newTableCode } from '../migrations/007_guests_and_owners.ts';
+import { engineOf } from './open.ts';
 import { checkedWhole, Refused } from './refused.ts';
 import { fitsInteger, type Db } from './schema.ts';
 import { lockShop } from './shops.ts';
@@ -67,7 +68,10 @@ async function readTable(trx: Db, tableId: number): Promise<DiningTable> {
   );
 }
 
-/** The shop's table `tableId`, not retired, or a refusal as unknown. */
+/**
+ * The shop's table `tableId`, not retired, or a refusal as unknown. On PostgreSQL its row is
+ * locked until the transaction ends, against an order's move there and any other change to it.
+ */
 async function liveTable(trx: Db, shopId: number, tableId: number): Promise<Row> {
   const row = fitsInteger(tableId)
     ? await trx
@@ -76,6 +80,7 @@ async function liveTable(trx: Db, shopId: number, tableId: number): Promise<Row>
         .where('id', '=', tableId)
         .where('shop_id', '=', shopId)
         .where('retired', '=', 0)
+        .$if(engineOf(trx) === 'postgres', (q) => q.forNoKeyUpdate())
         .executeTakeFirst()
     : undefined;
   if (!row) throw new Refused(TABLE_PROBLEMS.unknown, 'unknown');
@@ -117,21 +122,24 @@ export async function addTable(
 }
 
 /**
- * Retires a table: guests' link to it and the waiters' list of it stop showing it. A table whose
- * order is being served stays until that order is billed.
+ * Retires a table: guests' link to it and the waiters' list of it stop showing it. A table with an
+ * order not billed yet (new or being served) stays until that order is billed: its row, locked,
+ * keeps a move or a new order there from coming in between.
  */
 export async function retireTable(db: Db, shopId: number, tableId: number): Promise<DiningTable> {
   return db.transaction().execute(async (trx) => {
     const table = await liveTable(trx, shopId, tableId);
-    const serving = await trx
+    const open = await trx
       .selectFrom('orders')
-      .select('id')
+      .select('status')
       .where('table_id', '=', table.id)
-      .where('status', '=', 2)
+      .where('status', 'in', [1, 2])
+      .orderBy('status', 'desc')
       .executeTakeFirst();
-    if (serving) {
+    if (open) {
+      const what = open.status === 2 ? 'an order being served' : 'a new order';
       throw new Refused(
-        `Table ${table.number} has an order being served; retire it once that order is billed.`,
+        `Table ${table.number} has ${what}; retire it once that order is billed.`,
         'conflict',
       );
     }
@@ -169,10 +177,12 @@ export async function tablesWithCodes(db: Db, shopId: number): Promise<DiningTab
       .where('code', 'is', null)
       .execute();
     for (const { id } of missing) {
+      // Another instance giving it a code meanwhile keeps its own: the link it printed works.
       await trx
         .updateTable('dining_tables')
         .set({ code: newTableCode() })
         .where('id', '=', id)
+        .where('code', 'is', null)
         .execute();
     }
     return (await diningTables(trx, shopId)).filter((t) => !t.retired);

@@ -7,6 +7,7 @@ import { insertOrder } from './place-order.ts';
 import { takePlaces, type Limit } from './rate-limits.ts';
 import { fitsInteger, type Db } from './schema.ts';
 import { tokenHash } from './sessions.ts';
+import { lockShop } from './shops.ts';
 
 // What a guest reaches from a table's link: the table by its code, the shop's available menu, an
 // order placed there, and that order again by the token only its guest holds.
@@ -103,21 +104,30 @@ export async function placeGuestOrder<A = never>(
   for (const { item, qty } of request) wanted.set(item, (wanted.get(item) ?? 0) + qty);
   if (!CODE.test(code)) return { reason: 'no-table' };
   // On PostgreSQL, where another instance may renew the code or sell out an item meanwhile, the
-  // rows are locked as they are read; SQLite's transaction holds the write lock from its start.
+  // rows are locked as they are read, in the store's order (see `lockShop`); SQLite's
+  // transaction holds the write lock from its start.
   const rowLocks = engineOf(db) === 'postgres';
   return db.transaction().execute(async (trx) => {
     // The key first of all the locks: a racing repeat waits here for the first to commit.
     const claim = once && (await claimKey<A>(trx, once.request));
     if (claim?.state === 'repeat') return { repeated: claim.answer };
     if (claim?.state === 'other-body') return { reason: 'key-reused' } as const;
-    const table = await trx
-      .selectFrom('dining_tables')
-      .select(['id', 'number', 'shop_id'])
-      .where('code', '=', code)
-      .where('retired', '=', 0)
-      .$if(rowLocks, (q) => q.forUpdate())
-      .executeTakeFirst();
+    const liveTable = () =>
+      trx
+        .selectFrom('dining_tables')
+        .select(['id', 'number', 'shop_id'])
+        .where('code', '=', code)
+        .where('retired', '=', 0);
+    const table = await liveTable().executeTakeFirst();
     if (!table) return { reason: 'no-table' } as const;
+    if (rowLocks) {
+      await lockShop(trx, table.shop_id, 'rows');
+      // Renewed or retired since it was read, the code names no table; locked, it stays as it is
+      // until the order is placed, while other guests may order there too.
+      if (!(await liveTable().forShare().executeTakeFirst())) {
+        return { reason: 'no-table' } as const;
+      }
+    }
     const ids = [...wanted.keys()].filter(fitsInteger);
     const found =
       ids.length === 0
@@ -127,6 +137,7 @@ export async function placeGuestOrder<A = never>(
             .select(['id', 'name', 'price', 'sold_out', 'retired'])
             .where('shop_id', '=', table.shop_id)
             .where('id', 'in', ids)
+            .orderBy('id')
             .$if(rowLocks, (q) => q.forShare())
             .execute();
     const byId = new Map(found.map((item) => [item.id, item]));

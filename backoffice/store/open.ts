@@ -10,6 +10,10 @@ import {
   SqliteDialect,
   SqliteDriver,
   sql,
+  type AccessMode,
+  type IsolationLevel,
+  type Transaction,
+  type TransactionBuilder,
   type DatabaseConnection,
   type DialectAdapter,
   type Driver,
@@ -19,7 +23,7 @@ import pg from 'pg';
 import { DEFAULTS } from '../defaults.ts';
 import { StoreChanges, withChanges } from './changes.ts';
 import { migrateToLatest } from './migrate.ts';
-import type { Db } from './schema.ts';
+import type { Database, Db } from './schema.ts';
 
 export interface StoreSettings {
   /** The SQLite file, or ':memory:'; used while there is no `databaseUrl`. */
@@ -117,13 +121,50 @@ function openPool(url: string): pg.Pool {
   return pool;
 }
 
+/** Deadlock detected, and serialization failure: PostgreSQL rolled the transaction back. */
+const RETRIED_CODES = new Set(['40P01', '40001']);
+
+function isRetried(error: unknown): boolean {
+  return RETRIED_CODES.has((error as { code?: unknown } | null)?.code as string);
+}
+
+/**
+ * A transaction that PostgreSQL ends as a deadlock's victim (or for a serialization failure) is
+ * run once more from its start. Safe because each of the store's transactions is the whole of
+ * its work: what it tells anyone (a push, an answer) happens after the commit, and a run that
+ * failed left nothing behind.
+ */
+function retriedOnce<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
+  const execute = builder.execute.bind(builder);
+  const setAccessMode = builder.setAccessMode.bind(builder);
+  const setIsolationLevel = builder.setIsolationLevel.bind(builder);
+  return Object.assign(builder, {
+    async execute<T>(callback: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+      try {
+        return await execute(callback);
+      } catch (error) {
+        if (!isRetried(error)) throw error;
+        return execute(callback);
+      }
+    },
+    setAccessMode: (mode: AccessMode) => retriedOnce(setAccessMode(mode)),
+    setIsolationLevel: (level: IsolationLevel) => retriedOnce(setIsolationLevel(level)),
+  });
+}
+
+class PostgresStore<DB> extends Kysely<DB> {
+  override transaction(): TransactionBuilder<DB> {
+    return retriedOnce(super.transaction());
+  }
+}
+
 /** A connection to the store's database, as it is. */
 export function createDatabase(settings: StoreSettings): Db {
   if (settings.databaseUrl) {
     // Writes of the other instances and processes arrive through the shared database's
     // notifications (see bus.ts), which call `changed`.
     const changes = new StoreChanges();
-    const db: Db = new Kysely({
+    const db: Db = new PostgresStore<Database>({
       dialect: new PostgresDialect({ pool: openPool(settings.databaseUrl) }),
       plugins: [changes],
     });

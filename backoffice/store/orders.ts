@@ -1,6 +1,7 @@
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
 import { engineOf } from './open.ts';
 import { fitsInteger, now, type Db } from './schema.ts';
+import { lockShop } from './shops.ts';
 
 export interface RecordedEvent {
   id: number;
@@ -33,27 +34,34 @@ export function moveOrder(
   shopId: number | null = null,
 ): Promise<MoveResult> {
   // SQLite's transaction holds the write lock from its start; on PostgreSQL, where other instances
-  // write at the same moment, the order's row and then its table's are locked before they are read.
+  // write at the same moment, the order's shop, its table and then the order are locked (the
+  // store's order, see `lockShop`) before the order is read again.
   const rowLocks = engineOf(db) === 'postgres';
   if (!fitsInteger(orderId)) return Promise.resolve({ ok: false, reason: 'no-order' });
   return db.transaction().execute(async (trx): Promise<MoveResult> => {
-    const order = await trx
-      .selectFrom('orders as o')
-      .leftJoin('dining_tables as t', 't.id', 'o.table_id')
-      .select(['o.shop_id', 'o.table_id', 'o.number as order_number', 'o.status', 't.number'])
-      .where('o.id', '=', orderId)
-      .$if(shopId !== null, (q) => q.where('o.shop_id', '=', shopId!))
-      .$if(rowLocks, (q) => q.forUpdate('o'))
-      .executeTakeFirst();
+    const read = () =>
+      trx
+        .selectFrom('orders as o')
+        .leftJoin('dining_tables as t', 't.id', 'o.table_id')
+        .select(['o.shop_id', 'o.table_id', 'o.number as order_number', 'o.status', 't.number'])
+        .where('o.id', '=', orderId)
+        .$if(shopId !== null, (q) => q.where('o.shop_id', '=', shopId!));
+    let order = await read().executeTakeFirst();
     if (!order) return { ok: false, reason: 'no-order' };
-    if (rowLocks && order.table_id !== null) {
-      // Two orders of one table billed at once would each still see the other as served.
-      await trx
-        .selectFrom('dining_tables')
-        .select('id')
-        .where('id', '=', order.table_id)
-        .forUpdate()
-        .execute();
+    if (rowLocks) {
+      await lockShop(trx, order.shop_id, 'rows');
+      // A table's retiring, and two orders of one table billed at once (each would still see the
+      // other as served), wait for the move; an order keeps its shop and table.
+      if (order.table_id !== null) {
+        await trx
+          .selectFrom('dining_tables')
+          .select('id')
+          .where('id', '=', order.table_id)
+          .forNoKeyUpdate()
+          .execute();
+      }
+      order = await read().forNoKeyUpdate('o').executeTakeFirst();
+      if (!order) return { ok: false, reason: 'no-order' };
     }
     if (newStatus !== 2 && newStatus !== 3) return { ok: false, reason: 'no-such-status' };
     if (order.status !== newStatus - 1) {

@@ -3,6 +3,7 @@ import { engineOf } from './open.ts';
 import type { RecordedEvent } from './orders.ts';
 import { queuePush } from './queued-pushes.ts';
 import { now, type Db } from './schema.ts';
+import { lockShop } from './shops.ts';
 
 /** A refusal to place an order; nothing was written. */
 export class OrderError extends Error {}
@@ -141,19 +142,18 @@ export async function placeOrder(
       );
     }
   }
+  // On PostgreSQL the shop's row and then the table's are locked (the store's order, see
+  // `lockShop`): the table is not retired while its order goes in.
+  const rowLocks = engineOf(db) === 'postgres';
   return db.transaction().execute(async (trx) => {
-    const shop = await trx
-      .selectFrom('shops')
-      .select('id')
-      .where('id', '=', shopId)
-      .executeTakeFirst();
-    if (!shop) throw new OrderError(`There is no shop ${shopId}.`);
+    if (!(await lockShop(trx, shopId, 'rows'))) throw new OrderError(`There is no shop ${shopId}.`);
     const table = await trx
       .selectFrom('dining_tables')
       .select(['id', 'number'])
       .where('shop_id', '=', shopId)
       .where('number', '=', tableNumber)
       .where('retired', '=', 0)
+      .$if(rowLocks, (q) => q.forShare())
       .executeTakeFirst();
     if (!table) throw new OrderError(`Shop ${shopId} has no table ${tableNumber}.`);
 
@@ -192,12 +192,16 @@ export function placeRandomOrder(
   random: () => number = Math.random,
 ): Promise<RecordedEvent | undefined> {
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const rowLocks = engineOf(db) === 'postgres';
   return db.transaction().execute(async (trx) => {
+    await lockShop(trx, shopId, 'rows');
     const tables = await trx
       .selectFrom('dining_tables')
       .select(['id', 'number'])
       .where('shop_id', '=', shopId)
       .where('retired', '=', 0)
+      .orderBy('id')
+      .$if(rowLocks, (q) => q.forShare())
       .execute();
     const items = await trx
       .selectFrom('menu_items')

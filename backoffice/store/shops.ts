@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { DEFAULTS } from '../defaults.ts';
 import { engineOf } from './open.ts';
 import { checkedText, Refused } from './refused.ts';
 import { fitsInteger, now, type Db } from './schema.ts';
@@ -53,17 +55,41 @@ export async function addShop(db: Db, shop: Partial<AboutRow> & { name: string }
 }
 
 /**
- * Whether the shop `shopId` exists; inside a transaction on PostgreSQL, its row is locked, so
- * that changes to one shop made at once by several instances (two items of one name) go one
- * after the other. SQLite's transactions take the whole file's write lock anyway.
+ * How a transaction holds its shop's row on PostgreSQL, the weakest that does its work. Every
+ * transaction that locks rows locks its shop's first, then a table, then menu items, then an
+ * order: taken in one order, locks never wait on each other in a circle.
+ * - `rows`: adds or moves rows of the shop (an order, its lines, its events). Such an insert takes
+ *   this lock by itself; taken first, it waits for a `whole` lock before any other row is held.
+ * - `one-by-one`: changes of the shop's own lists that go one after the other across instances
+ *   (two items of one name). It leaves `rows` free, so guests order while the owner edits.
+ * - `whole`: removes or replaces the shop's rows, while no other transaction holds any of them.
  */
-export async function lockShop(trx: Db, shopId: number): Promise<boolean> {
+export type ShopLock = 'rows' | 'one-by-one' | 'whole';
+
+/**
+ * Whether the shop `shopId` exists; inside a transaction on PostgreSQL, its row is locked as
+ * `lock` says. SQLite's transactions take the whole file's write lock anyway.
+ */
+export async function lockShop(
+  trx: Db,
+  shopId: number,
+  lock: ShopLock = 'one-by-one',
+): Promise<boolean> {
   if (!fitsInteger(shopId)) return false;
+  if (engineOf(trx) === 'postgres' && lock !== 'one-by-one') {
+    // Row locks have no queue: while orders keep coming, some order always holds the shop's key
+    // share, and a `whole` lock would wait for ever. The advisory lock queues them fairly: once
+    // a `whole` waits, later `rows` wait behind it.
+    const take = lock === 'whole' ? sql`pg_advisory_xact_lock` : sql`pg_advisory_xact_lock_shared`;
+    await sql`select ${take}(${DEFAULTS.postgres.shopLockClass}, ${shopId})`.execute(trx);
+  }
   const row = await trx
     .selectFrom('shops')
     .select('id')
     .where('id', '=', shopId)
-    .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+    .$if(engineOf(trx) === 'postgres', (q) =>
+      lock === 'rows' ? q.forKeyShare() : lock === 'whole' ? q.forUpdate() : q.forNoKeyUpdate(),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }

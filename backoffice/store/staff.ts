@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../passwords.ts';
+import { engineOf } from './open.ts';
 import { checkedText, Refused } from './refused.ts';
 import { fitsInteger, now, type Db } from './schema.ts';
 import { lockShop } from './shops.ts';
@@ -191,8 +192,12 @@ export async function shopStaff(db: Db, shopId: number): Promise<Member[]> {
   return rows.map(memberOf);
 }
 
-/** The shop's member `staffId`, or a refusal as unknown. */
-async function memberIn(trx: Db, shopId: number, staffId: number): Promise<Member> {
+/**
+ * The shop's member `staffId`, or a refusal as unknown. To `remove` them, their row is locked on
+ * PostgreSQL before their sessions, which name it, are ended: the order in which a password
+ * change takes the two.
+ */
+async function memberIn(trx: Db, shopId: number, staffId: number, remove = false): Promise<Member> {
   const row =
     fitsInteger(staffId) && fitsInteger(shopId)
       ? await trx
@@ -200,6 +205,7 @@ async function memberIn(trx: Db, shopId: number, staffId: number): Promise<Membe
           .select(MEMBER_COLUMNS)
           .where('id', '=', staffId)
           .where('shop_id', '=', shopId)
+          .$if(remove && engineOf(trx) === 'postgres', (q) => q.forUpdate())
           .executeTakeFirst()
       : undefined;
   if (!row) throw new StaffError(STAFF_PROBLEMS.unknown, 'unknown');
@@ -247,7 +253,7 @@ export async function removeMember(
   by: number,
 ): Promise<{ name: string; ended: number }> {
   return db.transaction().execute(async (trx) => {
-    const member = await memberIn(trx, shopId, staffId);
+    const member = await memberIn(trx, shopId, staffId, true);
     if (staffId === by) {
       throw new StaffError(
         'You cannot remove your own account; another owner of the shop can.',

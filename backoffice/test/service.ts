@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type AppOptions, type ServerSettings, type Timeouts } from '../app.ts';
 import { PostgresBus } from '../bus.ts';
-import type { Engine, StoreSettings } from '../store/open.ts';
+import { openStore, type Engine, type StoreSettings } from '../store/open.ts';
 import type { Db } from '../store/schema.ts';
 import { demoStore } from './databases.ts';
 
@@ -52,4 +52,23 @@ export function serviceEachTest(engine: Engine) {
     current = await demoService(engine, options);
     return current;
   };
+}
+
+/**
+ * Two instances of the service on one fresh PostgreSQL database holding the demo shop, each with
+ * a pool of its own as on two machines behind a load balancer, and what closes them with it.
+ */
+export async function twoInstances(options: ServiceOptions = {}) {
+  const { db, settings } = await demoStore('postgres');
+  // B hears of A's writes from the database only.
+  const dbOfB = await openStore(settings);
+  const [a, b] = await Promise.all([
+    serviceOn(db, settings, options),
+    serviceOn(dbOfB, settings, options),
+  ]);
+  const close = async () => {
+    await Promise.all([a.close(), b.close()]);
+    await Promise.all([db.destroy(), dbOfB.destroy()]);
+  };
+  return { a, b, db, close };
 }

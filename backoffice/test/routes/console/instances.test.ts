@@ -2,12 +2,10 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { openStore } from '../../../store/open.ts';
-import type { Db } from '../../../store/schema.ts';
 import { call, consoleEvents, consoleSignIn, orderEvents } from '../../console.ts';
-import { cleanUpAfterAll, demoStore } from '../../databases.ts';
+import { cleanUpAfterAll } from '../../databases.ts';
 import { post } from '../../http.ts';
-import { serviceOn } from '../../service.ts';
+import { twoInstances } from '../../service.ts';
 
 cleanUpAfterAll();
 
@@ -15,23 +13,15 @@ cleanUpAfterAll();
 // on one, the waiters' lists kept on the other show at once.
 let a: FastifyInstance;
 let b: FastifyInstance;
-let db: Db;
-let dbOfB: Db;
+let close: () => Promise<void>;
 let cookie: string;
 
 beforeAll(async () => {
-  const store = await demoStore('postgres');
-  db = store.db;
-  // Each instance with its own pool, as on two machines: B hears of A's writes from the database.
-  dbOfB = await openStore(store.settings);
-  [a, b] = await Promise.all([serviceOn(db, store.settings), serviceOn(dbOfB, store.settings)]);
+  ({ a, b, close } = await twoInstances());
   cookie = await consoleSignIn(a);
 });
 
-afterAll(async () => {
-  await Promise.all([a?.close(), b?.close()]);
-  await Promise.all([db?.destroy(), dbOfB?.destroy()]);
-});
+afterAll(() => close?.());
 
 const menuOn = async (app: FastifyInstance) =>
   (await post(app, '/shops/menuList.php', { shopid: '1', menuid: null })).json as {

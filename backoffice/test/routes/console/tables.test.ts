@@ -81,7 +81,7 @@ describe.each(engines)('/console/api/tables on $name', ({ engine }) => {
     expect(added.json.table.link).toBe(`https://tavrel.example.com/t/${added.json.table.code}`);
   });
 
-  it('refuses a taken number, a table being served, and values a form may not take; changes nothing', async () => {
+  it('refuses a taken number, a table with an order not billed, and values a form may not take; changes nothing', async () => {
     const { app, db } = await service();
     const cookie = await consoleSignIn(app);
     const [{ table_id: served }] = await rows<{ table_id: number }>(
@@ -91,6 +91,13 @@ describe.each(engines)('/console/api/tables on $name', ({ engine }) => {
     const servedNumber = (
       await rows<{ number: number }>(db, `SELECT number FROM dining_tables WHERE id = ${served}`)
     )[0].number;
+    const [waiting] = await rows<{ id: number; number: number }>(
+      db,
+      `SELECT id, number FROM dining_tables t
+       WHERE EXISTS (SELECT 1 FROM orders WHERE table_id = t.id AND status = 1)
+         AND NOT EXISTS (SELECT 1 FROM orders WHERE table_id = t.id AND status = 2)
+       ORDER BY id LIMIT 1`,
+    );
     const before = await shopState(db);
     const number = 'Table number must be a whole number from 1 to 9999.';
     const seats = 'Seats must be a whole number from 1 to 99.';
@@ -101,6 +108,12 @@ describe.each(engines)('/console/api/tables on $name', ({ engine }) => {
         undefined,
         409,
         `Table ${servedNumber} has an order being served; retire it once that order is billed.`,
+      ],
+      [
+        `/tables/${waiting.id}/retire`,
+        undefined,
+        409,
+        `Table ${waiting.number} has a new order; retire it once that order is billed.`,
       ],
       ['/tables', { number: 0 }, 400, number],
       ['/tables', { number: 10000 }, 400, number],
