@@ -68,6 +68,8 @@ it('times out a request whose body or headers stop coming', async () => {
   expect(Date.now() - started).toBeLessThan(3000);
   expect(body).toMatch(/^HTTP\/1\.1 408/);
   expect(headers).toMatch(/^HTTP\/1\.1 408/);
+  // In the service's shape, as every refusal.
+  expect(body).toMatch(/\r\n\r\n\{"value":0,"message":"The request did not arrive in time/);
   expect(kept).toMatch(/^HTTP\/1\.1 200/);
 });
 
