@@ -16,11 +16,7 @@ import consoleSessions from './plugins/console-session.ts';
 import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
 import crossSite from './plugins/cross-site.ts';
-import errors, {
-  clientErrorHandler,
-  frameworkErrors,
-  PATH_PART_LIMIT,
-} from './plugins/errors.ts';
+import errors, { clientErrorHandler, frameworkErrors, PATH_PART_LIMIT } from './plugins/errors.ts';
 import hostCheck, { machineHosts } from './plugins/host.ts';
 import hsts from './plugins/hsts.ts';
 import jsonBody from './plugins/json-body.ts';
