@@ -1,29 +1,15 @@
 // @vitest-environment node
-import { connect, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
-import { arrivingText } from '../test/arriving.ts';
 import { cleanUpAfterAll, engines } from '../test/databases.ts';
 import { snapshot } from '../test/fixtures.ts';
-import { JSON_UTF8 } from '../test/http.ts';
+import { JSON_UTF8, rawConnection as raw } from '../test/http.ts';
 import { serviceEachTest } from '../test/service.ts';
 import { PATH_PART_LIMIT, STOPPING } from './errors.ts';
 
 cleanUpAfterAll();
 
 const OWN_PAGE = 'http://localhost';
-
-/** A raw connection to `port`, and what it has read once the service closes it. */
-function raw(port: number) {
-  const socket = connect(port, '127.0.0.1');
-  const read = arrivingText();
-  socket.setEncoding('utf8');
-  socket.on('data', read.add);
-  socket.on('error', () => {});
-  const closed = new Promise<string>((resolve) =>
-    socket.on('close', () => void read.until(/^/).then(resolve)),
-  );
-  return { socket, closed, until: read.until };
-}
 
 /** The status line and the JSON body of a raw HTTP answer. */
 function parsed(text: string): [number, unknown] {
