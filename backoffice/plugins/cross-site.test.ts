@@ -54,7 +54,12 @@ describe.each(engines)('requests from other origins on $name', ({ engine }) => {
     ['a text/plain body', { 'content-type': 'text/plain' }, '{}', 403],
     ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, FORM, 403],
     ['a multipart form', { 'content-type': 'multipart/form-data; boundary=x' }, MULTIPART, 403],
-    ['a type that names JSON in a parameter', { 'content-type': 'text/plain; a=json' }, '{}', 403],
+    [
+      'a type that names JSON in a parameter',
+      { 'content-type': 'text/plain; a=application/json' },
+      '{}',
+      403,
+    ],
     ['a JSON type, no body', { 'content-type': JSON_TYPE }, undefined, 200],
     ['a JSON body', { 'content-type': 'application/json; charset=UTF-8' }, '{}', 200],
     // Only after a preflight, which CORS refuses to an origin it does not allow.
