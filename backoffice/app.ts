@@ -15,7 +15,8 @@ import compress from './plugins/compress.ts';
 import consoleSessions from './plugins/console-session.ts';
 import demoFeed, { type DemoFeedOptions } from './feed.ts';
 import cors from './plugins/cors.ts';
-import errors from './plugins/errors.ts';
+import crossSite from './plugins/cross-site.ts';
+import errors, { clientErrorHandler, frameworkErrors, PATH_PART_LIMIT } from './plugins/errors.ts';
 import hostCheck, { machineHosts } from './plugins/host.ts';
 import hsts from './plugins/hsts.ts';
 import jsonBody from './plugins/json-body.ts';
@@ -114,6 +115,11 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(jsonBody);
   await app.register(hsts);
   await app.register(cors, { origins: options.corsOrigins ?? DEFAULTS.corsOrigins });
+  // Before the sign-in's rate limit and the session checks, which write as they count and renew.
+  await app.register(crossSite, {
+    corsOrigins: options.corsOrigins ?? DEFAULTS.corsOrigins,
+    publicOrigin: options.publicOrigin,
+  });
   // Counted in the database, so that every instance behind a load balancer counts the same.
   await app.register(rateLimit, { global: false, store: databaseStore(options.db) });
   await app.register(sweep, { everyMs: options.sweepMs ?? DEFAULTS.sweepMs });
@@ -178,6 +184,11 @@ export const serverOptions = {
   ...timeoutOptions(),
   // A wrong type in a body is refused, never converted ("12" stays a text, 12 a number).
   ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+  routerOptions: { maxParamLength: PATH_PART_LIMIT },
+  // What the framework refuses by itself is answered in the service's shape too (plugins/errors.ts).
+  frameworkErrors,
+  clientErrorHandler,
+  return503OnClosing: false,
 } satisfies FastifyHttpOptions<Server>;
 
 export interface ServerSettings {

@@ -234,10 +234,16 @@ describe.each(engines)('on $name', ({ engine }) => {
       const { app, db } = await service();
       const cookie = await signIn(app);
       const before = await orderState(db);
+      // From the service's own page, which passes the check of another site's requests: the
+      // cookie makes no body but JSON acceptable.
       const res = await app.inject({
         method: 'POST',
         url: '/shops/orderConfirm.php',
-        headers: { cookie, ...(type === '(none)' ? {} : { 'content-type': type }) },
+        headers: {
+          cookie,
+          origin: 'http://localhost',
+          ...(type === '(none)' ? {} : { 'content-type': type }),
+        },
         payload,
       });
       expect([res.statusCode, res.json()]).toEqual([

@@ -126,7 +126,7 @@ function testDatabase(): string {
 }
 
 /** One row of the test service's database, read apart from the service, which keeps writing. */
-function readDemo(query: string, ...values: unknown[]): unknown {
+export function readDemo(query: string, ...values: unknown[]): unknown {
   const db = new Database(testDatabase(), { readonly: true, fileMustExist: true });
   try {
     return db.prepare(query).get(...values);

@@ -66,7 +66,13 @@ async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
       cookies.clearStale(request, reply);
       return reply.code(401).send(refusal(NO_CONSOLE_SESSION));
     }
-    if (!member.owner) return reply.code(403).send(refusal(NOT_OWNER));
+    if (!member.owner) {
+      // Demoted, by whatever changed the flag: their console streams end here and on every
+      // other instance, which look again at the sessions of theirs (store/sessions.ts).
+      await app.push.recheck();
+      await app.bus.publish('sessionsEnded', {});
+      return reply.code(403).send(refusal(NOT_OWNER));
+    }
     const used = await recordUse(app.db, found, now(), options.idleMs, options.touchMs);
     request.consoleSession = {
       staffId: member.id,
@@ -83,5 +89,5 @@ async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
 
 export default fp(consoleSessions, {
   name: 'console-sessions',
-  dependencies: ['errors', 'store', 'push-hub'],
+  dependencies: ['errors', 'store', 'bus', 'push-hub'],
 });

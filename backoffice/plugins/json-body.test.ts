@@ -74,10 +74,11 @@ describe.each(engines)('bad bodies on $name', ({ engine }) => {
     async (_name, url, payload, type) => {
       const { app, db } = await service();
       const before = await snapshot(db);
+      // From the service's own page: what is wrong is the body alone.
       const res = await app.inject({
         method: 'POST',
         url,
-        headers: { 'content-type': type ?? json },
+        headers: { 'content-type': type ?? json, origin: 'http://localhost' },
         payload,
       });
       expect(res.statusCode).toBe(400);

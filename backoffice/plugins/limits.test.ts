@@ -1,12 +1,11 @@
 // @vitest-environment node
-import { connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../store/schema.ts';
 import { cleanUpAfterAll } from '../test/databases.ts';
-import { arrivingText } from '../test/arriving.ts';
 import { connect } from '../test/events.ts';
-import { forwardingProxy } from '../test/http.ts';
+import { forwardingProxy, rawConnection } from '../test/http.ts';
 import { demoService } from '../test/service.ts';
 import { TOO_MANY } from './limits.ts';
 
@@ -28,34 +27,20 @@ async function listening(options: Parameters<typeof demoService>[1]) {
   return (current.app.server.address() as AddressInfo).port;
 }
 
-/** A raw connection that keeps what it reads, and tells when the service has closed it. */
-function open(port: number) {
-  const socket: Socket = connectTcp(port, '127.0.0.1');
-  const read = arrivingText();
-  socket.setEncoding('utf8');
-  socket.on('data', read.add);
-  socket.on('error', () => {});
-  const closed = new Promise<string>((resolve) =>
-    socket.on('close', () => void read.until(/^/).then(resolve)),
-  );
-  const ready = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
-  return { socket, closed, ready, until: read.until };
-}
-
 const health = 'GET /health HTTP/1.1\r\nHost: localhost\r\n\r\n';
 
 it('times out a request whose body or headers stop coming', async () => {
   const port = await listening({
     timeouts: { headersMs: 300, requestMs: 600, keepAliveMs: 300, idleMs: 10_000 },
   });
-  const halfBody = open(port);
+  const halfBody = rawConnection(port);
   halfBody.socket.write(
     'POST /shops/orderslist.php HTTP/1.1\r\nHost: localhost\r\n' +
       'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"shopid":',
   );
-  const halfHeaders = open(port);
+  const halfHeaders = rawConnection(port);
   halfHeaders.socket.write('GET /health HTTP/1.1\r\nHost: localhost\r\nX-Slow: ');
-  const idle = open(port);
+  const idle = rawConnection(port);
   idle.socket.write(health);
 
   const started = Date.now();
@@ -68,12 +53,14 @@ it('times out a request whose body or headers stop coming', async () => {
   expect(Date.now() - started).toBeLessThan(3000);
   expect(body).toMatch(/^HTTP\/1\.1 408/);
   expect(headers).toMatch(/^HTTP\/1\.1 408/);
+  // In the service's shape, as every refusal.
+  expect(body).toMatch(/\r\n\r\n\{"value":0,"message":"The request did not arrive in time/);
   expect(kept).toMatch(/^HTTP\/1\.1 200/);
 });
 
 it('caps the connections one client address holds open', async () => {
   const port = await listening({ clientConnections: 3 });
-  const sockets = Array.from({ length: 5 }, () => open(port));
+  const sockets = Array.from({ length: 5 }, () => rawConnection(port));
   await Promise.all(sockets.map((s) => s.ready));
   // The service closes two; the three it keeps each answer a request.
   const shut = new Set<number>();
@@ -97,7 +84,7 @@ it('caps the connections one client address holds open', async () => {
   await served[0].closed;
   let next = '';
   for (let attempt = 0; attempt < 50 && !next.startsWith('HTTP/1.1 200'); attempt++) {
-    const socket = open(port);
+    const socket = rawConnection(port);
     socket.socket.end(health);
     next = await socket.closed;
   }

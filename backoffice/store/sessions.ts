@@ -130,7 +130,9 @@ const HASHES_AT_A_TIME = 500;
 
 /**
  * Of the sessions whose tokens have these hashes, the live ones, each with when it ends (in
- * milliseconds) unless it is used again.
+ * milliseconds) unless it is used again. A console session counts only while its member is still
+ * the owner of its shop, read afresh as every console request reads it: a demoted owner's
+ * streams hear nothing more.
  */
 export async function sessionEnds(
   db: Db,
@@ -141,10 +143,17 @@ export async function sessionEnds(
   const ends = new Map<string, number>();
   for (let i = 0; i < hashes.length; i += HASHES_AT_A_TIME) {
     const found = await db
-      .selectFrom('sessions')
-      .select(['token_hash', 'last_used_at'])
-      .where('token_hash', 'in', hashes.slice(i, i + HASHES_AT_A_TIME))
-      .where('last_used_at', '>', iso(at - idleMs))
+      .selectFrom('sessions as s')
+      .innerJoin('staff as m', 'm.id', 's.staff_id')
+      .select(['s.token_hash', 's.last_used_at'])
+      .where('s.token_hash', 'in', hashes.slice(i, i + HASHES_AT_A_TIME))
+      .where('s.last_used_at', '>', iso(at - idleMs))
+      .where((eb) =>
+        eb.or([
+          eb('s.scope', '<>', 'console'),
+          eb.and([eb('m.owner', '=', 1), eb('m.shop_id', '=', eb.ref('s.shop_id'))]),
+        ]),
+      )
       .execute();
     for (const row of found) ends.set(row.token_hash, Date.parse(row.last_used_at) + idleMs);
   }

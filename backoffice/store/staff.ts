@@ -62,6 +62,20 @@ export interface NewStaff {
 /** A refusal to add or change a staff member; nothing was written. */
 export class StaffError extends Refused {}
 
+/**
+ * An e-mail address a staff member has already: e-mails are unique across every shop, as the
+ * sign-in finds its member by the address alone. `elsewhere` when that member is another shop's
+ * (or when the clash was found by the unique index, whoever's it is).
+ */
+export class EmailTaken extends StaffError {
+  constructor(
+    email: string,
+    readonly elsewhere: boolean,
+  ) {
+    super(`A staff member with the e-mail ${email} exists already.`, 'conflict');
+  }
+}
+
 export const STAFF_LIMITS = { email: 254, name: 80, role: 40, password: 1024 } as const;
 
 /** What is wrong with a staff member's fields, in the owner's words. */
@@ -73,6 +87,7 @@ export const STAFF_PROBLEMS = {
   passwordTooLong: `The password may have up to ${STAFF_LIMITS.password} characters.`,
   owner: 'Owner must be true or false.',
   unknown: 'There is no such staff member.',
+  emailUnusable: 'This e-mail address cannot be used for a new member; use another.',
 } as const;
 
 /** What is wrong with `password` as a staff member's password, or null when nothing is. */
@@ -101,12 +116,10 @@ export async function addStaff(db: Db, staff: NewStaff): Promise<number> {
     }
     const taken = await trx
       .selectFrom('staff as s')
-      .select('s.id')
+      .select('s.shop_id')
       .where(sameEmail(email))
       .executeTakeFirst();
-    if (taken) {
-      throw new StaffError(`A staff member with the e-mail ${email} exists already.`, 'conflict');
-    }
+    if (taken) throw new EmailTaken(email, taken.shop_id !== staff.shopId);
     const row = await trx
       .insertInto('staff')
       .values({
@@ -122,12 +135,7 @@ export async function addStaff(db: Db, staff: NewStaff): Promise<number> {
       .executeTakeFirstOrThrow()
       .catch((error: unknown) => {
         // Another process added the same address since it was looked up.
-        if (isUniqueViolation(error)) {
-          throw new StaffError(
-            `A staff member with the e-mail ${email} exists already.`,
-            'conflict',
-          );
-        }
+        if (isUniqueViolation(error)) throw new EmailTaken(email, true);
         throw error;
       });
     return row.id;
@@ -212,9 +220,19 @@ async function memberIn(trx: Db, shopId: number, staffId: number, remove = false
   return memberOf(row);
 }
 
-/** Adds a member to the shop and gives them as the console lists them. */
+/**
+ * Adds a member to the shop and gives them as the console lists them. An address that another
+ * shop's member has is refused in words that say nothing of it: an owner learns no more of
+ * another shop's staff than that the address cannot be used (which its being taken makes
+ * unavoidable). The shop's own members' addresses, which its owner sees listed, are named.
+ */
 export async function addMember(db: Db, shopId: number, staff: Omit<NewStaff, 'shopId'>) {
-  const id = await addStaff(db, { ...staff, shopId });
+  const id = await addStaff(db, { ...staff, shopId }).catch((error: unknown) => {
+    if (error instanceof EmailTaken && error.elsewhere) {
+      throw new StaffError(STAFF_PROBLEMS.emailUnusable, 'conflict');
+    }
+    throw error;
+  });
   return memberIn(db, shopId, id);
 }
 

@@ -14,9 +14,13 @@ import { answerOf } from './http.ts';
 export const OWNER: { email: string; password: string } = DEFAULTS.demoOwner;
 export const OTHER_OWNER = { email: 'olga@other.test', password: 'olga-secret' };
 
+/** The origin of the console's page as a browser names it, for the service `inject` reaches. */
+export const CONSOLE_PAGE = 'http://localhost';
+
 /**
- * A request to the console's API (`path` below /console/api) with a cookie when one is given;
- * gives the status, the decoded answer and the cookies the answer sets.
+ * A request to the console's API (`path` below /console/api) with a cookie when one is given,
+ * from the console's page (whose browser names its origin on every request but a GET); gives
+ * the status, the decoded answer and the cookies the answer sets.
  */
 export async function call(
   app: FastifyInstance,
@@ -29,6 +33,7 @@ export async function call(
     method,
     url: `/console/api${path}`,
     headers: {
+      ...(method === 'GET' ? {} : { origin: CONSOLE_PAGE }),
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       ...(cookie === undefined ? {} : { cookie }),
     },

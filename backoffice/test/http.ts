@@ -1,6 +1,7 @@
 import { Agent, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { arrivingText } from './arriving.ts';
 import { DEMO } from './databases.ts';
 
 // Requests as the app makes them, through inject or over HTTP, and a reverse proxy to put in front.
@@ -145,4 +146,18 @@ export function requestFrom(
     req.on('error', reject);
     req.end(body === undefined ? undefined : JSON.stringify(body));
   });
+}
+
+/** A raw connection to `port` on loopback that keeps what it reads, and tells when the service has closed it. */
+export function rawConnection(port: number) {
+  const socket: Socket = connect(port, '127.0.0.1');
+  const read = arrivingText();
+  socket.setEncoding('utf8');
+  socket.on('data', read.add);
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) =>
+    socket.on('close', () => void read.until(/^/).then(resolve)),
+  );
+  const ready = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, closed, ready, until: read.until };
 }

@@ -1,8 +1,16 @@
 // @vitest-environment node
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { NO_CONSOLE_SESSION } from '../../../plugins/console-session.ts';
 import { NOT_OWNER } from '../../../refusal.ts';
-import { call, consoleSignIn, OWNER, shopState } from '../../console.ts';
+import {
+  call,
+  consoleEvents,
+  consoleSignIn,
+  orderEvents,
+  OWNER,
+  shopState,
+} from '../../console.ts';
 import { cleanUpAfterAll, engines, rows } from '../../databases.ts';
 import { post, signIn } from '../../http.ts';
 import { serviceEachTest } from '../../service.ts';
@@ -94,6 +102,35 @@ describe.each(engines)('who may use the console on $name', ({ engine }) => {
     expect(await shopState(db)).toBe(before);
     await rows(db, `UPDATE staff SET owner = 1 WHERE email = '${OWNER.email}'`);
     expect((await call(app, 'GET', '/me', undefined, cookie)).status).toBe(200);
+  });
+
+  it("sends a demoted owner's stream nothing more, and ends it at the shop's next event or their next request", async () => {
+    const { app, db } = await service();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const cookie = await consoleSignIn(app);
+    const setOwner = (flag: 0 | 1) =>
+      rows(db, `UPDATE staff SET owner = ${flag} WHERE email = '${OWNER.email}'`);
+    const openStream = async () => {
+      const stream = await consoleEvents(base, cookie);
+      await stream.until(/: connected/);
+      const ended = new Promise<void>((done) => stream.res.once('end', done));
+      return { ended, text: () => stream.until(/^/) };
+    };
+
+    let stream = await openStream();
+    await setOwner(0);
+    expect((await post(app, '/shops/orderConfirm.php', { orderno: 20, newstatus: 2 })).status).toBe(
+      200,
+    );
+    await stream.ended;
+    expect(orderEvents(await stream.text())).toEqual([]);
+
+    await setOwner(1);
+    stream = await openStream();
+    await setOwner(0);
+    expect((await call(app, 'GET', '/me', undefined, cookie)).status).toBe(403);
+    await stream.ended;
   });
 
   it("never lets a console cookie open the waiters' app, nor its token under the app's cookie", async () => {

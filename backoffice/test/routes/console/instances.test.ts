@@ -2,8 +2,10 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import type { Db } from '../../../store/schema.ts';
+import { addStaff } from '../../../store/staff.ts';
 import { call, consoleEvents, consoleSignIn, orderEvents } from '../../console.ts';
-import { cleanUpAfterAll } from '../../databases.ts';
+import { cleanUpAfterAll, rows } from '../../databases.ts';
 import { post } from '../../http.ts';
 import { twoInstances } from '../../service.ts';
 
@@ -13,11 +15,12 @@ cleanUpAfterAll();
 // on one, the waiters' lists kept on the other show at once.
 let a: FastifyInstance;
 let b: FastifyInstance;
+let db: Db;
 let close: () => Promise<void>;
 let cookie: string;
 
 beforeAll(async () => {
-  ({ a, b, close } = await twoInstances());
+  ({ a, b, db, close } = await twoInstances());
   cookie = await consoleSignIn(a);
 });
 
@@ -75,12 +78,14 @@ it("drops the other instance's kept menu and tables at each change the console m
   );
 });
 
+/** The address A listens at, listening first if it does not yet. */
+async function baseOfA() {
+  if (!a.server.listening) await a.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(a.server.address() as AddressInfo).port}`;
+}
+
 it('streams to the console on one instance the moves made on the other, and ends with a sign-out there', async () => {
-  await a.listen({ port: 0, host: '127.0.0.1' });
-  const stream = await consoleEvents(
-    `http://127.0.0.1:${(a.server.address() as AddressInfo).port}`,
-    cookie,
-  );
+  const stream = await consoleEvents(await baseOfA(), cookie);
   await stream.until(/: connected/);
   expect((await post(b, '/shops/orderConfirm.php', { orderno: 19, newstatus: 2 })).json.value).toBe(
     1,
@@ -91,4 +96,46 @@ it('streams to the console on one instance the moves made on the other, and ends
   const ended = new Promise((done) => stream.res.once('end', done));
   expect((await call(b, 'POST', '/sign-out', undefined, cookie)).status).toBe(200);
   await ended;
+});
+
+it("ends a demoted or removed owner's console stream on the other instance, and sends it nothing more", async () => {
+  const base = await baseOfA();
+  const ines = { email: 'ines@tavrel.test', password: 'ines-secret' };
+  const id = await addStaff(db, { ...ines, name: 'Ines', shopId: 1, owner: true, role: 'Owner' });
+  const setOwner = (flag: 0 | 1) => rows(db, `UPDATE staff SET owner = ${flag} WHERE id = ${id}`);
+  const openStream = async () => {
+    const own = await consoleSignIn(a, ines.email, ines.password);
+    const stream = await consoleEvents(base, own);
+    await stream.until(/: connected/);
+    const ended = new Promise<void>((done) => stream.res.once('end', done));
+    return { cookie: own, ended, text: () => stream.until(/^/) };
+  };
+  const move = async (orderno: number) =>
+    expect((await post(b, '/shops/orderConfirm.php', { orderno, newstatus: 2 })).json.value).toBe(
+      1,
+    );
+
+  // Demoted in the database by hand: the shop's next event, made on B, is not sent to A's
+  // stream of theirs, which ends instead.
+  let stream = await openStream();
+  await setOwner(0);
+  await move(17);
+  await stream.ended;
+  expect(orderEvents(await stream.text())).toEqual([]);
+
+  // Demoted, then asking anything on B: their stream on A ends at once, with no event.
+  await setOwner(1);
+  stream = await openStream();
+  await setOwner(0);
+  expect((await call(b, 'GET', '/me', undefined, stream.cookie)).status).toBe(403);
+  await stream.ended;
+
+  // Removed by another owner on B.
+  await setOwner(1);
+  stream = await openStream();
+  const other = await consoleSignIn(b);
+  expect((await call(b, 'DELETE', `/staff/${id}`, undefined, other)).status).toBe(200);
+  await stream.ended;
+  await move(16);
+  expect(orderEvents(await stream.text())).toEqual([]);
 });

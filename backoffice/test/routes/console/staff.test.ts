@@ -2,10 +2,12 @@
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { addSchema, listSchema } from '../../../routes/console/staff.ts';
+import { STAFF_PROBLEMS } from '../../../store/staff.ts';
 import {
   call,
   consoleEvents,
   consoleSignIn,
+  OTHER_OWNER,
   otherShopWithOwner,
   OWNER,
   shopState,
@@ -127,6 +129,22 @@ describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
       { value: 0, message: 'You cannot remove your own account; another owner of the shop can.' },
     ]);
     expect((await call(app, 'DELETE', '/staff/x', undefined, cookie)).status).toBe(404);
+    expect(await shopState(db)).toBe(before);
+  });
+
+  it("answers another shop's e-mail in words that tell nothing of it, however it is written; changes nothing", async () => {
+    const { app, db } = await service();
+    await otherShopWithOwner(db);
+    const cookie = await consoleSignIn(app);
+    const before = await shopState(db);
+    const answers = [];
+    for (const email of [OTHER_OWNER.email, ` ${OTHER_OWNER.email.toUpperCase()} `]) {
+      const res = await call(app, 'POST', '/staff', { ...SAM, email }, cookie);
+      answers.push([res.status, res.json]);
+    }
+    const refused = [409, { value: 0, message: STAFF_PROBLEMS.emailUnusable }];
+    expect(answers).toEqual([refused, refused]);
+    expect(JSON.stringify(answers)).not.toMatch(/olga|exists|other\.test|shop/i);
     expect(await shopState(db)).toBe(before);
   });
 
