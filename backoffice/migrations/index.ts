@@ -6,6 +6,7 @@ import * as changeNotices from './004_change_notices.ts';
 import * as sessionNotices from './005_session_notices.ts';
 import * as queuedPushes from './006_queued_pushes.ts';
 import * as guestsAndOwners from './007_guests_and_owners.ts';
+import * as pushSubscriptions from './008_push_subscriptions.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_session_notices': sessionNotices,
   '006_queued_pushes': queuedPushes,
   '007_guests_and_owners': guestsAndOwners,
+  '008_push_subscriptions': pushSubscriptions,
 };

@@ -66,7 +66,15 @@ export async function insertOrder(
     .values({ shop_id: shopId, order_id: order.id, status: 1, message, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: event.id, shopId, orderId: order.id, tableNumber: table.number, status: 1, message };
+  return {
+    id: event.id,
+    shopId,
+    orderId: order.id,
+    tableNumber: table.number,
+    status: 1,
+    message,
+    lines: lines.map(({ name, qty }) => ({ name, qty })),
+  };
 }
 
 /**
