@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { DEFAULTS } from './defaults.ts';
 import type { SeedMode } from './store/seed.ts';
-import { pushOrigins, vapidKeysProblem } from './web-push.ts';
+import { vapidKeysProblem } from './web-push.ts';
 
 export interface Settings {
   port: number;
@@ -110,6 +110,28 @@ export function publicOrigin(name: string, value: string | undefined): string | 
     );
   }
   return url.origin;
+}
+
+/** The origins a setting lists, each checked: https only (a push always goes out encrypted). */
+export function pushOrigins(value: string | undefined): string[] | null {
+  const origins = list(value).map((item) => item.replace(/\/$/, ''));
+  if (origins.length === 0) return null;
+  for (const origin of origins) {
+    // A wildcard stands for a subdomain: checked as one.
+    const probe = origin.replace('://*.', '://sub.');
+    let url: URL | undefined;
+    try {
+      url = new URL(probe);
+    } catch {
+      url = undefined;
+    }
+    if (!url || url.protocol !== 'https:' || url.origin !== probe) {
+      throw new SettingsError(
+        `BACKOFFICE_PUSH_ORIGINS lists origins such as https://push.example.com or https://*.example.com, not "${origin}".`,
+      );
+    }
+  }
+  return origins;
 }
 
 /** The VAPID keys the settings give, both or neither, checked to be one pair. */

@@ -1,14 +1,8 @@
 import { createECDH } from 'node:crypto';
 import { DEFAULTS } from './defaults.ts';
-import { SettingsError } from './settings.ts';
+import type { Subscription, VapidKeys } from './store/push-subscriptions.ts';
 
-/** A device's web push subscription, as the service keeps it: where to send, and its keys. */
-export interface Subscription {
-  endpoint: string;
-  /** base64url: the device's P-256 public key, and the secret it shares with the sender. */
-  p256dh: string;
-  auth: string;
-}
+export type { Subscription, VapidKeys };
 
 /** What a sign-in's push token is: a subscription to keep, one refused, or an opaque token. */
 export type PushToken =
@@ -37,31 +31,6 @@ export function originAllowed(origin: string, allowed: readonly string[]): boole
     const suffix = pattern.slice(star + 4);
     return origin.startsWith(scheme) && origin.endsWith(suffix) && origin.length > pattern.length;
   });
-}
-
-/** The origins a setting lists, each checked: https only (a push always goes out encrypted). */
-export function pushOrigins(value: string | undefined): string[] | null {
-  if (value === undefined || value.trim() === '') return null;
-  const origins = value
-    .split(',')
-    .map((item) => item.trim().replace(/\/$/, ''))
-    .filter((item) => item !== '');
-  for (const origin of origins) {
-    // A wildcard stands for a subdomain: checked as one.
-    const probe = origin.replace('://*.', '://sub.');
-    let url: URL | undefined;
-    try {
-      url = new URL(probe);
-    } catch {
-      url = undefined;
-    }
-    if (!url || url.protocol !== 'https:' || url.origin !== probe) {
-      throw new SettingsError(
-        `BACKOFFICE_PUSH_ORIGINS lists origins such as https://push.example.com or https://*.example.com, not "${origin}".`,
-      );
-    }
-  }
-  return origins;
 }
 
 /**
@@ -112,14 +81,6 @@ export function readPushToken(
       auth: auth.toString('base64url'),
     },
   };
-}
-
-/** The keys the service signs its pushes with (RFC 8292), and the contact it gives. */
-export interface VapidKeys {
-  /** base64url: the uncompressed P-256 point, which the phones subscribe with. */
-  publicKey: string;
-  /** base64url: the private scalar; never logged, never answered. */
-  privateKey: string;
 }
 
 /** A new pair of VAPID keys. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectUsable } from './accessibility';
-import { shop, signIn, tableCode } from './demo';
+import { ownerChannel, shop, signIn, tableCode } from './demo';
 import { findOrder, openOrders, orderNumber, statusOf } from './ordersList';
 import { openPhone } from './phones';
 
@@ -24,12 +24,9 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   const waiterLog: string[] = [];
   waiter.on('console', (message) => waiterLog.push(message.text()));
   await signIn(waiter);
-  await expect
-    .poll(async () => {
-      const answer = await waiter.request.post('/dev/push/send', { data: { data: {} } });
-      return ((await answer.json()) as { clients: number }).clients;
-    })
-    .toBeGreaterThan(0);
+  const channel = await ownerChannel(waiter);
+  await expect.poll(() => channel.send({ data: {} })).toBeGreaterThan(0);
+  await channel.dispose();
 
   await page.goto(`/t/${tableCode(table)}`);
   await expect(page.getByRole('heading', { level: 1, name: shop })).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 
 // Web pushes to the staff's phones. A signed-in device keeps its push subscription on its session,
 // so that the subscription ends with the session (sign-out, end-sessions, a new password). Each
@@ -14,9 +14,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('sessions')
     .column('push_endpoint')
     .execute();
-  // Milliseconds since the epoch.
-  await db.schema.alterTable('staff').addColumn('push_delivered_at', 'bigint').execute();
-  await db.schema.alterTable('staff').addColumn('push_failed_at', 'bigint').execute();
+  // Milliseconds since the epoch: SQLite's integer holds them (and a strict staff table, as older
+  // files have, knows no bigint); PostgreSQL's needs 64 bits.
+  const millis = db.getExecutor().adapter instanceof PostgresAdapter ? 'bigint' : 'integer';
+  await db.schema.alterTable('staff').addColumn('push_delivered_at', millis).execute();
+  await db.schema.alterTable('staff').addColumn('push_failed_at', millis).execute();
   await db.schema
     .createTable('vapid_keys')
     .addColumn('name', 'text', (c) => c.primaryKey())

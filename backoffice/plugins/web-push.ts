@@ -1,7 +1,7 @@
 import type { Agent } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import webPush, { WebPushError } from 'web-push';
+import { sendNotification, WebPushError } from 'web-push';
 import { DEFAULTS } from '../defaults.ts';
 import type { PushMessage } from '../push.ts';
 import {
@@ -96,7 +96,7 @@ async function webPushes(app: FastifyInstance, options: WebPushOptions) {
     for (let attempt = 0; ; attempt++) {
       if (attempt > 0 && !(await stillSubscribed(app.db, sub, now(), options.idleMs))) return;
       try {
-        await webPush.sendNotification(
+        await sendNotification(
           { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
           payload,
           {

@@ -66,10 +66,12 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     dining_tables: added(before.dining_tables, (i) => ({ code: codes[i], retired: 0 })),
     menu_items: added(before.menu_items, () => ({ retired: 0 })),
     orders: added(before.orders, () => ({ guest_token_hash: null })),
+    staff: added(before.staff, () => ({ push_delivered_at: null, push_failed_at: null })),
     sessions: [],
     rate_limits: [],
     bus_messages: [],
     queued_pushes: [],
+    vapid_keys: [],
   });
 
   // The service reads and writes it as it does a new one.

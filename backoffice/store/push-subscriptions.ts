@@ -1,5 +1,20 @@
-import type { Subscription, VapidKeys } from '../web-push.ts';
 import { iso, type Db } from './schema.ts';
+
+/** A device's web push subscription, as the service keeps it: where to send, and its keys. */
+export interface Subscription {
+  endpoint: string;
+  /** base64url: the device's P-256 public key, and the secret it shares with the sender. */
+  p256dh: string;
+  auth: string;
+}
+
+/** The keys the service signs its pushes with (RFC 8292). */
+export interface VapidKeys {
+  /** base64url: the uncompressed P-256 point, which the phones subscribe with. */
+  publicKey: string;
+  /** base64url: the private scalar; never logged, never answered. */
+  privateKey: string;
+}
 
 /** A live session's push subscription, with whose it is. */
 export interface SessionSubscription extends Subscription {
