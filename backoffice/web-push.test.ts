@@ -228,6 +228,13 @@ describe.each(engines)('web pushes on $name', ({ engine }) => {
     await app.webPush.settled();
     expect(attemptsTo(gone.subscription)).toEqual([410]);
     expect(pushes.to(down.subscription)).toHaveLength(1);
+    // The owner sees it on the console's staff list.
+    const staff = await call(app, 'GET', '/staff', undefined, await consoleSignIn(app));
+    expect(staff.json.staff[0].alerts).toEqual({
+      devices: 3,
+      deliveredAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      failedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
   });
 
   it.each(['signing out', 'the console’s end-sessions', 'end-sessions', 'set-password'])(

@@ -5,6 +5,7 @@ import { sendNotification, WebPushError } from 'web-push';
 import { DEFAULTS } from '../defaults.ts';
 import type { PushMessage } from '../push.ts';
 import {
+  alertsOfShop,
   dropSubscription,
   recordDelivery,
   sharedVapidKeys,
@@ -23,6 +24,8 @@ declare module 'fastify' {
       send(message: PushMessage, shopId: number): void;
       /** Resolves once every push begun so far has been delivered or given up. */
       settled(): Promise<void>;
+      /** Of each of the shop's staff, the devices that alerts reach now, and the last outcomes. */
+      reach(shopId: number): ReturnType<typeof alertsOfShop>;
     };
   }
 }
@@ -153,6 +156,7 @@ async function webPushes(app: FastifyInstance, options: WebPushOptions) {
     async settled() {
       while (pending.size > 0) await Promise.all(pending);
     },
+    reach: (shopId: number) => alertsOfShop(app.db, shopId, now(), options.idleMs),
   });
   app.addHook('preClose', async () => {
     closing = true;
