@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { Agent } from 'node:https';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -21,7 +23,8 @@ import {
 } from './test/databases.ts';
 import { addSecondShop } from './test/fixtures.ts';
 import { codeOf, itemId, order } from './test/guests.ts';
-import { login, post } from './test/http.ts';
+import { login, post, postTo } from './test/http.ts';
+import { startInstance, testPort } from './test/processes.ts';
 import {
   startPushService,
   type TestPushService,
@@ -311,6 +314,65 @@ describe('web pushes with two instances on PostgreSQL', () => {
       await a.close();
       await b.close();
       await second.destroy();
+      await db.destroy();
+    }
+  });
+});
+
+describe('web pushes from the service’s own processes, two on one PostgreSQL database', () => {
+  it('trusts the push service by NODE_EXTRA_CA_CERTS and pushes each order once per phone', async () => {
+    const settings = await newStoreSettings('postgres');
+    const db = await openStore(settings);
+    await seedDatabase(db, 'demo', DEMO);
+    const caFile = join(mkdtempSync(join(tmpdir(), 'tavrel-push-')), 'ca.pem');
+    writeFileSync(caFile, pushes.ca);
+    const env = {
+      BACKOFFICE_DATABASE_URL: settings.databaseUrl!,
+      BACKOFFICE_PUSH_ORIGINS: pushes.origin,
+      NODE_EXTRA_CA_CERTS: caFile,
+    };
+    const instances = await Promise.all(
+      [15, 16].map((offset) => startInstance(env, testPort(offset))),
+    );
+    try {
+      const [a, b] = instances;
+      const { publicKey } = await (await fetch(`${a.url}/push/key`)).json();
+      expect((await (await fetch(`${b.url}/push/key`)).json()).publicKey).toBe(publicKey);
+      const phones = [];
+      for (const [url, who] of [
+        [a.url, DEMO],
+        [b.url, OWNER],
+      ] as const) {
+        const subscription = pushes.subscribe(publicKey);
+        const signedIn = await postTo(
+          `${url}/shops/loginRest.php`,
+          login(who.email, who.password, subscription.json),
+        );
+        expect(signedIn.json.value).toBe(1);
+        phones.push(subscription);
+      }
+      const [soup, salad] = [await itemId(db, 'Tomato Soup'), await itemId(db, 'Garden Salad')];
+      const placed = await postTo(`${b.url}/guest/api/tables/${await codeOf(db, 4)}/orders`, {
+        lines: [
+          { item: soup, qty: 2 },
+          { item: salad, qty: 1 },
+        ],
+      });
+      expect(placed.status).toBe(201);
+      await cli(settings, ['add-order', '--table', '3', '--item', 'Pad Thai']);
+      await Promise.all(phones.map((subscription) => pushes.until(2, { subscription })));
+      // Stopping waits for every push begun: none is on its way still.
+      await Promise.all(instances.map((i) => i.stop()));
+      for (const subscription of phones) {
+        expect(
+          pushes.to(subscription).map((p) => (p.payload as { notification: object }).notification),
+        ).toEqual([
+          { title: 'New order · Table 4', body: 'Order 21: 2 × Tomato Soup, 1 × Garden Salad' },
+          { title: 'New order · Table 3', body: 'Order 22: 1 × Pad Thai' },
+        ]);
+      }
+    } finally {
+      await Promise.all(instances.map((i) => i.stop()));
       await db.destroy();
     }
   });
