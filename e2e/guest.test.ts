@@ -66,7 +66,11 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   // The waiter's phone is told of it, lists it first among the notifications and in the orders,
   // NEW; the waiter takes it.
   await expect
-    .poll(() => waiterLog.filter((line) => line.includes(`title: Order ${number}: NEW`)))
+    .poll(() =>
+      waiterLog.filter((line) =>
+        line.includes(`title: New order · Table ${table}, body: Order ${number}: 2 × Tomato Soup`),
+      ),
+    )
     .toHaveLength(1);
   await waiter.getByRole('main').getByRole('button', { name: 'Notifications' }).tap();
   const newest = waiter.getByRole('list', { name: 'Notifications' }).getByRole('listitem').first();
