@@ -109,9 +109,15 @@ describe("a build's protection", () => {
       ].every(left),
     ).toBe(true);
     expect(
-      ['/', '/index.html', '/assets/index-Ab_d1234.js', '/healthy', '/tables', '/consoles', '/pushy'].some(
-        left,
-      ),
+      [
+        '/',
+        '/index.html',
+        '/assets/index-Ab_d1234.js',
+        '/healthy',
+        '/tables',
+        '/consoles',
+        '/pushy',
+      ].some(left),
     ).toBe(false);
   });
 });
