@@ -6,7 +6,7 @@ import { Agent } from 'node:https';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endSessionsCommand, setPasswordCommand } from './cli.ts';
 import { openStore, type StoreSettings } from './store/open.ts';
 import type { Db } from './store/schema.ts';
@@ -261,6 +261,20 @@ describe.each(engines)('web pushes on $name', ({ engine }) => {
       expect(pushes.to(living.subscription)).toHaveLength(1);
     },
   );
+
+  it('tries no more once the session has ended while it waited to try again', async () => {
+    // A wait long enough for the sign-out to be done first.
+    const { app, db } = await service({
+      webPush: { ...toTestPushes().webPush, retryMs: 2000 },
+    });
+    const { cookie, subscription } = await phone(app);
+    pushes.answerNext(503, 1, subscription.id);
+    await guestOrder(app, db);
+    await vi.waitFor(() => expect(attemptsTo(subscription)).toEqual([503]));
+    await post(app, '/sign-out', {}, cookie);
+    await app.webPush.settled();
+    expect(attemptsTo(subscription)).toEqual([503]);
+  });
 
   it('keeps one subscription per phone: signing in again moves it to the new session', async () => {
     const { app, db } = await service();

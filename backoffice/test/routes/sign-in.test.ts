@@ -114,6 +114,22 @@ describe.each(engines)('a push subscription at sign-in on $name', ({ engine }) =
   });
 
   it.each([
+    'https://fcm.googleapis.com/fcm/send/c1:APA91b',
+    'https://jmt17.googleapis.com/fcm/send/c1:APA91b',
+    'https://updates.push.services.mozilla.com/wpush/v2/gAAAA',
+    'https://web.push.apple.com/QGf8k',
+    'https://wns2-par02p.notify.windows.com/w/?token=BQYAAA',
+  ])('keeps a subscription of %s', async (endpoint) => {
+    const { app, db } = await service({ sessions: { enabled: true } });
+    await post(
+      app,
+      '/shops/loginRest.php',
+      login(DEMO.email, DEMO.password, subscription(endpoint)),
+    );
+    expect((await kept(db)).map((row) => row.push_endpoint)).toEqual([endpoint]);
+  });
+
+  it.each([
     ['another origin', subscription('https://push.evil.example/send/x')],
     ['a look-alike host', subscription('https://fcm.googleapis.com.evil.example/send/x')],
     ['plain http', subscription('http://updates.push.services.mozilla.com/wpush/v2/x')],
