@@ -1,4 +1,4 @@
-import { createECDH } from 'node:crypto';
+import { createECDH, createPublicKey, type KeyObject } from 'node:crypto';
 import { DEFAULTS } from './defaults.ts';
 import type { Subscription, VapidKeys } from './store/push-subscriptions.ts';
 
@@ -19,6 +19,29 @@ function base64url(text: unknown): Buffer | null {
   return BASE64URL.test(bare) ? Buffer.from(bare, 'base64url') : null;
 }
 
+/** The P-256 public key of an uncompressed point (65 bytes); throws when it is none of the curve. */
+export function p256PublicKey(point: Buffer): KeyObject {
+  if (point.length !== 65 || point[0] !== 4) throw new Error('not an uncompressed P-256 point');
+  return createPublicKey({
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: point.subarray(1, 33).toString('base64url'),
+      y: point.subarray(33).toString('base64url'),
+    },
+    format: 'jwk',
+  });
+}
+
+/** Whether `point` is an uncompressed point of the P-256 curve, as a phone's push key is. */
+function isP256Point(point: Buffer | null): boolean {
+  try {
+    return point !== null && p256PublicKey(point) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Whether `origin` is one of `allowed`, where `https://*.example.com` stands for every subdomain
  * of example.com (not example.com itself).
@@ -29,7 +52,8 @@ export function originAllowed(origin: string, allowed: readonly string[]): boole
     if (star < 0) return origin === pattern;
     const scheme = pattern.slice(0, star + 3);
     const suffix = pattern.slice(star + 4);
-    return origin.startsWith(scheme) && origin.endsWith(suffix) && origin.length > pattern.length;
+    // At least one character of a subdomain before the suffix.
+    return origin.startsWith(scheme) && origin.endsWith(suffix) && origin.length >= pattern.length;
   });
 }
 
@@ -70,14 +94,14 @@ export function readPushToken(
   }
   const p256dh = base64url(keys?.p256dh);
   const auth = base64url(keys?.auth);
-  if (p256dh?.length !== 65 || p256dh[0] !== 4 || auth?.length !== 16) {
+  if (!isP256Point(p256dh) || auth?.length !== 16) {
     return { kind: 'refused', why: 'its keys are not a P-256 key and a 16-byte secret' };
   }
   return {
     kind: 'subscription',
     subscription: {
       endpoint: url.href,
-      p256dh: p256dh.toString('base64url'),
+      p256dh: p256dh!.toString('base64url'),
       auth: auth.toString('base64url'),
     },
   };

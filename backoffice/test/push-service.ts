@@ -1,7 +1,8 @@
-import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
+import { createECDH, randomBytes, verify, type ECDH, type KeyObject } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import ece from 'http_ece';
+import { p256PublicKey } from '../web-push.ts';
 import { certificate } from './certificate.ts';
 
 // A push service of the tests' own, on loopback over HTTPS, as a phone's browser vendor runs one:
@@ -82,21 +83,17 @@ function checkVapid(
   if (!match) return { problem: 'no vapid authorization' };
   const [, jwt, key] = match;
   const point = Buffer.from(key, 'base64url');
-  if (point.length !== 65 || point[0] !== 4) return { problem: 'k is not a P-256 point' };
   if (expectedKey !== undefined && key !== expectedKey) {
     return { problem: 'signed with another key than the subscription was made with' };
   }
   const [head, body, signature] = jwt.split('.');
   if (!head || !body || !signature) return { problem: 'the JWT has not three parts' };
-  const publicKey = createPublicKey({
-    key: {
-      kty: 'EC',
-      crv: 'P-256',
-      x: point.subarray(1, 33).toString('base64url'),
-      y: point.subarray(33).toString('base64url'),
-    },
-    format: 'jwk',
-  });
+  let publicKey: KeyObject;
+  try {
+    publicKey = p256PublicKey(point);
+  } catch {
+    return { problem: 'k is not a point of P-256' };
+  }
   const signed = verify(
     'sha256',
     Buffer.from(`${head}.${body}`),

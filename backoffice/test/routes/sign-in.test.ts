@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createECDH } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { schema } from '../../routes/sign-in.ts';
 import { DEFAULTS } from '../../defaults.ts';
@@ -86,8 +87,10 @@ describe.each(engines)('/shops/loginRest.php on $name', ({ engine }) => {
 
 describe.each(engines)('a push subscription at sign-in on $name', ({ engine }) => {
   const service = serviceEachTest(engine);
+  const phoneKey = createECDH('prime256v1');
+  phoneKey.generateKeys();
   const keys = {
-    p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+    p256dh: phoneKey.getPublicKey().toString('base64url'),
     auth: Buffer.alloc(16, 9).toString('base64url'),
   };
   const subscription = (endpoint: string, k: object = keys) =>
@@ -116,6 +119,7 @@ describe.each(engines)('a push subscription at sign-in on $name', ({ engine }) =
   it.each([
     'https://fcm.googleapis.com/fcm/send/c1:APA91b',
     'https://jmt17.googleapis.com/fcm/send/c1:APA91b',
+    'https://a.push.apple.com/QGf8k',
     'https://updates.push.services.mozilla.com/wpush/v2/gAAAA',
     'https://web.push.apple.com/QGf8k',
     'https://wns2-par02p.notify.windows.com/w/?token=BQYAAA',
