@@ -145,7 +145,6 @@ async function webPushes(app: FastifyInstance, options: WebPushOptions) {
   app.decorate('webPush', {
     publicKey: keys.publicKey,
     send(message: PushMessage, shopId: number) {
-      if (closing) return;
       const sending: Promise<void> = sendAll(message, shopId)
         .catch((error: unknown) =>
           app.log.warn({ err: error }, 'the pushes of an event could not be sent'),
@@ -158,7 +157,9 @@ async function webPushes(app: FastifyInstance, options: WebPushOptions) {
     },
     reach: (shopId: number) => alertsOfShop(app.db, shopId, now(), options.idleMs),
   });
-  app.addHook('preClose', async () => {
+  // Once the routes, the feed and the command queue are done (preClose), whose last events still
+  // go out: a push waiting to be tried again is given up, the others are waited for.
+  app.addHook('onClose', async () => {
     closing = true;
     for (const done of [...waits]) done();
     await app.webPush.settled();
