@@ -118,9 +118,15 @@ function checkVapid(
   return { audience: claims.aud, subject: claims.sub!, signer: key };
 }
 
-/** Starts a push service on `port` (0: any free one) of loopback. */
-export async function startPushService(port = 0): Promise<TestPushService> {
-  const { cert, key } = certificate();
+/**
+ * Starts a push service on `port` of loopback (0, the default: any free one), with a certificate
+ * for 127.0.0.1 made for it unless `tls` gives one (PEM).
+ */
+export async function startPushService(
+  options: { port?: number; tls?: { cert: Buffer; key: Buffer } } = {},
+): Promise<TestPushService> {
+  const { port = 0 } = options;
+  const { cert, key } = options.tls ?? certificate();
   const held = new Map<string, Held>();
   const received: ReceivedPush[] = [];
   const attempts: Attempt[] = [];
