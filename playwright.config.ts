@@ -58,6 +58,8 @@ export default defineConfig({
         // Every test browser is one device to the service: the guests' orders of a run and its
         // retries are more than one phone may place.
         BACKOFFICE_GUEST_DEVICE_LIMIT: '1000',
+        // The tests send pushes by hand, as the shop's owner.
+        BACKOFFICE_DEV_PUSH: 'on',
       },
     },
   ],

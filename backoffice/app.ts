@@ -23,6 +23,7 @@ import jsonBody from './plugins/json-body.ts';
 import { databaseStore } from './plugins/rate-limit-store.ts';
 import limits from './plugins/limits.ts';
 import pushHub from './plugins/push-hub.ts';
+import webPush, { type WebPushOptions } from './plugins/web-push.ts';
 import sessions, { type SessionOptions } from './plugins/session.ts';
 import staticApp from './plugins/static.ts';
 import store from './plugins/store.ts';
@@ -42,6 +43,7 @@ import ordersList from './routes/orders/list.ts';
 import orderStatus from './routes/orders/status.ts';
 import pictures from './routes/pictures.ts';
 import push from './routes/push.ts';
+import pushKey from './routes/push-key.ts';
 import signIn from './routes/sign-in.ts';
 import signOut from './routes/sign-out.ts';
 import tables from './routes/tables.ts';
@@ -86,6 +88,10 @@ export interface AppOptions {
    * request's own origin when unset.
    */
   publicOrigin?: string;
+  /** The phones' web pushes: the keys, the push services allowed, how they are sent. */
+  webPush?: Omit<WebPushOptions, 'idleMs' | 'now'>;
+  /** Whether `POST /dev/push/send` answers (off unless told). */
+  devPush?: boolean;
 }
 
 /** The back-office: the shared hooks, then every route. The caller closes the database. */
@@ -94,6 +100,11 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(store, { db: options.db });
   await app.register(bus, { bus: options.bus });
   await app.register(answers);
+  await app.register(webPush, {
+    ...options.webPush,
+    idleMs: sessionOptions.idleMs,
+    now: sessionOptions.now,
+  });
   await app.register(pushHub, {
     heartbeatMs: options.heartbeatMs ?? DEFAULTS.heartbeatMs,
     backlogBytes: DEFAULTS.pushBacklogBytes,
@@ -128,7 +139,10 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(consoleSessions, { ...sessionOptions, enabled: true });
 
   await app.register(health);
-  await app.register(signIn, { loginLimit: options.loginLimit ?? DEFAULTS.loginLimit });
+  await app.register(signIn, {
+    loginLimit: options.loginLimit ?? DEFAULTS.loginLimit,
+    pushOrigins: options.webPush?.origins ?? DEFAULTS.webPush.origins,
+  });
   await app.register(ordersList);
   await app.register(orderDetail);
   await app.register(orderStatus);
@@ -137,7 +151,8 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(menu);
   await app.register(pictures, { publicDir: options.publicDir ?? DEFAULTS.publicDir });
   await app.register(aboutPage);
-  await app.register(push);
+  await app.register(push, { sendByHand: options.devPush === true });
+  await app.register(pushKey);
   await app.register(signOut);
   const loginLimit = options.loginLimit ?? DEFAULTS.loginLimit;
   await app.register(consoleApi, {

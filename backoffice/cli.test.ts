@@ -187,7 +187,10 @@ describe.each(engines)('add-order and reset-demo on the command line on $name', 
     );
     expect(messages(await client.until(/"orderno":"21"/))).toEqual([
       {
-        notification: { title: 'Order 21: NEW', body: 'New order, table 3' },
+        notification: {
+          title: 'New order · Table 3',
+          body: 'Order 21: 2 × Pad Thai, 1 × Iced Tea',
+        },
         data: {
           type: 'order_event',
           eventid: '41',
@@ -197,6 +200,7 @@ describe.each(engines)('add-order and reset-demo on the command line on $name', 
           tableid: '3',
           status: 'NEW',
           message: 'New order',
+          tag: 'order-1-21',
         },
       },
     ]);

@@ -107,6 +107,33 @@ export const DEFAULTS = {
   },
   /** Time limits of the HTTP server (see `serverOptions` in app.ts). */
   timeouts: { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, idleMs: 60_000 },
+  /** Web pushes to the staff's phones (see "Alerts on the phones" in backoffice/README.md). */
+  webPush: {
+    /**
+     * The push services a subscription's endpoint may name: Google's (Chrome), Mozilla's, Apple's
+     * and Microsoft's. `*.` stands for any subdomain.
+     */
+    origins: [
+      'https://fcm.googleapis.com',
+      'https://*.googleapis.com',
+      'https://updates.push.services.mozilla.com',
+      'https://*.push.services.mozilla.com',
+      'https://web.push.apple.com',
+      'https://*.push.apple.com',
+      'https://*.notify.windows.com',
+    ],
+    /** Who the push services may write to about our pushes, without a public origin. */
+    subject: 'mailto:alerts@tavrel.invalid',
+    /** How long a push service keeps trying a phone that is off: an order is stale after that. */
+    ttlSeconds: 300,
+    /** Tries after the first on a 429 or 5xx, the first wait, doubled each time, and the longest. */
+    retries: 3,
+    retryMs: 1000,
+    maxRetryMs: 60_000,
+    timeoutMs: 10_000,
+    /** The longest subscription endpoint kept. */
+    endpointLength: 2048,
+  },
   /** Bytes a push client may leave unread before it is dropped. */
   pushBacklogBytes: 1024 * 1024,
   /** How soon the push channel looks at its streams' sessions again after it could not. */

@@ -32,8 +32,16 @@ describe.each(engines)('on $name', ({ engine }) => {
     placed.forEach((order, i) => {
       expect(order).toMatchObject({ shop_id: 1, status: 1 });
       expect(sent[i]).toMatchObject({
-        notification: { title: `Order ${order.id}: NEW`, body: `New order, table ${order.number}` },
-        data: { orderno: String(order.id), tableid: String(order.number), status: 'NEW' },
+        notification: {
+          title: `New order · Table ${order.number}`,
+          body: expect.stringMatching(new RegExp(`^Order ${order.id}: \\d+ × `)),
+        },
+        data: {
+          orderno: String(order.id),
+          tableid: String(order.number),
+          status: 'NEW',
+          tag: `order-1-${order.id}`,
+        },
       });
     });
     const lines = await rows<{ n: number; distinct_items: number; sold_out: number }>(

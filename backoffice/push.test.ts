@@ -94,7 +94,10 @@ describe.each(engines)('on $name', ({ engine }) => {
       const got = messages(await client.until(/"k":"v"/));
       expect(got).toEqual([
         {
-          notification: { title: 'Order 21: Serving', body: `Order taken, table ${table}` },
+          notification: {
+            title: `Order ${orderNumber} · Serving`,
+            body: `Order taken · Table ${table}`,
+          },
           data: {
             type: 'order_event',
             eventid: expect.stringMatching(/^\d+$/),
@@ -104,6 +107,7 @@ describe.each(engines)('on $name', ({ engine }) => {
             tableid: String(table),
             status: 'Serving',
             message: 'Order taken',
+            tag: `order-1-${orderNumber}`,
           },
         },
         custom,
@@ -275,6 +279,8 @@ describe.each(engines)("a session's end on $name", ({ engine }) => {
         password: 'kim-secret',
         name: 'Kim',
         shopId: 1,
+        // An owner: sending by hand answers the owner only.
+        owner: true,
       });
       const a = await serviceOn(db, settings, options);
       const b = await serviceOn(second, settings, options);

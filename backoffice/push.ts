@@ -15,20 +15,46 @@ export interface OrderEvent {
   tableNumber: number | null;
   status: StatusName;
   message: string;
+  /** A new order's lines, for the words of its alert. */
+  lines?: readonly { name: string; qty: number }[];
 }
 
 /**
- * The push message sent for a recorded order event: FCM-style, every data value a string. The
- * texts name the order by its number within the shop, as its guest and the console do; `orderno`
- * is its id, as the staff app's lists give it and send it back, and `number` its number.
+ * The number an order goes by on the phones and in its alert's tag: its number within the shop,
+ * as its guest and the console name it.
+ */
+export const orderNumber = (event: Pick<OrderEvent, 'orderNumber'>): number => event.orderNumber;
+
+/** The longest text of an alert's body: a phone shows a few lines of it anyway. */
+const BODY_LENGTH = 240;
+
+/** An alert's words: "New order · Table 4" and its lines, or "Order 21 · Serving" and its move. */
+function alertWords(event: OrderEvent): { title: string; body: string } {
+  const number = orderNumber(event);
+  const table = event.tableNumber === null ? 'No table' : `Table ${event.tableNumber}`;
+  if (event.status !== 'NEW') {
+    return { title: `Order ${number} · ${event.status}`, body: `${event.message} · ${table}` };
+  }
+  const lines = event.lines?.length
+    ? event.lines.map((line) => `${line.qty} × ${line.name}`).join(', ')
+    : event.message;
+  const body = `Order ${number}: ${lines}`;
+  return {
+    title: `New order · ${table}`,
+    body: body.length > BODY_LENGTH ? `${body.slice(0, BODY_LENGTH - 1)}…` : body,
+  };
+}
+
+/**
+ * The push message sent for a recorded order event, on every channel (the phones' web pushes and
+ * the development stream): FCM-style, its notification in the staff's words, every data value a
+ * string, one tag per order so that a phone shows one alert for it. The words name the order by
+ * its number within the shop; `orderno` is its id, as the staff app's lists give it and send it
+ * back, and `number` its number.
  */
 export function orderEventMessage(event: OrderEvent): PushMessage {
-  const table = event.tableNumber === null ? 'no table' : `table ${event.tableNumber}`;
   return {
-    notification: {
-      title: `Order ${event.orderNumber}: ${event.status}`,
-      body: `${event.message}, ${table}`,
-    },
+    notification: alertWords(event),
     data: {
       type: 'order_event',
       eventid: String(event.id),
@@ -38,6 +64,7 @@ export function orderEventMessage(event: OrderEvent): PushMessage {
       tableid: event.tableNumber === null ? '' : String(event.tableNumber),
       status: event.status,
       message: event.message,
+      tag: `order-${event.shopId}-${orderNumber(event)}`,
     },
   };
 }

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startPostgres, type TestPostgres } from '../scripts/postgres.mjs';
+import { DEFAULTS } from './defaults.ts';
 import { openStore } from './store/open.ts';
 import type { Db } from './store/schema.ts';
-import { DEMO, rows } from './test/databases.ts';
+import { rows } from './test/databases.ts';
 import { connect, messages } from './test/events.ts';
 import { postTo } from './test/http.ts';
 import { startInstance, testPort, type Instance } from './test/processes.ts';
@@ -23,10 +24,11 @@ beforeAll(async () => {
   a = await startInstance(env, testPort(11));
   b = await startInstance(env, testPort(12));
   db = await openStore({ dbFile: '', databaseUrl: url });
+  // The shop's owner, whom sending by hand answers.
   const signedIn = await postTo(`${a.url}/shops/loginRest.php`, {
     flag: '1',
-    email: DEMO.email,
-    password: DEMO.password,
+    email: DEFAULTS.demoOwner.email,
+    password: DEFAULTS.demoOwner.password,
     fcm_token: null,
   });
   cookie = signedIn.setCookie!;

@@ -83,6 +83,12 @@ async function main() {
     trustedProxies: settings.trustedProxies,
     publicOrigin: settings.publicOrigin ?? undefined,
     logger: { level: settings.logLevel },
+    webPush: {
+      origins: settings.webPush.origins ?? undefined,
+      vapid: settings.webPush.vapid ?? undefined,
+      subject: settings.webPush.subject,
+    },
+    devPush: settings.devPush,
     demoFeed:
       settings.demoOrderEvery > 0
         ? { everyMs: settings.demoOrderEvery * 1000, email: settings.demo.email }

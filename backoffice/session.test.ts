@@ -123,6 +123,9 @@ describe.each(engines)('on $name', ({ engine }) => {
         created_at: at,
         last_used_at: at,
         scope: 'staff',
+        push_endpoint: null,
+        push_p256dh: null,
+        push_auth: null,
       });
       expect(JSON.stringify(await rows(db, 'SELECT * FROM sessions'))).not.toContain(token);
     });

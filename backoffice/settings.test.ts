@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { databaseName, readSettings } from './settings.ts';
+import { newVapidKeys } from './web-push.ts';
 
 it('reads the defaults, and every setting from the environment', () => {
   const defaults = readSettings({});
@@ -21,10 +22,13 @@ it('reads the defaults, and every setting from the environment', () => {
     tls: null,
     trustedProxies: [],
     demoOrderEvery: 0,
+    webPush: { origins: null, vapid: null, subject: 'mailto:alerts@tavrel.invalid' },
+    devPush: false,
   });
   expect(defaults.dbFile).toBe(resolve(import.meta.dirname, 'data', 'tavrel.db'));
   expect(defaults.appDir).toBe(resolve(import.meta.dirname, '..', 'dist'));
 
+  const vapid = newVapidKeys();
   expect(
     readSettings({
       BACKOFFICE_PORT: '9000',
@@ -50,6 +54,10 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_TLS_KEY: 'tls/key.pem',
       BACKOFFICE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8',
       BACKOFFICE_DEMO_ORDER_EVERY: '30',
+      BACKOFFICE_PUSH_ORIGINS: 'https://push.example.com/, https://*.push.example.net:8443',
+      BACKOFFICE_VAPID_PUBLIC_KEY: vapid.publicKey,
+      BACKOFFICE_VAPID_PRIVATE_KEY: vapid.privateKey,
+      BACKOFFICE_DEV_PUSH: 'on',
     }),
   ).toMatchObject({
     port: 9000,
@@ -73,7 +81,17 @@ it('reads the defaults, and every setting from the environment', () => {
     tls: { certFile: resolve('tls/cert.pem'), keyFile: resolve('tls/key.pem') },
     trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
     demoOrderEvery: 30,
+    webPush: {
+      origins: ['https://push.example.com', 'https://*.push.example.net:8443'],
+      vapid,
+      // The public origin, where it is an https one.
+      subject: 'https://tavrel.example.com',
+    },
+    devPush: true,
   });
+  expect(readSettings({ BACKOFFICE_VAPID_SUBJECT: 'mailto:it@x.test' }).webPush.subject).toBe(
+    'mailto:it@x.test',
+  );
   expect(readSettings({ BACKOFFICE_DEMO_ORDER_EVERY: '0' }).demoOrderEvery).toBe(0);
 });
 
@@ -102,6 +120,22 @@ it.each([
   [{ BACKOFFICE_PUBLIC_ORIGIN: 'tavrel.example.com' }, /BACKOFFICE_PUBLIC_ORIGIN must be/],
   [{ BACKOFFICE_PUBLIC_ORIGIN: 'https://tavrel.example.com/shop' }, /no path/],
   [{ BACKOFFICE_PUBLIC_ORIGIN: 'ftp://tavrel.example.com' }, /BACKOFFICE_PUBLIC_ORIGIN/],
+  [{ BACKOFFICE_PUSH_ORIGINS: 'http://127.0.0.1:9000' }, /BACKOFFICE_PUSH_ORIGINS/],
+  [{ BACKOFFICE_PUSH_ORIGINS: 'https://push.example.com/send' }, /BACKOFFICE_PUSH_ORIGINS/],
+  [{ BACKOFFICE_VAPID_PUBLIC_KEY: newVapidKeys().publicKey }, /set both/],
+  [
+    {
+      BACKOFFICE_VAPID_PUBLIC_KEY: newVapidKeys().publicKey,
+      BACKOFFICE_VAPID_PRIVATE_KEY: newVapidKeys().privateKey,
+    },
+    /is not the public key of/,
+  ],
+  [
+    { BACKOFFICE_VAPID_PUBLIC_KEY: 'short', BACKOFFICE_VAPID_PRIVATE_KEY: 'short' },
+    /BACKOFFICE_VAPID_PRIVATE_KEY must be 32 bytes/,
+  ],
+  [{ BACKOFFICE_VAPID_SUBJECT: 'alerts@tavrel.example.com' }, /BACKOFFICE_VAPID_SUBJECT/],
+  [{ BACKOFFICE_DEV_PUSH: 'yes' }, /BACKOFFICE_DEV_PUSH must be on or off/],
 ])('refuses %j', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { DEFAULTS } from './defaults.ts';
 import type { SeedMode } from './store/seed.ts';
+import { vapidKeysProblem } from './web-push.ts';
 
 export interface Settings {
   port: number;
@@ -33,6 +34,16 @@ export interface Settings {
   trustedProxies: string[];
   /** Seconds between random demo orders; 0 places none. */
   demoOrderEvery: number;
+  /** The web pushes to the staff's phones. */
+  webPush: {
+    /** The push services a subscription may name; null for the default ones. */
+    origins: string[] | null;
+    /** The VAPID keys to sign with; null for those kept in the database. */
+    vapid: { publicKey: string; privateKey: string } | null;
+    subject: string;
+  };
+  /** Whether `POST /dev/push/send` answers: sending anything to the phones by hand. */
+  devPush: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -99,6 +110,66 @@ export function publicOrigin(name: string, value: string | undefined): string | 
     );
   }
   return url.origin;
+}
+
+/** The origins a setting lists, each checked: https only (a push always goes out encrypted). */
+export function pushOrigins(value: string | undefined): string[] | null {
+  const origins = list(value).map((item) => item.replace(/\/$/, ''));
+  if (origins.length === 0) return null;
+  for (const origin of origins) {
+    // A wildcard stands for a subdomain: checked as one.
+    const probe = origin.replace('://*.', '://sub.');
+    let url: URL | undefined;
+    try {
+      url = new URL(probe);
+    } catch {
+      url = undefined;
+    }
+    if (!url || url.protocol !== 'https:' || url.origin !== probe) {
+      throw new SettingsError(
+        `BACKOFFICE_PUSH_ORIGINS lists origins such as https://push.example.com or https://*.example.com, not "${origin}".`,
+      );
+    }
+  }
+  return origins;
+}
+
+/** The VAPID keys the settings give, both or neither, checked to be one pair. */
+function vapidKeys(publicKey: string | undefined, privateKey: string | undefined) {
+  if (!publicKey && !privateKey) return null;
+  if (!publicKey || !privateKey) {
+    throw new SettingsError(
+      'BACKOFFICE_VAPID_PUBLIC_KEY and BACKOFFICE_VAPID_PRIVATE_KEY go together: set both.',
+    );
+  }
+  const keys = { publicKey: publicKey.trim(), privateKey: privateKey.trim() };
+  const problem = vapidKeysProblem(keys);
+  if (problem) throw new SettingsError(problem);
+  return keys;
+}
+
+/**
+ * Who the push services may write to about our pushes: the setting (a mailto: or https:
+ * address), else the public origin when it is an https one, else a default address.
+ */
+function vapidSubject(value: string | undefined, origin: string | null): string {
+  const subject = value?.trim();
+  if (subject) {
+    let url: URL | undefined;
+    try {
+      url = new URL(subject);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'mailto:' && url.protocol !== 'https:')) {
+      throw new SettingsError(
+        `BACKOFFICE_VAPID_SUBJECT must be a mailto: or https: address, not "${subject}".`,
+      );
+    }
+    return subject;
+  }
+  const https = origin?.startsWith('https://') && new URL(origin).hostname !== 'localhost';
+  return https ? origin! : DEFAULTS.webPush.subject;
 }
 
 /** The database as it may be shown: a PostgreSQL URL without its password. */
@@ -196,5 +267,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
             DEFAULTS.demoOrderEvery,
             86_400,
           ),
+    webPush: {
+      origins: pushOrigins(env.BACKOFFICE_PUSH_ORIGINS),
+      vapid: vapidKeys(env.BACKOFFICE_VAPID_PUBLIC_KEY, env.BACKOFFICE_VAPID_PRIVATE_KEY),
+      subject: vapidSubject(
+        env.BACKOFFICE_VAPID_SUBJECT,
+        publicOrigin('BACKOFFICE_PUBLIC_ORIGIN', env.BACKOFFICE_PUBLIC_ORIGIN),
+      ),
+    },
+    devPush: onOff('BACKOFFICE_DEV_PUSH', env.BACKOFFICE_DEV_PUSH, false),
   };
 }

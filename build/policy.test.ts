@@ -97,6 +97,7 @@ describe("a build's protection", () => {
         '/shops/orderslist.php',
         '/img/a.png',
         '/dev/push/events',
+        '/push/key',
         '/sign-out',
         '/health',
         '/about',
@@ -108,9 +109,15 @@ describe("a build's protection", () => {
       ].every(left),
     ).toBe(true);
     expect(
-      ['/', '/index.html', '/assets/index-Ab_d1234.js', '/healthy', '/tables', '/consoles'].some(
-        left,
-      ),
+      [
+        '/',
+        '/index.html',
+        '/assets/index-Ab_d1234.js',
+        '/healthy',
+        '/tables',
+        '/consoles',
+        '/pushy',
+      ].some(left),
     ).toBe(false);
   });
 });

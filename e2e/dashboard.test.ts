@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { shop, signIn } from './demo';
+import { ownerChannel, shop, signIn } from './demo';
 
 // Against the real local back-office that the Playwright config starts, with its demo account.
 const servicePort = process.env.E2E_SERVICE_PORT ?? '18080';
@@ -24,17 +24,14 @@ test('the dashboard: drawer, external page, bottom bar and a push message', asyn
 
   // A push message sent through the service's test route reaches the page's log. Sends made
   // before the page's stream is connected reach nobody, so send until one reaches a client. The
-  // send goes with the page's session, to the streams of its shop.
+  // send goes with the owner's session, to the streams of its shop.
   const message = {
     notification: { title: 'Order 20: Serving', body: 'Order taken, table 3' },
     data: { orderno: '20', count: 2, nested: { a: 'b' } },
   };
-  await expect
-    .poll(async () => {
-      const answer = await page.request.post('/dev/push/send', { data: message });
-      return ((await answer.json()) as { clients: number }).clients;
-    })
-    .toBeGreaterThan(0);
+  const channel = await ownerChannel(page);
+  await expect.poll(() => channel.send(message)).toBeGreaterThan(0);
+  await channel.dispose();
   const received =
     'received message pingmark {notification: {title: Order 20: Serving, body: Order taken, table 3}, data: {orderno: 20, count: 2, nested: {a: b}}}';
   await expect.poll(() => logLines.filter((line) => line === received)).toHaveLength(1);

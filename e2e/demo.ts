@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { expect, type Page } from '@playwright/test';
+import { expect, request, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 /** The real back-office's demo account and shop, which the browser tests sign in with. */
@@ -14,6 +14,25 @@ export const demoOwner = {
   email: process.env.BACKOFFICE_DEMO_OWNER_EMAIL || 'owner@tavrel.test',
   password: process.env.BACKOFFICE_DEMO_OWNER_PASSWORD || 'tavrel-owner',
 };
+
+/**
+ * The service's development channel, as the shop's owner uses it (it answers no one else):
+ * `send` posts a push message by hand and gives how many streams of the instance it reached.
+ */
+export async function ownerChannel(page: Page) {
+  const owner = await request.newContext({ baseURL: new URL(page.url()).origin });
+  const signedIn = await owner.post('/shops/loginRest.php', {
+    data: { flag: '1', email: demoOwner.email, password: demoOwner.password, fcm_token: null },
+  });
+  expect(((await signedIn.json()) as { value: number }).value).toBe(1);
+  return {
+    async send(message: unknown): Promise<number> {
+      const answer = await owner.post('/dev/push/send', { data: message });
+      return ((await answer.json()) as { clients: number }).clients;
+    },
+    dispose: () => owner.dispose(),
+  };
+}
 
 /** Fills the login form and presses "Login". */
 export async function submitLogin(page: Page, email = demo.email, password = demo.password) {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectUsable } from './accessibility';
-import { newestOrder, orderInAnotherShop, shop, signIn, tableCode } from './demo';
+import { newestOrder, orderInAnotherShop, ownerChannel, shop, signIn, tableCode } from './demo';
 import { findOrder, openOrders, orderNumber, statusOf } from './ordersList';
 import { openPhone } from './phones';
 
@@ -26,12 +26,9 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   const waiterLog: string[] = [];
   waiter.on('console', (message) => waiterLog.push(message.text()));
   await signIn(waiter);
-  await expect
-    .poll(async () => {
-      const answer = await waiter.request.post('/dev/push/send', { data: { data: {} } });
-      return ((await answer.json()) as { clients: number }).clients;
-    })
-    .toBeGreaterThan(0);
+  const channel = await ownerChannel(waiter);
+  await expect.poll(() => channel.send({ data: {} })).toBeGreaterThan(0);
+  await channel.dispose();
 
   await page.goto(`/t/${tableCode(table)}`);
   await expect(page.getByRole('heading', { level: 1, name: shop })).toBeVisible();
@@ -76,7 +73,11 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   // The waiter's phone is told of it by the guest's number, lists it first among the
   // notifications and in the orders by its id, NEW; the waiter takes it.
   await expect
-    .poll(() => waiterLog.filter((line) => line.includes(`title: Order ${number}: NEW`)))
+    .poll(() =>
+      waiterLog.filter((line) =>
+        line.includes(`title: New order · Table ${table}, body: Order ${number}: 2 × Tomato Soup`),
+      ),
+    )
     .toHaveLength(1);
   await waiter.getByRole('main').getByRole('button', { name: 'Notifications' }).tap();
   const newest = waiter.getByRole('list', { name: 'Notifications' }).getByRole('listitem').first();

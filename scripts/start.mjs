@@ -71,11 +71,12 @@ let ownerLine = '';
 // earlier service, another program) is not taken for it.
 let listening;
 const serviceListens = new Promise((resolve) => (listening = resolve));
-// The dev server serves the app; the service leaves any earlier build alone.
+// The dev server serves the app; the service leaves any earlier build alone. Sending pushes by
+// hand is a development tool: on here, unless the environment says otherwise.
 start(
   'The back-office service',
   [tsx, 'backoffice/server.ts'],
-  { BACKOFFICE_APP: 'none' },
+  { BACKOFFICE_APP: 'none', BACKOFFICE_DEV_PUSH: process.env.BACKOFFICE_DEV_PUSH || 'on' },
   (line) => {
     if (line.startsWith('Demo sign-in:') || line.startsWith('No demo sign-in:')) {
       demoLine = line;

@@ -6,6 +6,7 @@ import * as changeNotices from './004_change_notices.ts';
 import * as sessionNotices from './005_session_notices.ts';
 import * as queuedPushes from './006_queued_pushes.ts';
 import * as guestsAndOwners from './007_guests_and_owners.ts';
+import * as pushSubscriptions from './008_push_subscriptions.ts';
 import * as idempotencyKeys from './009_idempotency_keys.ts';
 import * as orderNumbers from './010_order_numbers.ts';
 
@@ -18,6 +19,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_session_notices': sessionNotices,
   '006_queued_pushes': queuedPushes,
   '007_guests_and_owners': guestsAndOwners,
+  '008_push_subscriptions': pushSubscriptions,
   '009_idempotency_keys': idempotencyKeys,
   '010_order_numbers': orderNumbers,
 };

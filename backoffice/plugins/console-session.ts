@@ -45,9 +45,9 @@ async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
   app.decorateRequest('consoleSession', null);
   const cookies = cookieSessions(app, options, CONSOLE_COOKIE, 'console');
   const now = cookies.now;
-  app.decorate('openConsoleSession', (request: FastifyRequest, reply: FastifyReply, who) =>
-    cookies.open(request, reply, who),
-  );
+  app.decorate('openConsoleSession', async (request: FastifyRequest, reply: FastifyReply, who) => {
+    await cookies.open(request, reply, who);
+  });
   app.decorate('closeConsoleSession', (request: FastifyRequest, reply: FastifyReply) =>
     cookies.close(request, reply),
   );

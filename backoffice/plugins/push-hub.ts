@@ -65,6 +65,9 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
   app.decorate(
     'announce',
     async (message: PushMessage, shopId: number | null, { byHand = false } = {}) => {
+      // The phones' web pushes go out from here only, the instance that recorded the event; what
+      // anyone may word on the development channel never reaches a locked phone.
+      if (!byHand && shopId !== null) app.webPush.send(message, shopId);
       void app.orderStreams.deliver(message);
       const reached = await app.push.deliver(message, shopId, byHand);
       await app.bus.publish('push', byHand ? { message, shopId, byHand } : { message, shopId });
@@ -83,4 +86,4 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
   });
 }
 
-export default fp(pushHub, { name: 'push-hub', dependencies: ['store', 'bus'] });
+export default fp(pushHub, { name: 'push-hub', dependencies: ['store', 'bus', 'web-push'] });

@@ -23,8 +23,15 @@ declare module 'fastify' {
     staffSession: (StaffSession & StreamSession) | null;
   }
   interface FastifyInstance {
-    /** After a successful sign-in: starts a session and sets its cookie (nothing with sessions off). */
-    openSession(request: FastifyRequest, reply: FastifyReply, who: StaffSession): Promise<void>;
+    /**
+     * After a successful sign-in: starts a session and sets its cookie; gives the session's token
+     * hash, which names it (null, and nothing done, with sessions off).
+     */
+    openSession(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      who: StaffSession,
+    ): Promise<string | null>;
     /** Ends the request's session, if any, and clears its cookie. */
     closeSession(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
@@ -103,6 +110,7 @@ export function cookieSessions(
       if (earlier !== undefined) await end(earlier);
       const started = await startSession(app.db, who, now(), options.idleMs, scope);
       setCookie(request, reply, started, maxAge);
+      return tokenHash(started);
     },
     async close(request: FastifyRequest, reply: FastifyReply) {
       const found = token(request);
@@ -132,9 +140,9 @@ async function sessions(app: FastifyInstance, options: SessionOptions) {
   app.decorateRequest('staffSession', null);
   const cookies = cookieSessions(app, options, STAFF_COOKIE, 'staff');
 
-  app.decorate('openSession', async (request: FastifyRequest, reply: FastifyReply, who) => {
-    if (options.enabled) await cookies.open(request, reply, who);
-  });
+  app.decorate('openSession', async (request: FastifyRequest, reply: FastifyReply, who) =>
+    options.enabled ? cookies.open(request, reply, who) : null,
+  );
   app.decorate('closeSession', (request: FastifyRequest, reply: FastifyReply) =>
     cookies.close(request, reply),
   );

@@ -2,9 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { DEFAULTS } from '../defaults.ts';
 import { dummyHash, verifyPassword } from '../passwords.ts';
+import { keepSubscription } from '../store/push-subscriptions.ts';
 import { findStaff, keepPushToken, type StaffRow } from '../store/staff.ts';
 import { refusal, refusalAnswer } from '../refusal.ts';
 import type { Db } from '../store/schema.ts';
+import { readPushToken } from '../web-push.ts';
 import { answer, body, orNull, string, text, yesNo } from './schemas.ts';
 
 export const schema = {
@@ -37,6 +39,11 @@ export interface SignInOptions {
   loginLimit: { max: number; windowMs: number };
 }
 
+export interface AppSignInOptions extends SignInOptions {
+  /** The push services a device's subscription may name (see DEFAULTS.webPush.origins). */
+  pushOrigins: readonly string[];
+}
+
 export const WRONG_CREDENTIALS = 'Wrong e-mail or password.';
 
 /** The rate limit of a sign-in route: the app's and the console's count the same attempts. */
@@ -59,7 +66,7 @@ export async function credentialCheck() {
   };
 }
 
-const signIn: FastifyPluginAsyncTypebox<SignInOptions> = async (app, options) => {
+const signIn: FastifyPluginAsyncTypebox<AppSignInOptions> = async (app, options) => {
   const check = await credentialCheck();
 
   app.post(
@@ -70,8 +77,21 @@ const signIn: FastifyPluginAsyncTypebox<SignInOptions> = async (app, options) =>
       if (flag !== '1') return refusal('This kind of sign-in is not supported.');
       const staff = await check(app.db, email, password);
       if (!staff) return refusal(WRONG_CREDENTIALS);
-      await keepPushToken(app.db, staff.id, fcm_token);
-      await app.openSession(request, reply, { staffId: staff.id, shopId: staff.shop_id });
+      // A web push subscription belongs to this device's session and ends with it; any other
+      // token is kept as the native clients' token always was. A subscription that names no
+      // allowed push service is left out, and the sign-in goes on without it.
+      const token = fcm_token ? readPushToken(fcm_token, options.pushOrigins) : null;
+      if (token?.kind === 'token') await keepPushToken(app.db, staff.id, fcm_token);
+      if (token?.kind === 'refused') {
+        request.log.warn(`a push subscription was not kept: ${token.why}`);
+      }
+      const session = await app.openSession(request, reply, {
+        staffId: staff.id,
+        shopId: staff.shop_id,
+      });
+      if (token?.kind === 'subscription' && session !== null) {
+        await keepSubscription(app.db, session, token.subscription);
+      }
       return {
         value: 1,
         message: `Welcome, ${staff.name}`,

@@ -21,6 +21,15 @@ export async function findEvent(db: Db, eventId: number): Promise<RecordedEvent 
     .where('e.id', '=', eventId)
     .executeTakeFirst();
   if (!row) return undefined;
+  const lines =
+    row.status === 1
+      ? await db
+          .selectFrom('order_lines')
+          .select(['item_name as name', 'qty'])
+          .where('order_id', '=', row.order_id)
+          .orderBy('id')
+          .execute()
+      : undefined;
   return {
     id: row.id,
     shopId: row.shop_id,
@@ -29,5 +38,6 @@ export async function findEvent(db: Db, eventId: number): Promise<RecordedEvent 
     tableNumber: row.number,
     status: row.status as StatusNumber,
     message: row.message,
+    ...(lines ? { lines } : {}),
   };
 }

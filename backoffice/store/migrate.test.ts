@@ -70,11 +70,13 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     menu_items: added(before.menu_items, () => ({ retired: 0 })),
     orders: added(before.orders, (i) => ({ guest_token_hash: null, number: i + 1 })),
     order_numbers: [{ shop_id: 1, last_number: 20 }],
+    staff: added(before.staff, () => ({ push_delivered_at: null, push_failed_at: null })),
     sessions: [],
     rate_limits: [],
     bus_messages: [],
     queued_pushes: [],
     idempotency_keys: [],
+    vapid_keys: [],
   });
 
   // The service reads and writes it as it does a new one.

@@ -12,6 +12,8 @@ export interface RecordedEvent {
   tableNumber: number | null;
   status: StatusNumber;
   message: string;
+  /** A new order's lines, for the words of its alert. */
+  lines?: { name: string; qty: number }[];
 }
 
 export type MoveResult =

@@ -120,6 +120,7 @@ export async function insertOrder(
     tableNumber: table.number,
     status: 1,
     message,
+    lines: lines.map(({ name, qty }) => ({ name, qty })),
   };
 }
 

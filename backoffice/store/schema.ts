@@ -23,6 +23,9 @@ export interface StaffTable {
   fcm_token: string | null;
   fcm_token_at: string | null;
   created_at: string;
+  /** When a web push last reached a device of theirs, and last failed to (milliseconds). */
+  push_delivered_at: number | null;
+  push_failed_at: number | null;
 }
 
 export interface DiningTableTable {
@@ -93,6 +96,10 @@ export interface SessionTable {
   last_used_at: string;
   /** Which cookie the session is: 'staff' (the waiters' app) or 'console' (the owner's). */
   scope: Generated<string>;
+  /** The device's web push subscription: its endpoint and keys, or null for none. */
+  push_endpoint: string | null;
+  push_p256dh: string | null;
+  push_auth: string | null;
 }
 
 /** Sign-in attempts counted per client address, shared by every instance. */
@@ -134,6 +141,16 @@ export interface QueuedPushTable {
   clients: number | null;
 }
 
+/** The VAPID keys the service signs its web pushes with, one set for every instance. */
+export interface VapidKeyTable {
+  name: string;
+  /** base64url: the uncompressed P-256 point, and the private scalar. */
+  public_key: string;
+  private_key: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
 export interface Database {
   shops: ShopTable;
   staff: StaffTable;
@@ -148,6 +165,7 @@ export interface Database {
   bus_messages: BusMessageTable;
   queued_pushes: QueuedPushTable;
   idempotency_keys: IdempotencyKeyTable;
+  vapid_keys: VapidKeyTable;
 }
 
 export type Db = Kysely<Database>;

@@ -55,6 +55,7 @@ export async function startInstance(env: Record<string, string>, port: number): 
       BACKOFFICE_HOST: '127.0.0.1',
       BACKOFFICE_PORT: String(port),
       BACKOFFICE_LOG_LEVEL: 'error',
+      BACKOFFICE_DEV_PUSH: 'on',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -25,7 +25,15 @@ export async function serviceOn(
     bus = new PostgresBus({ db, databaseUrl: settings.databaseUrl });
     await bus.ready();
   }
-  return buildApp({ db, bus, heartbeatMs: 60_000, sessions: { enabled: false }, ...options });
+  // Sending by hand on, as in development: the push channel's tests send through it.
+  return buildApp({
+    db,
+    bus,
+    heartbeatMs: 60_000,
+    sessions: { enabled: false },
+    devPush: true,
+    ...options,
+  });
 }
 
 /** A service on a fresh database of `engine` holding the demo shop. */

@@ -8,7 +8,7 @@ import {
   shopStaff,
   STAFF_PROBLEMS,
 } from '../../store/staff.ts';
-import { answer, integer, listOf, string, text } from '../schemas.ts';
+import { answer, integer, listOf, orNull, string, text } from '../schemas.ts';
 import { done, idParams, pathId } from './forms.ts';
 
 const member = { id: integer, name: string, email: string, role: string, owner: Type.Boolean() };
@@ -20,8 +20,14 @@ const fields = {
   owner: STAFF_PROBLEMS.owner,
 };
 
+/**
+ * Whether alerts reach a member: their signed-in devices with a push subscription, and when a
+ * push last reached one of their devices, or last failed to (ISO times, null for never).
+ */
+const alerts = answer({ devices: integer, deliveredAt: orNull(string), failedAt: orNull(string) });
+
 export const listSchema = {
-  response: { 200: answer({ value: Type.Literal(1), staff: listOf(member) }) },
+  response: { 200: answer({ value: Type.Literal(1), staff: listOf({ ...member, alerts }) }) },
 };
 export const addSchema = {
   body: Type.Object({
@@ -50,10 +56,24 @@ const devices = (n: number) => `${n} device${n === 1 ? '' : 's'}`;
 const consoleStaff: FastifyPluginAsyncTypebox = async (app) => {
   const shopOf = (session: { shopId: number } | null) => session!.shopId;
 
-  app.get('/staff', { schema: listSchema }, async (request) => ({
-    value: 1 as const,
-    staff: await shopStaff(app.db, shopOf(request.consoleSession)),
-  }));
+  app.get('/staff', { schema: listSchema }, async (request) => {
+    const shopId = shopOf(request.consoleSession);
+    const reach = await app.webPush.reach(shopId);
+    const time = (at: number | null | undefined) =>
+      at == null ? null : new Date(at).toISOString();
+    const staff = (await shopStaff(app.db, shopId)).map((m) => {
+      const of = reach.get(m.id);
+      return {
+        ...m,
+        alerts: {
+          devices: of?.devices ?? 0,
+          deliveredAt: time(of?.deliveredAt),
+          failedAt: time(of?.failedAt),
+        },
+      };
+    });
+    return { value: 1 as const, staff };
+  });
 
   app.post('/staff', { schema: addSchema, config: { fields } }, async (request, reply) => {
     const added = await addMember(app.db, shopOf(request.consoleSession), request.body);

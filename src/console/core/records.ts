@@ -65,13 +65,48 @@ export type Table = ReturnType<typeof table>;
 export const tablesAnswer = answer({ tables: listOf(table) });
 export const tableAnswer = answer({ table });
 
-const member = record({ id: integer, name: text, email: text, role: text, owner: flag });
-export type Member = ReturnType<typeof member>;
-export const staffAnswer = answer({ staff: listOf(member) });
+/** Whether alerts reach a member's phones: how many can get them, and the last outcomes. */
+const alerts = record({ devices: integer, deliveredAt: nullable(text), failedAt: nullable(text) });
+const listedMember = record({
+  id: integer,
+  name: text,
+  email: text,
+  role: text,
+  owner: flag,
+  alerts,
+});
+export type ListedMember = ReturnType<typeof listedMember>;
+export type Member = Omit<ListedMember, 'alerts'>;
+export const staffAnswer = answer({ staff: listOf(listedMember) });
 
 const shop = record({ name: text, address: text, phone: text, about: text });
 export type Shop = ReturnType<typeof shop>;
 export const shopAnswer = answer({ shop });
+
+const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+
+/** The time of day of an ISO time, as the owner's clock shows it ("12:04"); '' when it is none. */
+export function clockTime(iso: string): string {
+  const time = new Date(iso);
+  return Number.isNaN(time.getTime()) ? '' : timeOfDay.format(time);
+}
+
+/** Whether alerts reach a member, in the owner's words: "Alerts: on 1 device · last delivered 12:04". */
+export function alertsText(alerts: ListedMember['alerts']): string {
+  const on =
+    alerts.devices === 0
+      ? 'Alerts: no device'
+      : `Alerts: on ${alerts.devices} device${alerts.devices === 1 ? '' : 's'}`;
+  const delivered = alerts.deliveredAt ?? '';
+  const failed = alerts.failedAt ?? '';
+  if (delivered === '' && failed === '') return on;
+  // The later of the two tells how the last alert went.
+  const last =
+    failed > delivered
+      ? `last failed ${clockTime(failed)}`
+      : `last delivered ${clockTime(delivered)}`;
+  return `${on} · ${last}`;
+}
 
 /** A price as the menu stores it, whole rupees: "₹ 120". */
 export const rupees = (amount: number) => `₹ ${amount}`;

@@ -11,7 +11,14 @@ import { useTheme } from '@mui/material/styles';
 import { green, red, yellow } from '../../core/theme';
 import { call } from '../core/api';
 import { useLiveFeed, type FeedState } from '../core/liveFeed';
-import { ordersAnswer, rupees, statuses, type Order, type Status } from '../core/records';
+import {
+  clockTime,
+  ordersAnswer,
+  rupees,
+  statuses,
+  type Order,
+  type Status,
+} from '../core/records';
 import { ResourceView, useResource } from '../ui/resource';
 
 const columnColours: Record<Status, { background: string; text: string }> = {
@@ -151,15 +158,8 @@ function Column({ status, orders }: { status: Status; orders: Order[] }) {
   );
 }
 
-const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
-
-function placedAt(createdAt: string): string {
-  const time = new Date(createdAt);
-  return Number.isNaN(time.getTime()) ? '' : timeOfDay.format(time);
-}
-
 function OrderCard({ order }: { order: Order }) {
-  const time = placedAt(order.createdAt);
+  const time = clockTime(order.createdAt);
   return (
     <Paper component="li" aria-label={`Order ${order.number}`} sx={{ p: 1.5 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>

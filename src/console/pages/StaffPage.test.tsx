@@ -5,8 +5,29 @@ import { answer, dialogClosed, refusal, renderConsole } from '../../test/console
 
 afterEach(() => vi.unstubAllGlobals());
 
-const owner = { id: 1, name: 'Asha Rao', email: 'owner@tavrel.test', role: 'Manager', owner: true };
-const waiter = { id: 2, name: 'Ravi', email: 'ravi@tavrel.test', role: 'Waiter', owner: false };
+const noAlerts = { devices: 0, deliveredAt: null, failedAt: null };
+/** An ISO time today at `hours`:`minutes` on the owner's clock. */
+const today = (hours: number, minutes: number) => {
+  const at = new Date();
+  at.setHours(hours, minutes, 0, 0);
+  return at.toISOString();
+};
+const owner = {
+  id: 1,
+  name: 'Asha Rao',
+  email: 'owner@tavrel.test',
+  role: 'Manager',
+  owner: true,
+  alerts: noAlerts,
+};
+const waiter = {
+  id: 2,
+  name: 'Ravi',
+  email: 'ravi@tavrel.test',
+  role: 'Waiter',
+  owner: false,
+  alerts: noAlerts,
+};
 
 const row = (name: string) =>
   within(screen.getByRole('list', { name: 'Staff members' })).getByRole('listitem', { name });
@@ -16,7 +37,10 @@ describe('the staff page', () => {
     let staff = [owner];
     answer('get', '/staff', () => ({ value: 1, staff }));
     const added = answer('post', '/staff', (body) => {
-      staff = [...staff, { id: 3, owner: true, ...(body as object) } as typeof owner];
+      staff = [
+        ...staff,
+        { id: 3, owner: true, alerts: noAlerts, ...(body as object) } as typeof owner,
+      ];
       return new Response(JSON.stringify({ value: 1 }), { status: 201 });
     });
     renderConsole('/console/staff');
@@ -84,6 +108,23 @@ describe('the staff page', () => {
     await waitFor(() =>
       expect(screen.getByRole('alert')).toHaveTextContent('Ravi: Signed out of 2 devices.'),
     );
+  });
+
+  it('shows for each member whether alerts reach a phone of theirs, and how the last went', async () => {
+    const staff = [
+      { ...owner, alerts: { devices: 1, deliveredAt: today(12, 4), failedAt: today(9, 30) } },
+      { ...waiter, alerts: { devices: 0, deliveredAt: today(8, 15), failedAt: today(11, 45) } },
+      { ...waiter, id: 3, name: 'Meera', alerts: { ...noAlerts, devices: 2 } },
+      { ...waiter, id: 4, name: 'Kiran' },
+    ];
+    answer('get', '/staff', { value: 1, staff });
+    renderConsole('/console/staff');
+    await screen.findByRole('listitem', { name: 'Asha Rao' });
+    expect(row('Asha Rao')).toHaveTextContent(/Alerts: on 1 device · last delivered 12:04/);
+    expect(row('Ravi')).toHaveTextContent(/Alerts: no device · last failed 11:45/);
+    expect(row('Meera')).toHaveTextContent('Alerts: on 2 devices');
+    expect(row('Meera')).not.toHaveTextContent('last');
+    expect(row('Kiran')).toHaveTextContent('Alerts: no device');
   });
 
   it('removes only after asking, and shows a refusal in the dialog', async () => {

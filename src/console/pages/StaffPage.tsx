@@ -9,7 +9,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { call, messageOf } from '../core/api';
-import { done, doneWithMessage, staffAnswer, type Member } from '../core/records';
+import {
+  alertsText,
+  done,
+  doneWithMessage,
+  staffAnswer,
+  type ListedMember,
+  type Member,
+} from '../core/records';
 import { all, email, maxLength, password, required, sameAs } from '../core/validate';
 import { ConfirmDialog, type Confirmation } from '../ui/ConfirmDialog';
 import { FormField, FormFrame, useForm } from '../ui/form';
@@ -82,7 +89,13 @@ export function AddMember({ onAdded }: { onAdded: () => void }) {
   );
 }
 
-export function StaffList({ staff, reload }: { staff: Member[]; reload: () => Promise<void> }) {
+export function StaffList({
+  staff,
+  reload,
+}: {
+  staff: ListedMember[];
+  reload: () => Promise<void>;
+}) {
   const [asking, setAsking] = useState<Confirmation | null>(null);
   const [settingFor, setSettingFor] = useState<Member | null>(null);
   const [outcome, setOutcome] = useState<Outcome>(null);
@@ -139,9 +152,14 @@ export function StaffList({ staff, reload }: { staff: Member[]; reload: () => Pr
             </>
           }
           detail={
-            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-              {member.email} · {member.role}
-            </Typography>
+            <>
+              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+                {member.email} · {member.role}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {alertsText(member.alerts)}
+              </Typography>
+            </>
           }
         >
           <Button variant="outlined" onClick={() => setSettingFor(member)}>

@@ -52,9 +52,11 @@ describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
     const cookie = await consoleSignIn(app);
     const list = await call(app, 'GET', '/staff', undefined, cookie);
     expect(schemaErrors(listSchema.response[200], list.json)).toBe('');
+    // Signed in nowhere, never alerted (web-push.test.ts has those that are).
+    const alerts = { devices: 0, deliveredAt: null, failedAt: null };
     expect(list.json.staff).toEqual([
-      { id: 1, name: 'Dana Demo', email: DEMO.email, role: 'Waiter', owner: false },
-      { id: 2, name: 'Omar Owner', email: OWNER.email, role: 'Owner', owner: true },
+      { id: 1, name: 'Dana Demo', email: DEMO.email, role: 'Waiter', owner: false, alerts },
+      { id: 2, name: 'Omar Owner', email: OWNER.email, role: 'Owner', owner: true, alerts },
     ]);
     const added = await call(app, 'POST', '/staff', { ...SAM, email: ' Sam@Tavrel.test ' }, cookie);
     expect([added.status, added.json]).toEqual([

@@ -102,7 +102,7 @@ describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine
 
     const [pushed] = messages(await staff.until(/order_event/));
     expect(pushed).toMatchObject({
-      notification: { title: 'Order 21: NEW' },
+      notification: { title: 'New order · Table 7', body: expect.stringMatching(/^Order 21: /) },
       data: { type: 'order_event', orderno: '22', number: '21', status: 'NEW', tableid: '7' },
     });
     const after = await post(app, '/shops/orderslist.php', ordersBody('1'));
