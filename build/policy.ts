@@ -69,13 +69,14 @@ function escapeForPattern(text: string): string {
 const pathOf = (address: string) => (address === '' ? '' : new URL(address).pathname);
 
 /**
- * The service's own paths below its base address: its endpoints, pictures, push channel,
- * sign-out and health. One ending in "/" is a folder; any other is that path alone.
+ * The service's own paths below its base address: its endpoints, pictures, push channel and
+ * push key, sign-out and health. One ending in "/" is a folder; any other is that path alone.
  */
 export const serviceRoutes = [
   '/shops/',
   '/img/',
   '/dev/push/',
+  '/push/',
   '/sign-out',
   '/health',
   '/guest/',
