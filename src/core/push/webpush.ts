@@ -1,7 +1,6 @@
 import { getJson, pushKeyPath } from '../endpoints';
 import { DecodeError, isJsonObject } from '../json';
 import { logFailure } from '../log';
-import { activeWorker, appWorkerRegistration } from '../serviceWorker';
 import type { PushClient, PushHandlers, TokenRequest } from './client';
 import { isWorkerPush, readyForLaunch } from './workerProtocol';
 
@@ -23,6 +22,11 @@ export function decodePushKey(answer: unknown): Uint8Array<ArrayBuffer> {
   return key;
 }
 
+// The service worker's code loads on its own, as the page's start does, out of the first paint.
+const appRegistration = async () => (await import('../serviceWorker')).appWorkerRegistration();
+const workerOf = async (registration: ServiceWorkerRegistration) =>
+  (await import('../serviceWorker')).activeWorker(registration);
+
 /** How the Push API says that this browser will not subscribe, rather than that it failed. */
 const refusals = new Set(['AbortError', 'NotAllowedError', 'NotSupportedError']);
 
@@ -39,7 +43,7 @@ function sameKey(given: ArrayBuffer | null, key: Uint8Array): boolean {
  * the notification comes back as a resume, or, when it started the app, a launch.
  */
 export function createWebPushClient(
-  registration: () => Promise<ServiceWorkerRegistration | null> = appWorkerRegistration,
+  registration: () => Promise<ServiceWorkerRegistration | null> = appRegistration,
 ): PushClient {
   let handlers: PushHandlers | null = null;
   let listening = false;
@@ -65,7 +69,7 @@ export function createWebPushClient(
     if (!registered) return null;
     if ((await permission) !== 'granted') return null;
     const applicationServerKey = await serviceKey();
-    await activeWorker(registered);
+    await workerOf(registered);
     const existing = await registered.pushManager.getSubscription();
     if (existing && sameKey(existing.options.applicationServerKey, applicationServerKey)) {
       return JSON.stringify(existing);
@@ -108,7 +112,7 @@ export function createWebPushClient(
       // A notification tapped to start the app waits in the worker until the handlers are here.
       registration()
         .then(async (registered) => {
-          if (registered) (await activeWorker(registered)).postMessage(readyForLaunch);
+          if (registered) (await workerOf(registered)).postMessage(readyForLaunch);
         })
         .catch((error: unknown) => logFailure('Starting push messages', error));
     },
