@@ -69,7 +69,7 @@ function escapeForPattern(text: string): string {
 const pathOf = (address: string) => (address === '' ? '' : new URL(address).pathname);
 
 /**
- * The service's own paths below its base address: its endpoints, pictures, push channel and
+ * The service's own paths below its base address: its endpoints, pictures, push channel, web
  * push key, sign-out and health. One ending in "/" is a folder; any other is that path alone.
  */
 export const serviceRoutes = [
