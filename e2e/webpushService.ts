@@ -14,6 +14,8 @@ export const webPushApp = 'dist-e2e-webpush';
 export interface RunningService {
   /** The origin of the app and the service, on localhost: a secure context, as push needs. */
   origin: string;
+  /** Its database, for the back-office's command line (`add-order`, say). */
+  database: string;
   stop(): Promise<void>;
 }
 
@@ -37,12 +39,13 @@ export async function startWebPushService(
   env: Record<string, string> = {},
 ): Promise<RunningService> {
   const port = await freePort();
+  const database = join(mkdtempSync(join(tmpdir(), 'tavrel-webpush-')), 'tavrel.db');
   const child = spawn(process.execPath, ['dist-backoffice/server.js'], {
     env: {
       ...process.env,
       BACKOFFICE_PORT: String(port),
       BACKOFFICE_HOST: '127.0.0.1',
-      BACKOFFICE_DB: join(mkdtempSync(join(tmpdir(), 'tavrel-webpush-')), 'tavrel.db'),
+      BACKOFFICE_DB: database,
       BACKOFFICE_APP: webPushApp,
       BACKOFFICE_LOGIN_LIMIT: '1000',
       BACKOFFICE_GUEST_DEVICE_LIMIT: '1000',
@@ -77,6 +80,7 @@ export async function startWebPushService(
   }
   return {
     origin,
+    database,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
