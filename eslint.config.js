@@ -188,6 +188,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-e2e',
+      'dist-e2e-webpush',
       'dist-backoffice',
       'dist-bench',
       'dev-dist',

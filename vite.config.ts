@@ -4,11 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './build/compileHints.ts';
 import { firstPaint } from './build/firstPaint.ts';
 import { hardening } from './build/hardening.ts';
-import { messagingWorker } from './build/messagingWorkerPlugin.ts';
 import { consolePage, guestPage, pagesApart } from './build/pagesApart.ts';
 import { serviceRoutes, servicePaths } from './build/policy.ts';
 import { precompress } from './build/precompress.ts';
 import { defaultExternalPath, readBuildSettings } from './build/settings.ts';
+import { firebaseMessagingWorker, webPushWorker, workerScript } from './build/workerScript.ts';
 
 const themeColour = '#FF5252';
 
@@ -21,7 +21,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       pagesApart(app, [consolePage, guestPage]),
-      messagingWorker(),
+      workerScript(firebaseMessagingWorker),
+      workerScript(webPushWorker),
       hardening(app),
       firstPaint(),
       compileHints(),
@@ -57,10 +58,17 @@ export default defineConfig(({ mode }) => {
           // The app shell only: code, styles, the page and the app's own pictures. There is no
           // runtime caching, so no answer of a service is ever kept on the device.
           globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
-          // The push client's own worker is fetched by the browser when it registers it.
+          // The workers' own scripts are fetched by the browser when it registers or imports them.
           // The console and the guests' page are built apart (build/pagesApart.ts): no waiter's
           // phone keeps them.
-          globIgnores: ['firebase-messaging-sw.js', 'console/**', 'guest/**'],
+          globIgnores: [
+            firebaseMessagingWorker.fileName,
+            webPushWorker.fileName,
+            'console/**',
+            'guest/**',
+          ],
+          // Web pushes reach the app's own worker: it shows them and tells the open app.
+          importScripts: [webPushWorker.fileName],
           // Built code carries its hash in its name; the app's own pictures keep theirs, so
           // they are checked by content.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,

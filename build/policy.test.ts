@@ -49,6 +49,7 @@ describe("a build's protection", () => {
         contentSecurityPolicy(readBuildSettings({ ...firebaseKeys, VITE_PUSH_CLIENT: pushClient })),
       )['connect-src'];
     expect(connect('local')).toBe("'self'");
+    expect(connect('webpush')).toBe("'self'");
     expect(connect('firebase')).toContain('https://fcmregistrations.googleapis.com');
     expect(connect('firebase')).toContain('https://firebaseinstallations.googleapis.com');
   });

@@ -10,7 +10,7 @@ describe("the build's settings", () => {
     [
       'a misspelt push client',
       { VITE_PUSH_CLIENT: 'firbase' },
-      'VITE_PUSH_CLIENT must be one of "firebase", "local", "none" (or unset), not "firbase".',
+      'VITE_PUSH_CLIENT must be one of "webpush", "firebase", "local", "none" (or unset), not "firbase".',
     ],
     [
       'an unknown credentials mode',
@@ -27,7 +27,7 @@ describe("the build's settings", () => {
   });
 
   it.each<[BuildEnv, Partial<ReturnType<typeof readBuildSettings>>]>([
-    [{}, { pushClient: 'none', serviceCredentials: 'same-origin' }],
+    [{}, { pushClient: 'webpush', serviceCredentials: 'same-origin' }],
     [
       { VITE_PUSH_CLIENT: ' local ', VITE_SERVICE_CREDENTIALS: 'include' },
       { pushClient: 'local', serviceCredentials: 'include' },

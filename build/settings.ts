@@ -2,7 +2,7 @@
 // (vite.config.ts, which derives the Content-Security-Policy from them) and the app
 // (src/core/settings.ts, from import.meta.env) read them the same way.
 
-export type PushClientKind = 'firebase' | 'local' | 'none';
+export type PushClientKind = 'webpush' | 'firebase' | 'local' | 'none';
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -106,8 +106,8 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
   const pushClient = oneOf<PushClientKind>(
     env,
     'VITE_PUSH_CLIENT',
-    ['firebase', 'local', 'none'],
-    'none',
+    ['webpush', 'firebase', 'local', 'none'],
+    'webpush',
   );
   const firebase = firebaseSettings(env);
   const missing = requiredFirebaseSettings.filter((key) => firebase[key].trim() === '');

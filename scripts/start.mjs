@@ -104,8 +104,10 @@ if (!started) {
   start(
     'The app dev server',
     viteArgs,
-    // The app talks to its own origin, which forwards the service's paths to the service.
-    { VITE_PUSH_CLIENT: 'local', DEV_SERVICE_URL: serviceUrl },
+    // The app talks to its own origin, which forwards the service's paths to the service. Its push
+    // client is the build's default, web push (VITE_PUSH_CLIENT=local picks the service's
+    // development channel instead).
+    { DEV_SERVICE_URL: serviceUrl },
     (line) => {
       const plain = withoutColours(line).trim();
       if (!announced) {

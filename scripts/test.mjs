@@ -85,13 +85,24 @@ run(
 );
 // The back-office as `npm run serve` runs it, compiled, to serve the browser tests.
 run(process.execPath, ['scripts/buildBackoffice.mjs']);
-// The default build: it talks to whoever serves it, here the test back-office.
-run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+// The builds talk to whoever serves them, here the test back-office. The one that the Playwright
+// config serves takes its push messages from the service's development channel, which the tests
+// send through; the default build, with web push, is served by the push tests' own back-office
+// (e2e/webpushService.ts).
+const addresses = {
   VITE_PRODUCTION_BASE_URL: '',
   VITE_DEVELOPMENT_BASE_URL: '',
   VITE_EXTERNAL_PAGE_URL: '',
-  VITE_PUSH_CLIENT: 'local',
-});
+};
+for (const [outDir, pushClient] of [
+  ['dist-e2e', 'local'],
+  ['dist-e2e-webpush', ''],
+]) {
+  run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    ...addresses,
+    VITE_PUSH_CLIENT: pushClient,
+  });
+}
 run('npx', ['playwright', 'test', '--reporter=list,json'], {
   CHROMIUM_PATH: system.chromium,
   PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,

@@ -66,3 +66,35 @@ describe('the log', () => {
     },
   );
 });
+
+describe("a web-push subscription's log lines", () => {
+  it('leave out its keys, which only the sign-in sends', async () => {
+    const lines = captureConsole();
+    const bodies: string[] = [];
+    server.use(
+      http.post('http://localhost:8080/shops/loginRest.php', async ({ request }) => {
+        bodies.push(await request.text());
+        return jsonAnswer(welcome);
+      }),
+    );
+    const auth = 'auth-secret-Qm9v';
+    const subscription = JSON.stringify({
+      endpoint: 'https://push.example/send/abc',
+      expirationTime: null,
+      keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u', auth },
+    });
+    const user = userEvent.setup();
+    renderApp({ push: { getToken: () => Promise.resolve(subscription), configure: () => {} } });
+    await user.type(await screen.findByLabelText('Email'), 'ann@tavrel.test');
+    await user.type(screen.getByLabelText('Password'), password);
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(lines.some((line) => line.startsWith('shopname:'))).toBe(true));
+
+    expect(JSON.parse(bodies[0]!)).toMatchObject({ fcm_token: subscription });
+    const shown = '{"endpoint":"https://push.example/send/abc","expirationTime":null}';
+    expect(lines).toContain(`Token is ${shown}`);
+    // The main menu's line of the token by itself.
+    expect(lines).toContain(shown);
+    expect(lines.filter((line) => line.includes(auth) || line.includes('BNcRdre'))).toEqual([]);
+  });
+});

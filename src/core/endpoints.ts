@@ -79,6 +79,16 @@ export const endpoints = {
 
 export const loadFailedMessage = 'Failed to load data from Server.';
 
+/** The service's public key for web pushes, asked for with GET on the production base address. */
+export const pushKeyPath = '/push/key';
+
+/** Asks a path of the production service with GET; gives the answer as JSON, requiring 200. */
+export async function getJson(path: string): Promise<JsonValue> {
+  const answer = await send(settings.productionBaseUrl, path);
+  if (answer.status !== 200) throw new ServiceError(loadFailedMessage, answer.status);
+  return parseJson(readText(answer).text);
+}
+
 export function baseUrlOf(e: Endpoint): string {
   return e.base === 'production' ? settings.productionBaseUrl : settings.developmentBaseUrl;
 }

@@ -119,8 +119,11 @@ export function readText(answer: Received): RawAnswer {
   return { status: answer.status, text: decodeText(answer.bytes, charsetOf(answer.contentType)) };
 }
 
-/** Posts a JSON body to base address + path; gives the status and the answer's bytes. */
-export async function send(baseUrl: string, path: string, body: string): Promise<Received> {
+/**
+ * Posts a JSON body to base address + path, or, without a body, asks it with GET; gives the
+ * status and the answer's bytes.
+ */
+export async function send(baseUrl: string, path: string, body?: string): Promise<Received> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), settings.requestTimeoutMs);
   try {
@@ -128,9 +131,9 @@ export async function send(baseUrl: string, path: string, body: string): Promise
     let bytes: Uint8Array;
     try {
       response = await fetch(baseUrl + path, {
-        method: 'POST',
-        headers: requestHeaders,
-        body,
+        ...(body === undefined
+          ? { method: 'GET' }
+          : { method: 'POST', headers: requestHeaders, body }),
         // The browser sends the service's session cookie to the page's own origin, and to
         // another only when the build says so (that service must allow it, with CORS).
         credentials: settings.serviceCredentials,

@@ -28,7 +28,7 @@ import { labelled } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
 import { usePrefs } from '../core/prefs';
-import { requestPushToken, usePushClient } from '../core/push';
+import { loggedToken, requestPushToken, usePushClient } from '../core/push';
 import { endServiceSession } from '../core/signOut';
 import { useNavigator } from '../core/stack';
 import { black, redAccent, redAccentHover, theme, white } from '../core/theme';
@@ -107,9 +107,10 @@ export function Login({ start = null }: { start?: LoginStatus | null }) {
   }, [getPref, setStatus]);
 
   const _getFirebaseToken = useCallback(async () => {
-    const token = await requestPushToken(messaging);
+    // Within the Login press: the browser may ask the user to allow notifications only now.
+    const token = await requestPushToken(messaging, { askPermission: true });
     if (token !== null) {
-      log(`Token is ${token}`);
+      log(`Token is ${loggedToken(token)}`);
       fcmToken.current = token;
     }
   }, [messaging]);

@@ -11,7 +11,7 @@ import { useInAppPages } from '../core/inAppPage';
 import { labelled, textForm } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
-import { requestPushToken, usePushClient, type PushMessage } from '../core/push';
+import { loggedToken, requestPushToken, usePushClient, type PushMessage } from '../core/push';
 import {
   DrawerDivider,
   DrawerEntry,
@@ -42,7 +42,9 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
   const [drawerOpen, setDrawerOpen] = useScreenState(false);
 
   const _getFirebaseToken = useCallback(() => {
-    void requestPushToken(messaging).then((token) => log(labelled('', token)));
+    void requestPushToken(messaging).then((token) =>
+      log(labelled('', token === null ? null : loggedToken(token))),
+    );
   }, [messaging]);
 
   const getMessage = useCallback(() => {

@@ -10,9 +10,17 @@ export interface PushHandlers {
   onLaunch(message: PushMessage): void;
 }
 
+export interface TokenRequest {
+  /**
+   * Whether the user may be asked to allow notifications: only from the handler of the user's
+   * own press, since some browsers ask only then.
+   */
+  askPermission?: boolean;
+}
+
 export interface PushClient {
   /** The device's push token, or null when there is none. */
-  getToken(): Promise<string | null>;
+  getToken(request?: TokenRequest): Promise<string | null>;
   /** Registers the handlers; a later registration replaces the earlier one. */
   configure(handlers: PushHandlers): void;
 }

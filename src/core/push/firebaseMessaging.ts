@@ -1,6 +1,7 @@
 // Loaded only by the Firebase push client, on first use: everything that pulls in the SDK is here.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
+import { activeWorker } from '../serviceWorker';
 import { firebaseSettingNames, requiredFirebaseSettings, type FirebaseSettings } from '../settings';
 import type { PushMessage } from './client';
 import {
@@ -29,19 +30,6 @@ export function workerUrl(config: FirebaseSettings, base: string = document.base
 /** A message as plain data: the SDK's payload may hold undefined members, which say nothing. */
 function asMap(payload: object): PushMessage {
   return JSON.parse(JSON.stringify(payload)) as PushMessage;
-}
-
-function activeWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker> {
-  if (registration.active) return Promise.resolve(registration.active);
-  const worker = registration.installing ?? registration.waiting;
-  if (!worker) return Promise.reject(new Error('the messaging worker did not install'));
-  return new Promise((resolve, reject) => {
-    worker.addEventListener('statechange', () => {
-      if (worker.state === 'activated') resolve(worker);
-      else if (worker.state === 'redundant')
-        reject(new Error('the messaging worker did not start'));
-    });
-  });
 }
 
 export async function startFirebaseMessaging(

@@ -3,7 +3,8 @@
 // launch), and the page is told which, with the message.
 import type { FirebaseOptions } from 'firebase/app';
 import type { PushMessage } from './client';
-import { isReadyForLaunch, workerConfigKeys, type WorkerPush } from './workerProtocol';
+import { appWindows } from './appWindows';
+import { workerConfigKeys } from './workerProtocol';
 
 /** The settings the page passed in the worker's address, or null when Firebase cannot start. */
 export function optionsFrom(address: string): FirebaseOptions | null {
@@ -49,26 +50,7 @@ export function installMessagingWorker(
   startMessaging: (options: FirebaseOptions) => void,
   launchWaitMs = 30_000,
 ): void {
-  const appAddress = new URL('./', scope.location.href).href;
-  let pendingLaunch: { message: PushMessage; done: () => void } | null = null;
-
-  const open = async (message: PushMessage) => {
-    const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    const running = windows.find((client) => client.url.startsWith(appAddress));
-    if (running) {
-      const focused = await running.focus().catch(() => running);
-      focused.postMessage({ tavrelPush: 'resume', message } satisfies WorkerPush);
-      return;
-    }
-    // A new page has no handlers yet: the message waits until it says it is ready.
-    const delivered = new Promise<void>((resolve) => {
-      pendingLaunch = { message, done: resolve };
-      setTimeout(resolve, launchWaitMs);
-    });
-    await scope.clients.openWindow(appAddress);
-    await delivered;
-    pendingLaunch = null;
-  };
+  const windows = appWindows(scope, launchWaitMs);
 
   // Installed before Firebase's own listener, which would only focus a tab.
   scope.addEventListener('notificationclick', (event) => {
@@ -76,18 +58,7 @@ export function installMessagingWorker(
     if (!isObject(internal) || event.action) return;
     event.stopImmediatePropagation();
     event.notification.close();
-    event.waitUntil(open(messageOf(internal)));
-  });
-
-  scope.addEventListener('message', (event) => {
-    if (!isReadyForLaunch(event.data) || !pendingLaunch) return;
-    const { message, done } = pendingLaunch;
-    pendingLaunch = null;
-    (event.source as Client | null)?.postMessage({
-      tavrelPush: 'launch',
-      message,
-    } satisfies WorkerPush);
-    done();
+    event.waitUntil(windows.open(messageOf(internal)));
   });
 
   // A new version of this worker takes over at once: it holds no state worth waiting for.

@@ -1,9 +1,12 @@
 // What the messaging service worker and the app's pages say to each other.
 import type { PushMessage } from './client';
 
-/** Sent by the worker: a notification was tapped while the app ran, or the tap started it. */
+/**
+ * Sent by the worker: a push arrived while the app was open, a notification was tapped while the
+ * app ran, or the tap started it.
+ */
 export interface WorkerPush {
-  tavrelPush: 'resume' | 'launch';
+  tavrelPush: 'message' | 'resume' | 'launch';
   message: PushMessage;
 }
 
@@ -14,7 +17,7 @@ export function isWorkerPush(data: unknown): data is WorkerPush {
   if (typeof data !== 'object' || data === null) return false;
   const { tavrelPush, message } = data as Record<string, unknown>;
   return (
-    (tavrelPush === 'resume' || tavrelPush === 'launch') &&
+    (tavrelPush === 'message' || tavrelPush === 'resume' || tavrelPush === 'launch') &&
     typeof message === 'object' &&
     message !== null &&
     !Array.isArray(message)

@@ -1,12 +1,30 @@
-// Builds the Firebase messaging service worker from src/core/push and serves it beside the app's
-// page, in development and in the build. It is a script of its own, not part of the app's bundle:
-// a page only fetches it when it registers it, which only the Firebase push client does.
+// Builds a service worker's script from src/core/push and serves it beside the app's page, in
+// development and in the build. It is a script of its own, not part of the app's bundle: the
+// Firebase messaging worker is fetched only when its push client registers it; the web-push
+// worker is imported by the app's own service worker, and registered by itself in development,
+// where the app has no service worker.
 import { build, type Plugin, type Rollup } from 'vite';
 
-const entry = 'src/core/push/messagingWorkerEntry.ts';
-const fileName = 'firebase-messaging-sw.js';
+export interface WorkerScript {
+  entry: string;
+  fileName: string;
+  /** The global name of the bundle's own scope. */
+  name: string;
+}
 
-async function bundle(root: string): Promise<string> {
+export const firebaseMessagingWorker: WorkerScript = {
+  entry: 'src/core/push/messagingWorkerEntry.ts',
+  fileName: 'firebase-messaging-sw.js',
+  name: 'tavrelMessagingWorker',
+};
+
+export const webPushWorker: WorkerScript = {
+  entry: 'src/core/push/pushWorkerEntry.ts',
+  fileName: 'push-sw.js',
+  name: 'tavrelPushWorker',
+};
+
+async function bundle(root: string, { entry, fileName, name }: WorkerScript): Promise<string> {
   const result = await build({
     configFile: false,
     root,
@@ -17,7 +35,7 @@ async function bundle(root: string): Promise<string> {
       write: false,
       emptyOutDir: false,
       minify: true,
-      lib: { entry, formats: ['iife'], name: 'tavrelMessagingWorker', fileName: () => fileName },
+      lib: { entry, formats: ['iife'], name, fileName: () => fileName },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
@@ -26,12 +44,13 @@ async function bundle(root: string): Promise<string> {
   return chunk.code;
 }
 
-export function messagingWorker(): Plugin {
+export function workerScript(script: WorkerScript): Plugin {
+  const { fileName } = script;
   let root = process.cwd();
   let base = '/';
   let cached: Promise<string> | null = null;
   return {
-    name: 'tavrel-messaging-worker',
+    name: `tavrel-worker-script:${fileName}`,
     configResolved(config) {
       root = config.root;
       base = config.base;
@@ -39,7 +58,7 @@ export function messagingWorker(): Plugin {
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         if (request.url?.split('?')[0] !== `${base}${fileName}`) return next();
-        cached ??= bundle(root);
+        cached ??= bundle(root, script);
         cached.then(
           (code) => {
             response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
@@ -54,7 +73,7 @@ export function messagingWorker(): Plugin {
       });
     },
     async generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: await bundle(root) });
+      this.emitFile({ type: 'asset', fileName, source: await bundle(root, script) });
     },
   };
 }

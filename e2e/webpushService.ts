@@ -1,0 +1,89 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * The app as `npm run build` makes it, with its default push client, web push: built into
+ * dist-e2e-webpush by scripts/test.mjs beside dist-e2e, whose build keeps the service's
+ * development channel for the tests that send through it.
+ */
+export const webPushApp = 'dist-e2e-webpush';
+
+export interface RunningService {
+  /** The origin of the app and the service, on localhost: a secure context, as push needs. */
+  origin: string;
+  /** Its database, for the back-office's command line (`add-order`, say). */
+  database: string;
+  stop(): Promise<void>;
+}
+
+/** A port that was free a moment ago, as the system hands one out. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the back-office as `npm run serve` runs it, serving the web-push build, on a database of
+ * its own with the demo shop; `env` adds settings (the push services it may send to, say).
+ */
+export async function startWebPushService(
+  env: Record<string, string> = {},
+): Promise<RunningService> {
+  const port = await freePort();
+  const database = join(mkdtempSync(join(tmpdir(), 'tavrel-webpush-')), 'tavrel.db');
+  const child = spawn(process.execPath, ['dist-backoffice/server.js'], {
+    env: {
+      ...process.env,
+      BACKOFFICE_PORT: String(port),
+      BACKOFFICE_HOST: '127.0.0.1',
+      BACKOFFICE_DB: database,
+      BACKOFFICE_APP: webPushApp,
+      BACKOFFICE_LOGIN_LIMIT: '1000',
+      BACKOFFICE_GUEST_DEVICE_LIMIT: '1000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const origin = `http://localhost:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The back-office did not start:\n${output}`);
+    const healthy = await fetch(`${origin}/health`).then(
+      (answer) => answer.ok,
+      () => false,
+    );
+    if (healthy) break;
+    if (Date.now() > deadline) {
+      child.kill('SIGTERM');
+      throw new Error(`The back-office did not answer at ${origin}/health:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const index = await fetch(`${origin}/`);
+  if (!index.ok) {
+    child.kill('SIGTERM');
+    throw new Error(`${webPushApp} is not built: run the browser tests with npm test.`);
+  }
+  return {
+    origin,
+    database,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
