@@ -291,7 +291,9 @@ describe.each(engines)('web pushes on $name', ({ engine }) => {
     );
     await guestOrder(app, db);
     await app.webPush.settled();
-    expect(pushes.to(first.subscription)).toHaveLength(1);
+    expect(pushes.to(first.subscription), `tried: ${attemptsTo(first.subscription)}`).toHaveLength(
+      1,
+    );
     expect(await value(db, 'SELECT COUNT(*) FROM sessions WHERE push_endpoint IS NOT NULL')).toBe(
       1,
     );

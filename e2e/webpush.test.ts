@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { demo, shop } from './demo';
+import { openPushPhone } from './pushPhone';
 import { startWebPushService, type RunningService } from './webpushService';
 
 // The default build, with web push, served by a back-office of its own: pushes delivered to the
@@ -13,21 +14,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service?.stop();
 });
-
-/** A phone with touch, notifications allowed, its service workers as `serviceWorkers` says. */
-function openPhone(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
-  const { viewport, userAgent, deviceScaleFactor } = test.info().project.use;
-  return browser.newContext({
-    baseURL: service.origin,
-    viewport,
-    userAgent,
-    deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers,
-    permissions: ['notifications'],
-  });
-}
 
 /** The sign-in requests' bodies, as the page sends them. */
 function signInBodies(page: Page): unknown[] {
@@ -65,21 +51,13 @@ const order = {
 test('a push shows its notification, and the open main menu logs it and stays as it was', async ({
   browser,
 }) => {
-  const phone = await openPhone(browser, 'allow');
-  const page = await phone.newPage();
-  const logLines: string[] = [];
-  page.on('console', (message) => logLines.push(message.text()));
-
-  // The protocol's view of the page's workers: the app's registration, once it has one.
-  const cdp = await phone.newCDPSession(page);
-  const registrations = new Map<string, string>();
-  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
-    for (const { registrationId, scopeURL, isDeleted } of updated) {
-      if (isDeleted) registrations.delete(scopeURL);
-      else registrations.set(scopeURL, registrationId);
-    }
-  });
-  await cdp.send('ServiceWorker.enable');
+  const {
+    context: phone,
+    page,
+    logLines,
+    deliver,
+    notifications,
+  } = await openPushPhone(browser, service.origin);
 
   await page.goto('/');
   await fillLogin(page);
@@ -87,30 +65,13 @@ test('a push shows its notification, and the open main menu logs it and stays as
   await expect(page.getByRole('heading', { name: shop })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await expect.poll(() => registrations.get(`${service.origin}/`)).toBeTruthy();
 
   const before = await page.locator('body').ariaSnapshot();
   const asked: string[] = [];
   page.on('request', (request) => asked.push(new URL(request.url()).pathname));
 
-  const deliver = (data: string) =>
-    cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: service.origin,
-      registrationId: registrations.get(`${service.origin}/`)!,
-      data,
-    });
   await deliver(JSON.stringify(order));
 
-  const notifications = () =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return (await registration.getNotifications()).map(({ title, body, tag, icon }) => ({
-        title,
-        body,
-        tag,
-        icon,
-      }));
-    });
   await expect.poll(notifications).toEqual([
     {
       title: 'New order · Table 4',
@@ -140,7 +101,9 @@ for (const serviceWorkers of ['allow', 'block'] as const) {
   test(`a sign-in with no push service signs in at once, pressed twice right after load (service workers: ${serviceWorkers})`, async ({
     browser,
   }) => {
-    const phone = await openPhone(browser, serviceWorkers);
+    const { context: phone, page } = await openPushPhone(browser, service.origin, {
+      serviceWorkers,
+    });
     // The time limit of the token request, and any longer timer, made ten minutes long: a
     // sign-in that lands did not wait for it.
     await phone.addInitScript(() => {
@@ -155,7 +118,6 @@ for (const serviceWorkers of ['allow', 'block'] as const) {
         return original(handler, delay, ...rest);
       }) as typeof window.setTimeout;
     });
-    const page = await phone.newPage();
     const bodies = signInBodies(page);
 
     await page.goto('/');

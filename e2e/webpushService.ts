@@ -14,7 +14,7 @@ export const webPushApp = 'dist-e2e-webpush';
 export interface RunningService {
   /** The origin of the app and the service, on localhost: a secure context, as push needs. */
   origin: string;
-  /** Its database, for the back-office's command line (`add-order`, say). */
+  /** Its database (a file, or PostgreSQL's URL), for the back-office's command line. */
   database: string;
   stop(): Promise<void>;
 }
@@ -33,19 +33,22 @@ function freePort(): Promise<number> {
 
 /**
  * Starts the back-office as `npm run serve` runs it, serving the web-push build, on a database of
- * its own with the demo shop; `env` adds settings (the push services it may send to, say).
+ * its own with the demo shop; `env` adds settings (the push services it may send to, or a
+ * PostgreSQL database, say).
  */
 export async function startWebPushService(
   env: Record<string, string> = {},
 ): Promise<RunningService> {
   const port = await freePort();
-  const database = join(mkdtempSync(join(tmpdir(), 'tavrel-webpush-')), 'tavrel.db');
+  // On PostgreSQL when `env` names one (several services may share it), else a file of its own.
+  const database =
+    env.BACKOFFICE_DATABASE_URL ?? join(mkdtempSync(join(tmpdir(), 'tavrel-webpush-')), 'tavrel.db');
   const child = spawn(process.execPath, ['dist-backoffice/server.js'], {
     env: {
       ...process.env,
       BACKOFFICE_PORT: String(port),
       BACKOFFICE_HOST: '127.0.0.1',
-      BACKOFFICE_DB: database,
+      ...(env.BACKOFFICE_DATABASE_URL ? {} : { BACKOFFICE_DB: database }),
       BACKOFFICE_APP: webPushApp,
       BACKOFFICE_LOGIN_LIMIT: '1000',
       BACKOFFICE_GUEST_DEVICE_LIMIT: '1000',
