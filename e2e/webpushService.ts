@@ -42,7 +42,8 @@ export async function startWebPushService(
   const port = await freePort();
   // On PostgreSQL when `env` names one (several services may share it), else a file of its own.
   const database =
-    env.BACKOFFICE_DATABASE_URL ?? join(mkdtempSync(join(tmpdir(), 'tavrel-webpush-')), 'tavrel.db');
+    env.BACKOFFICE_DATABASE_URL ??
+    join(mkdtempSync(join(tmpdir(), 'tavrel-webpush-')), 'tavrel.db');
   const child = spawn(process.execPath, ['dist-backoffice/server.js'], {
     env: {
       ...process.env,
