@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { movedOrder, writeWithin, type PushMessage } from './push.ts';
+import { EventHub, type HubStream } from './event-hub.ts';
+import { movedOrder, type PushMessage } from './push.ts';
 import { FINAL_STATUS, statusName } from './statuses.ts';
 
 export interface OrderStreamsOptions {
@@ -14,7 +15,7 @@ export interface OrderStreamsOptions {
   onError: (error: unknown) => void;
 }
 
-interface Stream {
+interface Stream extends HubStream {
   orderId: number;
   /** The status last sent on it. */
   sent: number;
@@ -30,27 +31,19 @@ interface Stream {
  * completed, the status that nothing moves on.
  */
 export class OrderStreams {
-  private readonly streams = new Map<ServerResponse, Stream>();
-  private readonly timer: NodeJS.Timeout;
-  /** The reads not yet done, one after another, so that a later status never goes out first. */
-  private queue: Promise<void> = Promise.resolve();
+  private readonly hub: EventHub<Stream>;
 
   constructor(private readonly options: OrderStreamsOptions) {
-    this.timer = setInterval(() => {
-      for (const res of this.streams.keys()) this.write(res, ': heartbeat\n\n');
-    }, options.heartbeatMs);
-    this.timer.unref();
+    this.hub = new EventHub(options);
   }
 
   get size(): number {
-    return this.streams.size;
+    return this.hub.size;
   }
 
   /** Whether another stream may follow `orderId`. */
   hasRoom(orderId: number): boolean {
-    let open = 0;
-    for (const stream of this.streams.values()) if (stream.orderId === orderId) open++;
-    return open < this.options.perOrder;
+    return this.hub.count((stream) => stream.orderId === orderId) < this.options.perOrder;
   }
 
   /**
@@ -58,10 +51,9 @@ export class OrderStreams {
    * learns of a move made while the stream was down.
    */
   add(res: ServerResponse, orderId: number, status: number): void {
-    this.streams.set(res, { orderId, sent: status });
-    res.on('close', () => this.streams.delete(res));
-    res.write('retry: 3000\n: connected\n\n');
-    this.write(res, statusEvent(status));
+    const stream: Stream = { session: null, orderId, sent: status };
+    this.hub.add(res, stream);
+    this.hub.write(res, stream, statusEvent(status));
     // A move made since `status` was read has been pushed before this stream was here.
     void this.refresh(orderId);
   }
@@ -69,12 +61,15 @@ export class OrderStreams {
   /** Tells the streams of the order a push message names of its status now; gives when done. */
   deliver(message: PushMessage): Promise<void> {
     const orderId = movedOrder(message);
-    return orderId === undefined || !this.follows(orderId) ? this.queue : this.refresh(orderId);
+    if (orderId === undefined || this.hub.count((stream) => stream.orderId === orderId) === 0) {
+      return this.hub.inTurn(async () => {});
+    }
+    return this.refresh(orderId);
   }
 
   /** Reads the status of `orderId`, and sends it to those of its streams that have not had it. */
   private refresh(orderId: number): Promise<void> {
-    this.queue = this.queue.then(async () => {
+    return this.hub.inTurn(async () => {
       let status: number | undefined;
       try {
         status = await this.options.statusOf(orderId);
@@ -83,32 +78,18 @@ export class OrderStreams {
         return;
       }
       if (status === undefined) return;
-      for (const [res, stream] of this.streams) {
-        if (stream.orderId !== orderId || stream.sent === status) continue;
+      const moved = (stream: Stream) => stream.orderId === orderId && stream.sent !== status;
+      this.hub.send((stream) => {
+        if (!moved(stream)) return null;
         stream.sent = status;
-        this.write(res, statusEvent(status));
-        if (status === FINAL_STATUS) {
-          this.streams.delete(res);
-          res.end();
-        }
-      }
+        return statusEvent(status);
+      });
+      if (status === FINAL_STATUS) this.hub.end((stream) => stream.orderId === orderId);
     });
-    return this.queue;
   }
 
   close(): void {
-    clearInterval(this.timer);
-    for (const res of this.streams.keys()) res.end();
-    this.streams.clear();
-  }
-
-  private follows(orderId: number): boolean {
-    for (const stream of this.streams.values()) if (stream.orderId === orderId) return true;
-    return false;
-  }
-
-  private write(res: ServerResponse, chunk: string): void {
-    if (!writeWithin(res, chunk, this.options.backlogBytes)) this.streams.delete(res);
+    this.hub.close();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { DEFAULTS } from './defaults.ts';
+import { EventHub, type HubStream, type SessionCheck, type StreamSession } from './event-hub.ts';
 import { STATUS_BY_NAME, statusName, type StatusName } from './statuses.ts';
 import type { RecordedEvent } from './store/orders.ts';
 
@@ -97,89 +98,50 @@ export function consoleOrderEvent(message: PushMessage, byHand: boolean): string
   return `event: order\ndata: ${JSON.stringify({ orderId, status, statusName: statusName(status) })}\n\n`;
 }
 
-/** The session a stream was opened with: its token's stored hash, and when it ends unless used. */
-export interface StreamSession {
-  hash: string;
-  endsAt: number;
-}
-
-/** What the channel asks of the sessions, so that a session's end ends its streams. */
-export interface SessionCheck {
-  /** Of these sessions (by hash), the live ones, each with when it ends unless used again. */
-  live(hashes: string[]): Promise<Map<string, number>>;
-  /** The clock the sessions keep, in milliseconds. */
-  now(): number;
-  /** Told when the sessions could not be looked at; the streams stay as they are meanwhile. */
-  onError(error: unknown): void;
-}
-
 /**
  * How a stream writes a message: the SSE event it sends, or null to send it nothing. `byHand`
  * tells a message sent through the development channel's send endpoint, whose content is anyone's.
  */
 export type StreamFormat = (message: PushMessage, byHand: boolean) => string | null;
 
-interface Stream {
+interface Stream extends HubStream {
   /** The shop it listens to (null: all). */
   shopId: number | null;
-  /** The hash of its session's token (null with sessions off). */
-  session: string | null;
   /** Its own way of writing messages; the channel's own (every message as data) without one. */
   format: StreamFormat | null;
 }
 
 /**
- * Writes `chunk` to an event stream, and drops the stream (false) when its client has left more
- * than `backlogBytes` unread, in the stream's buffer and its socket's: it reconnects and carries
- * on once it reads again.
- */
-export function writeWithin(res: ServerResponse, chunk: string, backlogBytes: number): boolean {
-  res.write(chunk);
-  const unread = Math.max(res.writableLength, res.socket?.writableLength ?? 0);
-  if (unread <= backlogBytes) return true;
-  res.destroy();
-  return false;
-}
-
-/** The longest a timer waits (Node's own limit is 24.8 days); it then looks again. */
-const LONGEST_WAIT = 3_600_000;
-
-/**
- * The development push channel: every connected server-sent-events stream gets every message of
- * its shop (a stream of no shop, with sessions off, gets every message). Each message is one SSE
- * event of the default type, whose data is the message as one line of JSON.
+ * The audience of the push messages: the development push channel's streams and the console's
+ * feed. Every stream gets every message of its shop (a stream of no shop, with sessions off,
+ * gets every message). On the development channel each message is one SSE event of the default
+ * type, whose data is the message as one line of JSON; a stream with a format of its own writes
+ * it as that format says.
  *
  * A stream lives no longer than the session it was opened with. Messages go out in order, each
- * once the sessions of the streams have been looked at, so that none reaches a stream whose
+ * once the sessions of the streams have been checked, so that none reaches a stream whose
  * session ended before it was sent, on this instance or another; `recheck` (told of sessions
  * ended elsewhere) and a timer at the next idle limit end the streams of ended sessions between
  * messages too.
  */
 export class PushHub {
-  private readonly clients = new Map<ServerResponse, Stream>();
+  private readonly hub: EventHub<Stream>;
   private nextId = 1;
-  private readonly timer: NodeJS.Timeout;
-  /** The messages and checks not yet done, one after another. */
-  private queue: Promise<unknown> = Promise.resolve();
-  private expiry: NodeJS.Timeout | undefined;
-  private expiryAt = Infinity;
 
   /**
-   * `backlogBytes`: what a client may leave unread (in the stream's buffer and its socket's)
-   * before it is dropped; it reconnects and carries on once it reads again. `sessions`: how to
-   * tell which sessions still live; without it (sessions off) streams have none.
+   * `backlogBytes`: what a client may leave unread before it is dropped. `sessions`: how to tell
+   * which sessions still live; without it (sessions off) streams have none.
    */
   constructor(
     heartbeatMs: number,
-    private readonly backlogBytes: number = DEFAULTS.pushBacklogBytes,
-    private readonly sessions?: SessionCheck,
+    backlogBytes: number = DEFAULTS.pushBacklogBytes,
+    sessions?: SessionCheck,
   ) {
-    this.timer = setInterval(() => this.write(': heartbeat\n\n'), heartbeatMs);
-    this.timer.unref();
+    this.hub = new EventHub({ heartbeatMs, backlogBytes, sessions });
   }
 
   get size(): number {
-    return this.clients.size;
+    return this.hub.size;
   }
 
   add(
@@ -188,20 +150,17 @@ export class PushHub {
     session: StreamSession | null = null,
     format: StreamFormat | null = null,
   ) {
-    this.clients.set(res, { shopId, session: session?.hash ?? null, format });
-    res.on('close', () => this.clients.delete(res));
-    // A client that reconnects waits 3 s; the comment tells it the stream is live.
-    res.write('retry: 3000\n: connected\n\n');
-    if (session) this.lookAgainAt(session.endsAt);
+    this.hub.add(res, { shopId, session: session?.hash ?? null, format }, session?.endsAt);
   }
 
   /** Sends to the streams of `shopId` (all streams when null) now; gives how many were reached. */
   send(message: PushMessage, shopId: number | null = null, byHand = false): number {
     // JSON.stringify never writes a raw line break, so the data fits one "data:" line.
     const chunk = `id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`;
-    return this.write(chunk, shopId, (stream) =>
-      stream.format ? stream.format(message, byHand) : chunk,
-    );
+    return this.hub.send((stream) => {
+      if (shopId !== null && stream.shopId !== null && stream.shopId !== shopId) return null;
+      return stream.format ? stream.format(message, byHand) : chunk;
+    });
   }
 
   /**
@@ -209,87 +168,23 @@ export class PushHub {
    * are live as it goes out.
    */
   deliver(message: PushMessage, shopId: number | null = null, byHand = false): Promise<number> {
-    return this.enqueue(async () => {
-      await this.checkSessions();
+    return this.hub.inTurn(async () => {
+      await this.hub.checkSessions();
       return this.send(message, shopId, byHand);
     });
   }
 
   /** Sessions may have ended elsewhere: ends the streams of those that have. */
   recheck(): Promise<void> {
-    return this.enqueue(() => this.checkSessions());
+    return this.hub.recheck();
   }
 
   /** Ends at once the streams of a session that has just ended here. */
   endSession(hash: string): void {
-    this.endStreams((stream) => stream.session === hash);
+    this.hub.endSession(hash);
   }
 
   close(): void {
-    clearInterval(this.timer);
-    clearTimeout(this.expiry);
-    for (const res of this.clients.keys()) res.end();
-    this.clients.clear();
-  }
-
-  private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const done = this.queue.then(step);
-    this.queue = done.catch(() => {});
-    return done;
-  }
-
-  private endStreams(ended: (stream: Stream) => boolean): void {
-    for (const [res, stream] of this.clients) {
-      if (!ended(stream)) continue;
-      this.clients.delete(res);
-      res.end();
-    }
-  }
-
-  private async checkSessions(): Promise<void> {
-    const hashes = new Set<string>();
-    for (const { session } of this.clients.values()) if (session !== null) hashes.add(session);
-    if (!this.sessions || hashes.size === 0) return;
-    let live: Map<string, number>;
-    try {
-      live = await this.sessions.live([...hashes]);
-    } catch (error) {
-      this.sessions.onError(error);
-      this.lookAgainAt(this.sessions.now() + DEFAULTS.sessionRecheckMs);
-      return;
-    }
-    this.endStreams((stream) => stream.session !== null && !live.has(stream.session));
-    this.expiryAt = Infinity;
-    clearTimeout(this.expiry);
-    for (const endsAt of live.values()) this.lookAgainAt(endsAt);
-  }
-
-  /** Looks at the sessions again at `at`, unless it does so sooner already. */
-  private lookAgainAt(at: number): void {
-    if (!this.sessions || at >= this.expiryAt) return;
-    clearTimeout(this.expiry);
-    this.expiryAt = at;
-    const wait = Math.min(Math.max(at - this.sessions.now(), 0), LONGEST_WAIT);
-    this.expiry = setTimeout(() => {
-      this.expiryAt = Infinity;
-      void this.recheck();
-    }, wait);
-    this.expiry.unref();
-  }
-
-  private write(
-    chunk: string,
-    shopId: number | null = null,
-    chunkFor: (stream: Stream) => string | null = () => chunk,
-  ): number {
-    let reached = 0;
-    for (const [res, stream] of this.clients) {
-      if (shopId !== null && stream.shopId !== null && stream.shopId !== shopId) continue;
-      const written = chunkFor(stream);
-      if (written === null) continue;
-      reached++;
-      if (!writeWithin(res, written, this.backlogBytes)) this.clients.delete(res);
-    }
-    return reached;
+    this.hub.close();
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { NOT_OWNER, refusal } from '../refusal.ts';
-import type { StreamSession } from '../push.ts';
+import type { StreamSession } from '../event-hub.ts';
 import { findSession, recordUse, type StaffSession } from '../store/sessions.ts';
 import { findMember } from '../store/staff.ts';
 import { cookieSessions, type SessionCookie, type SessionOptions } from './session.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../refusal.ts';
-import type { StreamSession } from '../push.ts';
+import type { StreamSession } from '../event-hub.ts';
 import {
   endSession,
   startSession,
