@@ -192,7 +192,7 @@ describe('list answers of the service', () => {
       await other.destroy();
       await vi.waitFor(async () => expect(await statuses(app)).toEqual(['Serving']));
 
-      // A change another instance announces drops the shop's answers too. Tried again while a
+      // A change another instance publishes drops the shop's answers too. Tried again while a
       // late notice of the write above may still empty the cache before it is looked at.
       await vi.waitFor(async () => {
         await statuses(app);

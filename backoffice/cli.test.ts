@@ -211,7 +211,7 @@ describe.each(engines)('add-order and reset-demo on the command line on $name', 
     });
     expect(listed.json[0]).toMatchObject({ id: 21, totalamount: 2 * 400 + 110 });
 
-    // Nothing over HTTP announces an event: a request the proxy forwards, whoever it names, is
+    // Nothing over HTTP publishes an event: a request the proxy forwards, whoever it names, is
     // refused and pushes nothing.
     const forwarded = await fetch(`${proxy.url}/dev/push/order-event`, {
       method: 'POST',

@@ -136,11 +136,11 @@ export const DEFAULTS = {
   },
   /** Bytes a push client may leave unread before it is dropped. */
   pushBacklogBytes: 1024 * 1024,
-  /** How soon the push channel looks at its streams' sessions again after it could not. */
+  /** How soon the event hub checks its streams' sessions again after it could not. */
   sessionRecheckMs: 5000,
   /**
-   * How often the service looks for another process's commit to its SQLite file (a command that
-   * ends sessions): a look is one read of the file's data version.
+   * How often the service polls its SQLite file for another process's commit (a command that
+   * ends sessions): a poll is one read of the file's data version.
    */
   watchMs: 200,
   /** Answers shorter than this go uncompressed: compressing them saves less than it costs. */

@@ -29,7 +29,7 @@ async function demoFeed(app: FastifyInstance, options: DemoFeedOptions) {
       const event =
         shopId === undefined ? undefined : await placeRandomOrder(app.db, shopId, options.random);
       if (event) {
-        await app.announce(recordedEventMessage(event), event.shopId);
+        await app.publish(recordedEventMessage(event), event.shopId);
         idle = false;
       } else if (!idle) {
         // Said once, not at every turn, until orders can be placed again.

@@ -18,15 +18,15 @@ async function pushQueue(app: FastifyInstance) {
     await dropStalePushes(app.db, at - DEFAULTS.queuedPushTtlMs);
     for (const { id, eventId } of await takeQueuedPushes(app.db, at)) {
       const event = await findEvent(app.db, eventId);
-      const clients = event ? await app.announce(recordedEventMessage(event), event.shopId) : 0;
+      const clients = event ? await app.publish(recordedEventMessage(event), event.shopId) : 0;
       await markPushed(app.db, id, clients);
     }
   };
 
-  // One look at a time; a notice that comes meanwhile has it look once more.
+  // One drain of the queue at a time; a notice that comes meanwhile has it drain once more.
   let running: Promise<void> | null = null;
   let again = false;
-  const look = (): void => {
+  const drain = (): void => {
     if (running) {
       again = true;
       return;
@@ -41,8 +41,8 @@ async function pushQueue(app: FastifyInstance) {
     })().finally(() => (running = null));
   };
 
-  app.bus.on('pushQueued', look);
-  const unwatch = app.storeChanges.watchOutside(look);
+  app.bus.on('pushQueued', drain);
+  const unwatch = app.storeChanges.watchOutside(drain);
   app.addHook('preClose', async () => {
     unwatch();
     await running;

@@ -68,7 +68,7 @@ async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
     }
     if (!member.owner) {
       // Demoted, by whatever changed the flag: their console streams end here and on every
-      // other instance, which look again at the sessions of theirs (store/sessions.ts).
+      // other instance, which check the sessions of theirs again (store/sessions.ts).
       await app.push.recheck();
       await app.bus.publish('sessionsEnded', {});
       return reply.code(403).send(refusal(NOT_OWNER));

@@ -17,7 +17,7 @@ declare module 'fastify' {
      * Sends a push message to the streams of `shopId` (all streams when null) on this instance and
      * on every other one on the database; gives how many of this instance's it reached.
      */
-    announce(
+    publish(
       message: PushMessage,
       shopId: number | null,
       options?: { byHand?: boolean },
@@ -64,7 +64,7 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
     void app.push.deliver(message, shopId, byHand === true);
   });
   app.decorate(
-    'announce',
+    'publish',
     async (message: PushMessage, shopId: number | null, { byHand = false } = {}) => {
       // The phones' web pushes go out from here only, the instance that recorded the event; what
       // anyone may word on the development channel never reaches a locked phone.

@@ -63,7 +63,7 @@ function outcomeOf(error: unknown): 'retry' | 'gone' | 'failed' {
 
 /**
  * Web pushes (RFC 8030, encrypted per RFC 8291, signed per RFC 8292) to the staff's phones. The
- * instance that records an event announces it, and so pushes it: each event goes out once however
+ * instance that records an event publishes it, and so pushes it: each event goes out once however
  * many instances run. Urgent, short-lived, retried with growing waits on 429 and 5xx; a
  * subscription its push service says is gone (404, 410) is dropped; a session that has ended
  * between tries gets nothing more. Only an endpoint's origin is ever logged: the subscription's

@@ -44,7 +44,7 @@ const push: FastifyPluginAsyncTypebox<PushOptions> = async (app, options) => {
       return reply.code(403).send(refusal(NOT_OWNER));
     }
     // The clients of this instance; those of the others get it too, uncounted.
-    const clients = await app.announce(request.body, request.staffSession?.shopId ?? null, {
+    const clients = await app.publish(request.body, request.staffSession?.shopId ?? null, {
       byHand: true,
     });
     return {

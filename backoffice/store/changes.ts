@@ -98,7 +98,7 @@ export class StoreChanges implements KyselyPlugin {
     for (const listener of this.listeners) listener(shopId);
   }
 
-  /** Tells the listeners when another connection has written since the last look. */
+  /** Tells the listeners when another connection has written since the last poll. */
   poll(): void {
     if (!this.outside) return;
     const mark = this.outside();
@@ -110,7 +110,7 @@ export class StoreChanges implements KyselyPlugin {
   }
 
   /**
-   * Calls `listener` whenever a look, made every `DEFAULTS.watchMs` while anyone listens, finds
+   * Calls `listener` whenever a poll, made every `DEFAULTS.watchMs` while anyone listens, finds
    * another connection's commit; nothing where other writers tell of themselves instead
    * (PostgreSQL's notices). Gives what stops it.
    */

@@ -2,7 +2,7 @@ import type { StatusNumber } from '../statuses.ts';
 import type { RecordedEvent } from './orders.ts';
 import { fitsInteger, type Db } from './schema.ts';
 
-/** A recorded order event, with its order's table, as the push channel announces it. */
+/** A recorded order event, with its order's table, as the push channel publishes it. */
 export async function findEvent(db: Db, eventId: number): Promise<RecordedEvent | undefined> {
   if (!fitsInteger(eventId)) return undefined;
   const row = await db

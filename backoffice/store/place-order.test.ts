@@ -40,7 +40,7 @@ describe.each(engines)('on $name', ({ engine }) => {
   describe('add-order', () => {
     it('records a NEW order with its lines and event, which the lists then answer', async () => {
       const db = await demoDatabase(engine);
-      const announced: number[] = [];
+      const published: number[] = [];
       const out = await addOrderCommand(
         db,
         // Names match whatever their case; --qty defaults to 1.
@@ -57,7 +57,7 @@ describe.each(engines)('on $name', ({ engine }) => {
           '3',
         ],
         settings,
-        async (id) => (announced.push(id), 'pushed'),
+        async (id) => (published.push(id), 'pushed'),
       );
       expect(out).toBe(
         'Added order 21 (NEW) at table 4 of shop 1; the staff app lists it as ORDER ID 21.\npushed',
@@ -93,7 +93,7 @@ describe.each(engines)('on $name', ({ engine }) => {
       ]);
       // Each order's push waits in the queue, for the running service, with the order's event.
       expect(await rows(db, 'SELECT id, event_id FROM queued_pushes ORDER BY id')).toEqual([
-        { id: announced[0], event_id: events.json[1].id },
+        { id: published[0], event_id: events.json[1].id },
         { id: expect.any(Number), event_id: events.json[0].id },
       ]);
       // A NEW order leaves its table as it was.

@@ -82,7 +82,7 @@ const placedAnswer = (placed: PlacedGuestOrder) =>
 
 /**
  * A guest's order from the table's link: placed at the menu's prices, in one transaction, and
- * announced to the staff as any new order is. The orders placed count per client address and per
+ * published to the staff as any new order is. The orders placed count per client address and per
  * table, in the counts every instance shares; a refused order counts against neither, but every
  * attempt counts against the client's looser limit of attempts. An Idempotency-Key makes a repeat
  * answer as the first attempt did, placing nothing more.
@@ -150,7 +150,7 @@ const guestTableOrders: FastifyPluginAsyncTypebox<{ limit: GuestOrderLimit }> = 
       }
       // The order is placed; a push that cannot reach the other instances is not a failed order.
       await app
-        .announce(recordedEventMessage(placed.event), placed.event.shopId)
+        .publish(recordedEventMessage(placed.event), placed.event.shopId)
         .catch((error: unknown) =>
           request.log.warn({ err: error }, 'push not sent to every instance'),
         );

@@ -39,7 +39,7 @@ const orderStatus: FastifyPluginAsyncTypebox = async (app) => {
     if (!result.ok) return refusalOf(result, orderno, newstatus);
     // The move is made; a push that cannot reach the other instances is not a failed move.
     await app
-      .announce(recordedEventMessage(result.event), result.event.shopId)
+      .publish(recordedEventMessage(result.event), result.event.shopId)
       .catch((error: unknown) =>
         request.log.warn({ err: error }, 'push not sent to every instance'),
       );
