@@ -9,7 +9,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import type { Bus } from './bus.ts';
 import { DEFAULTS } from './defaults.ts';
-import answers from './plugins/answers.ts';
+import responseCache from './plugins/response-cache.ts';
 import bus from './plugins/bus.ts';
 import compress from './plugins/compress.ts';
 import consoleSessions from './plugins/console-session.ts';
@@ -99,7 +99,7 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   const sessionOptions = { ...DEFAULTS.sessions, ...options.sessions };
   await app.register(store, { db: options.db });
   await app.register(bus, { bus: options.bus });
-  await app.register(answers);
+  await app.register(responseCache);
   await app.register(webPush, {
     ...options.webPush,
     idleMs: sessionOptions.idleMs,

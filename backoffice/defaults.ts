@@ -145,11 +145,12 @@ export const DEFAULTS = {
   watchMs: 200,
   /** Answers shorter than this go uncompressed: compressing them saves less than it costs. */
   compressMinBytes: 1024,
-  /** The most bytes of list answers kept ready to send, compressed forms included. */
-  answerCacheBytes: 64 * 1024 * 1024,
+  /** The most bytes the lists' response cache holds, compressed forms included. */
+  responseCacheBytes: 64 * 1024 * 1024,
   /**
-   * Answers of `largeAnswerBytes` or more sent at once; more wait their turn. Copying a long
-   * answer into its socket holds the event loop, so a few at a time keep other requests quick.
+   * Answers of `largeAnswerBytes` or more sent at once (the permits of their semaphore); more wait
+   * their turn. Copying a long answer into its socket holds the event loop, so a few at a time keep
+   * other requests quick.
    */
   largeAnswers: 8,
   largeAnswerBytes: 256 * 1024,

@@ -17,7 +17,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const connections = 12;
 // One generator thread cannot take in the large answers as fast as the service sends them.
 const workers = 4;
-/** The large orders list "All" served 46 answers a second before its answers were kept. */
+/** The large orders list "All" served 46 answers a second before the response cache. */
 const ordersAllBefore = 46;
 const goals = { ordersAll: 20 * ordersAllBefore, healthMedian: 50, healthWorst: 500 };
 

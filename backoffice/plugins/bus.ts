@@ -19,7 +19,7 @@ export interface BusOptions {
 async function bus(app: FastifyInstance, options: BusOptions) {
   app.decorate('bus', options.bus ?? new LocalBus());
   // On PostgreSQL every committed write to a listed table, from any instance or process, comes
-  // back as a notice (a trigger's), and drops the answers kept from before it.
+  // back as a notice (a trigger's), and drops the answers cached from before it.
   app.bus.on('changed', ({ shopId }) => app.storeChanges.changed(shopId));
   app.addHook('onClose', async () => app.bus.close());
 }

@@ -8,7 +8,7 @@ const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/|image\/svg\+xm
 
 /**
  * Compresses text answers with brotli or gzip for clients that ask. An answer that carries its own
- * encoding (a kept list, a precompressed file) and a stream (the push channel) pass as they are.
+ * encoding (a cached list, a precompressed file) and a stream (the push channel) pass as they are.
  */
 async function compression(app: FastifyInstance) {
   app.addHook('onSend', async (request, reply, payload) => {

@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ClientsGone } from '../answer-cache.ts';
+import { ClientsGone } from '../response-cache.ts';
 import { DEFAULTS } from '../defaults.ts';
 import { chooseEncoding, varyOnEncoding } from '../encoding.ts';
 import type { Page } from '../store/lists.ts';
@@ -41,32 +41,36 @@ export async function buildList<Row>(
   return Buffer.concat([Buffer.from('['), ...parts, Buffer.from(']')]);
 }
 
-/** Waiting turns, first come first served, for sending one of `slots` answers at a time. */
-export class SendTurns {
-  private active = 0;
+/**
+ * A counting semaphore of `permits`, its waiters served first come first served: a long answer
+ * is sent only while it holds a permit, so that only a few are sent at once.
+ */
+export class Semaphore {
+  private held = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly slots: number) {}
+  constructor(private readonly permits: number) {}
 
-  /** Resolves when it is this caller's turn; `done` hands the turn on. */
-  async take(): Promise<() => void> {
-    if (this.active >= this.slots) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.active++;
-    let given = false;
+  /** Resolves once a permit is this caller's; the function it gives releases the permit. */
+  async acquire(): Promise<() => void> {
+    if (this.held >= this.permits) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.held++;
+    let released = false;
     return () => {
-      if (given) return;
-      given = true;
+      if (released) return;
+      released = true;
+      // The permit passes straight to the next waiter, if any.
       const next = this.waiting.shift();
       if (next) next();
-      else this.active--;
+      else this.held--;
     };
   }
 }
 
-const largeSends = new WeakMap<FastifyInstance, SendTurns>();
+const largeSends = new WeakMap<FastifyInstance, Semaphore>();
 
 /**
- * Sends the shop's list `query`, kept from an earlier request while nothing in the shop has
+ * Sends the shop's list `query`, from the response cache while nothing in the shop has
  * changed, else built now; compressed when the client takes it. A client that leaves before the
  * answer is there stops its build (unless others wait for it too) and is sent nothing.
  */
@@ -85,22 +89,22 @@ export async function sendList<Row>(
   reply.raw.once('close', leave);
   try {
     app.storeChanges.poll();
-    const kept = await app.answers.get(
+    const cached = await app.responseCache.get(
       shopId,
       query,
       (signal) => buildList(build, signal),
       gone.signal,
     );
-    const { encoding, bytes } = await kept.bytes(
+    const { encoding, bytes } = await cached.bytes(
       chooseEncoding(request.headers['accept-encoding']),
     );
     if (bytes.length >= DEFAULTS.largeAnswerBytes) {
-      let turns = largeSends.get(app);
-      if (!turns) largeSends.set(app, (turns = new SendTurns(DEFAULTS.largeAnswers)));
-      const done = await turns.take();
-      // The turn is handed on once the answer is written out, or its client has gone.
-      reply.raw.once('close', done);
-      if (reply.raw.destroyed) done();
+      let semaphore = largeSends.get(app);
+      if (!semaphore) largeSends.set(app, (semaphore = new Semaphore(DEFAULTS.largeAnswers)));
+      const release = await semaphore.acquire();
+      // The permit is released once the answer is written out, or its client has gone.
+      reply.raw.once('close', release);
+      if (reply.raw.destroyed) release();
     }
     if (gone.signal.aborted) throw new ClientsGone();
     reply.header('content-type', 'application/json; charset=utf-8');

@@ -71,7 +71,7 @@ function changesLists(node: RootOperationNode): boolean {
 
 /**
  * Every write made through the store, as a query-builder plugin: listeners hear of it once the
- * statement has run, so an answer kept from before it is dropped. Writes made elsewhere (a command
+ * statement has run, so an answer cached from before it is dropped. Writes made elsewhere (a command
  * in another process, another service on the same database) reach the listeners through `poll`
  * (SQLite notices another connection's commit) or through `changed`, which a cross-instance
  * notification calls with the shop it names.

@@ -12,7 +12,7 @@ import { twoInstances } from '../../service.ts';
 cleanUpAfterAll();
 
 // Two instances on one PostgreSQL database, as behind a load balancer: what the console changes
-// on one, the waiters' lists kept on the other show at once.
+// on one, the waiters' lists cached on the other show at once.
 let a: FastifyInstance;
 let b: FastifyInstance;
 let db: Db;
@@ -40,11 +40,11 @@ const tablesOn = async (app: FastifyInstance) =>
     }[]
   ).map((t) => t.albumId);
 
-it("drops the other instance's kept menu and tables at each change the console makes", async () => {
+it("drops the other instance's cached menu and tables at each change the console makes", async () => {
   // B keeps its answers from before the changes.
   expect(await menuOn(b)).toHaveLength(30);
   expect(await tablesOn(b)).toHaveLength(12);
-  expect(b.answers.size).toBe(2);
+  expect(b.responseCache.size).toBe(2);
   const seen = async <T>(read: () => Promise<T>, check: (value: T) => void) =>
     vi.waitFor(async () => check(await read()));
 

@@ -10,7 +10,7 @@ import { serviceEachTest } from '../../service.ts';
 cleanUpAfterAll();
 
 type App = Parameters<typeof post>[0];
-/** The waiters' menu, as their app asks for it (kept answers and all). */
+/** The waiters' menu, as their app asks for it (response cache and all). */
 const waitersMenu = async (app: App) =>
   (await post(app, '/shops/menuList.php', { shopid: '1', menuid: null })).json as {
     id: number;

@@ -53,7 +53,7 @@ describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const staff = await connect(base, base);
     await staff.until(/: connected\n\n/);
-    // The waiters' list is kept ready before the order; placing it must drop what was kept.
+    // The waiters' list is cached before the order; placing it must drop the cached answer.
     const before = await post(app, '/shops/orderslist.php', ordersBody('1'));
     const [soup, bread] = [await itemId(db, 'Tomato Soup'), await itemId(db, 'Garlic Bread')];
 

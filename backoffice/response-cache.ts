@@ -2,7 +2,7 @@ import { DEFAULTS } from './defaults.ts';
 import { compress, type Encoding } from './encoding.ts';
 
 /** One answer ready to send: its bytes and, made once on first demand, their compressed forms. */
-export class KeptAnswer {
+export class CachedResponse {
   private readonly forms = new Map<Encoding, Promise<Buffer>>();
 
   constructor(
@@ -27,14 +27,14 @@ export class KeptAnswer {
 
 interface Building {
   shopId: number;
-  promise: Promise<KeptAnswer>;
+  promise: Promise<CachedResponse>;
   waiters: number;
   controller: AbortController;
 }
 
-interface Kept {
+interface Entry {
   shopId: number;
-  answer: KeptAnswer;
+  answer: CachedResponse;
   bytes: number;
 }
 
@@ -46,13 +46,14 @@ export class ClientsGone extends Error {
 }
 
 /**
- * Answers kept per shop and query, each built once while nothing in its shop changes. `invalidate`
- * drops a shop's answers (every shop's without an id); an answer whose build began before that is
- * not kept. Requests for an answer being built wait for that build, which stops once none of them
- * is left waiting. The oldest answers go first when the kept bytes pass `maxBytes`.
+ * A response cache of the lists, per shop and query: each answer built once while nothing in its
+ * shop changes. `invalidate` drops a shop's entries (every shop's without an id); an answer whose
+ * build began before that is not cached. Requests for an answer being built wait for that build,
+ * which stops once none of them is left waiting. The least recently used entries are evicted
+ * first when the cached bytes pass `maxBytes`.
  */
-export class AnswerCache {
-  private readonly kept = new Map<string, Kept>();
+export class ResponseCache {
+  private readonly entries = new Map<string, Entry>();
   private readonly building = new Map<string, Building>();
   /** Moves on every invalidation of a shop; `everyShop` on every invalidation of all of them. */
   private readonly shopEpochs = new Map<number, number>();
@@ -60,14 +61,14 @@ export class AnswerCache {
   private counter = 0;
   private bytes = 0;
 
-  constructor(private readonly maxBytes: number = DEFAULTS.answerCacheBytes) {}
+  constructor(private readonly maxBytes: number = DEFAULTS.responseCacheBytes) {}
 
   get size(): number {
-    return this.kept.size;
+    return this.entries.size;
   }
 
   /**
-   * The answer of `shopId` for `query`, kept or built now by `build`, which should stop when its
+   * The answer of `shopId` for `query`, cached or built now by `build`, which should stop when its
    * signal aborts. Rejects with `ClientsGone` when `gone` aborts before the answer is there.
    */
   async get(
@@ -75,13 +76,13 @@ export class AnswerCache {
     query: string,
     build: (signal: AbortSignal) => Promise<Buffer>,
     gone?: AbortSignal,
-  ): Promise<KeptAnswer> {
+  ): Promise<CachedResponse> {
     const key = `${shopId}\u0000${query}`;
-    const found = this.kept.get(key);
+    const found = this.entries.get(key);
     if (found) {
-      // Oldest first: a hit moves the answer to the end.
-      this.kept.delete(key);
-      this.kept.set(key, found);
+      // Least recently used first: a hit moves the entry to the end.
+      this.entries.delete(key);
+      this.entries.set(key, found);
       return found.answer;
     }
     const pending = this.building.get(key) ?? this.startBuild(key, shopId, build);
@@ -114,11 +115,11 @@ export class AnswerCache {
     this.counter++;
     if (shopId === undefined) this.everyShop = this.counter;
     else this.shopEpochs.set(shopId, this.counter);
-    for (const [key, kept] of this.kept) {
-      if (shopId === undefined || kept.shopId === shopId) this.drop(key);
+    for (const [key, entry] of this.entries) {
+      if (shopId === undefined || entry.shopId === shopId) this.drop(key);
     }
     for (const [key, pending] of this.building) {
-      // The build goes on for those waiting, and its answer is not kept.
+      // The build goes on for those waiting, and its answer is not cached.
       if (shopId === undefined || pending.shopId === shopId) this.building.delete(key);
     }
   }
@@ -135,17 +136,17 @@ export class AnswerCache {
     const controller = new AbortController();
     const epoch = this.epoch(shopId);
     const promise = build(controller.signal).then((body) => {
-      // Its compressed forms, made later, count towards the kept bytes while it is kept.
+      // Its compressed forms, made later, count towards the cached bytes while it is cached.
       const grow = (grown: number) => {
-        if (this.kept.get(key) !== entry) return;
+        if (this.entries.get(key) !== entry) return;
         entry.bytes += grown;
         this.bytes += grown;
         this.trim();
       };
-      const entry: Kept = { shopId, bytes: body.length, answer: new KeptAnswer(body, grow) };
+      const entry: Entry = { shopId, bytes: body.length, answer: new CachedResponse(body, grow) };
       if (this.building.get(key) === pending) this.building.delete(key);
       if (this.epoch(shopId) === epoch && !controller.signal.aborted) {
-        this.kept.set(key, entry);
+        this.entries.set(key, entry);
         this.bytes += entry.bytes;
         this.trim();
       }
@@ -161,14 +162,14 @@ export class AnswerCache {
   }
 
   private drop(key: string): void {
-    const kept = this.kept.get(key);
-    if (!kept) return;
-    this.kept.delete(key);
-    this.bytes -= kept.bytes;
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
   }
 
   private trim(): void {
-    for (const key of this.kept.keys()) {
+    for (const key of this.entries.keys()) {
       if (this.bytes <= this.maxBytes) break;
       this.drop(key);
     }

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { AnswerCache, ClientsGone } from './answer-cache.ts';
+import { ClientsGone, ResponseCache } from './response-cache.ts';
 import { chooseEncoding } from './encoding.ts';
-import { buildList, SendTurns } from './routes/list-answer.ts';
+import { buildList, Semaphore } from './routes/list-answer.ts';
 import { openStore } from './store/open.ts';
 import { moveOrder } from './store/orders.ts';
 import { seedDatabase } from './store/seed.ts';
@@ -28,7 +28,7 @@ function deferred<T>() {
 
 describe('the answer cache', () => {
   it('builds an answer once for every request that asks while it is being built', async () => {
-    const cache = new AnswerCache();
+    const cache = new ResponseCache();
     const body = deferred<Buffer>();
     let builds = 0;
     const build = () => (builds++, body.promise);
@@ -41,7 +41,7 @@ describe('the answer cache', () => {
   });
 
   it('keeps no answer whose build began before its shop changed, and drops only that shop', async () => {
-    const cache = new AnswerCache();
+    const cache = new ResponseCache();
     const stale = deferred<Buffer>();
     let builds = 0;
     const during = cache.get(1, 'q', () => (builds++, stale.promise));
@@ -51,7 +51,7 @@ describe('the answer cache', () => {
     expect((await during).body.toString()).toBe('["before"]');
     const after = await cache.get(1, 'q', async () => (builds++, Buffer.from('["after"]')));
     expect([after.body.toString(), builds]).toEqual(['["after"]', 2]);
-    // Shop 2's answer was kept through shop 1's change; a change to every shop drops it.
+    // Shop 2's answer stayed cached through shop 1's change; a change to every shop drops it.
     const other = async () => Buffer.from('["rebuilt"]');
     expect((await cache.get(2, 'q', other)).body.toString()).toBe('[2]');
     cache.invalidate();
@@ -59,7 +59,7 @@ describe('the answer cache', () => {
   });
 
   it('stops a build once every client waiting for it has gone', async () => {
-    const cache = new AnswerCache();
+    const cache = new ResponseCache();
     const pages: number[] = [];
     let building: Promise<Buffer> | undefined;
     const build = (signal: AbortSignal) =>
@@ -93,7 +93,7 @@ describe('the answer cache', () => {
   });
 
   it('drops the oldest answers past its size', async () => {
-    const cache = new AnswerCache(10);
+    const cache = new ResponseCache(10);
     for (const query of ['a', 'b', 'c']) await cache.get(1, query, async () => Buffer.alloc(4));
     expect(cache.size).toBe(2);
   });
@@ -125,25 +125,26 @@ it('builds a list a page at a time, letting other work run between pages', async
   ]);
 });
 
-it('sends long answers a few at a time, in the order they came, each turn handed on once', async () => {
-  const turns = new SendTurns(2);
+it('sends long answers a few at a time, in the order they came, each permit released once', async () => {
+  const semaphore = new Semaphore(2);
   const order: string[] = [];
-  const take = (name: string) => turns.take().then((done) => (order.push(name), done));
-  const [a, b] = await Promise.all([take('a'), take('b')]);
-  const c = take('c');
-  const d = take('d');
+  const acquire = (name: string) =>
+    semaphore.acquire().then((release) => (order.push(name), release));
+  const [a, b] = await Promise.all([acquire('a'), acquire('b')]);
+  const c = acquire('c');
+  const d = acquire('d');
   await new Promise((resolve) => setImmediate(resolve));
   expect(order).toEqual(['a', 'b']);
   a();
-  a(); // a second call hands on nothing more
+  a(); // a second release frees nothing more
   await new Promise((resolve) => setImmediate(resolve));
   expect(order).toEqual(['a', 'b', 'c']);
   b();
   (await c)();
   (await d)();
   expect(order).toEqual(['a', 'b', 'c', 'd']);
-  // Every turn is back: two can go at once again.
-  await Promise.all([take('e'), take('f')]);
+  // Every permit is back: two can go at once again.
+  await Promise.all([acquire('e'), acquire('f')]);
   expect(order).toHaveLength(6);
 });
 
@@ -196,9 +197,9 @@ describe('list answers of the service', () => {
       // late notice of the write above may still empty the cache before it is looked at.
       await vi.waitFor(async () => {
         await statuses(app);
-        const before = app.answers.size;
+        const before = app.responseCache.size;
         app.storeChanges.changed(1);
-        expect([before > 0, app.answers.size]).toEqual([true, 0]);
+        expect([before > 0, app.responseCache.size]).toEqual([true, 0]);
       });
       await app.close();
       await db.destroy();
