@@ -117,11 +117,6 @@ export class EventHub<S extends HubStream> {
     }
   }
 
-  /** Each stream with its response, for an audience that writes to some and ends them. */
-  entries(): IterableIterator<[ServerResponse, S]> {
-    return this.streams.entries();
-  }
-
   /** Runs `step` once every step given before it is done. */
   inTurn<T>(step: () => Promise<T>): Promise<T> {
     const done = this.queue.then(step);

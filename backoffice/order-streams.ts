@@ -78,9 +78,8 @@ export class OrderStreams {
         return;
       }
       if (status === undefined) return;
-      const moved = (stream: Stream) => stream.orderId === orderId && stream.sent !== status;
       this.hub.send((stream) => {
-        if (!moved(stream)) return null;
+        if (stream.orderId !== orderId || stream.sent === status) return null;
         stream.sent = status;
         return statusEvent(status);
       });
