@@ -95,7 +95,7 @@ const consoleLayers = [
 // (the shared hooks) and the routes stand apart; what both need (refusals, encodings, the push hub)
 // lives beside them. Only the service's assembly (app.ts) and its entries put the parts together.
 const service = (folder) => `./backoffice/${folder}/**/!(*.test).ts`;
-const assembly = ['app.ts', 'server.ts', 'cli.ts', 'feed.ts', 'push-queue.ts'].map(
+const assembly = ['app.ts', 'server.ts', 'cli.ts', 'cli', 'feed.ts', 'push-queue.ts'].map(
   (file) => `./backoffice/${file}`,
 );
 const backofficeLayers = [
