@@ -112,6 +112,15 @@ const backofficeLayers = [
     message: 'A migration stands as it was written: it uses nothing of the service.',
   },
   {
+    // A migration keeps its own copy of what it needed when it was written, so live code keeps
+    // its own too and reaches the migrations only through the migrator's list of them.
+    target: ['./backoffice/!(migrations)/**/*.ts', './backoffice/*.ts'],
+    from: './backoffice/migrations',
+    except: ['./index.ts'],
+    message:
+      'Only the migrator uses the migrations, through migrations/index.ts: a constant live code needs lives in live code.',
+  },
+  {
     target: service('routes'),
     from: ['./backoffice/plugins', ...assembly],
     message: 'Routes use the store and what lives beside them, not the plugins or the assembly.',
