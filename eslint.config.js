@@ -95,7 +95,7 @@ const consoleLayers = [
 // (the shared hooks) and the routes stand apart; what both need (refusals, encodings, the push hub)
 // lives beside them. Only the service's assembly (app.ts) and its entries put the parts together.
 const service = (folder) => `./backoffice/${folder}/**/!(*.test).ts`;
-const assembly = ['app.ts', 'server.ts', 'cli.ts', 'feed.ts', 'push-queue.ts'].map(
+const assembly = ['app.ts', 'server.ts', 'cli.ts', 'cli', 'feed.ts', 'push-queue.ts'].map(
   (file) => `./backoffice/${file}`,
 );
 const backofficeLayers = [
@@ -110,6 +110,15 @@ const backofficeLayers = [
     from: './backoffice',
     except: ['./migrations'],
     message: 'A migration stands as it was written: it uses nothing of the service.',
+  },
+  {
+    // A migration keeps its own copy of what it needed when it was written, so live code keeps
+    // its own too and reaches the migrations only through the migrator's list of them.
+    target: ['./backoffice/!(migrations)/**/*.ts', './backoffice/*.ts'],
+    from: './backoffice/migrations',
+    except: ['./index.ts'],
+    message:
+      'Only the migrator uses the migrations, through migrations/index.ts: a constant live code needs lives in live code.',
   },
   {
     target: service('routes'),

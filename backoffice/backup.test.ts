@@ -10,7 +10,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { debianPostgres, startPostgres } from '../scripts/postgres.mjs';
 import { buildApp } from './app.ts';
-import { PG_DUMP, PG_RESTORE } from './cli.ts';
+import { PG_DUMP, PG_RESTORE } from './cli/data.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import { backupDatabase, restoreDatabase } from './store/backup.ts';
 import { createDatabase, openStore } from './store/open.ts';

@@ -7,7 +7,7 @@ import type { Db } from './store/schema.ts';
 /**
  * What instances tell each other, and the database tells them (its triggers notify the same
  * channel): a push message to send, a shop whose lists have changed, sessions that have ended, a
- * push that a command asks for.
+ * push that a command asks for, and that such a push went out.
  */
 export interface BusEvents {
   push: { message: Record<string, unknown>; shopId: number | null; byHand?: boolean };
@@ -17,6 +17,8 @@ export interface BusEvents {
   sessionsEnded: Record<string, never>;
   /** A command has queued the push of an event it recorded. */
   pushQueued: Record<string, never>;
+  /** An instance has sent pushes that commands queued; their rows say how it went. */
+  pushSent: Record<string, never>;
 }
 export type Topic = keyof BusEvents;
 type Handler<T extends Topic> = (payload: BusEvents[T]) => void;
@@ -171,10 +173,11 @@ export class PostgresBus implements Bus {
       this.client = client;
       this.readyNow();
       // What happened while no one listened went unheard: whatever was kept from before is
-      // stale, sessions may have ended, and a command may wait for its push.
+      // stale, sessions may have ended, a command may wait for its push, or for word of it.
       this.deliver('changed', {});
       this.deliver('sessionsEnded', {});
       this.deliver('pushQueued', {});
+      this.deliver('pushSent', {});
       await ended;
       if (this.client === client) this.client = null;
       await client.end().catch(() => {});

@@ -2,16 +2,19 @@
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
+import { awaitPush } from './cli/orders.ts';
+import { askNewPassword } from './cli/prompt.ts';
 import {
   addItemCommand,
   addShopCommand,
-  addStaffCommand,
   addTableCommand,
-  askNewPassword,
   setAvailabilityCommand,
   tableCodesCommand,
-} from './cli.ts';
+} from './cli/shop.ts';
+import { addStaffCommand } from './cli/staff.ts';
 import { openStore, type StoreSettings } from './store/open.ts';
+import { placeOrder } from './store/place-order.ts';
+import { takeQueuedPushes } from './store/queued-pushes.ts';
 import { seedDatabase } from './store/seed.ts';
 import {
   cleanUpAfterAll,
@@ -20,6 +23,7 @@ import {
   engines,
   newStoreSettings,
   rows,
+  sharedDemoStore,
   value,
 } from './test/databases.ts';
 import { connect, messages } from './test/events.ts';
@@ -245,6 +249,56 @@ describe.each(engines)('add-order and reset-demo on the command line on $name', 
     expect(await value(db, 'SELECT COUNT(*) FROM queued_pushes')).toBe(0);
     await db.destroy();
   }, 60_000);
+});
+
+describe.each(engines)('add-order waiting for its push on $name', ({ engine }) => {
+  /**
+   * The demo shop with an order whose push is queued, placed on a connection of its own, as a
+   * command's process has; with a service running on the database when `running`.
+   */
+  async function queued(running = false) {
+    const { db, settings } = await sharedDemoStore(engine);
+    const app = running ? await serviceOn(db, settings) : null;
+    const command = await openStore(settings);
+    const order = { shopId: 1, tableNumber: 3, lines: [{ item: 'Pad Thai', qty: 1 }] };
+    const { queuedPush } = await placeOrder(command, order, { queuePush: true });
+    const left = () => value(command, 'SELECT COUNT(*) FROM queued_pushes');
+    const close = async () => {
+      await app?.close();
+      await command.destroy();
+      await db.destroy();
+    };
+    return { db, settings, command, id: queuedPush!, left, close };
+  }
+
+  it('hears the running service say how it went, as the service heard of the push', async () => {
+    const { settings, command, id, left, close } = await queued(true);
+    // A minute to wait: only the service's notice ends it within the test's time.
+    expect(await awaitPush(command, id, settings, 60_000)).toBe(
+      'A running service pushed it to 0 clients.',
+    );
+    expect(await left()).toBe(0);
+    await close();
+  }, 20_000);
+
+  it.each([
+    [
+      'an instance took it and said nothing',
+      true,
+      'A running service took it to push, and did not say within 0.3 s how it went.',
+    ],
+    [
+      'no instance took it',
+      false,
+      'No service on this database took it within 0.3 s, so nothing was pushed; the lists show the order.',
+    ],
+  ])('withdraws it when %s', async (_case, taken, said) => {
+    const { db, settings, command, id, left, close } = await queued();
+    if (taken) await takeQueuedPushes(db);
+    expect(await awaitPush(command, id, settings, 300)).toBe(said);
+    expect(await left()).toBe(0);
+    await close();
+  });
 });
 
 describe('asking for a new password on a terminal', () => {

@@ -10,17 +10,22 @@ import { dropStalePushes, markPushed, takeQueuedPushes } from './store/queued-pu
  * (`add-order`), so that it needs no way into the service of its own. An instance hears of them
  * from the database itself (a PostgreSQL notice, or another process's commit to the SQLite file),
  * takes each (one instance does, whichever is first), pushes its event to its own clients and to
- * every other instance's, and records how many of its own it reached, for the command to tell.
+ * every other instance's, and records how many of its own it reached, for the command to tell
+ * (`awaitPush` of cli/orders.ts, which hears of it in the same ways).
  */
 async function pushQueue(app: FastifyInstance) {
   const sendQueued = async () => {
     const at = Date.now();
     await dropStalePushes(app.db, at - DEFAULTS.queuedPushTtlMs);
-    for (const { id, eventId } of await takeQueuedPushes(app.db, at)) {
+    const taken = await takeQueuedPushes(app.db, at);
+    for (const { id, eventId } of taken) {
       const event = await findEvent(app.db, eventId);
       const clients = event ? await app.publish(recordedEventMessage(event), event.shopId) : 0;
       await markPushed(app.db, id, clients);
     }
+    // The commands that wait hear of it as this instance heard of their pushes: on PostgreSQL by
+    // this notice, on a SQLite file by the commit just made.
+    if (taken.length > 0) await app.bus.publish('pushSent', {});
   };
 
   // One drain of the queue at a time; a notice that comes meanwhile has it drain once more.

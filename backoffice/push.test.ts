@@ -3,7 +3,7 @@ import { get, type IncomingMessage } from 'node:http';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endSessionsCommand, setPasswordCommand } from './cli.ts';
+import { endSessionsCommand, setPasswordCommand } from './cli/staff.ts';
 import { openStore } from './store/open.ts';
 import { placeOrder } from './store/place-order.ts';
 import type { Db } from './store/schema.ts';

@@ -2,7 +2,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endSessionsCommand, resetDemoCommand, setPasswordCommand } from './cli.ts';
+import { resetDemoCommand } from './cli/data.ts';
+import { endSessionsCommand, setPasswordCommand } from './cli/staff.ts';
 import { readSettings } from './settings.ts';
 import { insertOrder } from './store/place-order.ts';
 import type { Db } from './store/schema.ts';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { endSessionsCommand, setPasswordCommand } from './cli.ts';
+import { endSessionsCommand, setPasswordCommand } from './cli/staff.ts';
 import { openStore, type StoreSettings } from './store/open.ts';
 import type { Db } from './store/schema.ts';
 import { call, consoleSignIn, OWNER } from './test/console.ts';

@@ -42,6 +42,21 @@ describe('the import rules', () => {
       'backoffice/migrations/002_sessions.ts',
       "import '../store/schema.ts';",
     ],
+    [
+      'the store importing a migration',
+      'backoffice/store/changes.ts',
+      "import '../migrations/004_change_notices.ts';",
+    ],
+    [
+      'a test importing a migration',
+      'backoffice/store/seed.test.ts',
+      "import '../migrations/007_guests_and_owners.ts';",
+    ],
+    [
+      'the service importing a migration',
+      'backoffice/app.ts',
+      "import './migrations/001_initial.ts';",
+    ],
     ['a route importing a plugin', 'backoffice/routes/menu.ts', "import '../plugins/session.ts';"],
     ['a route importing the assembly', 'backoffice/routes/health.ts', "import '../app.ts';"],
     ['a plugin importing a route', 'backoffice/plugins/errors.ts', "import '../routes/menu.ts';"],
@@ -70,6 +85,11 @@ describe('the import rules', () => {
     expect(await rulesBroken('backoffice/plugins/hsts.ts', plugin)).toEqual([]);
     const test = "import '../test/http.ts';\nimport '../app.ts';";
     expect(await rulesBroken('backoffice/plugins/host.test.ts', test)).toEqual([]);
+    // The migrator takes the migrations from their index, and a migration its own helpers.
+    const migrator = "import '../migrations/index.ts';";
+    expect(await rulesBroken('backoffice/store/migrate.ts', migrator)).toEqual([]);
+    const migration = "import './columns.ts';";
+    expect(await rulesBroken('backoffice/migrations/006_queued_pushes.ts', migration)).toEqual([]);
   });
 });
 

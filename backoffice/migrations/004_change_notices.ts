@@ -9,7 +9,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 const CHANNEL = 'tavrel_events';
 /**
  * The tables whose rows the shops' lists show: a write to one drops the answers kept from before
- * it (store/changes.ts reads this list too). A table the lists come to show later gets its
+ * it (store/changes.ts keeps the live code's copy). A table the lists come to show later gets its
  * trigger in a migration of its own.
  */
 export const LISTED_TABLES: readonly string[] = [

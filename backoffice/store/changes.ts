@@ -13,7 +13,6 @@ import {
   type UnknownRow,
 } from 'kysely';
 import { DEFAULTS } from '../defaults.ts';
-import { LISTED_TABLES } from '../migrations/004_change_notices.ts';
 
 const changesOf = new WeakMap<object, StoreChanges>();
 
@@ -34,7 +33,20 @@ export function storeChanges(db: object): StoreChanges | undefined {
 /** Told of a change to what the shop `shopId` shows, or to any shop's when it is undefined. */
 export type ChangeListener = (shopId?: number) => void;
 
-/** The tables whose rows appear in the shops' lists; a write to any other leaves them as they are. */
+/**
+ * The tables whose rows appear in the shops' lists; a write to any other leaves them as they are.
+ * On PostgreSQL each has the trigger that notifies the instances of its writes (migration
+ * 004_change_notices; a table the lists come to show later gets its trigger in a migration of its
+ * own, and its name here).
+ */
+export const LISTED_TABLES: readonly string[] = [
+  'shops',
+  'orders',
+  'order_lines',
+  'order_events',
+  'dining_tables',
+  'menu_items',
+];
 const LISTED = new Set(LISTED_TABLES);
 
 function tableName(node: OperationNode | undefined): string | undefined {

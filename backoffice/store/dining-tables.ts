@@ -1,4 +1,4 @@
-import { newTableCode } from '../migrations/007_guests_and_owners.ts';
+import { randomBytes } from 'node:crypto';
 import { engineOf } from './open.ts';
 import { checkedWhole, Refused } from './refused.ts';
 import { fitsInteger, type Db } from './schema.ts';
@@ -9,6 +9,9 @@ import { lockShop } from './shops.ts';
 // one transaction.
 
 export const TABLE_LIMITS = { number: 9999, seats: 99 } as const;
+
+/** A new table code: 128 random bits, written as base64url (22 characters). */
+export const newTableCode = () => randomBytes(16).toString('base64url');
 
 /** What is wrong with a table's fields, in the owner's words. */
 export const TABLE_PROBLEMS = {

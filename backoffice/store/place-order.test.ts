@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { buildApp } from '../app.ts';
-import { addOrderCommand } from '../cli.ts';
+import { addOrderCommand } from '../cli/orders.ts';
 import { readSettings } from '../settings.ts';
 import { DEFAULTS } from '../defaults.ts';
 import {

@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely';
 import { DEFAULTS } from '../defaults.ts';
-import { newTableCode } from '../migrations/007_guests_and_owners.ts';
 import { hashPassword } from '../passwords.ts';
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
+import { newTableCode } from './dining-tables.ts';
 import { lockTransaction } from './open.ts';
 import { takeOrderNumbers } from './place-order.ts';
 import { iso, type Database, type Db } from './schema.ts';

@@ -1,5 +1,5 @@
 import Ajv from 'ajv';
-import { newTableCode } from '../migrations/007_guests_and_owners.ts';
+import { newTableCode } from '../store/dining-tables.ts';
 import { insertOrder } from '../store/place-order.ts';
 import type { Db } from '../store/schema.ts';
 import { rows } from './databases.ts';

@@ -4,7 +4,7 @@ import { connect as connectTo, type AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { DEFAULTS } from '../../../defaults.ts';
-import { newTableCode } from '../../../migrations/007_guests_and_owners.ts';
+import { newTableCode } from '../../../store/dining-tables.ts';
 import { BAD_KEY, KEY_REUSED } from '../../../routes/idempotency-key.ts';
 import { schema, TOO_MANY_ATTEMPTS } from '../../../routes/guest/table-orders.ts';
 import { cleanUpAfterAll, engines, rows, value } from '../../databases.ts';

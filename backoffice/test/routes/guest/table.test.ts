@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { newTableCode } from '../../../migrations/007_guests_and_owners.ts';
+import { newTableCode } from '../../../store/dining-tables.ts';
 import { schema } from '../../../routes/guest/table.ts';
 import { cleanUpAfterAll, engines, rows } from '../../databases.ts';
 import { addSecondShop, schemaErrors } from '../../fixtures.ts';
