@@ -70,10 +70,11 @@ function hydrated() {
 
 /**
  * Event replay: once this screen part has hydrated the prerendered shell, what the start script
- * held is made again, once, through the controls' own handlers: each held press of the form's
- * button is a submit of `form`, and the held tap a click of the control it was made on. It runs
- * in the next task, so that the catch-up with the typed text has been rendered by then and the
- * press sees what the fields show. What nothing here answers is logged.
+ * kept from React is made again, once, through the controls' own handlers: each press of the
+ * form's button a submit of `form`, the tap a click of the control it was made on. The app never
+ * saw either, and the replay itself is not kept back (the shell is live by then). It runs in the
+ * next task, so that the catch-up with the typed text has been rendered and the press sees what
+ * the fields show. What nothing here answers is logged.
  */
 export function useEventReplay(form?: RefObject<HTMLFormElement | null>) {
   useLayoutEffect(() => {
