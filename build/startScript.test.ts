@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compileStartScript, startScript } from './startScript';
 
-/** The sign-in flag as the app's preferences keep it, in the web store of @capacitor/preferences. */
+/** The sign-in flag as the app keeps it, in the web store of @capacitor/preferences. */
 const signedInKey = 'CapacitorStorage.value';
 
 // The prerendered shells, reduced to what the script looks at: a form, and the menu's controls.
@@ -44,7 +44,7 @@ afterEach(() => {
 });
 
 describe('the page start script', () => {
-  it('holds the first tap on a prerendered control, from the app too, until the app has hydrated it', () => {
+  it('holds the first tap on a prerendered control, from the app too, until it is hydrated', () => {
     const { root, seen } = paint(true);
     expect(root.dataset.start).toBe('menu');
     const [orders, tables, other] = Array.from(root.querySelectorAll('button'));
@@ -62,7 +62,7 @@ describe('the page start script', () => {
     expect(seen).toEqual(['click BUTTON', 'click BUTTON']);
   });
 
-  it('counts the presses of the prerendered form, sending none, until the app has hydrated it', () => {
+  it('counts the presses of the prerendered form, sending none, until it is hydrated', () => {
     const { root } = paint(false);
     expect(root.dataset.start).toBe('form');
     const form = root.querySelector('form')!;

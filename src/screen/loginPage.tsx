@@ -51,8 +51,8 @@ function useLoginState(start: LoginStatus | null) {
   shown.current = status;
 
   // Sign-ins and sign-outs made on this screen. The stored flag is read once at start, and a
-  // sign-in pressed early (on the prerendered form) can be answered before the store has loaded: the
-  // flag read then is older than the sign-in, and must not undo it.
+  // sign-in pressed early (on the prerendered form) can be answered before the store has loaded:
+  // the flag read then is older than the sign-in, and must not undo it.
   const decided = useRef(0);
   const decide = useCallback(
     (next: LoginStatus) => {
