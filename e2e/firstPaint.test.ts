@@ -160,3 +160,24 @@ test('a signed-in start paints the main menu before the app has loaded, never th
   // No spinner was put in, at any moment from the app's start to the menu's hydration.
   expect(await shell()).toMatchObject({ shift: 0, spinners: 0, same: true });
 });
+
+test('a tap on the prerendered main menu before the app has loaded is replayed once it has', async ({
+  page,
+}) => {
+  await signIn(page);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  const app = await hold(page, appScript);
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByRole('main').getByRole('button', { name: 'Tables' }).tap();
+  await app.asked;
+  await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
+
+  app.release();
+  await expect(page.getByRole('heading', { name: 'Tables List' })).toBeVisible();
+  // Once: a single Back shows the main menu again.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tables List' })).toHaveCount(0);
+  expect(logged.filter((line) => line.includes('to replay'))).toEqual([]);
+});
