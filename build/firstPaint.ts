@@ -1,17 +1,17 @@
 import { createServer, type Plugin, type Rollup } from 'vite';
 import { startScript } from './startScript.ts';
 
-/** What src/prerender.tsx hands back: each frame's markup, and the styles they both use. */
-interface Frames {
+/** What src/prerender.tsx hands back: each prerendered shell's markup, and the styles they use. */
+interface Shells {
   form: string;
   menu: string;
   styles: string;
 }
 
-/** The module that draws the app's first frames with the app's own components. */
+/** The module that prerenders the app's shells with the app's own components. */
 const entry = '/src/prerender.tsx';
 
-async function renderFrames(root: string, mode: string): Promise<Frames> {
+async function renderShells(root: string, mode: string): Promise<Shells> {
   // A server of its own, without this project's config: it only loads the app's code for Node.
   const server = await createServer({
     configFile: false,
@@ -22,8 +22,8 @@ async function renderFrames(root: string, mode: string): Promise<Frames> {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const module = (await server.ssrLoadModule(entry)) as { prerenderFrames(): Promise<Frames> };
-    return await module.prerenderFrames();
+    const module = (await server.ssrLoadModule(entry)) as { prerenderShells(): Promise<Shells> };
+    return await module.prerenderShells();
   } finally {
     await server.close();
   }
@@ -75,13 +75,13 @@ function visitor(bundle: Rollup.OutputBundle, found: Set<string>) {
 }
 
 /**
- * Writes the app's first frames into the built page, so that it paints before any script has
+ * Writes the app's prerendered shells into the built page, so that it paints before any script has
  * loaded: the login form's and the main menu's markup, each in a template, with the styles they
  * need, and the inline script that shows the one that fits the stored sign-in. The app then
  * hydrates the markup in place (src/main.tsx). The development server goes without.
  */
 export function firstPaint(): Plugin {
-  let frames: Promise<Frames> | undefined;
+  let shells: Promise<Shells> | undefined;
   let root = process.cwd();
   let mode = 'production';
   let base = '/';
@@ -94,19 +94,19 @@ export function firstPaint(): Plugin {
       base = config.base;
     },
     buildStart() {
-      frames = renderFrames(root, mode);
+      shells = renderShells(root, mode);
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, { path, bundle, chunk }) {
-        // Only the app's own page starts with the first frames; other pages of a build keep theirs.
+        // Only the app's own page starts with the prerendered shells; other pages of a build keep theirs.
         if (path !== '/index.html') return html;
-        if (!frames) throw new Error('the first frames were not drawn');
-        const { form, menu, styles } = await frames;
+        if (!shells) throw new Error('the prerendered shells were not drawn');
+        const { form, menu, styles } = await shells;
         const container = '<div id="root"></div>';
         if (!html.includes(container)) throw new Error(`index.html has no ${container}`);
         // The first paint needs none of the app's code: the start script loads it once the
-        // frame's pictures have painted, so the page itself asks for none of it.
+        // shell's pictures have painted, so the page itself asks for none of it.
         const code: string[] = [];
         const preload: string[] = [];
         const page = html
@@ -135,7 +135,7 @@ export function firstPaint(): Plugin {
           (menuPreload.length > 0
             ? ` data-preload-menu="${attribute(menuPreload.join(' '))}"`
             : '') +
-          `>${startScript}</script>`;
+          `>${startScript()}</script>`;
         // Replaced by functions: the markup may hold `$` patterns of a replacement text.
         return page
           .replace('</head>', () => `    ${styles}\n  </head>`)

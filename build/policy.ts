@@ -30,8 +30,8 @@ export function contentSecurityPolicy(app: BuildSettings): string {
   const firebase = app.pushClient === 'firebase' ? firebaseOrigins : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    // The page's inline script that picks its first frame, by its hash.
-    'script-src': ["'self'", startScriptSource],
+    // The page's inline start script, which picks its prerendered shell, by its hash.
+    'script-src': ["'self'", startScriptSource()],
     // MUI's styles are written by emotion into inline style elements.
     'style-src': ["'self'", "'unsafe-inline'"],
     // The push channel of the local back-office is an event stream on the production service.

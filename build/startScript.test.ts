@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInKey, startScript } from './startScript';
+import { compileStartScript, startScript } from './startScript';
 
-// The painted frames, reduced to what the script looks at: a form, and the menu's controls.
+/** The sign-in flag as the app keeps it, in the web store of @capacitor/preferences. */
+const signedInKey = 'CapacitorStorage.value';
+
+// The prerendered shells, reduced to what the script looks at: a form, and the menu's controls.
 const page = `
   <div id="root"></div>
   <template id="first-form"><form><input id="login-email"><button type="submit">Login</button></form></template>
@@ -12,12 +15,12 @@ const page = `
     <button>Other</button>
   </main></template>`;
 
-/** Paints the frame that fits the stored sign-in, as the page's own script does as it parses. */
+/** Puts in the shell that fits the stored sign-in, as the page's own script does as it parses. */
 function paint(signedIn: boolean) {
   document.body.innerHTML = page;
   if (signedIn) localStorage.setItem(signedInKey, '1');
   // The script's loading of the app's code waits on timers that never run here.
-  new Function(startScript)();
+  new Function(startScript())();
   const root = document.getElementById('root')!;
   // What React's own listeners on the container see.
   const seen: string[] = [];
@@ -41,7 +44,7 @@ afterEach(() => {
 });
 
 describe('the page start script', () => {
-  it('holds the first tap on a painted control, from the app too, until the app has hydrated it', () => {
+  it('holds the first tap on a prerendered control, from the app too, until it is hydrated', () => {
     const { root, seen } = paint(true);
     expect(root.dataset.start).toBe('menu');
     const [orders, tables, other] = Array.from(root.querySelectorAll('button'));
@@ -59,7 +62,7 @@ describe('the page start script', () => {
     expect(seen).toEqual(['click BUTTON', 'click BUTTON']);
   });
 
-  it('counts the presses of the painted form, sending none, until the app has hydrated it', () => {
+  it('counts the presses of the prerendered form, sending none, until it is hydrated', () => {
     const { root } = paint(false);
     expect(root.dataset.start).toBe('form');
     const form = root.querySelector('form')!;
@@ -75,4 +78,24 @@ describe('the page start script', () => {
     expect(press()).toBe(false);
     expect(root.dataset.pressed).toBe('2');
   });
+});
+
+describe("the start script's compilation", () => {
+  it('takes the types out and keeps every name of the script its own', () => {
+    const code = compileStartScript(
+      "import type { ShellMarks } from './core/firstPaint';\n" +
+        'const marks = {} as ShellMarks;\nfunction note(): void { marks.live = ""; }\nnote();',
+    );
+    expect(code).not.toMatch(/ShellMarks|import|: void/);
+    // Run at the page's top level, it leaves no name behind.
+    (0, eval)(code);
+    expect(Object.keys(window)).not.toContain('note');
+  });
+
+  it.each([["import { log } from './core/log';\nlog('x');"], ['export const shown = 1;']])(
+    'refuses what cannot run inline in the page: %s',
+    (code) => {
+      expect(() => compileStartScript(code)).toThrow('src/startScript.ts');
+    },
+  );
 });

@@ -22,8 +22,8 @@ async function hold(page: Page, script: RegExp) {
   return { release, asked };
 }
 
-/** Watches the painted frame from now on: what the app removes of it, and what shifts. */
-async function watchFrame(page: Page, selector: string) {
+/** Watches the prerendered shell from now on: what the app removes of it, and what shifts. */
+async function watchShell(page: Page, selector: string) {
   await page.evaluate((selector) => {
     const state = { removed: 0, shift: 0, spinners: 0, node: document.querySelector(selector) };
     Object.assign(window, { frameWatch: state });
@@ -67,7 +67,7 @@ test('the login form paints before the app has loaded, and the app takes it over
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Tavrel' })).toHaveAttribute('fetchpriority', 'high');
-  const frame = await watchFrame(page, '#root form');
+  const shell = await watchShell(page, '#root form');
   // What is typed while the app still loads is kept.
   await page.getByLabel('Email', { exact: true }).fill('early@tavrel.test');
 
@@ -75,11 +75,11 @@ test('the login form paints before the app has loaded, and the app takes it over
   await page.getByRole('button', { name: 'Login' }).tap();
   await expect(page.getByText("Password Can't be Empty")).toBeVisible();
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue('early@tavrel.test');
-  expect(await frame()).toEqual({ removed: 0, shift: 0, spinners: 0, same: true });
+  expect(await shell()).toEqual({ removed: 0, shift: 0, spinners: 0, same: true });
   expect(await violations()).toEqual([]);
 });
 
-test('a press of Login before the app has loaded is held, and answered once it has', async ({
+test('a press of Login before the app has loaded is held, and replayed once it has', async ({
   page,
 }) => {
   const app = await hold(page, appScript);
@@ -97,7 +97,7 @@ test('a press of Login before the app has loaded is held, and answered once it h
   expect(new URL(page.url()).search).toBe('');
 });
 
-test("the app's code loads once the frame's pictures have, and not later than a hung one allows", async ({
+test("the app's code loads once the shell's pictures have, and not later than a hung one allows", async ({
   page,
 }) => {
   const asked: string[] = [];
@@ -147,10 +147,10 @@ test('a signed-in start paints the main menu before the app has loaded, never th
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Staff Login' })).toHaveCount(0);
-  const frame = await watchFrame(page, '#root header');
+  const shell = await watchShell(page, '#root header');
 
   // The app starts, and reads the stored details, while the main menu's own code is on its way:
-  // the painted frame waits for it as it stands, with no spinner in its place.
+  // the prerendered shell waits for it as it stands, with no spinner in its place.
   app.release();
   await menu.asked;
   menu.release();
@@ -158,5 +158,26 @@ test('a signed-in start paints the main menu before the app has loaded, never th
   await page.getByRole('button', { name: 'Open menu' }).tap();
   await expect(page.getByRole('button', { name: 'About Us' })).toBeVisible();
   // No spinner was put in, at any moment from the app's start to the menu's hydration.
-  expect(await frame()).toMatchObject({ shift: 0, spinners: 0, same: true });
+  expect(await shell()).toMatchObject({ shift: 0, spinners: 0, same: true });
+});
+
+test('a tap on the prerendered main menu before the app has loaded is replayed once it has', async ({
+  page,
+}) => {
+  await signIn(page);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  const app = await hold(page, appScript);
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByRole('main').getByRole('button', { name: 'Tables' }).tap();
+  await app.asked;
+  await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
+
+  app.release();
+  await expect(page.getByRole('heading', { name: 'Tables List' })).toBeVisible();
+  // Once: a single Back shows the main menu again.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tables List' })).toHaveCount(0);
+  expect(logged.filter((line) => line.includes('to replay'))).toEqual([]);
 });

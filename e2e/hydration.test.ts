@@ -3,12 +3,12 @@ import { demo, shop, signIn } from './demo';
 import { openPhone } from './phones';
 
 // A hurried waiter presses and taps the moment the page shows: before the app's code has loaded,
-// while React takes the painted frame over, and just after. Several phones at once, some of them
+// while React hydrates the prerendered shell, and just after. Several phones at once, some of them
 // slow. Not one press or tap may be lost, so these run once: a flaky result is a failure.
 test.describe.configure({ retries: 0 });
 
 const phones = 4;
-/** How long after the painted frame shows each press or tap waits, round by round. */
+/** How long after the prerendered shell shows each press or tap waits, round by round. */
 const delays = [0, 0, 15, 30, 60, 100, 150, 250, 400];
 
 /**
@@ -117,7 +117,7 @@ test('a Login press made any time around hydration signs in once, on every phone
   expect(outcomes.filter((outcome) => outcome.exchanges !== outcome.presses)).toEqual([]);
 });
 
-/** The painted main menu's controls, and what each one's answer looks like. */
+/** The prerendered main menu's controls, and what each one's answer looks like. */
 const controls: {
   name: string;
   tap: (page: Page) => Promise<void>;
@@ -147,7 +147,7 @@ function card(page: Page, name: string) {
   return page.getByRole('main').getByRole('button', { name });
 }
 
-test('a tap on the painted main menu opens its screen, once, on every phone', async ({
+test('a tap on the prerendered main menu opens its screen, once, on every phone', async ({
   browser,
 }) => {
   test.setTimeout(120_000);

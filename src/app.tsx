@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
+import type { ShellMarks } from './core/firstPaint';
 import { Login, LoginStatus } from './screen/loginPage';
 import { AppShell } from './ui/AppShell';
 
 /**
  * The application root: one stack of screens whose first screen is a new login screen. `start`
- * is the sign-in its first render assumes, when the page has already painted that frame.
+ * is the sign-in its first render assumes, when the page already shows its prerendered shell.
  */
 export function MyApp({ start = null }: { start?: LoginStatus | null }) {
   useEffect(() => {
@@ -14,9 +15,9 @@ export function MyApp({ start = null }: { start?: LoginStatus | null }) {
   return <AppShell root={<Login start={start} />} />;
 }
 
-/** The sign-in of the frame that the built page painted (build/firstPaint.ts), by its name. */
-export function paintedStart(frame: string | undefined): LoginStatus | null {
-  if (frame === 'menu') return LoginStatus.signIn;
-  if (frame === 'form') return LoginStatus.notSignIn;
+/** The sign-in of the shell that the built page prerendered (build/firstPaint.ts), by its name. */
+export function prerenderedStart(shell: ShellMarks['start']): LoginStatus | null {
+  if (shell === 'menu') return LoginStatus.signIn;
+  if (shell === 'form') return LoginStatus.notSignIn;
   return null;
 }

@@ -1,8 +1,9 @@
 // The entry. It holds next to nothing itself (React's small core aside): the app's code comes in
-// a few files, each evaluated in a task of its own, so that no step of the start holds up the page for long; the page has
-// painted its first frame meanwhile (build/firstPaint.ts), and what is typed into it is kept.
+// a few files, each evaluated in a task of its own, so that no step of the start holds up the page
+// for long; the page shows its prerendered shell meanwhile (build/firstPaint.ts), and what is typed
+// into it is kept.
 import { createElement, startTransition } from 'react';
-import { keepTyped } from './core/firstPaint';
+import { keepTyped, type ShellMarks } from './core/firstPaint';
 import { logFailure } from './core/log';
 import { settings } from './core/settings';
 
@@ -29,10 +30,11 @@ async function startApp() {
   await nextTask();
   await import('./ui/AppShell');
   await nextTask();
-  const { MyApp, paintedStart } = await import('./app');
+  const { MyApp, prerenderedStart } = await import('./app');
   await nextTask();
 
-  const start = container.firstChild ? paintedStart(container.dataset.start) : null;
+  const marks = container.dataset as ShellMarks;
+  const start = container.firstChild ? prerenderedStart(marks.start) : null;
   // What an error boundary catches it logs itself, once; React would report it again.
   const onCaughtError = () => {};
   // Without StrictMode: its double effects would post every list request twice in development,
@@ -41,14 +43,14 @@ async function startApp() {
     container.replaceChildren();
     createRoot(container, { onCaughtError }).render(createElement(MyApp));
   } else {
-    // The painted frame is hydrated as it stands; nothing of it is rendered again, and what was
+    // The prerendered shell is hydrated as it stands; nothing of it is rendered again, and what was
     // typed into it meanwhile stays. As a transition, hydration yields to the browser every
     // few milliseconds instead of running as one long task.
     keepTyped(container);
     startTransition(() => {
       hydrateRoot(container, createElement(MyApp, { start }), {
         onCaughtError,
-        onRecoverableError: (error: unknown) => logFailure('Hydrating the first frame', error),
+        onRecoverableError: (error: unknown) => logFailure('Hydrating the shell', error),
       });
     });
   }

@@ -1,4 +1,4 @@
-// The app's first frames, drawn at build time in Node (build/firstPaint.ts loads this module):
+// The app's prerendered shells, drawn at build time in Node (build/firstPaint.ts loads this module):
 // the markup that the page shows before its script has run, and the styles that markup needs,
 // with those of every screen as it first shows, so that opening one inserts next to no style.
 import createCache from '@emotion/cache';
@@ -62,7 +62,7 @@ const ripple = (
   </TouchRippleRoot>
 );
 
-export async function prerenderFrames(): Promise<{ form: string; menu: string; styles: string }> {
+export async function prerenderShells(): Promise<{ form: string; menu: string; styles: string }> {
   // The key of emotion's own cache in the browser, which then finds these styles in place.
   const cache = createCache({ key: 'css' });
   const server = createEmotionServer(cache);
@@ -74,11 +74,11 @@ export async function prerenderFrames(): Promise<{ form: string; menu: string; s
     return text(prelude);
   };
   // React puts a preload of each picture ahead of the markup; the page's own script inserts
-  // the pictures themselves as early, and only the one frame's.
-  const frame = async (start: LoginStatus) =>
+  // the pictures themselves as early, and only the one shell's.
+  const shell = async (start: LoginStatus) =>
     (await draw(<MyApp start={start} />)).replace(/^(<link [^>]*\/>)+/, '');
-  const form = await frame(LoginStatus.notSignIn);
-  const menu = await frame(LoginStatus.signIn);
+  const form = await shell(LoginStatus.notSignIn);
+  const menu = await shell(LoginStatus.signIn);
   let opened = await draw(<AppShell root={ripple} />);
   for (const screen of screens) opened += await draw(<AppShell root={screen} />);
   // Marked as already in place (`data-s`): emotion's cache would otherwise move every one of

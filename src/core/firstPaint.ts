@@ -1,95 +1,97 @@
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
+import { log } from './log';
+import { useScreenState } from './screenState';
 
 /**
- * The fields of the page's first frame (the one the build painted), by their id, once the app
- * hydrates that frame. The app's fields start from what was typed into them, so that nothing
- * typed early is lost.
+ * What the page's start script (src/startScript.ts) writes on the app's container, by the names
+ * of its `dataset`, and the app reads back once it hydrates the prerendered shell.
  */
-const painted = new Map<string, HTMLInputElement>();
-/** The container of the painted frame, until a screen part of the app has hydrated it. */
-let paintedFrame: HTMLElement | null = null;
+export interface ShellMarks {
+  /** Which prerendered shell the start script put in. */
+  start?: 'menu' | 'form';
+  /** Set once the app has hydrated the shell: from then on its own handlers answer. */
+  live?: '';
+  /** How many presses of the form's button the start script held, counted. */
+  pressed?: string;
+  /** The `data-tap` of the first control tapped while the shell was not hydrated. */
+  tapped?: string;
+}
 
-/** Notes the painted frame's fields, by their id, as the app starts to hydrate it. */
-export function keepTyped(frame: HTMLElement): void {
-  paintedFrame = frame;
-  for (const field of frame.querySelectorAll<HTMLInputElement>('input[id]')) {
-    painted.set(field.id, field);
+const marksOf = (container: HTMLElement) => container.dataset as ShellMarks;
+
+/**
+ * The fields of the prerendered shell, by their id, once the app hydrates it. The app's fields
+ * start from what was typed into them, so that nothing typed early is lost.
+ */
+const prerenderedFields = new Map<string, HTMLInputElement>();
+/** The container of the prerendered shell, until a screen part of the app has hydrated it. */
+let shell: HTMLElement | null = null;
+
+/** Notes the prerendered shell's fields, by their id, as the app starts to hydrate it. */
+export function keepTyped(container: HTMLElement): void {
+  shell = container;
+  for (const field of container.querySelectorAll<HTMLInputElement>('input[id]')) {
+    prerenderedFields.set(field.id, field);
   }
 }
 
-/** What is typed into the painted field with this id now, or nothing when there is none. */
-export function takeTyped(id: string): string {
-  return painted.get(id)?.value ?? '';
-}
-
 /**
- * Once the field with this id has hydrated the painted one, catches up with what was typed
- * into it while hydration went on (it yields to the browser, so typing goes on meanwhile).
- * It does so once, for the field that hydrated the painted one, and never for one rendered later.
+ * The text of the field with this id: it starts from what is typed into the prerendered field,
+ * and once the field has hydrated that one, catches up with what was typed into it while
+ * hydration went on (it yields to the browser, so typing goes on meanwhile). It catches up once,
+ * for the field that hydrated the prerendered one, and never for one rendered later.
  */
-export function useTypedMeanwhile(id: string, text: string, setText: (text: string) => void) {
+export function usePrerenderedText(id: string) {
+  const [text, setText] = useScreenState(() => prerenderedFields.get(id)?.value ?? '');
   useLayoutEffect(() => {
-    const field = painted.get(id);
-    painted.delete(id);
+    const field = prerenderedFields.get(id);
+    prerenderedFields.delete(id);
     if (field?.isConnected && field.value !== text) setText(field.value);
   }, [id, text, setText]);
-}
-
-/** What was pressed and tapped in the painted frame before the app hydrated it. */
-interface Held {
-  /** Presses of the form's button. */
-  presses: number;
-  /** The `data-tap` of the control tapped first, if one was. */
-  tap: string | null;
+  return [text, setText] as const;
 }
 
 /**
- * Makes the painted frame the app's: from now on its own handlers answer presses and taps (the
- * page's start script held back the ones before, build/startScript.ts). Gives what was held, to
- * the first screen part that hydrates the frame, and null ever after.
+ * Makes the prerendered shell the app's: from now on its own handlers answer presses and taps
+ * (the page's start script held back the ones before). Gives what was held, and the shell, to the
+ * first screen part that hydrates it, and null ever after.
  */
-function hydrated(): Held | null {
-  const frame = paintedFrame;
-  if (!frame) return null;
-  paintedFrame = null;
-  frame.dataset.live = '';
-  const held = { presses: Number(frame.dataset.pressed) || 0, tap: frame.dataset.tapped ?? null };
-  delete frame.dataset.pressed;
-  delete frame.dataset.tapped;
+function hydrated() {
+  const container = shell;
+  if (!container) return null;
+  shell = null;
+  const marks = marksOf(container);
+  marks.live = '';
+  const held = { container, presses: Number(marks.pressed) || 0, tap: marks.tapped ?? null };
+  delete marks.pressed;
+  delete marks.tapped;
   return held;
 }
 
 /**
- * Once the form has hydrated the painted one, each press that was held is made again, after
- * hydration has caught up with what was typed.
+ * Event replay: once this screen part has hydrated the prerendered shell, what the start script
+ * kept from React is made again, once, through the controls' own handlers: each press of the
+ * form's button a submit of `form`, the tap a click of the control it was made on. The app never
+ * saw either, and the replay itself is not kept back (the shell is live by then). It runs in the
+ * next task, so that the catch-up with the typed text has been rendered and the press sees what
+ * the fields show. What nothing here answers is logged.
  */
-export function useHeldPress(form: RefObject<HTMLFormElement | null>) {
+export function useEventReplay(form?: RefObject<HTMLFormElement | null>) {
   useLayoutEffect(() => {
-    const presses = hydrated()?.presses ?? 0;
-    if (presses === 0) return;
-    // After this task: the catch-up with the typed text has been rendered by then, so the press
-    // sees what the fields show.
+    const held = hydrated();
+    if (!held) return;
+    const { container, presses, tap } = held;
     setTimeout(() => {
       for (let press = 0; press < presses; press++) {
-        if (form.current?.isConnected) form.current.requestSubmit();
+        if (form?.current?.isConnected) form.current.requestSubmit();
+        else log('No form to replay a press on');
       }
+      if (tap === null) return;
+      const control = Array.from(container.querySelectorAll<HTMLElement>('[data-tap]')).find(
+        (found) => found.dataset.tap === tap && found.isConnected,
+      );
+      if (control) control.click();
+      else log(`No control "${tap}" to replay a tap on`);
     }, 0);
   }, [form]);
-}
-
-/**
- * Once the main menu has hydrated the painted one, a tap that was held on one of its controls
- * is answered by that control's handler in `answers`, by the control's `data-tap`.
- */
-export function useHeldTap(answers: Readonly<Record<string, () => void>>) {
-  const latest = useRef(answers);
-  useLayoutEffect(() => {
-    latest.current = answers;
-  });
-  useLayoutEffect(() => {
-    const tap = hydrated()?.tap;
-    if (!tap) return;
-    // After this task, from the menu as it is rendered by then.
-    setTimeout(() => latest.current[tap]?.(), 0);
-  }, []);
 }

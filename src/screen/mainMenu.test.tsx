@@ -103,25 +103,43 @@ describe('the main menu', () => {
     expect(barItem('Resturant')).toHaveAttribute('aria-current', 'true');
   });
 
+  /** The page's container, with the tap that the start script held on its prerendered menu. */
+  function heldTap(control: string) {
+    const container = document.body.appendChild(document.createElement('div'));
+    container.dataset.tapped = control;
+    keepTyped(container);
+    return container;
+  }
+
   it.each([
     ['Tables', [['MyTableList']]],
     ['open-menu', []],
     ['bar-3', [['Profile']]],
-  ])('answers a tap on the painted "%s" made before hydration, once', async (control, calls) => {
+  ])(
+    'replays a tap on the prerendered "%s" made before hydration, once',
+    async (control, calls) => {
+      fakePushClient();
+      await signedIn();
+      const container = heldTap(control);
+      renderApp({ push, opened, ...app, container });
+      if (control === 'open-menu') {
+        expect(await screen.findByRole('presentation')).toBeInTheDocument();
+      } else {
+        await screen.findByRole('heading', { name: /Stand-in/ });
+      }
+      expect(opened.calls).toEqual(calls);
+      expect({ ...container.dataset }).toEqual({ live: '' });
+    },
+  );
+
+  it('logs a tap held on a control that the menu no longer has, and opens nothing', async () => {
     fakePushClient();
     await signedIn();
-    // The page's start script noted the tap on the frame it painted.
-    const frame = document.createElement('div');
-    frame.dataset.tapped = control;
-    keepTyped(frame);
-    startApp();
-    if (control === 'open-menu') {
-      expect(await screen.findByRole('presentation')).toBeInTheDocument();
-    } else {
-      await screen.findByRole('heading', { name: /Stand-in/ });
-    }
-    expect(opened.calls).toEqual(calls);
-    expect({ ...frame.dataset }).toEqual({ live: '' });
+    const lines = captureLog();
+    renderApp({ push, opened, ...app, container: heldTap('Reports') });
+    await screen.findByRole('heading', { name: 'Chez Tavrel' });
+    await waitFor(() => expect(lines).toContain('No control "Reports" to replay a tap on'));
+    expect(opened.calls).toEqual([]);
   });
 
   it('shows nothing for an absent shop name', async () => {

@@ -5,20 +5,14 @@ import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import { barTap, BottomNavBar } from '../ui/BottomNavBar';
-import { useHeldTap } from '../core/firstPaint';
+import { BottomNavBar } from '../ui/BottomNavBar';
+import { useEventReplay } from '../core/firstPaint';
 import { useInAppPages } from '../core/inAppPage';
 import { labelled, textForm } from '../core/json';
 import { log, logFailure } from '../core/log';
 import { pictures } from '../core/pictures';
 import { loggedToken, requestPushToken, usePushClient, type PushMessage } from '../core/push';
-import {
-  DrawerDivider,
-  DrawerEntry,
-  MenuButton,
-  menuButtonTap,
-  ScreenDrawer,
-} from '../ui/ScreenDrawer';
+import { DrawerDivider, DrawerEntry, MenuButton, ScreenDrawer } from '../ui/ScreenDrawer';
 import { settings } from '../core/settings';
 import { useNavigator } from '../core/stack';
 import { redAccent, scrim, white } from '../core/theme';
@@ -90,16 +84,8 @@ export function MainMenu({ onSignOut }: { onSignOut: () => void }) {
   const openNotifications = () => openScreen(navigator, 'NotificationsList');
   const openMenu = () => openScreen(navigator, 'MyMenu');
 
-  // A tap on the painted menu, made before it was hydrated, is answered as the control would.
-  useHeldTap({
-    Orders: openOrders,
-    Tables: openTables,
-    Notifications: openNotifications,
-    Menu: openMenu,
-    [menuButtonTap]: openDrawer,
-    'sign-out': signOut,
-    ...Object.fromEntries([0, 1, 2, 3].map((index) => [barTap(index), () => _changeIndex(index)])),
-  });
+  // A tap on the prerendered menu, made before it was hydrated, is replayed on its control.
+  useEventReplay();
 
   const card = (picture: string, label: string, target: () => void): ReactNode => (
     <Card

@@ -74,9 +74,11 @@ interface Seams {
   prefs?: Prefs;
   /** The pages the app opens inside itself, for the test to open some. */
   pages?: InAppPages;
+  /** The element the app renders into, as the page's container is (in the document). */
+  container?: HTMLElement;
 }
 
-function withSeams(app: ReactElement, { push, opened, prefs, pages }: Seams) {
+function withSeams(app: ReactElement, { push, opened, prefs, pages, container }: Seams) {
   let wrapped = app;
   if (pages)
     wrapped = <InAppPagesContext.Provider value={pages}>{wrapped}</InAppPagesContext.Provider>;
@@ -87,7 +89,7 @@ function withSeams(app: ReactElement, { push, opened, prefs, pages }: Seams) {
     );
   if (push)
     wrapped = <PushClientContext.Provider value={push}>{wrapped}</PushClientContext.Provider>;
-  return render(wrapped);
+  return render(wrapped, container ? { container } : undefined);
 }
 
 /** Starts the whole app, as the page does. */

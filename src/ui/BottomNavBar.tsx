@@ -13,9 +13,6 @@ const items = [
   { label: 'My Account', Icon: AccountCircleIcon },
 ] as const;
 
-/** An item's name for a tap held on a painted frame (core/firstPaint), by its index. */
-export const barTap = (index: number) => `bar-${index}`;
-
 /** The four-item bar of the dashboard screens; every label always shows. */
 export function BottomNavBar({
   barIndex,
@@ -47,7 +44,8 @@ export function BottomNavBar({
           key={label}
           label={label}
           value={index}
-          data-tap={barTap(index)}
+          // Its name for the replay of a tap made before hydration (core/firstPaint).
+          data-tap={`bar-${index}`}
           aria-current={index === barIndex ? 'true' : undefined}
           icon={<Icon sx={{ fontSize: 24 }} />}
           sx={{ minWidth: 0, px: 0.5 }}

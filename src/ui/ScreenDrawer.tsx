@@ -91,9 +91,6 @@ export function DrawerDivider({ color }: { color: 'white' | 'red' }) {
 }
 
 /** The title bar's button that opens the drawer. */
-/** The menu button's name for a tap held on a painted frame (core/firstPaint). */
-export const menuButtonTap = 'open-menu';
-
 export function MenuButton({ onClick }: { onClick: () => void }) {
   return (
     <IconButton
@@ -101,7 +98,8 @@ export function MenuButton({ onClick }: { onClick: () => void }) {
       color="inherit"
       aria-label="Open menu"
       onClick={onClick}
-      data-tap={menuButtonTap}
+      // Its name for the replay of a tap made before hydration (core/firstPaint).
+      data-tap="open-menu"
     >
       <MenuIcon />
     </IconButton>
