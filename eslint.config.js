@@ -160,7 +160,7 @@ const fileNameStyles = [
     style: /^\d{3}_[a-z0-9]+(_[a-z0-9]+)*$/,
     name: 'numbered, in snake_case',
   },
-  // The tools' settings at the top, one a tool or one a build of it (vite.guest.config.ts).
+  // The tools' settings at the top, one a tool or one a tool's (vitest.config.ts).
   {
     files: ['*.{ts,mjs,js}'],
     style: /^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*)?$/,

@@ -72,9 +72,8 @@ it('backs up a running service while guests order, and the copy restores with ev
       }
     };
     const guests = Promise.all(codes.map(guest));
-    const atLeast = async (n: number) => {
-      while (acknowledged.length < n) await new Promise((resolve) => setTimeout(resolve, 20));
-    };
+    const atLeast = (n: number) =>
+      expect.poll(() => acknowledged.length, { timeout: 100_000 }).toBeGreaterThanOrEqual(n);
     await atLeast(40);
 
     const copy = join(folder, 'under-load.db');

@@ -178,8 +178,7 @@ describe.each(engines)('on $name', ({ engine }) => {
     }
     expect([app.push.size, sent < 400]).toEqual([1, true]);
     stalled.destroy();
-    while (received < sent) await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(received).toBe(sent);
+    await expect.poll(() => received, { timeout: 30_000 }).toBe(sent);
     reader.destroy();
   });
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
+import { deferred } from '../src/test/helpers.ts';
 import { ClientsGone, ResponseCache } from './response-cache.ts';
 import { chooseEncoding } from './encoding.ts';
 import { buildList, Semaphore } from './routes/list-answer.ts';
@@ -19,12 +20,6 @@ cleanUpAfterAll();
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-cache-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('the answer cache', () => {
   it('builds an answer once for every request that asks while it is being built', async () => {

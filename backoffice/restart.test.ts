@@ -42,13 +42,8 @@ afterAll(async () => {
 
 const health = async (on: Instance) => (await fetch(`${on.url}/health`).catch(() => null))?.status;
 
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const until = (check: () => Promise<boolean>, what: string) =>
+  expect.poll(check, { message: `${what} did not happen`, timeout: 20_000 }).toBe(true);
 
 it('answers 503 while its database is down, recovers by itself, keeps every acknowledged move and pushes again', async () => {
   const client = await connect(b.url, 'http://localhost:5173', cookie);

@@ -82,5 +82,38 @@ describe("a CommonJS package's body", () => {
   it('leaves other code and other arrows alone', () => {
     expect(eagerModuleBodies('export const f = ((x) => { return x; });')).toBeNull();
     expect(eagerModuleBodies('const __commonJSMin = 1; export default __commonJSMin;')).toBeNull();
+    expect(eagerModuleBodies('export const all = run((items) => { return items; });')).toBeNull();
+  });
+});
+
+describe('a CommonJS wrapper by a helper of another name', () => {
+  // As a bundler that renamed its helper would write them: each is still known by one sign.
+  const runtime =
+    'var __cjsLazy = (cb, mod) => () => (mod || cb((mod = { exports: {} }).exports, mod), mod.exports);\n';
+  it.each([
+    [
+      'its require_ variable',
+      'import { __cjsLazy } from "./runtime.js";\nvar require_pkg = __cjsLazy(((e) => {\ne.answer = 42;\n}));',
+      'require_pkg',
+    ],
+    [
+      'its exports and module',
+      'import { __cjsLazy } from "./runtime.js";\nvar pkg = __cjsLazy(((exports, module) => {\nmodule.exports = 42;\n}));',
+      'pkg',
+    ],
+    [
+      'the helper of the file that makes a module',
+      `${runtime}var a = __cjsLazy(((e, m) => {\nm.exports = 42;\n}));`,
+      'a (by __cjsLazy, line 2)',
+    ],
+  ])('fails the build, naming the file, when known by %s', (_, code, named) => {
+    const edit = () => eagerModuleBodies(code, 'assets/index-abc123.js');
+    expect(edit).toThrow('assets/index-abc123.js: 1 CommonJS wrapper(s) left as arrows');
+    expect(edit).toThrow(named);
+  });
+
+  it('does not fail for a wrapper that stays an arrow on purpose', () => {
+    const code = 'var require_pkg = __cjsLazy(((exports) => {\nexports.self = this;\n}));';
+    expect(eagerModuleBodies(code, 'assets/index.js')).toBeNull();
   });
 });

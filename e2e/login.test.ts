@@ -1,21 +1,10 @@
 import { expect, test } from '@playwright/test';
+import { welcome } from '../src/test/signIn';
 import { fakeEndpoint, fakePictures } from './fakeService';
 
 test('signs in, stays signed in across a reload, and signs out for good', async ({ page }) => {
   await fakePictures(page);
-  const bodies = await fakeEndpoint(page, '/shops/loginRest.php', () => ({
-    json: {
-      value: 1,
-      message: 'Welcome back',
-      email: 'ann@tavrel.test',
-      name: 'Ann',
-      id: '7',
-      shopid: '12',
-      shopname: 'Chez Tavrel',
-      ownerflag: 'No',
-      role: 'waiter',
-    },
-  }));
+  const bodies = await fakeEndpoint(page, '/shops/loginRest.php', () => ({ json: welcome }));
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Staff Login' })).toBeVisible();
@@ -25,7 +14,7 @@ test('signs in, stays signed in across a reload, and signs out for good', async 
   await page.getByRole('button', { name: 'Login' }).click();
 
   await expect(page.getByRole('heading', { name: 'Chez Tavrel' })).toBeVisible();
-  await expect(page.getByText('Welcome back')).toBeVisible();
+  await expect(page.getByText(welcome.message)).toBeVisible();
   expect(bodies).toEqual([
     { flag: '1', email: 'ann@tavrel.test', password: 'secret', fcm_token: null },
   ]);

@@ -1,4 +1,4 @@
-import { test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 /** A notification as the app's service worker shows it. */
 export interface Shown {
@@ -88,11 +88,13 @@ export async function openPushPhone(
     logLines,
     async deliver(data) {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      const deadline = Date.now() + 10_000;
-      while (!registrations.has(`${origin}/`)) {
-        if (Date.now() > deadline) throw new Error(`No service worker registered for ${origin}/.`);
-        await new Promise((next) => setTimeout(next, 50));
-      }
+      await expect
+        .poll(() => registrations.has(`${origin}/`), {
+          message: `No service worker registered for ${origin}/.`,
+          timeout: 10_000,
+          intervals: [50],
+        })
+        .toBe(true);
       await cdp.send('ServiceWorker.deliverPushMessage', {
         origin,
         registrationId: registrations.get(`${origin}/`)!,

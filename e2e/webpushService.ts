@@ -3,6 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from '@playwright/test';
+import { untilAnswering } from '../backoffice/test/answering';
 
 /**
  * The app as `npm run build` makes it, with its default push client, web push: built into
@@ -63,20 +65,15 @@ export async function startWebPushService(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   const origin = `http://localhost:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The back-office did not start:\n${output}`);
-    const healthy = await fetch(`${origin}/health`).then(
-      (answer) => answer.ok,
-      () => false,
-    );
-    if (healthy) break;
-    if (Date.now() > deadline) {
-      child.kill('SIGTERM');
-      throw new Error(`The back-office did not answer at ${origin}/health:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await untilAnswering(`${origin}/health`, child, {
+    what: 'The back-office',
+    output: () => output,
+    timeout: 30_000,
+    poll: (check, timeout) => expect.poll(check, { timeout, intervals: [100] }).toBe(true),
+  }).catch((error: unknown) => {
+    child.kill('SIGTERM');
+    throw error;
+  });
   const index = await fetch(`${origin}/`);
   if (!index.ok) {
     child.kill('SIGTERM');

@@ -5,6 +5,17 @@
 // system user tavrel-postgres (made once), as Debian's runs as postgres. A run that died without
 // removing its server leaves a folder naming its process: the next start stops that server and
 // removes the folder.
+//
+// The package's own class (EmbeddedPostgres, as of 19.0.0-beta.20) is not used: it runs only the
+// binaries of its platform package, which it imports itself, so neither Debian's server (the
+// backup test's, for a pg_dump of its own version) nor the copy that the server's user may read
+// (a checkout under /root) can be given to it; and as root it runs the server only as a user
+// named `postgres`, which its createPostgresUser makes an ordinary account (`useradd`), under the
+// name Debian's postgresql package takes for its own system user. Used only where it could be (a
+// user's run on the package's binaries), it would start the server one way there and another
+// for root, CI and Debian's binaries. So initdb and pg_ctl run here, with what the tests need
+// beyond the class: the clean-up of dead runs, the port retry, root's user, other binaries, and a
+// restart with a chosen stop mode.
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import {
   appendFileSync,

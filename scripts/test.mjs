@@ -5,7 +5,8 @@
 // tests start their own PostgreSQL unless TAVREL_TEST_DATABASE_URL names one
 // (backoffice/test/postgres-server.ts). Nothing is skipped.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { buildForBrowserTests } from './browserTestBuilds.mjs';
 import { findChromium, findFirefox, findWebKit } from './browsers.mjs';
 import { debianPostgres } from './postgres.mjs';
 import { onPath, provide } from './system.mjs';
@@ -83,33 +84,48 @@ run(
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`],
   { HAPROXY_PATH: system.haproxy },
 );
-// The back-office as `npm run serve` runs it, compiled, to serve the browser tests.
-run(process.execPath, ['scripts/buildBackoffice.mjs']);
-// The builds talk to whoever serves them, here the test back-office. The one that the Playwright
-// config serves takes its push messages from the service's development channel, which the tests
-// send through; the default build, with web push, is served by the push tests' own back-office
-// (e2e/webpushService.ts).
-const addresses = {
-  VITE_PRODUCTION_BASE_URL: '',
-  VITE_DEVELOPMENT_BASE_URL: '',
-  VITE_EXTERNAL_PAGE_URL: '',
-};
-for (const [outDir, pushClient] of [
-  ['dist-e2e', 'local'],
-  ['dist-e2e-webpush', ''],
-]) {
-  run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    ...addresses,
-    VITE_PUSH_CLIENT: pushClient,
-  });
-}
-run('npx', ['playwright', 'test', '--reporter=list,json'], {
-  CHROMIUM_PATH: system.chromium,
-  PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
+// What the browser tests run, built afresh: a full run tests what it builds.
+buildForBrowserTests();
+// The closing line is printed whatever the browser tests' outcome.
+rmSync(browserReport, { force: true });
+const browserRun = spawnSync('npx', ['playwright', 'test', '--reporter=list,json'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    CHROMIUM_PATH: system.chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
+  },
+  shell: process.platform === 'win32',
 });
 
+if (!existsSync(browserReport)) process.exit(browserRun.status ?? 1); // Playwright did not run
 const unit = JSON.parse(readFileSync(unitReport, 'utf8'));
-const browser = JSON.parse(readFileSync(browserReport, 'utf8')).stats;
-const passed = unit.numPassedTests + browser.expected + browser.flaky;
-const failed = unit.numFailedTests + browser.unexpected;
-console.log(`\n${passed} passed, ${failed} failed`);
+const browser = JSON.parse(readFileSync(browserReport, 'utf8'));
+const flaky = flakyTests(browser);
+const passed = unit.numPassedTests + browser.stats.expected;
+const failed = unit.numFailedTests + browser.stats.unexpected;
+// A flaky test passed only when tried again (CI tries each once more): it is named, to be looked
+// into, and does not fail the run, as its code passed.
+if (flaky.length > 0) {
+  console.log(
+    `\nFlaky, passed on a retry (look into each):\n${flaky.map((t) => `  ${t}`).join('\n')}`,
+  );
+}
+console.log(`\n${passed} passed, ${flaky.length} flaky, ${failed} failed`);
+process.exit(browserRun.status ?? 1);
+
+/** The tests of a Playwright JSON report that passed only on a retry, by file and title. */
+function flakyTests(report) {
+  const found = [];
+  const visit = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status === 'flaky')
+          found.push(`${spec.file} › ${[...titles, spec.title].join(' › ')}`);
+      }
+    }
+    for (const child of suite.suites ?? []) visit(child, [...titles, child.title]);
+  };
+  for (const suite of report.suites ?? []) visit(suite, []);
+  return found;
+}

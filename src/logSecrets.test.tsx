@@ -3,7 +3,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from './test/server';
-import { jsonAnswer, rawAnswer, welcome } from './test/helpers';
+import { jsonAnswer, rawAnswer } from './test/helpers';
+import { welcome } from './test/signIn';
 import { renderApp } from './test/screens';
 
 const password = 'pa55-w0rd-5e2d';

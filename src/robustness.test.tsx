@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { http } from 'msw';
 import { server } from './test/server';
 import { rawAnswer } from './test/helpers';
+import { welcome } from './test/signIn';
 import {
   jsonText,
   listText,
@@ -172,22 +173,10 @@ describe('bad answers', () => {
   });
 
   it('never change the stored details, unless the sign-in is welcomed', async () => {
-    const welcome: RandomAnswer = {
+    const welcoming: RandomAnswer = {
       status: 200,
       contentType: 'application/json; charset=UTF-8',
-      bytes: new TextEncoder().encode(
-        JSON.stringify({
-          value: 1,
-          message: 'Welcome',
-          email: 'ann@tavrel.test',
-          name: 'Ann',
-          id: '7',
-          shopid: '3',
-          shopname: 'Chez Ann',
-          ownerflag: '0',
-          role: 'waiter',
-        }),
-      ) as Uint8Array<ArrayBuffer>,
+      bytes: new TextEncoder().encode(JSON.stringify(welcome)) as Uint8Array<ArrayBuffer>,
     };
     let welcomed = 0;
     await fc.assert(
@@ -265,7 +254,7 @@ describe('bad answers', () => {
         },
       ),
       // A welcome among the cases, whatever the random ones turn out to be.
-      { numRuns: 40, examples: [[welcome]] },
+      { numRuns: 40, examples: [[welcoming]] },
     );
     // Both kinds of outcome were met.
     expect(welcomed).toBeGreaterThan(0);

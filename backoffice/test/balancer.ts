@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants, copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { untilAnswering } from './answering.ts';
+import { vitestPoll } from './processes.ts';
 
 // HAProxy in front of whole services, with the configuration the README gives.
 
@@ -64,22 +66,14 @@ export async function startBalancer(instances: string[], port: number): Promise<
     rmSync(folder, { recursive: true, force: true });
   };
   const url = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 20_000;
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      await stop();
-      throw new Error(`HAProxy ended (${child.exitCode ?? child.signalCode}): ${output}`);
-    }
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) {
-      await stop();
-      throw new Error(`HAProxy on port ${port} did not answer: ${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await untilAnswering(`${url}/health`, child, {
+    what: `HAProxy on port ${port}`,
+    output: () => output,
+    timeout: 20_000,
+    poll: vitestPoll,
+  }).catch(async (error: unknown) => {
+    await stop();
+    throw error;
+  });
   return { url, stop };
 }

@@ -2,6 +2,8 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { vi } from 'vitest';
+import { untilAnswering, type Poll } from './answering.ts';
 import { arrivingText } from './arriving.ts';
 
 // Whole services as processes of their own, as a machine runs them.
@@ -71,20 +73,23 @@ export async function startInstance(env: Record<string, string>, port: number): 
     await exited;
   };
   const stop = ending('SIGTERM');
-  const until = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null)
-      throw new Error(`the service ended (${child.exitCode}): ${stderr}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) {
-      await stop();
-      throw new Error(`the service on port ${port} did not start: ${stderr}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await untilAnswering(`${url}/health`, child, {
+    what: `the service on port ${port}`,
+    output: () => stderr,
+    timeout: 30_000,
+    poll: vitestPoll,
+  }).catch(async (error: unknown) => {
+    await stop();
+    throw error;
+  });
   return { url, child, stderr: () => stderr, printed: stdout.until, stop, kill: ending('SIGKILL') };
 }
+
+/** Vitest's polling, for `untilAnswering`; `vi.waitFor`, which a test's set-up may call too. */
+export const vitestPoll: Poll = (check, timeout) =>
+  vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error('not yet');
+    },
+    { timeout, interval: 100 },
+  );

@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { Request, Screen, ScriptError, Target } from './inPage';
 import type { Action, Step } from './steps';
 
@@ -36,17 +37,15 @@ export interface OpenedEngine {
 }
 
 const stepTime = 15_000;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Polls `attempt` until it gives a value other than undefined, or fails with `why()`. */
-async function until<T>(attempt: () => Promise<T | undefined>, why: () => Promise<string>) {
-  const end = Date.now() + stepTime;
-  for (;;) {
-    const value = await attempt();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(await why());
-    await pause(100);
-  }
+/** Tries `attempt` until it succeeds, or fails with `why()`. */
+async function until(attempt: () => Promise<boolean>, why: () => Promise<string>) {
+  await expect
+    .poll(attempt, { timeout: stepTime, intervals: [100] })
+    .toBe(true)
+    .catch(async (error: unknown) => {
+      throw new Error(await why(), { cause: error });
+    });
 }
 
 /** Waits for `target` to be there and to stay where it is, as a finger waits for a drawer to
@@ -58,7 +57,7 @@ async function settled(driver: WalkDriver, target: Target) {
       const place = (await driver.ask({ place: target })) as string | null;
       const still = place !== null && place === last;
       last = place;
-      return still || undefined;
+      return still;
     },
     async () => `nothing to act on: ${await driver.ask({ describe: target })}`,
   );
@@ -70,9 +69,7 @@ async function perform(driver: WalkDriver, action: Action) {
   const target = 'tap' in action ? action.tap : action.type;
   await settled(driver, target);
   await until(
-    async () =>
-      (await ('tap' in action ? driver.tap(target) : driver.type(target, action.text))) ||
-      undefined,
+    () => ('tap' in action ? driver.tap(target) : driver.type(target, action.text)),
     async () => `could not act on it: ${await driver.ask({ describe: target })}`,
   );
 }
@@ -82,7 +79,7 @@ async function reached(driver: WalkDriver, screen: Screen) {
   await until(
     async () => {
       problems = (await driver.ask({ check: screen })) as string[];
-      return problems.length === 0 || undefined;
+      return problems.length === 0;
     },
     async () =>
       `${problems.join('; ')}. The page: ${(await driver.ask({ describe: null })) as string}`,

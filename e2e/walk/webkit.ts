@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { expect } from '@playwright/test';
 import { Builder, error as webdriverError, type WebDriver, WebElement } from 'selenium-webdriver';
 import { findWebKit, missingBrowsers } from '../../scripts/browsers.mjs';
+import { untilAnswering } from '../../backoffice/test/answering';
 import { inPage, install, type Request, type Target } from './inPage';
 import { onFound, type OpenedEngine, type WalkDriver } from './run';
 
@@ -71,20 +73,16 @@ async function startWebDriver(path: string, display: string) {
   });
   const output = tail(service);
   const url = `http://127.0.0.1:${port}`;
-  const end = Date.now() + 10_000;
-  for (;;) {
-    if (service.exitCode !== null) throw new Error(`WebKitWebDriver ended: ${output()}`);
-    const ready = await fetch(`${url}/status`).then(
-      (answer) => answer.ok,
-      () => false,
-    );
-    if (ready) return { url, service, output };
-    if (Date.now() > end) {
-      await stop(service);
-      throw new Error(`WebKitWebDriver did not answer on ${url}: ${output()}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await untilAnswering(`${url}/status`, service, {
+    what: 'WebKitWebDriver',
+    output,
+    timeout: 10_000,
+    poll: (check, timeout) => expect.poll(check, { timeout, intervals: [100] }).toBe(true),
+  }).catch(async (error: unknown) => {
+    await stop(service);
+    throw error;
+  });
+  return { url, service, output };
 }
 
 // Errors of a control that was drawn again, or covered for a moment, between finding and tapping.
@@ -146,6 +144,8 @@ export async function openWebKit(origin: string): Promise<OpenedEngine> {
         // again. Until the new page is there, the one going away answers.
         for (let attempt = 0; attempt < 3; attempt++) {
           await browser.get(new URL(path, origin).href);
+          // Asked again at once, with no pause between: the script must be in before the new
+          // page starts the app.
           const end = Date.now() + 15_000;
           let answer: unknown;
           while (answer !== 'installed' && answer !== 'late') {

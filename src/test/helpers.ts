@@ -29,19 +29,6 @@ export function jsonAnswer(value: unknown, status = 200) {
   });
 }
 
-/** The sign-in answer that welcomes the test waiter. */
-export const welcome = {
-  value: 1,
-  message: 'Welcome Ann',
-  email: 'ann@tavrel.test',
-  name: 'Ann',
-  id: '7',
-  shopid: '12',
-  shopname: 'Chez Tavrel',
-  ownerflag: 'No',
-  role: 'waiter',
-};
-
 /** A promise and what settles it, for a test that decides when something answers. */
 export function deferred<T = void>() {
   let resolve!: (value: T) => void;

@@ -16,16 +16,12 @@ import {
 import { AppShell } from '../ui/AppShell';
 import { MyApp } from '../app';
 import { server } from './server';
+import { welcome } from './signIn';
 
 export const service = 'http://localhost:8080';
 
-const waiter = {
-  id: '7',
-  email: 'ann@tavrel.test',
-  name: 'Ann',
-  shopid: '12',
-  shopname: 'Chez Tavrel',
-};
+const { id, email, name, shopid, shopname } = welcome;
+const waiter = { id, email, name, shopid, shopname };
 
 /**
  * Stores a signed-in waiter's details, as the sign-in leaves them, for the next start of the app
