@@ -207,16 +207,19 @@ export default tseslint.config(
       // Every module is read to follow its imports; TypeScript through its own parser.
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      // The shared packages, by package.json's `imports` (#contracts/…, #web-kit/…).
+      'import-x/internal-regex': '^#',
       'import-x/resolver-next': [
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
       ],
     },
     rules: {
       'import-x/no-cycle': 'error',
-      // Node's own modules, then packages, then the project's, farthest first.
+      // Node's own modules, then packages, then the project's, farthest first (the shared
+      // packages/ before an app's own files).
       'import-x/order': [
         'error',
-        { groups: ['builtin', 'external', 'parent', 'sibling', 'index'] },
+        { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'] },
       ],
       'import-x/no-restricted-paths': [
         'error',

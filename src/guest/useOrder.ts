@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { fetchOrder, followOrder, GuestError, type FollowedOrder } from './api';
+import { fetchOrder, followOrder, ServiceRefusal, type FollowedOrder } from './api';
 
 // The order a guest follows: kept by its token in the tab's session storage, so that a reload
 // follows it still, and brought up to date by its stream while it is open.
@@ -55,7 +55,7 @@ export function useFollowedOrder(token: string, first?: FollowedOrder, attempt =
       },
       (error: unknown) => {
         if (!current) return;
-        if (error instanceof GuestError && error.status === 404) setFollowed({ state: 'gone' });
+        if (error instanceof ServiceRefusal && error.status === 404) setFollowed({ state: 'gone' });
         else setFollowed({ state: 'failed', message: (error as Error).message });
       },
     );
