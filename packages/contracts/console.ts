@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import {
   answer,
   field,
+  TEXT_LENGTH,
   flag,
   integer,
   integerOrNull,
@@ -77,6 +78,9 @@ export const addTableBody = Type.Object({
   seats: Type.Optional(Type.Integer()),
 });
 
+/** Longer than a password may be, so that the store's words say what is wrong with a long one. */
+const password = Type.String({ maxLength: 4 * TEXT_LENGTH });
+
 const member = { id: integer, name: string, email: string, role: string, owner: flag };
 /**
  * Whether alerts reach a member: their signed-in devices with a push subscription, and when a
@@ -92,10 +96,10 @@ export const addMemberBody = Type.Object({
   name: field,
   email: field,
   role: field,
-  password: field,
+  password,
   owner: Type.Optional(Type.Boolean()),
 });
-export const passwordBody = Type.Object({ password: field });
+export const passwordBody = Type.Object({ password });
 
 const shop = answer({ name: string, address: string, phone: string, about: string });
 export type Shop = Static<typeof shop>;

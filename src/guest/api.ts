@@ -31,10 +31,13 @@ export const NETWORK_FAILURE =
   'The restaurant’s service cannot be reached. Check your connection and try again.';
 const BROKEN_ANSWER = 'The restaurant’s service answered something unexpected. Try again.';
 
-const tableAnswer = decoder(contract.tableAnswer);
-const placedAnswer = decoder(contract.placedAnswer);
-const orderAnswer = decoder(contract.orderAnswer);
-const statusEvent = decoder(contract.statusEvent);
+/** The decoders of the guests' answers, and of a status on an order's stream. */
+export const answers = {
+  table: decoder(contract.tableAnswer),
+  placed: decoder(contract.placedAnswer),
+  order: decoder(contract.orderAnswer),
+  status: decoder(contract.statusEvent),
+};
 
 /**
  * Sends a request and gives its answer as the contract says it; throws ServiceRefusal otherwise,
@@ -69,7 +72,7 @@ export async function fetchTable(code: string): Promise<GuestTable> {
       404,
     );
   }
-  const { shop, table, items } = await call(`/guest/api/tables/${path(code)}`, tableAnswer);
+  const { shop, table, items } = await call(`/guest/api/tables/${path(code)}`, answers.table);
   return { shop: shop.name, table: table.number, items };
 }
 
@@ -98,7 +101,7 @@ export async function placeOrder(
   lines: { item: number; qty: number }[],
   key: string,
 ): Promise<GuestOrder & { token: string }> {
-  const { order } = await call(`/guest/api/tables/${path(code)}/orders`, placedAnswer, {
+  const { order } = await call(`/guest/api/tables/${path(code)}/orders`, answers.placed, {
     method: 'POST',
     headers: { 'idempotency-key': `"${key}"` },
     body: { lines },
@@ -109,7 +112,7 @@ export async function placeOrder(
 }
 
 export async function fetchOrder(token: string): Promise<FollowedOrder> {
-  const { order } = await call(`/guest/api/orders/${path(token)}`, orderAnswer);
+  const { order } = await call(`/guest/api/orders/${path(token)}`, answers.order);
   const { shop, table, ...rest } = order;
   return { ...rest, shop: shop.name, table: table.number };
 }
@@ -126,7 +129,7 @@ export function followOrder(
   source.addEventListener('error', () => onConnection(false));
   source.addEventListener('status', (event) => {
     try {
-      onStatus(decodeJson((event as MessageEvent<string>).data, statusEvent));
+      onStatus(decodeJson((event as MessageEvent<string>).data, answers.status));
     } catch {
       // Not a status as the stream sends it: nothing moved that the page can tell.
     }
