@@ -1,9 +1,9 @@
 // The pages' answers are read here, at the edge: each is checked against the contract's schema
-// (packages/contracts), so a malformed answer becomes one clear error, with the path of its first
-// wrong value, instead of a crash somewhere in a render. TypeBox's checks run without evaluating
-// code, which the pages' Content-Security-Policy forbids.
+// (packages/contracts), so a malformed answer becomes one clear error instead of a crash somewhere
+// in a render. TypeBox checks it with its schema engine, which evaluates no code: the pages'
+// Content-Security-Policy forbids that, and its code generator would only add weight.
 import type { Static, TSchema } from 'typebox';
-import { Check, Clean, Errors } from 'typebox/value';
+import { Check } from 'typebox/schema';
 
 /** An answer that is not what the contract says: where, and what was wrong there. */
 export class MalformedAnswer extends Error {
@@ -12,28 +12,43 @@ export class MalformedAnswer extends Error {
 
 export type Decoder<T> = (value: unknown) => T;
 
-/** `/orders/0/status` as `answer.orders[0].status`. */
-const pathOf = (pointer: string) =>
-  'answer' +
-  pointer
-    .split('/')
-    .slice(1)
-    .map((key) =>
-      /^\d+$/.test(key) ? `[${key}]` : `.${key.replace(/~1/g, '/').replace(/~0/g, '~')}`,
-    )
-    .join('');
+/** Says what is wrong with `value`, which `schema` does not take. */
+export type Explain = (schema: TSchema, value: unknown) => string;
+
+type Node = {
+  type?: unknown;
+  properties?: Record<string, Node>;
+  additionalProperties?: unknown;
+  items?: Node;
+};
 
 /**
- * The decoder of `schema`: the value as the contract describes it, or a MalformedAnswer. Fields
- * beyond the contract are left out, so that a service that has learnt a field more still serves
- * a page that was loaded before.
+ * `value` without the fields that `schema` does not name where it takes no others, so that a
+ * service that has learnt a field more still serves a page that was loaded before.
  */
-export function decoder<S extends TSchema>(schema: S): Decoder<Static<S>> {
+function withoutExtras(schema: Node, value: unknown): unknown {
+  if (Array.isArray(value)) {
+    return schema.items ? value.map((element) => withoutExtras(schema.items!, element)) : value;
+  }
+  if (typeof value !== 'object' || value === null || !schema.properties) return value;
+  const known = schema.properties;
+  const kept: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) {
+    if (Object.hasOwn(known, key)) kept[key] = withoutExtras(known[key]!, field);
+    else if (schema.additionalProperties !== false) kept[key] = field;
+  }
+  return kept;
+}
+
+/** The decoder of `schema`: the value as the contract describes it, or a MalformedAnswer. */
+export function decoder<S extends TSchema>(
+  schema: S,
+  explain: Explain = () => 'the answer is not as the service describes it',
+): Decoder<Static<S>> {
   return (value) => {
-    const cleaned = Clean(schema, structuredClone(value));
-    if (Check(schema, cleaned)) return cleaned as Static<S>;
-    const [first] = Errors(schema, cleaned);
-    throw new MalformedAnswer(first ? `${pathOf(first.instancePath)} ${first.message}` : 'answer');
+    const kept = withoutExtras(schema as Node, value);
+    if (Check(schema, kept)) return kept as Static<S>;
+    throw new MalformedAnswer(explain(schema, kept));
   };
 }
 

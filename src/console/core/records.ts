@@ -1,9 +1,11 @@
 // What each console endpoint answers: the contract's schemas (packages/contracts/console.ts),
 // which the service registers as its routes' answers, as decoders; the types come from them so
 // that the pages, the service and the checks never disagree.
+import type { TSchema } from 'typebox';
 import * as contract from '#contracts/console';
 import type { ListedMember } from '#contracts/console';
-import { decoder } from '#web-kit/decode';
+import { decoder as decoderOf } from '#web-kit/decode';
+import { explain } from '#web-kit/explain';
 
 export type {
   ListedMember,
@@ -21,6 +23,9 @@ export {
   type StatusNumber as Status,
 } from '#contracts/statuses';
 export { rupees } from '#contracts/money';
+
+/** A decoder that says where an answer is wrong, as the console shows it. */
+const decoder = <S extends TSchema>(schema: S) => decoderOf(schema, explain);
 
 export const sessionAnswer = decoder(contract.session);
 /** `{ value: 1, message }`: a change made, in words. */
