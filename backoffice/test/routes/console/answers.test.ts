@@ -2,7 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Decoder } from '#web-kit/decode';
 import { refusalMessage } from '#web-kit/request';
+import { STATUSES } from '#contracts/statuses';
+import { readOrderEvent } from '../../../../src/console/core/liveFeed.ts';
 import * as records from '../../../../src/console/core/records.ts';
+import { consoleOrderEvent, recordedEventMessage } from '../../../push.ts';
 import { call, consoleSignIn } from '../../console.ts';
 import { cleanUpAfterAll, engines } from '../../databases.ts';
 import { codeOf, itemId, newKey, order } from '../../guests.ts';
@@ -80,3 +83,12 @@ describe.each(engines)(
     });
   },
 );
+
+it("the console's feed reads each order event as the service writes it", () => {
+  for (const status of STATUSES) {
+    const event = { id: 1, shopId: 1, orderId: 7, orderNumber: 12, tableNumber: 4, status };
+    const sent = consoleOrderEvent(recordedEventMessage({ ...event, message: 'Moved' }), false);
+    const data = /^data: (.*)$/m.exec(sent ?? '')?.[1] ?? '';
+    expect(readOrderEvent(data)).toEqual({ ...JSON.parse(data), orderId: 7, status });
+  }
+});
