@@ -7,6 +7,7 @@ import { request, ServiceRefusal, type RequestOptions } from '#web-kit/request';
 
 export { ServiceRefusal };
 export { rupees } from '#contracts/money';
+export { FINAL_STATUS } from '#contracts/statuses';
 export type { StatusName };
 
 export type MenuItem = contract.TableAnswer['items'][number];
