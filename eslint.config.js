@@ -45,6 +45,16 @@ const layers = [
     message: "The guests' page stands apart from the staff app.",
   },
   {
+    target: production('guest'),
+    from: './src/console',
+    message: "The guests' page shares with the console only what packages/ holds.",
+  },
+  {
+    target: ['./src/{core,ui,screen}/**', './src/*.{ts,tsx}'],
+    from: './packages',
+    message: 'The staff app keeps its own contract and request layer (core/request.ts).',
+  },
+  {
     target: ['./src/{core,ui,screen,test}/**/*.{ts,tsx}', './src/{app,main,prerender}.tsx'],
     from: './src/guest',
     message: "The staff app does not use the guests' page.",
@@ -80,6 +90,11 @@ const consoleLayers = [
     message: 'The staff app uses nothing of the console.',
   },
   {
+    target: './src/console/**/!(*.test).{ts,tsx}',
+    from: './src/guest',
+    message: "The console shares with the guests' page only what packages/ holds.",
+  },
+  {
     target: consoleProduction('core'),
     from: ['./src/console/ui', './src/console/pages', './src/console/app.tsx'],
     message: "The console's core is used by its parts and pages, and uses neither.",
@@ -88,6 +103,27 @@ const consoleLayers = [
     target: consoleProduction('ui'),
     from: ['./src/console/pages', './src/console/app.tsx'],
     message: "The console's parts are used by its pages, and do not use them.",
+  },
+];
+
+// What the apps share (packages/): the contract, which the service and the pages both use, and the
+// pages' request layer (web-kit). They use nothing of any app, and the contract nothing of the
+// pages' layer, which is the browser's.
+const packageLayers = [
+  {
+    target: './packages',
+    from: ['./src', './backoffice', './build', './e2e', './bench', './scripts'],
+    message: 'What the apps share uses nothing of any app.',
+  },
+  {
+    target: './packages/contracts',
+    from: './packages/web-kit',
+    message: "The contract is the service's too: it uses nothing of the pages' request layer.",
+  },
+  {
+    target: ['./backoffice/!(test)/**/!(*.test).ts', './backoffice/!(*.test).ts'],
+    from: './packages/web-kit',
+    message: 'The service shares the contract with the pages, not their request layer.',
   },
 ];
 
@@ -167,7 +203,7 @@ const fileNameStyles = [
     name: 'camelCase',
   },
   {
-    files: ['{src,build,e2e,bench,scripts}/**/*.{ts,tsx,mjs,js}'],
+    files: ['{src,build,e2e,bench,scripts,packages}/**/*.{ts,tsx,mjs,js}'],
     style: /^([a-z][a-zA-Z0-9]*|[A-Z][a-zA-Z0-9]*)$/,
     name: 'camelCase (PascalCase for a component)',
   },
@@ -216,20 +252,23 @@ export default tseslint.config(
       // Every module is read to follow its imports; TypeScript through its own parser.
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      // The shared packages, by package.json's `imports` (#contracts/…, #web-kit/…).
+      'import-x/internal-regex': '^#',
       'import-x/resolver-next': [
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
       ],
     },
     rules: {
       'import-x/no-cycle': 'error',
-      // Node's own modules, then packages, then the project's, farthest first.
+      // Node's own modules, then packages, then the project's, farthest first (the shared
+      // packages/ before an app's own files).
       'import-x/order': [
         'error',
-        { groups: ['builtin', 'external', 'parent', 'sibling', 'index'] },
+        { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'] },
       ],
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...layers, ...consoleLayers, ...backofficeLayers] },
+        { zones: [...layers, ...consoleLayers, ...backofficeLayers, ...packageLayers] },
       ],
     },
   },

@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TEXT_LENGTH } from '#contracts/pieces';
 
 // The project's folder: this file runs from backoffice/ as TypeScript and from dist-backoffice/
 // compiled, both one level below it.
@@ -54,7 +55,7 @@ export const DEFAULTS = {
   /** The folder holding assets/icon/Tavrel-gt.png and assets/images/woman-tavrel-table.jpg. */
   publicDir: join(root, 'public'),
   /** The longest text a request may carry in a field, and a push token. */
-  textLength: 1024,
+  textLength: TEXT_LENGTH,
   tokenLength: 4096,
   /** How long a write waits for another process (a command, a second service) to finish its own. */
   busyTimeoutMs: 5000,

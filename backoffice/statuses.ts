@@ -1,12 +1,17 @@
-/** An order's statuses by their stored number (the numbers the app sends as "newstatus"). */
-export const STATUS_NAMES = { 1: 'NEW', 2: 'Serving', 3: 'Completed' } as const;
-export type StatusNumber = keyof typeof STATUS_NAMES;
-export type StatusName = (typeof STATUS_NAMES)[StatusNumber];
+import { STATUS_NAMES, STATUSES, type StatusName, type StatusNumber } from '#contracts/statuses';
 
-/** The status that ends an order: nothing moves it on. */
-export const FINAL_STATUS: StatusNumber = 3;
+// An order's statuses are the contract's (packages/contracts/statuses.ts); what the service says
+// of each lives here.
+export {
+  FINAL_STATUS,
+  STATUS_NAMES,
+  type StatusName,
+  type StatusNumber,
+} from '#contracts/statuses';
 
-export const STATUS_BY_NAME: Record<string, StatusNumber> = { NEW: 1, Serving: 2, Completed: 3 };
+export const STATUS_BY_NAME: Record<string, StatusNumber> = Object.fromEntries(
+  STATUSES.map((status) => [STATUS_NAMES[status], status]),
+);
 
 export function statusName(status: number): StatusName {
   return STATUS_NAMES[status as StatusNumber];

@@ -27,6 +27,24 @@ describe('the import rules', () => {
       "import '../guest/api';",
     ],
     ['the console importing the staff app', 'src/console/app.tsx', "import '../core/log';"],
+    ["the guests' page importing the console", 'src/guest/api.ts', "import '../console/core/api';"],
+    ["the console importing the guests' page", 'src/console/app.tsx', "import '../guest/api';"],
+    [
+      "the staff app importing the pages' requests",
+      'src/core/log.ts',
+      "import '#web-kit/request';",
+    ],
+    ['the contract importing an app', 'packages/contracts/console.ts', "import '../../src/app';"],
+    [
+      "the contract importing the pages' requests",
+      'packages/contracts/guest.ts',
+      "import '../web-kit/decode';",
+    ],
+    [
+      "the service importing the pages' requests",
+      'backoffice/routes/menu.ts',
+      "import '#web-kit/decode';",
+    ],
     ['the console importing a screen part', 'src/console/app.tsx', "import '../ui/TitleBar';"],
     ['the staff app importing the console', 'src/app.tsx', "import './console/core/api';"],
     [

@@ -188,7 +188,7 @@ test('every page of the console is accessible and touchable', async ({ page }) =
   // A form's mistakes, and a confirmation: table 1 gets a new code, and with it a new link.
   await openPage(page, 'Tables');
   await page.getByRole('button', { name: 'Add table' }).tap();
-  await expect(page.getByText('Enter a table number.')).toBeVisible();
+  await expect(page.getByText('Table number must be a whole number from 1 to 9999.')).toBeVisible();
   await expectUsable(page);
   const tableOne = page.getByRole('listitem', { name: 'Table 1', exact: true });
   const oldLink = (await tableOne.getByRole('link').count())

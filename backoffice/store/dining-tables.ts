@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { TABLE_LIMITS, TABLE_PROBLEMS, TABLE_RULES } from '#contracts/limits';
 import { engineOf } from './open.ts';
-import { checkedWhole, Refused } from './refused.ts';
+import { checked, Refused } from './refused.ts';
 import { fitsInteger, type Db } from './schema.ts';
 import { lockShop } from './shops.ts';
 
@@ -8,17 +9,11 @@ import { lockShop } from './shops.ts';
 // them), and each with the code of its QR link, which renewing replaces at once. Each change is
 // one transaction.
 
-export const TABLE_LIMITS = { number: 9999, seats: 99 } as const;
-
 /** A new table code: 128 random bits, written as base64url (22 characters). */
 export const newTableCode = () => randomBytes(16).toString('base64url');
 
-/** What is wrong with a table's fields, in the owner's words. */
-export const TABLE_PROBLEMS = {
-  number: `Table number must be a whole number from 1 to ${TABLE_LIMITS.number}.`,
-  seats: `Seats must be a whole number from 1 to ${TABLE_LIMITS.seats}.`,
-  unknown: 'There is no such table.',
-} as const;
+// The fields' limits and their words are the contract's, which the console's forms check too.
+export { TABLE_LIMITS, TABLE_PROBLEMS };
 
 export interface DiningTable {
   id: number;
@@ -99,8 +94,8 @@ export async function addTable(
   shopId: number,
   table: { number: number; seats?: number },
 ): Promise<DiningTable> {
-  const number = checkedWhole(table.number, 1, TABLE_LIMITS.number, TABLE_PROBLEMS.number);
-  const seats = checkedWhole(table.seats ?? 4, 1, TABLE_LIMITS.seats, TABLE_PROBLEMS.seats);
+  const number = checked(table.number, TABLE_RULES.number);
+  const seats = checked(table.seats ?? 4, TABLE_RULES.seats);
   return db.transaction().execute(async (trx) => {
     if (!(await lockShop(trx, shopId))) throw new Refused(`There is no shop ${shopId}.`, 'unknown');
     const same = await trx

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { GUEST_LIMITS } from '#contracts/guest';
 import { statusName, type StatusName, type StatusNumber } from '../statuses.ts';
 import { claimKey, keepAnswer, type KeyedRequest } from './idempotency.ts';
 import { engineOf } from './open.ts';
@@ -17,8 +18,7 @@ const CODE = /^[A-Za-z0-9_-]{22}$/;
 /** A guest's token: 32 random bytes in base64url. */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-/** The most of one item an order may hold, and the most lines it may have. */
-export const GUEST_LIMITS = { qty: 20, lines: 30 } as const;
+export { GUEST_LIMITS };
 
 export interface GuestTable {
   id: number;

@@ -1,21 +1,14 @@
 import { sql } from 'kysely';
-import { checkedText, checkedWhole, Refused } from './refused.ts';
+import { MENU_LIMITS, MENU_PROBLEMS, MENU_RULES } from '#contracts/limits';
+import { checked, Refused } from './refused.ts';
 import { fitsInteger, type Db } from './schema.ts';
 import { lockShop } from './shops.ts';
 
 // The shop's menu as its owner keeps it: items are added, renamed, repriced, marked available or
 // sold out, and retired (never deleted: old orders name them). Each change is one transaction.
 
-export const MENU_LIMITS = { name: 80, price: 1_000_000 } as const;
-
-/** What is wrong with a menu item's fields, in the owner's words. */
-export const MENU_PROBLEMS = {
-  name: `A menu item's name must have 1 to ${MENU_LIMITS.name} characters.`,
-  price: 'Price must be a whole number of rupees, 0 or more.',
-  priceTooHigh: `Price must be at most ${MENU_LIMITS.price} rupees.`,
-  available: 'Available must be true or false.',
-  unknown: 'There is no such menu item.',
-} as const;
+// The fields' limits and their words are the contract's, which the console's forms check too.
+export { MENU_LIMITS, MENU_PROBLEMS };
 
 export interface MenuItem {
   id: number;
@@ -36,12 +29,8 @@ const itemOf = (row: Row): MenuItem => ({
   retired: row.retired === 1,
 });
 
-function checkedPrice(price: number): number {
-  checkedWhole(price, 0, Number.MAX_SAFE_INTEGER, MENU_PROBLEMS.price);
-  return checkedWhole(price, 0, MENU_LIMITS.price, MENU_PROBLEMS.priceTooHigh);
-}
-
-const checkedName = (name: string) => checkedText(name, MENU_LIMITS.name, MENU_PROBLEMS.name);
+const checkedPrice = (price: number) => checked(price, MENU_RULES.price);
+const checkedName = (name: string) => checked(name.trim(), MENU_RULES.name);
 
 /** Every item of the shop's menu, retired ones too, by id. */
 export async function menuItems(db: Db, shopId: number): Promise<MenuItem[]> {

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
+import { SHOP_LIMITS, SHOP_PROBLEMS, SHOP_RULES } from '#contracts/limits';
 import { DEFAULTS } from '../defaults.ts';
 import { engineOf } from './open.ts';
-import { checkedText, Refused } from './refused.ts';
+import { checked, Refused } from './refused.ts';
 import { fitsInteger, now, type Db } from './schema.ts';
 
 export interface AboutRow {
@@ -94,23 +95,16 @@ export async function lockShop(
   return row !== undefined;
 }
 
-export const SHOP_LIMITS = { name: 80, address: 200, phone: 40, about: 2000 } as const;
-
-/** What is wrong with each of a shop's details, in the owner's words. */
-export const SHOP_PROBLEMS = {
-  name: `The shop's name must have 1 to ${SHOP_LIMITS.name} characters.`,
-  address: `The address may have up to ${SHOP_LIMITS.address} characters.`,
-  phone: `The phone number may have up to ${SHOP_LIMITS.phone} characters.`,
-  about: `The text about the shop may have up to ${SHOP_LIMITS.about} characters.`,
-} as const;
+// The details' limits and their words are the contract's, which the console's form checks too.
+export { SHOP_LIMITS, SHOP_PROBLEMS };
 
 /** Gives the shop new details, all at once; refuses with `Refused`. */
 export async function updateShop(db: Db, shopId: number, details: AboutRow): Promise<AboutRow> {
   const shop: AboutRow = {
-    name: checkedText(details.name, SHOP_LIMITS.name, SHOP_PROBLEMS.name),
-    address: checkedText(details.address, SHOP_LIMITS.address, SHOP_PROBLEMS.address, true),
-    phone: checkedText(details.phone, SHOP_LIMITS.phone, SHOP_PROBLEMS.phone, true),
-    about: checkedText(details.about, SHOP_LIMITS.about, SHOP_PROBLEMS.about, true),
+    name: checked(details.name.trim(), SHOP_RULES.name),
+    address: checked(details.address.trim(), SHOP_RULES.address),
+    phone: checked(details.phone.trim(), SHOP_RULES.phone),
+    about: checked(details.about.trim(), SHOP_RULES.about),
   };
   return db.transaction().execute(async (trx) => {
     if (!(await lockShop(trx, shopId))) throw new Refused('There is no such shop.', 'unknown');

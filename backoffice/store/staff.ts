@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
+import { STAFF_LIMITS, STAFF_PROBLEMS, STAFF_RULES } from '#contracts/limits';
 import { hashPassword } from '../passwords.ts';
 import { engineOf } from './open.ts';
-import { checkedText, Refused } from './refused.ts';
+import { checked, Refused } from './refused.ts';
 import { fitsInteger, now, type Db } from './schema.ts';
 import { lockShop } from './shops.ts';
 
@@ -76,25 +77,11 @@ export class EmailTaken extends StaffError {
   }
 }
 
-export const STAFF_LIMITS = { email: 254, name: 80, role: 40, password: 1024 } as const;
-
-/** What is wrong with a staff member's fields, in the owner's words. */
-export const STAFF_PROBLEMS = {
-  email: 'The e-mail address is not valid.',
-  name: `The name must have 1 to ${STAFF_LIMITS.name} characters.`,
-  role: `The role must have 1 to ${STAFF_LIMITS.role} characters (such as Waiter or Manager).`,
-  password: 'The password must have at least 8 characters.',
-  passwordTooLong: `The password may have up to ${STAFF_LIMITS.password} characters.`,
-  owner: 'Owner must be true or false.',
-  unknown: 'There is no such staff member.',
-  emailUnusable: 'This e-mail address cannot be used for a new member; use another.',
-} as const;
+// The fields' limits and their words are the contract's, which the console's forms check too.
+export { STAFF_LIMITS, STAFF_PROBLEMS };
 
 /** What is wrong with `password` as a staff member's password, or null when nothing is. */
-export function passwordProblem(password: string): string | null {
-  if (password.length < 8) return STAFF_PROBLEMS.password;
-  return password.length > STAFF_LIMITS.password ? STAFF_PROBLEMS.passwordTooLong : null;
-}
+export const passwordProblem = STAFF_RULES.password;
 
 function checkPassword(password: string): void {
   const problem = passwordProblem(password);
@@ -103,12 +90,10 @@ function checkPassword(password: string): void {
 
 export async function addStaff(db: Db, staff: NewStaff): Promise<number> {
   const email = staff.email.trim();
-  if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > STAFF_LIMITS.email) {
-    throw new StaffError(STAFF_PROBLEMS.email);
-  }
+  if (STAFF_RULES.email(email) !== null) throw new StaffError(STAFF_PROBLEMS.email);
   checkPassword(staff.password);
-  const name = checkedText(staff.name, STAFF_LIMITS.name, STAFF_PROBLEMS.name);
-  const role = checkedText(staff.role ?? 'Waiter', STAFF_LIMITS.role, STAFF_PROBLEMS.role);
+  const name = checked(staff.name.trim(), STAFF_RULES.name);
+  const role = checked((staff.role ?? 'Waiter').trim(), STAFF_RULES.role);
   const hash = await hashPassword(staff.password);
   return db.transaction().execute(async (trx) => {
     if (!(await lockShop(trx, staff.shopId))) {

@@ -91,7 +91,7 @@ describe('signing in to the console', () => {
   it('shows a malformed session answer as an error, with a way to try again', async () => {
     renderConsole('/console/', { value: 1, owner: { name: 'Asha' } });
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The service sent an answer the console cannot read (answer.owner.email should be a text, not undefined).',
+      'The service sent an answer the console cannot read (answer must have required properties shop).',
     );
     answer('get', '/me', session);
     answer('get', '/orders', { value: 1, orders: [] });
@@ -183,7 +183,7 @@ describe('the orders board', () => {
     answer('get', '/orders', HttpResponse.text('{"value":1,"orders":[{"id":1}]}'));
     renderConsole('/console/');
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'cannot read (answer.orders[0].number should be a whole number, not undefined)',
+      'cannot read (answer.orders[0] must have required properties number, table, status, statusName, total, createdAt, lines)',
     );
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
   });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   fetchTable,
-  GuestError,
+  ServiceRefusal,
   newAttemptKey,
   placeOrder,
   rupees,
@@ -35,7 +35,7 @@ export function GuestPage({ code }: { code: string }) {
         setLoaded({
           state: 'failed',
           message,
-          retry: !(error instanceof GuestError && error.status === 404),
+          retry: !(error instanceof ServiceRefusal && error.status === 404),
         });
       },
     );
@@ -145,10 +145,10 @@ function Menu({
     } catch (error) {
       // A refusal was read: the next try is a new attempt. Without an answer (no network, or one
       // that could not be read) the order may have been placed, and the key stays.
-      if (error instanceof GuestError && error.status >= 400) attempt.current = null;
+      if (error instanceof ServiceRefusal && error.status >= 400) attempt.current = null;
       setMessage((error as Error).message);
       // Sold out or gone from the menu meanwhile: show the menu as it is now.
-      if (error instanceof GuestError && error.status === 409) onMenuChanged();
+      if (error instanceof ServiceRefusal && error.status === 409) onMenuChanged();
       setSending(false);
     }
   }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { rupees, type FollowedOrder } from './api';
+import { FINAL_STATUS, rupees, type FollowedOrder } from './api';
 import { Frame } from './Frame';
 import { useFollowedOrder } from './useOrder';
 
@@ -47,7 +47,7 @@ export function OrderStatus({
     );
   }
   const { order, live } = followed;
-  const open = order.statusName !== 'Completed';
+  const open = order.status !== FINAL_STATUS;
   return (
     <Frame title={order.shop} subtitle={order.table === null ? undefined : `Table ${order.table}`}>
       <section aria-labelledby="placed" className="placed">

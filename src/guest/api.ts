@@ -1,11 +1,16 @@
-// The guests' requests to the service that served the page (one origin), and their answers,
-// each checked before the page uses it.
+// The guests' requests to the service that served the page (one origin), and their answers, each
+// checked against the contract's schema (packages/contracts/guest.ts) before the page uses it.
+import * as contract from '#contracts/guest';
+import type { StatusName, StatusNumber } from '#contracts/statuses';
+import { decodeJson, decoder, MalformedAnswer, type Decoder } from '#web-kit/decode';
+import { request, ServiceRefusal, type RequestOptions } from '#web-kit/request';
 
-export interface MenuItem {
-  id: number;
-  name: string;
-  price: number;
-}
+export { ServiceRefusal };
+export { rupees } from '#contracts/money';
+export { FINAL_STATUS } from '#contracts/statuses';
+export type { StatusName };
+
+export type MenuItem = contract.TableAnswer['items'][number];
 
 export interface GuestTable {
   shop: string;
@@ -13,115 +18,63 @@ export interface GuestTable {
   items: MenuItem[];
 }
 
-export interface OrderLine {
-  name: string;
-  qty: number;
-  price: number;
-}
-
-export type StatusName = 'NEW' | 'Serving' | 'Completed';
-
-export interface GuestOrder {
-  number: number;
-  status: number;
+export type GuestOrder = Omit<contract.PlacedAnswer['order'], 'token' | 'status' | 'statusName'> & {
+  status: StatusNumber;
   statusName: StatusName;
-  total: number;
-  lines: OrderLine[];
-}
+};
 
 export interface FollowedOrder extends GuestOrder {
   shop: string;
   table: number | null;
 }
 
-/** A request that did not succeed, with what to tell the guest. */
-export class GuestError extends Error {
-  constructor(
-    message: string,
-    /** The HTTP status of the refusal; 0 when the service could not be reached. */
-    readonly status: number,
-  ) {
-    super(message);
-  }
-}
-
 export const NETWORK_FAILURE =
   'The restaurant’s service cannot be reached. Check your connection and try again.';
 const BROKEN_ANSWER = 'The restaurant’s service answered something unexpected. Try again.';
 
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null;
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isText = (v: unknown): v is string => typeof v === 'string';
-const STATUS_NAMES: readonly unknown[] = ['NEW', 'Serving', 'Completed'];
-
-function fail(): never {
-  throw new GuestError(BROKEN_ANSWER, 200);
-}
-
-function line(v: unknown): OrderLine {
-  if (!isObject(v) || !isText(v.name) || !isInt(v.qty) || !isInt(v.price)) fail();
-  return { name: v.name, qty: v.qty, price: v.price };
-}
-
-function order(v: unknown): GuestOrder {
-  if (!isObject(v) || !isInt(v.number) || !isInt(v.status) || !isInt(v.total)) fail();
-  if (!STATUS_NAMES.includes(v.statusName) || !Array.isArray(v.lines)) fail();
-  return {
-    number: v.number,
-    status: v.status,
-    statusName: v.statusName as StatusName,
-    total: v.total,
-    lines: v.lines.map(line),
-  };
-}
+/** The decoders of the guests' answers, and of a status on an order's stream. */
+export const answers = {
+  table: decoder(contract.tableAnswer),
+  placed: decoder(contract.placedAnswer),
+  order: decoder(contract.orderAnswer),
+  status: decoder(contract.statusEvent),
+};
 
 /**
- * Sends a request and gives its answer's JSON when it succeeded; throws GuestError otherwise.
- * After a network failure it is sent once more, `retries` times, `retryAfterMs` later.
+ * Sends a request and gives its answer as the contract says it; throws ServiceRefusal otherwise,
+ * with words for the guest (status 0 when the service could not be reached, 200 for an answer
+ * that cannot be read). After a network failure it is sent once more, `retries` times.
  */
-async function call(
+async function call<T>(
   url: string,
-  init?: RequestInit,
-  { retries = 0, retryAfterMs = 0 } = {},
-): Promise<Json> {
-  let response: Response;
-  let body: unknown;
+  decode: Decoder<T>,
+  options: Partial<RequestOptions> = {},
+): Promise<T> {
   try {
-    response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
-    body = await response.json();
-  } catch {
-    if (retries > 0) {
-      await new Promise((done) => setTimeout(done, retryAfterMs));
-      return call(url, init, { retries: retries - 1, retryAfterMs });
-    }
-    throw new GuestError(NETWORK_FAILURE, 0);
+    return await request(url, decode, {
+      ...options,
+      cache: 'no-store',
+      credentials: 'omit',
+      unreachable: NETWORK_FAILURE,
+      refused: () => BROKEN_ANSWER,
+    });
+  } catch (error) {
+    if (error instanceof MalformedAnswer) throw new ServiceRefusal(BROKEN_ANSWER, 200);
+    throw error;
   }
-  if (!isObject(body)) fail();
-  if (!response.ok || body.value !== 1) {
-    throw new GuestError(isText(body.message) ? body.message : BROKEN_ANSWER, response.status);
-  }
-  return body;
 }
 
 const path = (text: string) => encodeURIComponent(text);
 
 export async function fetchTable(code: string): Promise<GuestTable> {
   if (code === '') {
-    throw new GuestError('This table link is incomplete. Please scan the table’s code again.', 404);
+    throw new ServiceRefusal(
+      'This table link is incomplete. Please scan the table’s code again.',
+      404,
+    );
   }
-  const body = await call(`/guest/api/tables/${path(code)}`);
-  const { shop, table, items } = body;
-  if (!isObject(shop) || !isText(shop.name) || !isObject(table) || !isInt(table.number)) fail();
-  if (!Array.isArray(items)) fail();
-  return {
-    shop: shop.name,
-    table: table.number,
-    items: items.map((v: unknown) => {
-      if (!isObject(v) || !isInt(v.id) || !isText(v.name) || !isInt(v.price)) fail();
-      return { id: v.id, name: v.name, price: v.price };
-    }),
-  };
+  const { shop, table, items } = await call(`/guest/api/tables/${path(code)}`, answers.table);
+  return { shop: shop.name, table: table.number, items };
 }
 
 /**
@@ -149,32 +102,26 @@ export async function placeOrder(
   lines: { item: number; qty: number }[],
   key: string,
 ): Promise<GuestOrder & { token: string }> {
-  const body = await call(
-    `/guest/api/tables/${path(code)}/orders`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'idempotency-key': `"${key}"` },
-      body: JSON.stringify({ lines }),
-    },
-    { retries: 1, retryAfterMs: ORDER_RETRY_MS },
-  );
-  const placed = body.order;
-  if (!isObject(placed) || !isText(placed.token)) fail();
-  return { ...order(placed), token: placed.token };
+  const { order } = await call(`/guest/api/tables/${path(code)}/orders`, answers.placed, {
+    method: 'POST',
+    headers: { 'idempotency-key': `"${key}"` },
+    body: { lines },
+    retries: 1,
+    retryAfterMs: ORDER_RETRY_MS,
+  });
+  return order;
 }
 
 export async function fetchOrder(token: string): Promise<FollowedOrder> {
-  const body = await call(`/guest/api/orders/${path(token)}`);
-  const found = body.order;
-  if (!isObject(found) || !isObject(found.shop) || !isText(found.shop.name)) fail();
-  if (!isObject(found.table) || !(found.table.number === null || isInt(found.table.number))) fail();
-  return { ...order(found), shop: found.shop.name, table: found.table.number };
+  const { order } = await call(`/guest/api/orders/${path(token)}`, answers.order);
+  const { shop, table, ...rest } = order;
+  return { ...rest, shop: shop.name, table: table.number };
 }
 
 /** The moves of an order as its stream tells them: each `status` event's data, checked. */
 export function followOrder(
   token: string,
-  onStatus: (status: { status: number; statusName: StatusName }) => void,
+  onStatus: (status: contract.StatusEvent) => void,
   onConnection: (live: boolean) => void,
 ): () => void {
   const source = new EventSource(`/guest/api/orders/${path(token)}/events`);
@@ -182,18 +129,11 @@ export function followOrder(
   // The browser reconnects by itself after a lost connection (the stream says how soon).
   source.addEventListener('error', () => onConnection(false));
   source.addEventListener('status', (event) => {
-    let data: unknown;
     try {
-      data = JSON.parse((event as MessageEvent<string>).data);
+      onStatus(decodeJson((event as MessageEvent<string>).data, answers.status));
     } catch {
-      return;
-    }
-    if (isObject(data) && isInt(data.status) && STATUS_NAMES.includes(data.statusName)) {
-      onStatus({ status: data.status, statusName: data.statusName as StatusName });
+      // Not a status as the stream sends it: nothing moved that the page can tell.
     }
   });
   return () => source.close();
 }
-
-/** A price as the menu shows it: "₹ 120". */
-export const rupees = (amount: number) => `₹ ${amount.toLocaleString('en-IN')}`;

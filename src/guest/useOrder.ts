@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { fetchOrder, followOrder, GuestError, type FollowedOrder } from './api';
+import { FINAL_STATUS, fetchOrder, followOrder, ServiceRefusal, type FollowedOrder } from './api';
 
 // The order a guest follows: kept by its token in the tab's session storage, so that a reload
 // follows it still, and brought up to date by its stream while it is open.
@@ -41,21 +41,21 @@ export function useFollowedOrder(token: string, first?: FollowedOrder, attempt =
       (order) => {
         if (!current) return;
         setFollowed({ state: 'open', order, live: false });
-        if (order.statusName === 'Completed') return;
+        if (order.status === FINAL_STATUS) return;
         stop = followOrder(
           token,
           (move) => {
             setFollowed((now) =>
               now.state === 'open' ? { ...now, order: { ...now.order, ...move } } : now,
             );
-            if (move.statusName === 'Completed') stop();
+            if (move.status === FINAL_STATUS) stop();
           },
           (live) => setFollowed((now) => (now.state === 'open' ? { ...now, live } : now)),
         );
       },
       (error: unknown) => {
         if (!current) return;
-        if (error instanceof GuestError && error.status === 404) setFollowed({ state: 'gone' });
+        if (error instanceof ServiceRefusal && error.status === 404) setFollowed({ state: 'gone' });
         else setFollowed({ state: 'failed', message: (error as Error).message });
       },
     );

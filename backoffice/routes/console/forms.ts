@@ -1,9 +1,9 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { done } from '#contracts/console';
 import { refusal } from '../../refusal.ts';
 import { Refused } from '../../store/refused.ts';
 import { parseId } from '../list-request.ts';
-import { answer, string } from '../schemas.ts';
 
 // What the console's routes share: a refusal's status by its kind, the words of a form's
 // mistakes, an id in the path, and the pieces of the answers.
@@ -52,10 +52,4 @@ export function pathId(text: string, what: string): number {
 export const idParams = Type.Object({ id: Type.String({ maxLength: 32 }) });
 
 /** `{ value: 1, message }`: a change made, in words. */
-export const done = answer({ value: Type.Literal(1), message: string });
-
-export const ownerAndShop = {
-  value: Type.Literal(1),
-  owner: answer({ name: string, email: string }),
-  shop: answer({ name: string }),
-};
+export { done };

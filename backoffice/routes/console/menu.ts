@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { addMenuItemBody, changeMenuItemBody, menuList, menuItemAnswer } from '#contracts/console';
 import {
   addMenuItem,
   changeMenuItem,
@@ -7,40 +7,22 @@ import {
   menuItems,
   retireMenuItem,
 } from '../../store/menu.ts';
-import { answer, integer, listOf, string, text } from '../schemas.ts';
 import { idParams, pathId } from './forms.ts';
 
-const item = {
-  id: integer,
-  name: string,
-  price: integer,
-  available: Type.Boolean(),
-  retired: Type.Boolean(),
-};
-const itemAnswer = answer({ value: Type.Literal(1), item: answer(item) });
 const fields = {
   name: MENU_PROBLEMS.name,
   price: MENU_PROBLEMS.price,
   available: MENU_PROBLEMS.available,
 };
 
-export const listSchema = {
-  response: { 200: answer({ value: Type.Literal(1), items: listOf(item) }) },
-};
-export const addSchema = {
-  body: Type.Object({ name: text, price: Type.Integer() }),
-  response: { 201: itemAnswer },
-};
+export const listSchema = { response: { 200: menuList } };
+export const addSchema = { body: addMenuItemBody, response: { 201: menuItemAnswer } };
 export const changeSchema = {
   params: idParams,
-  body: Type.Object({
-    name: Type.Optional(text),
-    price: Type.Optional(Type.Integer()),
-    available: Type.Optional(Type.Boolean()),
-  }),
-  response: { 200: itemAnswer },
+  body: changeMenuItemBody,
+  response: { 200: menuItemAnswer },
 };
-export const retireSchema = { params: idParams, response: { 200: itemAnswer } };
+export const retireSchema = { params: idParams, response: { 200: menuItemAnswer } };
 
 /** The shop's menu: every item (retired ones marked), and adding, changing, retiring one. */
 const consoleMenu: FastifyPluginAsyncTypebox = async (app) => {

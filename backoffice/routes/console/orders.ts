@@ -1,27 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { orderList } from '#contracts/console';
 import { consoleOrderEvent } from '../../push.ts';
 import { ordersSince } from '../../store/orders-today.ts';
 import { openEventStream } from '../event-stream.ts';
-import { answer, integer, integerOrNull, listOf, string } from '../schemas.ts';
 
-export const ordersSchema = {
-  response: {
-    200: answer({
-      value: Type.Literal(1),
-      orders: listOf({
-        id: integer,
-        number: integer,
-        table: integerOrNull,
-        status: Type.Enum([1, 2, 3]),
-        statusName: Type.Enum(['NEW', 'Serving', 'Completed']),
-        total: integer,
-        createdAt: string,
-        lines: listOf({ name: string, qty: integer, price: integer }),
-      }),
-    }),
-  },
-};
+export const ordersSchema = { response: { 200: orderList } };
 
 /**
  * Today's orders of the owner's shop, and the live stream of its order events: each event the

@@ -1,16 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { session, signInBody } from '#contracts/console';
 import { NOT_OWNER, refusal, refusalAnswer } from '../../refusal.ts';
 import { credentialCheck, signInLimit, WRONG_CREDENTIALS, type SignInOptions } from '../sign-in.ts';
-import { answer, text } from '../schemas.ts';
-import { done, ownerAndShop } from './forms.ts';
+import { done } from './forms.ts';
 
 export const signInSchema = {
-  body: Type.Object({ email: text, password: text }),
-  response: { 200: answer(ownerAndShop), 401: refusalAnswer, 403: refusalAnswer },
+  body: signInBody,
+  response: { 200: session, 401: refusalAnswer, 403: refusalAnswer },
 };
 export const signOutSchema = { response: { 200: done } };
-export const meSchema = { response: { 200: answer(ownerAndShop) } };
+export const meSchema = { response: { 200: session } };
 
 /**
  * Signing in to the console and out of it: a staff account that is the shop's owner gets a

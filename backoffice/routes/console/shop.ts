@@ -1,22 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { shopAnswer, shopBody } from '#contracts/console';
 import { Refused } from '../../store/refused.ts';
 import { findShop, SHOP_PROBLEMS, updateShop } from '../../store/shops.ts';
-import { answer, string, text } from '../schemas.ts';
-
-const shop = { name: string, address: string, phone: string, about: string };
-const shopAnswer = answer({ value: Type.Literal(1), shop: answer(shop) });
 
 export const readSchema = { response: { 200: shopAnswer } };
-export const writeSchema = {
-  body: Type.Object({
-    name: text,
-    address: text,
-    phone: text,
-    about: Type.String({ maxLength: 8192 }),
-  }),
-  response: { 200: shopAnswer },
-};
+export const writeSchema = { body: shopBody, response: { 200: shopAnswer } };
 
 /** The shop's own details, as guests and the about page show them. */
 const consoleShop: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { addMemberBody, memberAnswer, passwordBody, staffList } from '#contracts/console';
 import {
   addMember,
   endMemberSessions,
@@ -8,10 +8,8 @@ import {
   shopStaff,
   STAFF_PROBLEMS,
 } from '../../store/staff.ts';
-import { answer, integer, listOf, orNull, string, text } from '../schemas.ts';
 import { done, idParams, pathId } from './forms.ts';
 
-const member = { id: integer, name: string, email: string, role: string, owner: Type.Boolean() };
 const fields = {
   name: STAFF_PROBLEMS.name,
   email: STAFF_PROBLEMS.email,
@@ -20,30 +18,9 @@ const fields = {
   owner: STAFF_PROBLEMS.owner,
 };
 
-/**
- * Whether alerts reach a member: their signed-in devices with a push subscription, and when a
- * push last reached one of their devices, or last failed to (ISO times, null for never).
- */
-const alerts = answer({ devices: integer, deliveredAt: orNull(string), failedAt: orNull(string) });
-
-export const listSchema = {
-  response: { 200: answer({ value: Type.Literal(1), staff: listOf({ ...member, alerts }) }) },
-};
-export const addSchema = {
-  body: Type.Object({
-    name: text,
-    email: text,
-    role: text,
-    password: text,
-    owner: Type.Optional(Type.Boolean()),
-  }),
-  response: { 201: answer({ value: Type.Literal(1), member: answer(member) }) },
-};
-export const passwordSchema = {
-  params: idParams,
-  body: Type.Object({ password: text }),
-  response: { 200: done },
-};
+export const listSchema = { response: { 200: staffList } };
+export const addSchema = { body: addMemberBody, response: { 201: memberAnswer } };
+export const passwordSchema = { params: idParams, body: passwordBody, response: { 200: done } };
 export const memberSchema = { params: idParams, response: { 200: done } };
 
 const devices = (n: number) => `${n} device${n === 1 ? '' : 's'}`;

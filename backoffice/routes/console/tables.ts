@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { addTableBody, tableAnswer, tableList } from '#contracts/console';
 import {
   addTable,
   diningTables,
@@ -10,27 +10,10 @@ import {
   tableLink,
   type DiningTable,
 } from '../../store/dining-tables.ts';
-import { answer, integer, listOf, orNull, string } from '../schemas.ts';
 import { idParams, pathId } from './forms.ts';
 
-const table = {
-  id: integer,
-  number: integer,
-  seats: integer,
-  occupied: Type.Boolean(),
-  retired: Type.Boolean(),
-  code: orNull(string),
-  link: orNull(string),
-};
-const tableAnswer = answer({ value: Type.Literal(1), table: answer(table) });
-
-export const listSchema = {
-  response: { 200: answer({ value: Type.Literal(1), tables: listOf(table) }) },
-};
-export const addSchema = {
-  body: Type.Object({ number: Type.Integer(), seats: Type.Optional(Type.Integer()) }),
-  response: { 201: tableAnswer },
-};
+export const listSchema = { response: { 200: tableList } };
+export const addSchema = { body: addTableBody, response: { 201: tableAnswer } };
 export const changeSchema = { params: idParams, response: { 200: tableAnswer } };
 
 export interface ConsoleTablesOptions {

@@ -1,29 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { orderAnswer } from '#contracts/guest';
 import { refusal } from '../../refusal.ts';
 import { findGuestOrder } from '../../store/guests.ts';
-import { answer, integer, orNull, string } from '../schemas.ts';
-import { guestLine, refusalAnswer, secret, statusNameSchema, statusNumber } from './schemas.ts';
+import { refusalAnswer, secret } from './schemas.ts';
 
 export const UNKNOWN_ORDER = 'This order cannot be found. Please ask a waiter.';
 
 export const schema = {
   params: Type.Object({ token: secret }),
-  response: {
-    200: answer({
-      value: Type.Literal(1),
-      order: answer({
-        number: integer,
-        status: statusNumber,
-        statusName: statusNameSchema,
-        total: integer,
-        lines: Type.Array(guestLine),
-        table: answer({ number: orNull(integer) }),
-        shop: answer({ name: string }),
-      }),
-    }),
-    404: refusalAnswer,
-  },
+  response: { 200: orderAnswer, 404: refusalAnswer },
 };
 
 /** A guest's order, by the token that only its guest holds. */

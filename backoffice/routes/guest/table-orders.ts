@@ -1,52 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { orderBody, placedAnswer as placedSchema } from '#contracts/guest';
 import { recordedEventMessage } from '../../push.ts';
 import { refusal } from '../../refusal.ts';
 import { DEFAULTS } from '../../defaults.ts';
-import {
-  findTableByCode,
-  GUEST_LIMITS,
-  placeGuestOrder,
-  type PlacedGuestOrder,
-} from '../../store/guests.ts';
+import { findTableByCode, placeGuestOrder, type PlacedGuestOrder } from '../../store/guests.ts';
 import { countAttempt } from '../../store/rate-limits.ts';
 import { BAD_KEY, idempotencyKey, KEY_REUSED } from '../idempotency-key.ts';
-import { answer, integer, string } from '../schemas.ts';
-import { guestLine, refusalAnswer, secret } from './schemas.ts';
+import { refusalAnswer, secret } from './schemas.ts';
 import { UNKNOWN_TABLE } from './table.ts';
 
 export const schema = {
   params: Type.Object({ code: secret }),
-  // The guest names items and quantities only: a price sent along is dropped by the validator,
-  // and the menu's own is used.
-  body: Type.Object(
-    {
-      lines: Type.Array(
-        Type.Object(
-          {
-            item: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-            qty: Type.Integer({ minimum: 1, maximum: GUEST_LIMITS.qty }),
-          },
-          { additionalProperties: false },
-        ),
-        { minItems: 1, maxItems: GUEST_LIMITS.lines },
-      ),
-    },
-    { additionalProperties: false },
-  ),
+  body: orderBody,
   response: {
-    201: answer({
-      value: Type.Literal(1),
-      message: string,
-      order: answer({
-        number: integer,
-        status: Type.Literal(1),
-        statusName: Type.Literal('NEW'),
-        token: string,
-        total: integer,
-        lines: Type.Array(guestLine),
-      }),
-    }),
+    201: placedSchema,
     400: refusalAnswer,
     404: refusalAnswer,
     409: refusalAnswer,

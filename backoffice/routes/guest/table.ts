@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { tableAnswer } from '#contracts/guest';
 import { refusal } from '../../refusal.ts';
 import { availableItems, findTableByCode } from '../../store/guests.ts';
-import { answer, integer, string } from '../schemas.ts';
 import { refusalAnswer, secret } from './schemas.ts';
 
 export const UNKNOWN_TABLE =
@@ -10,15 +10,7 @@ export const UNKNOWN_TABLE =
 
 export const schema = {
   params: Type.Object({ code: secret }),
-  response: {
-    200: answer({
-      value: Type.Literal(1),
-      shop: answer({ name: string }),
-      table: answer({ number: integer }),
-      items: Type.Array(answer({ id: integer, name: string, price: integer })),
-    }),
-    404: refusalAnswer,
-  },
+  response: { 200: tableAnswer, 404: refusalAnswer },
 };
 
 /** What a table's link opens: the shop, the table and what can be ordered there now. */

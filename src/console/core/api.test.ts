@@ -31,7 +31,7 @@ describe('a request of the console', () => {
     [
       'a success of the wrong shape',
       () => HttpResponse.json({ value: 1, owner: null, shop: { name: 'x' } }),
-      'The service sent an answer the console cannot read (answer.owner should be an object, not null).',
+      'The service sent an answer the console cannot read (answer.owner must be object).',
     ],
   ])('fails with one clear message on %s', async (_case, reply, message) => {
     server.use(http.get(url, reply));

@@ -1,20 +1,13 @@
 // Every request of the console goes through `call`: it sends JSON to the console's API on the
-// page's own origin (the session is the `tavrel_console` cookie), decodes the answer at the edge,
-// and turns each way of failing into one error with a message the owner can act on.
-import { decodeJson, MalformedAnswer, type Decoder } from './decode';
-import { refusal } from './records';
+// page's own origin (the session is the `tavrel_console` cookie), decodes the answer at the edge
+// with the contract's schema, and turns each way of failing into one error with a message the
+// owner can act on (the request itself is the pages' shared one, packages/web-kit/request.ts).
+import { MalformedAnswer, type Decoder } from '#web-kit/decode';
+import { request, ServiceRefusal } from '#web-kit/request';
+
+export { ServiceRefusal };
 
 export const apiBase = '/console/api';
-
-/** The service refused, or could not be asked: `status` 0 when no answer came. */
-export class ServiceRefusal extends Error {
-  override name = 'ServiceRefusal';
-  readonly status: number;
-  constructor(status: number, message: string) {
-    super(message);
-    this.status = status;
-  }
-}
 
 /** Told why the console may no longer be used: null for a session that ended (a 401). */
 type Listener = (reason: string | null) => void;
@@ -56,35 +49,19 @@ export async function call<T>(
   body?: unknown,
   options: CallOptions = {},
 ): Promise<T> {
-  let response: Response;
-  let bodyText: string;
   try {
-    response = await fetch(new URL(apiBase + path, window.location.origin), {
+    return await request(new URL(apiBase + path, window.location.origin), decoder, {
       method,
       credentials: 'same-origin',
-      headers: {
-        accept: 'application/json',
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body,
+      unreachable: 'The service could not be reached. Check the connection and try again.',
+      refused: (status) => `The service refused the request (HTTP ${status}).`,
     });
-    bodyText = await response.text();
-  } catch {
-    throw new ServiceRefusal(
-      0,
-      'The service could not be reached. Check the connection and try again.',
-    );
-  }
-  if (!response.ok) {
-    let message = `The service refused the request (HTTP ${response.status}).`;
-    try {
-      message = decodeJson(bodyText, refusal).message;
-    } catch {
-      // Not the service's refusal shape (a proxy's error page, say): the status says enough.
+  } catch (error) {
+    if (error instanceof ServiceRefusal && !options.signingIn) {
+      if (error.status === 401) reportSessionEnded(null);
+      if (error.status === 403) reportSessionEnded(error.message);
     }
-    if (!options.signingIn && response.status === 401) reportSessionEnded(null);
-    if (!options.signingIn && response.status === 403) reportSessionEnded(message);
-    throw new ServiceRefusal(response.status, message);
+    throw error;
   }
-  return decodeJson(bodyText, decoder);
 }

@@ -1,8 +1,67 @@
-// The checks of the values that more than one form asks for.
-import { all, maxLength, required, wholeNumber } from './validate';
+// The forms' checks of the values the service keeps: the contract's rules (packages/contracts/
+// limits.ts), the ones the store checks every change with, so that what a form lets through the
+// service takes, and what it refuses is said in the service's words.
+import { MENU_RULES, SHOP_RULES, STAFF_RULES, TABLE_RULES, type Rule } from '#contracts/limits';
+import type { Check } from './validate';
 
-export const itemName = all(required('a name'), maxLength('the name', 100));
-/** Whole rupees, as the menu stores them. */
-export const price = wholeNumber('a price', 0, 1_000_000);
-export const tableNumber = wholeNumber('a table number', 1, 9999);
-export const seats = wholeNumber('the number of seats', 1, 100);
+/** A whole number as typed, or NaN for anything else ("12.50", "1e3", ""). */
+export const typedWhole = (typed: string) => (/^\s*-?\d+\s*$/.test(typed) ? Number(typed) : NaN);
+
+const asTyped =
+  (rule: Rule<string>): Check =>
+  (value) =>
+    rule(value);
+const asWhole =
+  (rule: Rule<number>): Check =>
+  (value) =>
+    rule(typedWhole(value));
+
+/** A form of the console: its fields' checks, and the body it sends of what passed them. */
+interface FormOf<K extends string, B> {
+  checks: Record<K, Check>;
+  body: (values: Record<K, string>) => B;
+}
+
+export const menuItemForm = {
+  checks: {
+    name: asTyped(MENU_RULES.name),
+    /** Whole rupees, as the menu stores them. */
+    price: asWhole(MENU_RULES.price),
+  },
+  body: (values) => ({ name: values.name.trim(), price: Number(values.price) }),
+} satisfies FormOf<'name' | 'price', unknown>;
+
+export const tableForm = {
+  checks: { number: asWhole(TABLE_RULES.number), seats: asWhole(TABLE_RULES.seats) },
+  body: (values) => ({ number: Number(values.number), seats: Number(values.seats) }),
+} satisfies FormOf<'number' | 'seats', unknown>;
+
+export const memberForm = {
+  checks: {
+    name: asTyped(STAFF_RULES.name),
+    email: asTyped(STAFF_RULES.email),
+    role: asTyped(STAFF_RULES.role),
+    password: asTyped(STAFF_RULES.password),
+  },
+  body: (values) => ({
+    name: values.name.trim(),
+    email: values.email.trim(),
+    role: values.role.trim(),
+    password: values.password,
+  }),
+} satisfies FormOf<'name' | 'email' | 'role' | 'password', unknown>;
+
+export const shopForm = {
+  checks: {
+    name: asTyped(SHOP_RULES.name),
+    address: asTyped(SHOP_RULES.address),
+    phone: asTyped(SHOP_RULES.phone),
+    about: asTyped(SHOP_RULES.about),
+  },
+  body: (values) => ({
+    name: values.name.trim(),
+    address: values.address.trim(),
+    phone: values.phone.trim(),
+    about: values.about,
+  }),
+} satisfies FormOf<'name' | 'address' | 'phone' | 'about', unknown>;

@@ -3,8 +3,8 @@
 // as the 401 of an ended session) is opened again here, after a growing pause, once a request
 // has shown whether the session still holds.
 import { useEffect, useRef, useState } from 'react';
+import { decodeJson } from '#web-kit/decode';
 import { apiBase, call } from './api';
-import { decodeJson, type Decoder } from './decode';
 import { orderEvent, sessionAnswer, type OrderEvent } from './records';
 
 export type FeedState = 'connecting' | 'live' | 'lost';
@@ -15,7 +15,7 @@ const longestPause = 30_000;
 /** The data of an `order` event; null when it is not what the feed sends. */
 export function readOrderEvent(data: string): OrderEvent | null {
   try {
-    return decodeJson(data, orderEvent as Decoder<OrderEvent>);
+    return decodeJson(data, orderEvent);
   } catch {
     return null;
   }

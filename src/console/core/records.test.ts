@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, MalformedAnswer } from './decode';
+import { decodeJson, MalformedAnswer } from '#web-kit/decode';
 import { readOrderEvent } from './liveFeed';
 import { menuAnswer, ordersAnswer, tablesAnswer } from './records';
 
@@ -26,27 +26,31 @@ describe("the board's answers, decoded at the edge", () => {
 
   it.each([
     ['text that is not JSON', '<html>Bad gateway</html>', 'the answer is not JSON'],
-    ['a refusal', JSON.stringify({ value: 0, message: 'No.' }), 'answer.value should be one of 1'],
-    ['no list', JSON.stringify({ value: 1 }), 'answer.orders should be a list, not undefined'],
+    [
+      'a refusal',
+      JSON.stringify({ value: 0, message: 'No.' }),
+      'answer must have required properties orders',
+    ],
+    ['no list', JSON.stringify({ value: 1 }), 'answer must have required properties orders'],
     [
       'a status beyond Completed',
       orders({ ...order, status: 4 }),
-      'answer.orders[0].status should be one of 1, 2, 3, not number',
+      'answer.orders[0].status must be equal to one of the allowed values',
     ],
     [
       'a table as text',
       orders(order, { ...order, table: '4' }),
-      'answer.orders[1].table should be a whole number, not string',
+      'answer.orders[1].table must be either integer or null',
     ],
     [
       'a fractional price',
       orders({ ...order, lines: [{ name: 'Tea', qty: 1, price: 12.5 }] }),
-      'answer.orders[0].lines[0].price should be a whole number, not number',
+      'answer.orders[0].lines[0].price must be integer',
     ],
     [
       'a line that is not an object',
       orders({ ...order, lines: [null] }),
-      'lines[0] should be an object, not null',
+      'answer.orders[0].lines[0] must be object',
     ],
   ])('fails the whole answer on %s, saying where', (_case, body, message) => {
     expect(() => decodeJson(body, ordersAnswer)).toThrow(MalformedAnswer);
@@ -68,7 +72,7 @@ describe("the board's answers, decoded at the edge", () => {
   it('takes flags as true or false only, and a table without a code', () => {
     const item = { id: 1, name: 'Tea', price: 20, available: 1, retired: false };
     expect(() => decodeJson(JSON.stringify({ value: 1, items: [item] }), menuAnswer)).toThrow(
-      'answer.items[0].available should be true or false, not number',
+      'answer.items[0].available must be boolean',
     );
     const table = { id: 1, number: 3, seats: 4, occupied: false, retired: false };
     expect(

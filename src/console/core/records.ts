@@ -1,87 +1,45 @@
-// What each console endpoint answers, as decoders; the types are derived from them so that the
-// pages and the checks never disagree.
-import { flag, integer, listOf, nullable, oneOf, record, text, type Decoder } from './decode';
+// What each console endpoint answers: the contract's schemas (packages/contracts/console.ts),
+// which the service registers as its routes' answers, as decoders; the types come from them so
+// that the pages, the service and the checks never disagree.
+import type { TSchema } from 'typebox';
+import * as contract from '#contracts/console';
+import type { ListedMember } from '#contracts/console';
+import { decoder as decoderOf } from '#web-kit/decode';
+import { explain } from '#web-kit/explain';
 
-/** A success: `value` 1 beside the answer's own fields. */
-function answer<S extends Record<string, Decoder<unknown>>>(shape: S) {
-  return record({ value: oneOf(1), ...shape });
-}
+export type {
+  ListedMember,
+  Member,
+  MenuItem,
+  Order,
+  OrderEvent,
+  Session,
+  Shop,
+  Table,
+} from '#contracts/console';
+export {
+  STATUS_NAMES as statuses,
+  STATUSES,
+  type StatusNumber as Status,
+} from '#contracts/statuses';
+export { rupees } from '#contracts/money';
 
-const owner = record({ name: text, email: text });
-export const sessionAnswer = answer({ owner, shop: record({ name: text }) });
-export type Session = Omit<ReturnType<typeof sessionAnswer>, 'value'>;
+/** A decoder that says where an answer is wrong, as the console shows it. */
+const decoder = <S extends TSchema>(schema: S) => decoderOf(schema, explain);
 
-/** A refusal in the service's shape: `value` 0 and a message for the owner. */
-export const refusal = record({ value: oneOf(0), message: text });
-
-/** Any success whose body the console does not need, but for an optional message. */
-export const done = record({ value: oneOf(1) });
-export const doneWithMessage = answer({ message: text });
-
-export const statuses = { 1: 'NEW', 2: 'Serving', 3: 'Completed' } as const;
-export type Status = keyof typeof statuses;
-const status = oneOf(1, 2, 3);
-
-const orderLine = record({ name: text, qty: integer, price: integer });
-const order = record({
-  id: integer,
-  number: integer,
-  table: nullable(integer),
-  status,
-  statusName: text,
-  total: integer,
-  createdAt: text,
-  lines: listOf(orderLine),
-});
-export type Order = ReturnType<typeof order>;
-export const ordersAnswer = answer({ orders: listOf(order) });
-
+export const sessionAnswer = decoder(contract.session);
+/** `{ value: 1, message }`: a change made, in words. */
+export const done = decoder(contract.done);
+export const ordersAnswer = decoder(contract.orderList);
 /** The data of one `order` event on the live feed. */
-export const orderEvent = record({ orderId: integer, status, statusName: text });
-export type OrderEvent = ReturnType<typeof orderEvent>;
-
-const menuItem = record({
-  id: integer,
-  name: text,
-  price: integer,
-  available: flag,
-  retired: flag,
-});
-export type MenuItem = ReturnType<typeof menuItem>;
-export const menuAnswer = answer({ items: listOf(menuItem) });
-export const menuItemAnswer = answer({ item: menuItem });
-
-const table = record({
-  id: integer,
-  number: integer,
-  seats: integer,
-  occupied: flag,
-  retired: flag,
-  /** Null for a table that has never had a code: renewing gives it one. */
-  code: nullable(text),
-  link: nullable(text),
-});
-export type Table = ReturnType<typeof table>;
-export const tablesAnswer = answer({ tables: listOf(table) });
-export const tableAnswer = answer({ table });
-
-/** Whether alerts reach a member's phones: how many can get them, and the last outcomes. */
-const alerts = record({ devices: integer, deliveredAt: nullable(text), failedAt: nullable(text) });
-const listedMember = record({
-  id: integer,
-  name: text,
-  email: text,
-  role: text,
-  owner: flag,
-  alerts,
-});
-export type ListedMember = ReturnType<typeof listedMember>;
-export type Member = Omit<ListedMember, 'alerts'>;
-export const staffAnswer = answer({ staff: listOf(listedMember) });
-
-const shop = record({ name: text, address: text, phone: text, about: text });
-export type Shop = ReturnType<typeof shop>;
-export const shopAnswer = answer({ shop });
+export const orderEvent = decoder(contract.orderEvent);
+export const menuAnswer = decoder(contract.menuList);
+export const menuItemAnswer = decoder(contract.menuItemAnswer);
+export const tablesAnswer = decoder(contract.tableList);
+export const tableAnswer = decoder(contract.tableAnswer);
+export const staffAnswer = decoder(contract.staffList);
+export const memberAnswer = decoder(contract.memberAnswer);
+export const shopAnswer = decoder(contract.shopAnswer);
 
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
 
@@ -107,6 +65,3 @@ export function alertsText(alerts: ListedMember['alerts']): string {
       : `last delivered ${clockTime(delivered)}`;
   return `${on} · ${last}`;
 }
-
-/** A price as the menu stores it, whole rupees: "₹ 120". */
-export const rupees = (amount: number) => `₹ ${amount}`;

@@ -1,5 +1,6 @@
 // The console's checks of what the owner typed, before anything is sent: each gives the words
-// shown under the field, or null when the value is fine. The service checks everything again.
+// shown under the field, or null when the value is fine. The service checks everything again;
+// a value it keeps is checked here by its own rules too (fields.ts).
 
 /** A field's check; `values` holds the whole form, for a field that must agree with another. */
 export type Check = (value: string, values: Readonly<Record<string, string>>) => string | null;
@@ -14,50 +15,11 @@ export const email: Check = (value) => {
   return /^[^\s@]+@[^\s@]+$/.test(value.trim()) ? null : 'This is not an e-mail address.';
 };
 
-/** The service's own rule for a password. */
-export const password: Check = (value) =>
-  value.length < 8 ? 'The password must have at least 8 characters.' : null;
-
 /** The same as the field `other`: a password typed twice. */
 export const sameAs =
   (other: string, problem: string): Check =>
   (value, values) =>
     value === values[other] ? null : problem;
-
-/** A whole number between `min` and `max`, as typed. */
-export const wholeNumber =
-  (what: string, min: number, max: number): Check =>
-  (value) => {
-    const typed = value.trim();
-    if (typed === '') return `Enter ${what}.`;
-    if (!/^\d+$/.test(typed)) return `${capitalised(what)} must be a whole number.`;
-    const number = Number(typed);
-    if (number < min || number > max) {
-      return `${capitalised(what)} must be from ${min} to ${max}.`;
-    }
-    return null;
-  };
-
-export const maxLength =
-  (what: string, max: number): Check =>
-  (value) =>
-    value.length > max ? `${capitalised(what)} must have at most ${max} characters.` : null;
-
-/** The first problem any of the checks finds. */
-export const all =
-  (...checks: Check[]): Check =>
-  (value, values) => {
-    for (const check of checks) {
-      const problem = check(value, values);
-      if (problem) return problem;
-    }
-    return null;
-  };
-
-function capitalised(what: string): string {
-  const words = what.replace(/^(a|an|the) /, '');
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}
 
 export type Problems<K extends string> = Partial<Record<K, string>>;
 

@@ -60,9 +60,11 @@ describe('the menu page', () => {
     const user = userEvent.setup();
     await user.type(within(form).getByLabelText('Price (₹)'), '12.50');
     await user.click(within(form).getByRole('button', { name: 'Add item' }));
-    expect(within(form).getByLabelText('Name')).toHaveAccessibleDescription('Enter a name.');
+    expect(within(form).getByLabelText('Name')).toHaveAccessibleDescription(
+      "A menu item's name must have 1 to 80 characters.",
+    );
     expect(within(form).getByLabelText('Price (₹)')).toHaveAccessibleDescription(
-      'Price must be a whole number.',
+      'Price must be a whole number of rupees, 0 or more.',
     );
     expect(added).toEqual([]);
 

@@ -8,7 +8,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { call, messageOf } from '../core/api';
-import { itemName, price } from '../core/fields';
+import { menuItemForm } from '../core/fields';
 import { menuAnswer, menuItemAnswer, rupees, type MenuItem } from '../core/records';
 import { ConfirmDialog, type Confirmation } from '../ui/ConfirmDialog';
 import { FormField, FormFrame, useForm } from '../ui/form';
@@ -31,11 +31,8 @@ export function MenuPage() {
 }
 
 function AddItem({ onAdded }: { onAdded: () => void }) {
-  const form = useForm({ name: '', price: '' }, { name: itemName, price }, async (values) => {
-    await call('POST', '/menu', menuItemAnswer, {
-      name: values.name.trim(),
-      price: Number(values.price),
-    });
+  const form = useForm({ name: '', price: '' }, menuItemForm.checks, async (values) => {
+    await call('POST', '/menu', menuItemAnswer, menuItemForm.body(values));
     form.reset();
     onAdded();
   });
@@ -161,12 +158,9 @@ function EditItemForm({
 }) {
   const form = useForm(
     { name: item.name, price: String(item.price) },
-    { name: itemName, price },
+    menuItemForm.checks,
     async (values) => {
-      await call('PATCH', `/menu/${item.id}`, menuItemAnswer, {
-        name: values.name.trim(),
-        price: Number(values.price),
-      });
+      await call('PATCH', `/menu/${item.id}`, menuItemAnswer, menuItemForm.body(values));
       await onSaved();
       onClose();
     },

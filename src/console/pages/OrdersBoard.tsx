@@ -16,6 +16,7 @@ import {
   ordersAnswer,
   rupees,
   statuses,
+  STATUSES,
   type Order,
   type Status,
 } from '../core/records';
@@ -27,7 +28,7 @@ const columnColours: Record<Status, { background: string; text: string }> = {
   3: { background: green, text: '#000' },
 };
 
-const columns: Status[] = [1, 2, 3];
+const columns: readonly Status[] = STATUSES;
 
 export function loadOrders(): Promise<Order[]> {
   return call('GET', '/orders', ordersAnswer).then((answer) => answer.orders);

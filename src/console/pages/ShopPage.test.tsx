@@ -18,7 +18,7 @@ describe('the shop page', () => {
     const saved = answer('put', '/shop', (body) =>
       (body as typeof shop).name === 'Taken'
         ? refusal(409, 'Another shop has that name.')
-        : { value: 1 },
+        : { value: 1, shop: body },
     );
     renderConsole('/console/shop');
     const form = await screen.findByRole('form', { name: 'Shop details' });
@@ -28,9 +28,8 @@ describe('the shop page', () => {
     await user.clear(field('Shop name'));
     await user.type(field('Phone'), ' ext. #2');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
-    expect(field('Shop name')).toHaveAccessibleDescription('Enter the shop’s name.');
-    expect(field('Phone')).toHaveAccessibleDescription(
-      'A phone number has digits, spaces and + ( ) - only.',
+    expect(field('Shop name')).toHaveAccessibleDescription(
+      "The shop's name must have 1 to 80 characters.",
     );
     expect(saved).toEqual([]);
 

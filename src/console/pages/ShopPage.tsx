@@ -2,8 +2,8 @@ import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Paper from '@mui/material/Paper';
 import { call } from '../core/api';
-import { done, shopAnswer, type Shop } from '../core/records';
-import { all, maxLength, required } from '../core/validate';
+import { shopAnswer, type Shop } from '../core/records';
+import { shopForm } from '../core/fields';
 import { FormField, FormFrame, useForm } from '../ui/form';
 import { ResourceView, useResource } from '../ui/resource';
 
@@ -23,31 +23,13 @@ export function ShopPage({ onRenamed }: { onRenamed: (name: string) => void }) {
 
 export function ShopForm({ shop, onSaved }: { shop: Shop; onSaved: (name: string) => void }) {
   const [saved, setSaved] = useState(false);
-  const form = useForm(
-    shop,
-    {
-      name: all(required('the shop’s name'), maxLength('the name', 100)),
-      address: maxLength('the address', 300),
-      phone: all(maxLength('the phone number', 40), (value) =>
-        /^[\d\s()+\-./]*$/.test(value)
-          ? null
-          : 'A phone number has digits, spaces and + ( ) - only.',
-      ),
-      about: maxLength('the about text', 5000),
-    },
-    async (values) => {
-      setSaved(false);
-      const sent = {
-        name: values.name.trim(),
-        address: values.address.trim(),
-        phone: values.phone.trim(),
-        about: values.about,
-      };
-      await call('PUT', '/shop', done, sent);
-      setSaved(true);
-      onSaved(sent.name);
-    },
-  );
+  const form = useForm(shop, shopForm.checks, async (values) => {
+    setSaved(false);
+    const sent = shopForm.body(values);
+    await call('PUT', '/shop', shopAnswer, sent);
+    setSaved(true);
+    onSaved(sent.name);
+  });
   return (
     <>
       <FormFrame form={form} label="Shop details" submit="Save">

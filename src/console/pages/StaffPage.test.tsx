@@ -37,11 +37,10 @@ describe('the staff page', () => {
     let staff = [owner];
     answer('get', '/staff', () => ({ value: 1, staff }));
     const added = answer('post', '/staff', (body) => {
-      staff = [
-        ...staff,
-        { id: 3, owner: true, alerts: noAlerts, ...(body as object) } as typeof owner,
-      ];
-      return new Response(JSON.stringify({ value: 1 }), { status: 201 });
+      const { password: _, ...fields } = body as Omit<typeof owner, 'id'> & { password: string };
+      const member = { id: 3, ...fields };
+      staff = [...staff, { ...member, alerts: noAlerts }];
+      return new Response(JSON.stringify({ value: 1, member }), { status: 201 });
     });
     renderConsole('/console/staff');
     const form = await screen.findByRole('form', { name: 'Add a member' });
@@ -50,8 +49,8 @@ describe('the staff page', () => {
     await user.type(field('Email'), 'meera@');
     await user.type(field('Password'), 'short');
     await user.click(within(form).getByRole('button', { name: 'Add member' }));
-    expect(field('Name')).toHaveAccessibleDescription('Enter a name.');
-    expect(field('Email')).toHaveAccessibleDescription('This is not an e-mail address.');
+    expect(field('Name')).toHaveAccessibleDescription('The name must have 1 to 80 characters.');
+    expect(field('Email')).toHaveAccessibleDescription('The e-mail address is not valid.');
     expect(field('Password')).toHaveAccessibleDescription(
       'The password must have at least 8 characters.',
     );

@@ -12,12 +12,13 @@ import { call, messageOf } from '../core/api';
 import {
   alertsText,
   done,
-  doneWithMessage,
+  memberAnswer,
   staffAnswer,
   type ListedMember,
   type Member,
 } from '../core/records';
-import { all, email, maxLength, password, required, sameAs } from '../core/validate';
+import { memberForm } from '../core/fields';
+import { sameAs } from '../core/validate';
 import { ConfirmDialog, type Confirmation } from '../ui/ConfirmDialog';
 import { FormField, FormFrame, useForm } from '../ui/form';
 import { ListPage, ListSection, Row, type Outcome } from '../ui/lists';
@@ -41,26 +42,14 @@ export function StaffPage() {
 const blank = { name: '', email: '', role: 'Waiter', password: '', owner: '' };
 
 export function AddMember({ onAdded }: { onAdded: () => void }) {
-  const form = useForm(
-    blank,
-    {
-      name: all(required('a name'), maxLength('the name', 100)),
-      email,
-      role: all(required('a role'), maxLength('the role', 50)),
-      password,
-    },
-    async (values) => {
-      await call('POST', '/staff', done, {
-        name: values.name.trim(),
-        email: values.email.trim(),
-        role: values.role.trim(),
-        password: values.password,
-        owner: values.owner === 'yes',
-      });
-      form.reset();
-      onAdded();
-    },
-  );
+  const form = useForm(blank, memberForm.checks, async (values) => {
+    await call('POST', '/staff', memberAnswer, {
+      ...memberForm.body(values),
+      owner: values.owner === 'yes',
+    });
+    form.reset();
+    onAdded();
+  });
   return (
     <FormFrame form={form} label="Add a member" submit="Add member">
       <FormField form={form} name="name" label="Name" autoComplete="off" />
@@ -102,7 +91,7 @@ export function StaffList({
 
   const signOutEverywhere = (member: Member) => {
     setOutcome(null);
-    call('POST', `/staff/${member.id}/end-sessions`, doneWithMessage).then(
+    call('POST', `/staff/${member.id}/end-sessions`, done).then(
       (answer) => setOutcome({ ok: true, text: `${member.name}: ${answer.message}` }),
       (error: unknown) => setOutcome({ ok: false, text: `${member.name}: ${messageOf(error)}` }),
     );
@@ -177,7 +166,7 @@ export function StaffList({
                 text: `${member.name} is signed out of every device and can no longer sign in.`,
                 confirm: 'Remove',
                 run: async () => {
-                  const answer = await call('DELETE', `/staff/${member.id}`, doneWithMessage);
+                  const answer = await call('DELETE', `/staff/${member.id}`, done);
                   setOutcome({ ok: true, text: answer.message });
                   await reload();
                 },
@@ -204,9 +193,12 @@ export function SetPassword({
 }) {
   const form = useForm(
     { password: '', again: '' },
-    { password, again: sameAs('password', 'The two passwords differ.') },
+    {
+      password: memberForm.checks.password,
+      again: sameAs('password', 'The two passwords differ.'),
+    },
     async (values) => {
-      const answer = await call('POST', `/staff/${member.id}/password`, doneWithMessage, {
+      const answer = await call('POST', `/staff/${member.id}/password`, done, {
         password: values.password,
       });
       onSet(answer.message);

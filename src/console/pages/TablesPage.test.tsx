@@ -56,10 +56,10 @@ describe('the tables page', () => {
     await user.clear(within(form).getByLabelText('Seats'));
     await user.click(within(form).getByRole('button', { name: 'Add table' }));
     expect(within(form).getByLabelText('Table number')).toHaveAccessibleDescription(
-      'Table number must be from 1 to 9999.',
+      'Table number must be a whole number from 1 to 9999.',
     );
     expect(within(form).getByLabelText('Seats')).toHaveAccessibleDescription(
-      'Enter the number of seats.',
+      'Seats must be a whole number from 1 to 99.',
     );
     await user.clear(within(form).getByLabelText('Table number'));
     await user.type(within(form).getByLabelText('Table number'), '1');

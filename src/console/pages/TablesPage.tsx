@@ -3,8 +3,8 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { call } from '../core/api';
-import { seats, tableNumber } from '../core/fields';
-import { done, tableAnswer, tablesAnswer, type Table } from '../core/records';
+import { tableForm } from '../core/fields';
+import { tableAnswer, tablesAnswer, type Table } from '../core/records';
 import { navigate, pathOf } from '../core/route';
 import { ConfirmDialog, type Confirmation } from '../ui/ConfirmDialog';
 import { FormField, FormFrame, useForm } from '../ui/form';
@@ -30,18 +30,11 @@ export function TablesPage() {
 }
 
 function AddTable({ onAdded }: { onAdded: () => void }) {
-  const form = useForm(
-    { number: '', seats: '4' },
-    { number: tableNumber, seats },
-    async (values) => {
-      await call('POST', '/tables', tableAnswer, {
-        number: Number(values.number),
-        seats: Number(values.seats),
-      });
-      form.reset();
-      onAdded();
-    },
-  );
+  const form = useForm({ number: '', seats: '4' }, tableForm.checks, async (values) => {
+    await call('POST', '/tables', tableAnswer, tableForm.body(values));
+    form.reset();
+    onAdded();
+  });
   return (
     <FormFrame form={form} label="Add a table" submit="Add table" row>
       <FormField form={form} name="number" label="Table number" inputMode="numeric" />
@@ -131,7 +124,7 @@ export function TableList({ tables, reload }: { tables: Table[]; reload: () => P
                 title: `Retire table ${table.number}?`,
                 text: 'It leaves the waiters’ tables and its QR code stops working. Past orders keep it.',
                 confirm: 'Retire',
-                run: () => call('POST', `/tables/${table.id}/retire`, done).then(reload),
+                run: () => call('POST', `/tables/${table.id}/retire`, tableAnswer).then(reload),
               })
             }
           >

@@ -1,0 +1,70 @@
+import { Type, type Static } from 'typebox';
+import { answer, integer, integerOrNull, string, success } from './pieces.ts';
+import { statusName, statusNumber } from './statuses.ts';
+
+// The guests' API (/guest/api), public: what each route takes and answers. Every refusal is the
+// service's `{ value: 0, message }` with an HTTP status that says what kind it is.
+
+/** A line as the guest sees it: the item's name and price as ordered. */
+const line = answer({ name: string, qty: integer, price: integer });
+
+/** What a table's link opens: the shop, the table and what can be ordered there now. */
+export const tableAnswer = success({
+  shop: answer({ name: string }),
+  table: answer({ number: integer }),
+  items: Type.Array(answer({ id: integer, name: string, price: integer })),
+});
+export type TableAnswer = Static<typeof tableAnswer>;
+
+/** The most of one item, and the most lines, that one order may have. */
+export const GUEST_LIMITS = { qty: 20, lines: 30 } as const;
+
+/**
+ * An order: the items and quantities alone. A price sent along is dropped by the validator, and
+ * the menu's own is used.
+ */
+export const orderBody = Type.Object(
+  {
+    lines: Type.Array(
+      Type.Object(
+        {
+          item: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+          qty: Type.Integer({ minimum: 1, maximum: GUEST_LIMITS.qty }),
+        },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: GUEST_LIMITS.lines },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+export const placedAnswer = success({
+  message: string,
+  order: answer({
+    number: integer,
+    status: Type.Literal(1),
+    statusName: Type.Literal('NEW'),
+    token: string,
+    total: integer,
+    lines: Type.Array(line),
+  }),
+});
+export type PlacedAnswer = Static<typeof placedAnswer>;
+
+export const orderAnswer = success({
+  order: answer({
+    number: integer,
+    status: statusNumber,
+    statusName,
+    total: integer,
+    lines: Type.Array(line),
+    table: answer({ number: integerOrNull }),
+    shop: answer({ name: string }),
+  }),
+});
+export type OrderAnswer = Static<typeof orderAnswer>;
+
+/** The data of a `status` event on an order's stream. */
+export const statusEvent = answer({ status: statusNumber, statusName });
+export type StatusEvent = Static<typeof statusEvent>;

@@ -1,0 +1,106 @@
+// The limits of what an owner may enter, and what is said of a value beyond them. The store checks
+// every change with these rules, and the console's forms check what is typed with the same ones,
+// so that a value the form lets through is one the service takes.
+
+/** What is wrong with a value, or null when nothing is. */
+export type Rule<T> = (value: T) => string | null;
+
+/** A text, trimmed, of 1 to `max` characters (0 to `max` when it may be empty). */
+export const text =
+  (max: number, problem: string, mayBeEmpty = false): Rule<string> =>
+  (value) => {
+    const trimmed = value.trim();
+    return (!mayBeEmpty && trimmed === '') || trimmed.length > max ? problem : null;
+  };
+
+/** A whole number from `min` to `max`. */
+export const whole =
+  (min: number, max: number, problem: string): Rule<number> =>
+  (value) =>
+    Number.isSafeInteger(value) && value >= min && value <= max ? null : problem;
+
+export const MENU_LIMITS = { name: 80, price: 1_000_000 } as const;
+
+/** What is wrong with a menu item's fields, in the owner's words. */
+export const MENU_PROBLEMS = {
+  name: `A menu item's name must have 1 to ${MENU_LIMITS.name} characters.`,
+  price: 'Price must be a whole number of rupees, 0 or more.',
+  priceTooHigh: `Price must be at most ${MENU_LIMITS.price} rupees.`,
+  available: 'Available must be true or false.',
+  unknown: 'There is no such menu item.',
+} as const;
+
+const anyPrice = whole(0, Number.MAX_SAFE_INTEGER, MENU_PROBLEMS.price);
+const priceInRange = whole(0, MENU_LIMITS.price, MENU_PROBLEMS.priceTooHigh);
+
+export const MENU_RULES = {
+  name: text(MENU_LIMITS.name, MENU_PROBLEMS.name),
+  price: (price: number) => anyPrice(price) ?? priceInRange(price),
+} satisfies Record<string, Rule<never>>;
+
+export const TABLE_LIMITS = { number: 9999, seats: 99 } as const;
+
+/** What is wrong with a table's fields, in the owner's words. */
+export const TABLE_PROBLEMS = {
+  number: `Table number must be a whole number from 1 to ${TABLE_LIMITS.number}.`,
+  seats: `Seats must be a whole number from 1 to ${TABLE_LIMITS.seats}.`,
+  unknown: 'There is no such table.',
+} as const;
+
+export const TABLE_RULES = {
+  number: whole(1, TABLE_LIMITS.number, TABLE_PROBLEMS.number),
+  seats: whole(1, TABLE_LIMITS.seats, TABLE_PROBLEMS.seats),
+} satisfies Record<string, Rule<never>>;
+
+export const STAFF_LIMITS = {
+  email: 254,
+  name: 80,
+  role: 40,
+  passwordMin: 8,
+  password: 1024,
+} as const;
+
+/** What is wrong with a staff member's fields, in the owner's words. */
+export const STAFF_PROBLEMS = {
+  email: 'The e-mail address is not valid.',
+  name: `The name must have 1 to ${STAFF_LIMITS.name} characters.`,
+  role: `The role must have 1 to ${STAFF_LIMITS.role} characters (such as Waiter or Manager).`,
+  password: `The password must have at least ${STAFF_LIMITS.passwordMin} characters.`,
+  passwordTooLong: `The password may have up to ${STAFF_LIMITS.password} characters.`,
+  owner: 'Owner must be true or false.',
+  unknown: 'There is no such staff member.',
+  emailUnusable: 'This e-mail address cannot be used for a new member; use another.',
+} as const;
+
+export const STAFF_RULES = {
+  email: (email: string) => {
+    const trimmed = email.trim();
+    return /^[^\s@]+@[^\s@]+$/.test(trimmed) && trimmed.length <= STAFF_LIMITS.email
+      ? null
+      : STAFF_PROBLEMS.email;
+  },
+  name: text(STAFF_LIMITS.name, STAFF_PROBLEMS.name),
+  role: text(STAFF_LIMITS.role, STAFF_PROBLEMS.role),
+  /** A password is taken as typed, spaces and all. */
+  password: (password: string) => {
+    if (password.length < STAFF_LIMITS.passwordMin) return STAFF_PROBLEMS.password;
+    return password.length > STAFF_LIMITS.password ? STAFF_PROBLEMS.passwordTooLong : null;
+  },
+} satisfies Record<string, Rule<never>>;
+
+export const SHOP_LIMITS = { name: 80, address: 200, phone: 40, about: 2000 } as const;
+
+/** What is wrong with each of a shop's details, in the owner's words. */
+export const SHOP_PROBLEMS = {
+  name: `The shop's name must have 1 to ${SHOP_LIMITS.name} characters.`,
+  address: `The address may have up to ${SHOP_LIMITS.address} characters.`,
+  phone: `The phone number may have up to ${SHOP_LIMITS.phone} characters.`,
+  about: `The text about the shop may have up to ${SHOP_LIMITS.about} characters.`,
+} as const;
+
+export const SHOP_RULES = {
+  name: text(SHOP_LIMITS.name, SHOP_PROBLEMS.name),
+  address: text(SHOP_LIMITS.address, SHOP_PROBLEMS.address, true),
+  phone: text(SHOP_LIMITS.phone, SHOP_PROBLEMS.phone, true),
+  about: text(SHOP_LIMITS.about, SHOP_PROBLEMS.about, true),
+} satisfies Record<string, Rule<never>>;
