@@ -4,115 +4,93 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Imports flow one way: screens use the shared screen parts and the core, the parts use the core,
-// and the core uses neither. (Tests may put the layers together.) The build's code and the app's
-// stay apart but for the settings, which both read the same way; no production module reaches
-// into the tests' helpers.
-const production = (folder) => `./src/${folder}/**/!(*.test).{ts,tsx}`;
+// Each front end is an app of its own under apps/: none imports another's files, so that neither
+// one's bundle carries the other's code; what they share lives in packages/.
+const apps = ['staff', 'console', 'guest'];
+const appsApart = apps.map((app) => ({
+  target: `./apps/${app}`,
+  from: apps.filter((other) => other !== app).map((other) => `./apps/${other}`),
+  message: `The ${app} app shares with the other front ends only what packages/ holds.`,
+}));
+
+// In the staff app, imports flow one way: screens use the shared screen parts and the core, the
+// parts use the core, and the core uses neither. (Tests may put the layers together.) The build's
+// code and the app's stay apart but for the settings, which both read the same way; no production
+// module reaches into the tests' helpers.
+const staff = './apps/staff';
+const production = (folder) => `${staff}/${folder}/**/!(*.test).{ts,tsx}`;
 const layers = [
   {
     target: production('core'),
-    from: ['./src/ui', './src/screen', './src/app.tsx', './src/main.tsx'],
+    from: [`${staff}/ui`, `${staff}/screen`, `${staff}/app.tsx`, `${staff}/main.tsx`],
     message: 'The core is used by the screens and their parts, and uses neither.',
   },
   {
     target: production('ui'),
-    from: ['./src/screen', './src/app.tsx', './src/main.tsx'],
+    from: [`${staff}/screen`, `${staff}/app.tsx`, `${staff}/main.tsx`],
     message: 'Shared screen parts are used by the screens, and do not use them.',
   },
   {
     target: production('screen'),
-    from: ['./src/app.tsx', './src/main.tsx'],
+    from: [`${staff}/app.tsx`, `${staff}/main.tsx`],
     message: 'Only the entry uses the app root.',
   },
   {
-    target: ['./src/{core,ui,screen}/**/!(*.test).{ts,tsx}', './src/{app,main}.tsx'],
-    from: './src/test',
+    target: [`${staff}/{core,ui,screen}/**/!(*.test).{ts,tsx}`, `${staff}/{app,main}.tsx`],
+    from: `${staff}/test`,
     message: "The tests' helpers are for the tests.",
   },
   {
-    // The guests' page is an app of its own: it shares nothing with the staff app's layers, so
-    // neither one's bundle carries the other's code.
-    target: production('guest'),
-    from: [
-      './src/core',
-      './src/ui',
-      './src/screen',
-      './src/test',
-      './src/app.tsx',
-      './src/main.tsx',
-    ],
-    message: "The guests' page stands apart from the staff app.",
-  },
-  {
-    target: production('guest'),
-    from: './src/console',
-    message: "The guests' page shares with the console only what packages/ holds.",
-  },
-  {
-    target: ['./src/{core,ui,screen}/**', './src/*.{ts,tsx}'],
+    // Its theme, which the console shares, and the tests' common helpers; nothing else.
+    target: staff,
     from: './packages',
+    except: ['./theme', './testing'],
     message: 'The staff app keeps its own contract and request layer (core/request.ts).',
   },
   {
-    target: ['./src/{core,ui,screen,test}/**/*.{ts,tsx}', './src/{app,main,prerender}.tsx'],
-    from: './src/guest',
-    message: "The staff app does not use the guests' page.",
+    target: ['./apps/*/!(test)/**/!(*.test).{ts,tsx}', './apps/*/!(*.test).{ts,tsx}'],
+    from: './packages/testing',
+    message: "The tests' helpers are for the tests.",
   },
   {
-    target: './src',
+    target: ['./apps/*/!(vite.config).{ts,tsx}', './apps/*/*/**/*.{ts,tsx}'],
     from: './build',
     except: ['./settings.ts'],
-    message: 'Build-time code stays out of the app; the app reads the settings through core.',
+    message:
+      'Build-time code stays out of the apps; the staff app reads the settings through core.',
   },
-  { target: './build', from: './src', message: 'The build does not import the app.' },
+  { target: './build', from: './apps', message: 'The build does not import the apps.' },
 ];
 
-// The owner's console (src/console) is a page of its own: it shares the staff app's theme and
-// nothing else, and the staff app uses nothing of it, so neither page's bundles carry the other's
-// code. Inside it, the same one-way layers: pages use the parts and the core, the parts the core.
-const consoleProduction = (folder) => `./src/console/${folder}/**/!(*.test).{ts,tsx}`;
+// The owner's console (apps/console): the same one-way layers inside, pages use the parts and the
+// core, the parts the core.
+const consoleProduction = (folder) => `./apps/console/${folder}/**/!(*.test).{ts,tsx}`;
 const consoleLayers = [
   {
-    target: './src/console/**/!(*.test).{ts,tsx}',
-    from: './src/core',
-    except: ['./theme.ts'],
-    message: "The console shares the staff app's theme only.",
-  },
-  {
-    target: './src/console/**/!(*.test).{ts,tsx}',
-    from: ['./src/ui', './src/screen', './src/test', './src/app.tsx', './src/main.tsx'],
-    message: "The console uses nothing of the staff app's screens.",
-  },
-  {
-    target: ['./src/{core,ui,screen}/**', './src/*.{ts,tsx}'],
-    from: './src/console',
-    message: 'The staff app uses nothing of the console.',
-  },
-  {
-    target: './src/console/**/!(*.test).{ts,tsx}',
-    from: './src/guest',
-    message: "The console shares with the guests' page only what packages/ holds.",
-  },
-  {
     target: consoleProduction('core'),
-    from: ['./src/console/ui', './src/console/pages', './src/console/app.tsx'],
+    from: ['./apps/console/ui', './apps/console/pages', './apps/console/app.tsx'],
     message: "The console's core is used by its parts and pages, and uses neither.",
   },
   {
     target: consoleProduction('ui'),
-    from: ['./src/console/pages', './src/console/app.tsx'],
+    from: ['./apps/console/pages', './apps/console/app.tsx'],
     message: "The console's parts are used by its pages, and do not use them.",
+  },
+  {
+    target: './apps/console/**/!(*.test).{ts,tsx}',
+    from: './apps/console/test',
+    message: "The tests' helpers are for the tests.",
   },
 ];
 
-// What the apps share (packages/): the contract, which the service and the pages both use, and the
-// pages' request layer (web-kit). They use nothing of any app, and the contract nothing of the
+// What the apps share (packages/): the contract, which the service and the pages both use, the
+// pages' request layer (web-kit), the theme of the staff app and the console, and the unit tests'
+// common helpers (testing). They use nothing of any app, and the contract nothing of the
 // pages' layer, which is the browser's.
 const packageLayers = [
   {
     target: './packages',
-    from: ['./src', './backoffice', './build', './e2e', './bench', './scripts'],
+    from: ['./apps', './backoffice', './build', './e2e', './bench', './scripts'],
     message: 'What the apps share uses nothing of any app.',
   },
   {
@@ -203,7 +181,7 @@ const fileNameStyles = [
     name: 'camelCase',
   },
   {
-    files: ['{src,build,e2e,bench,scripts,packages}/**/*.{ts,tsx,mjs,js}'],
+    files: ['{apps,build,e2e,bench,scripts,packages}/**/*.{ts,tsx,mjs,js}'],
     style: /^([a-z][a-zA-Z0-9]*|[A-Z][a-zA-Z0-9]*)$/,
     name: 'camelCase (PascalCase for a component)',
   },
@@ -268,7 +246,9 @@ export default tseslint.config(
       ],
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...layers, ...consoleLayers, ...backofficeLayers, ...packageLayers] },
+        {
+          zones: [...appsApart, ...layers, ...consoleLayers, ...backofficeLayers, ...packageLayers],
+        },
       ],
     },
   },
@@ -288,7 +268,7 @@ export default tseslint.config(
   },
   {
     // A screen's state update always draws the screen again, also when it sets the same value.
-    files: ['src/screen/**/*.tsx'],
+    files: ['apps/staff/screen/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [

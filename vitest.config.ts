@@ -8,20 +8,21 @@ export default defineConfig({
     // they take several times what they take on a quiet one.
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // The back-office tests run in Node without the app's DOM setup, whose request mocking would
+    // Each front end's tests run in a DOM of their own (apps/<app>); the back-office tests run in
+    // Node without the apps' DOM setup, whose request mocking would
     // also catch their real loopback connections.
     projects: [
-      {
-        extends: true,
+      ...['staff', 'console', 'guest'].map((app) => ({
+        extends: true as const,
         test: {
-          name: 'app',
-          include: ['src/**/*.test.{ts,tsx}'],
+          name: app,
+          include: [`apps/${app}/**/*.test.{ts,tsx}`],
           environment: 'jsdom',
           // The app as the local back-office serves it; its base addresses default to this origin.
           environmentOptions: { jsdom: { url: 'http://localhost:8080/' } },
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['packages/testing/setup.ts'],
         },
-      },
+      })),
       {
         extends: true,
         test: {

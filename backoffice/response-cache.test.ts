@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { deferred } from '../src/test/helpers.ts';
+import { deferred } from '#testing/deferred';
 import { ClientsGone, ResponseCache } from './response-cache.ts';
 import { chooseEncoding } from './encoding.ts';
 import { buildList, Semaphore } from './routes/list-answer.ts';

@@ -27,7 +27,7 @@ function watchPaints() {
 
 /**
  * Notes when the page's first idle callback runs: the screens behind the first one load from then
- * on (src/screen/registry.ts), after the first screen is up and running.
+ * on (apps/staff/screen/registry.ts), after the first screen is up and running.
  */
 function watchIdle() {
   const ask = window.requestIdleCallback;

@@ -2,12 +2,12 @@
 // as a signed-in user would open it (the benchmark stores the details before the page starts).
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
-import { parseJsonLossless } from '../src/core/json';
-import { parsePhotos as parseMenu } from '../src/screen/menuPhotos';
-import { parsePhotos as parseTables } from '../src/screen/tablePhotos';
-import { MyMenu } from '../src/screen/menuScreen';
-import { MyTableList } from '../src/screen/tableList';
-import { AppShell } from '../src/ui/AppShell';
+import { parseJsonLossless } from '../apps/staff/core/json';
+import { parsePhotos as parseMenu } from '../apps/staff/screen/menuPhotos';
+import { parsePhotos as parseTables } from '../apps/staff/screen/tablePhotos';
+import { MyMenu } from '../apps/staff/screen/menuScreen';
+import { MyTableList } from '../apps/staff/screen/tableList';
+import { AppShell } from '../apps/staff/ui/AppShell';
 
 window.benchDecoders = { tables: parseTables, menu: parseMenu, lossless: parseJsonLossless };
 

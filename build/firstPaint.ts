@@ -1,7 +1,7 @@
-import { createServer, type Plugin, type Rollup } from 'vite';
+import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { startScript } from './startScript.ts';
 
-/** What src/prerender.tsx hands back: each prerendered shell's markup, and the styles they use. */
+/** What apps/staff/prerender.tsx hands back: each prerendered shell's markup, and the styles they use. */
 interface Shells {
   form: string;
   menu: string;
@@ -9,14 +9,19 @@ interface Shells {
 }
 
 /** The module that prerenders the app's shells with the app's own components. */
-const entry = '/src/prerender.tsx';
+const entry = '/prerender.tsx';
 
-async function renderShells(root: string, mode: string): Promise<Shells> {
+async function renderShells(
+  root: string,
+  mode: string,
+  envDir: ResolvedConfig['envDir'],
+): Promise<Shells> {
   // A server of its own, without this project's config: it only loads the app's code for Node.
   const server = await createServer({
     configFile: false,
     root,
     mode,
+    envDir,
     logLevel: 'error',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
@@ -30,10 +35,10 @@ async function renderShells(root: string, mode: string): Promise<Shells> {
 }
 
 /** The module of the entry's that loads only once the page has loaded, and is not fetched ahead. */
-const late = /\/src\/core\/serviceWorker\.ts$/;
+const late = /\/apps\/staff\/core\/serviceWorker\.ts$/;
 
 /**
- * The files that the entry loads as it starts (src/main.tsx imports them one by one), with every
+ * The files that the entry loads as it starts (apps/staff/main.tsx imports them one by one), with every
  * file they import, by their names in the build: the page fetches them all at once, ahead of
  * their turn.
  */
@@ -49,7 +54,7 @@ function startFiles(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): str
 }
 
 /** The main menu's own module, which the login screen loads when somebody is signed in. */
-const menuModule = /\/src\/screen\/mainMenu\.tsx$/;
+const menuModule = /\/apps\/staff\/screen\/mainMenu\.tsx$/;
 
 /** The main menu's files, with every file they import, but for those in `loaded`. */
 function menuFiles(bundle: Rollup.OutputBundle, loaded: string[]): string[] {
@@ -78,13 +83,14 @@ function visitor(bundle: Rollup.OutputBundle, found: Set<string>) {
  * Writes the app's prerendered shells into the built page, so that it paints before any script has
  * loaded: the login form's and the main menu's markup, each in a template, with the styles they
  * need, and the inline script that shows the one that fits the stored sign-in. The app then
- * hydrates the markup in place (src/main.tsx). The development server goes without.
+ * hydrates the markup in place (apps/staff/main.tsx). The development server goes without.
  */
 export function firstPaint(): Plugin {
   let shells: Promise<Shells> | undefined;
   let root = process.cwd();
   let mode = 'production';
   let base = '/';
+  let envDir: ResolvedConfig['envDir'] = false;
   return {
     name: 'tavrel-first-paint',
     apply: 'build',
@@ -92,9 +98,10 @@ export function firstPaint(): Plugin {
       root = config.root;
       mode = config.mode;
       base = config.base;
+      envDir = config.envDir;
     },
     buildStart() {
-      shells = renderShells(root, mode);
+      shells = renderShells(root, mode, envDir);
     },
     transformIndexHtml: {
       order: 'post',

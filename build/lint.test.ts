@@ -14,27 +14,66 @@ async function rulesBroken(file: string, code: string): Promise<string[]> {
 
 describe('the import rules', () => {
   it.each([
-    ['the core importing a screen', 'src/core/log.ts', "import '../screen/menuScreen';"],
-    ['the core importing a screen part', 'src/core/stack.tsx', "import '../ui/TitleBar';"],
-    ['a screen part importing a screen', 'src/ui/TitleBar.tsx', "import './../screen/registry';"],
-    ['the app importing a test helper', 'src/screen/profilePage.tsx', "import '../test/helpers';"],
-    ['the app importing the build', 'src/core/request.ts', "import '../../build/policy';"],
-    ['the build importing the app', 'build/policy.ts', "import '../src/core/log';"],
-    ["the guests' page importing the staff app", 'src/guest/api.ts', "import '../core/request';"],
+    ['the core importing a screen', 'apps/staff/core/log.ts', "import '../screen/menuScreen';"],
+    ['the core importing a screen part', 'apps/staff/core/stack.tsx', "import '../ui/TitleBar';"],
+    [
+      'a screen part importing a screen',
+      'apps/staff/ui/TitleBar.tsx',
+      "import './../screen/registry';",
+    ],
+    [
+      'the app importing a test helper',
+      'apps/staff/screen/profilePage.tsx',
+      "import '../test/helpers';",
+    ],
+    [
+      "the app importing the tests' common helpers",
+      'apps/console/core/api.ts',
+      "import '#testing/server';",
+    ],
+    [
+      'a console part importing a test helper',
+      'apps/console/ui/form.tsx',
+      "import '../test/console';",
+    ],
+    [
+      'the app importing the build',
+      'apps/staff/core/request.ts',
+      "import '../../../build/policy';",
+    ],
+    ['the build importing the app', 'build/policy.ts', "import '../apps/staff/core/log';"],
+    [
+      "the guests' page importing the staff app",
+      'apps/guest/api.ts',
+      "import '../staff/core/request';",
+    ],
     [
       "the staff app importing the guests' page",
-      'src/screen/menuScreen.tsx',
-      "import '../guest/api';",
+      'apps/staff/screen/menuScreen.tsx',
+      "import '../../guest/api';",
     ],
-    ['the console importing the staff app', 'src/console/app.tsx', "import '../core/log';"],
-    ["the guests' page importing the console", 'src/guest/api.ts', "import '../console/core/api';"],
-    ["the console importing the guests' page", 'src/console/app.tsx', "import '../guest/api';"],
+    ['the console importing the staff app', 'apps/console/app.tsx', "import '../staff/core/log';"],
+    [
+      "the guests' page importing the console",
+      'apps/guest/api.ts',
+      "import '../console/core/api';",
+    ],
+    ["the console importing the guests' page", 'apps/console/app.tsx', "import '../guest/api';"],
     [
       "the staff app importing the pages' requests",
-      'src/core/log.ts',
+      'apps/staff/core/log.ts',
       "import '#web-kit/request';",
     ],
-    ['the contract importing an app', 'packages/contracts/console.ts', "import '../../src/app';"],
+    [
+      'the staff app importing the contract',
+      'apps/staff/core/log.ts',
+      "import '#contracts/console';",
+    ],
+    [
+      'the contract importing an app',
+      'packages/contracts/console.ts',
+      "import '../../apps/staff/app';",
+    ],
     [
       "the contract importing the pages' requests",
       'packages/contracts/guest.ts',
@@ -45,14 +84,18 @@ describe('the import rules', () => {
       'backoffice/routes/menu.ts',
       "import '#web-kit/decode';",
     ],
-    ['the console importing a screen part', 'src/console/app.tsx', "import '../ui/TitleBar';"],
-    ['the staff app importing the console', 'src/app.tsx', "import './console/core/api';"],
+    [
+      'the console importing a screen part',
+      'apps/console/app.tsx',
+      "import '../staff/ui/TitleBar';",
+    ],
+    ['the staff app importing the console', 'apps/staff/app.tsx', "import '../console/core/api';"],
     [
       "the console's core importing a page",
-      'src/console/core/api.ts',
+      'apps/console/core/api.ts',
       "import '../pages/MenuPage';",
     ],
-    ['a console part importing a page', 'src/console/ui/form.tsx', "import '../pages/SignIn';"],
+    ['a console part importing a page', 'apps/console/ui/form.tsx', "import '../pages/SignIn';"],
     ['the store importing a route', 'backoffice/store/orders.ts', "import '../routes/schemas.ts';"],
     ['the store importing the bus', 'backoffice/store/lists.ts', "import '../bus.ts';"],
     [
@@ -87,13 +130,20 @@ describe('the import rules', () => {
 
   it('refuse a cycle, and let a screen use the parts and the core', async () => {
     // prefs.ts imports log.ts: log.ts importing prefs.ts closes a circle.
-    expect(await rulesBroken('src/core/log.ts', "import './prefs';")).toEqual([
+    expect(await rulesBroken('apps/staff/core/log.ts', "import './prefs';")).toEqual([
       'import-x/no-cycle',
     ]);
     const screen = "import '../ui/TitleBar';\nimport '../core/log';";
-    expect(await rulesBroken('src/screen/profilePage.tsx', screen)).toEqual([]);
-    const consolePage = "import '../ui/form';\nimport '../core/api';\nimport '../../core/theme';";
-    expect(await rulesBroken('src/console/pages/ShopPage.tsx', consolePage)).toEqual([]);
+    expect(await rulesBroken('apps/staff/screen/profilePage.tsx', screen)).toEqual([]);
+    // The console shares the staff app's theme through packages/, as the staff app does.
+    const consolePage = "import '#theme/theme';\nimport '../ui/form';\nimport '../core/api';";
+    expect(await rulesBroken('apps/console/pages/ShopPage.tsx', consolePage)).toEqual([]);
+    expect(await rulesBroken('apps/staff/ui/TitleBar.tsx', "import '#theme/theme';")).toEqual([]);
+    // A test takes the common helpers; an app's build config, the build's plugins.
+    const test = "import '#testing/server';\nimport '../test/helpers';";
+    expect(await rulesBroken('apps/staff/screen/menuScreen.test.tsx', test)).toEqual([]);
+    const config = "import '../../build/pages.ts';";
+    expect(await rulesBroken('apps/console/vite.config.ts', config)).toEqual([]);
   });
 
   it("let a route use the store and what it shares with the plugins, and a test the tests' helpers", async () => {
@@ -122,7 +172,7 @@ it("keeps imports in their order: Node's own, then packages, then the project's,
     ],
   ];
   for (const [code, rules] of cases) {
-    const broken = await rulesBroken('src/core/settings.ts', code);
+    const broken = await rulesBroken('apps/staff/core/settings.ts', code);
     expect([code, broken.filter((rule) => rule === 'import-x/order')]).toEqual([code, rules]);
   }
 });
@@ -132,12 +182,14 @@ describe('the file names', () => {
     ['backoffice/routes/signIn.ts', false],
     ['backoffice/plugins/rate_limit.ts', false],
     ['backoffice/migrations/008-more.ts', false],
-    ['src/screen/order-list.tsx', false],
+    ['apps/staff/screen/order-list.tsx', false],
+    ['apps/console/pages/menu_page.tsx', false],
     ['e2e/some_thing.test.ts', false],
     ['backoffice/routes/orders/place-order.ts', true],
     ['backoffice/migrations/008_more_tables.ts', true],
-    ['src/ui/TitleBar.tsx', true],
-    ['src/screen/photos.worker.ts', true],
+    ['apps/staff/ui/TitleBar.tsx', true],
+    ['apps/staff/screen/photos.worker.ts', true],
+    ['apps/guest/vite.config.ts', true],
     ['bench/screens.bench.mjs', true],
     ['scripts/buildBackoffice.mjs', true],
   ])('%s is named as its tree names files: %s', async (file, allowed) => {

@@ -1,6 +1,6 @@
 // Every setting that comes from the build's environment, read from a plain map: the build
 // (vite.config.ts, which derives the Content-Security-Policy from them) and the app
-// (src/core/settings.ts, from import.meta.env) read them the same way.
+// (apps/staff/core/settings.ts, from import.meta.env) read them the same way.
 
 export type PushClientKind = 'webpush' | 'firebase' | 'local' | 'none';
 

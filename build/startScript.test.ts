@@ -95,7 +95,7 @@ describe("the start script's compilation", () => {
   it.each([["import { log } from './core/log';\nlog('x');"], ['export const shown = 1;']])(
     'refuses what cannot run inline in the page: %s',
     (code) => {
-      expect(() => compileStartScript(code)).toThrow('src/startScript.ts');
+      expect(() => compileStartScript(code)).toThrow('apps/staff/startScript.ts');
     },
   );
 });

@@ -1,4 +1,4 @@
-// Compiles the page's start script (src/startScript.ts: typed and linted as the app's code is)
+// Compiles the page's start script (apps/staff/startScript.ts: typed and linted as the app's code is)
 // into the one inline script of index.html, and gives its hash for the Content-Security-Policy.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { minifySync } from 'vite';
 
-const source = join(dirname(fileURLToPath(import.meta.url)), '../src/startScript.ts');
+const source = join(dirname(fileURLToPath(import.meta.url)), '../apps/staff/startScript.ts');
 
 /** TypeScript's types taken out, nothing else changed: the module's own syntax stays as written. */
 function stripTypes(code: string): string {
@@ -22,7 +22,7 @@ function stripTypes(code: string): string {
   });
   if (diagnostics.length > 0) {
     const messages = diagnostics.map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
-    throw new Error(`src/startScript.ts does not compile: ${messages.join('; ')}`);
+    throw new Error(`apps/staff/startScript.ts does not compile: ${messages.join('; ')}`);
   }
   return outputText;
 }
@@ -40,7 +40,7 @@ export function compileStartScript(code: string): string {
   });
   if (errors.length > 0) {
     throw new Error(
-      `src/startScript.ts is no page script: ${errors.map((e) => e.message).join('; ')}`,
+      `apps/staff/startScript.ts is no page script: ${errors.map((e) => e.message).join('; ')}`,
     );
   }
   return minified.trim();

@@ -1,9 +1,9 @@
-// Builds a service worker's script from src/core/push and serves it beside the app's page, in
+// Builds a service worker's script from apps/staff/core/push and serves it beside the app's page, in
 // development and in the build. It is a script of its own, not part of the app's bundle: the
 // Firebase messaging worker is fetched only when its push client registers it; the web-push
 // worker is imported by the app's own service worker, and registered by itself in development,
 // where the app has no service worker.
-import { build, type Plugin, type Rollup } from 'vite';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
 export interface WorkerScript {
   entry: string;
@@ -13,21 +13,26 @@ export interface WorkerScript {
 }
 
 export const firebaseMessagingWorker: WorkerScript = {
-  entry: 'src/core/push/messagingWorkerEntry.ts',
+  entry: 'core/push/messagingWorkerEntry.ts',
   fileName: 'firebase-messaging-sw.js',
   name: 'tavrelMessagingWorker',
 };
 
 export const webPushWorker: WorkerScript = {
-  entry: 'src/core/push/pushWorkerEntry.ts',
+  entry: 'core/push/pushWorkerEntry.ts',
   fileName: 'push-sw.js',
   name: 'tavrelPushWorker',
 };
 
-async function bundle(root: string, { entry, fileName, name }: WorkerScript): Promise<string> {
+async function bundle(
+  root: string,
+  envDir: ResolvedConfig['envDir'],
+  { entry, fileName, name }: WorkerScript,
+): Promise<string> {
   const result = await build({
     configFile: false,
     root,
+    envDir,
     logLevel: 'warn',
     publicDir: false,
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
@@ -48,17 +53,19 @@ export function workerScript(script: WorkerScript): Plugin {
   const { fileName } = script;
   let root = process.cwd();
   let base = '/';
+  let envDir: ResolvedConfig['envDir'] = false;
   let cached: Promise<string> | null = null;
   return {
     name: `tavrel-worker-script:${fileName}`,
     configResolved(config) {
       root = config.root;
       base = config.base;
+      envDir = config.envDir;
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         if (request.url?.split('?')[0] !== `${base}${fileName}`) return next();
-        cached ??= bundle(root, script);
+        cached ??= bundle(root, envDir, script);
         cached.then(
           (code) => {
             response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
@@ -73,7 +80,7 @@ export function workerScript(script: WorkerScript): Plugin {
       });
     },
     async generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: await bundle(root, script) });
+      this.emitFile({ type: 'asset', fileName, source: await bundle(root, envDir, script) });
     },
   };
 }

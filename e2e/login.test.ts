@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { welcome } from '../src/test/signIn';
+import { welcome } from '../apps/staff/test/signIn';
 import { fakeEndpoint, fakePictures } from './fakeService';
 
 test('signs in, stays signed in across a reload, and signs out for good', async ({ page }) => {

@@ -1,5 +1,5 @@
 // What the browser tests run, built as `npm run serve` runs it: the back-office compiled into
-// dist-backoffice/, the app in dist-e2e/ (which the Playwright config serves) and in
+// dist-backoffice/, the three front ends (scripts/buildApps.mjs) in dist-e2e/ (which the Playwright config serves) and in
 // dist-e2e-webpush/ (which the push tests serve). `npm test` and `npm run test:e2e` both build
 // here. With `reuse`, builds whose inputs have not changed since they were made are kept: the
 // inputs are the checkout's files (but the browser tests', the benchmarks', the unit tests' and
@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildApps } from './buildApps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputs = ['dist-backoffice', 'dist-e2e', 'dist-e2e-webpush'];
@@ -73,10 +74,8 @@ export function buildForBrowserTests({ reuse = false } = {}) {
   }
   run(process.execPath, ['scripts/buildBackoffice.mjs']);
   for (const [outDir, pushClient] of apps) {
-    run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      ...addresses,
-      VITE_PUSH_CLIENT: pushClient,
-    });
+    const env = { ...addresses, VITE_PUSH_CLIENT: pushClient };
+    if (!buildApps(outDir, env, ['--logLevel', 'warn'])) process.exit(1);
   }
   if (digest) {
     mkdirSync(dirname(stamp), { recursive: true });

@@ -1,4 +1,5 @@
-// npm start: the local back-office service, then the app's dev server once the service answers.
+// npm start: the local back-office service, then the staff app's dev server (which serves the
+// console and the guests' page too) once the service answers.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -99,7 +100,13 @@ if (!started) {
   stopAll(1);
 } else if (!stopping) {
   // Arguments after `npm start --` go to Vite; a taken port is an error, not a silent other port.
-  const viteArgs = [vite, '--strictPort', ...process.argv.slice(2)];
+  const viteArgs = [
+    vite,
+    '--config',
+    'apps/staff/vite.config.ts',
+    '--strictPort',
+    ...process.argv.slice(2),
+  ];
   let announced = false;
   start(
     'The app dev server',

@@ -5,8 +5,8 @@ import {
   menuItemForm,
   shopForm,
   tableForm,
-} from '../../../../src/console/core/fields.ts';
-import { check } from '../../../../src/console/core/validate.ts';
+} from '../../../../apps/console/core/fields.ts';
+import { check } from '../../../../apps/console/core/validate.ts';
 import { call, consoleSignIn } from '../../console.ts';
 import { cleanUpAfterAll, engines } from '../../databases.ts';
 import { serviceEachTest } from '../../service.ts';

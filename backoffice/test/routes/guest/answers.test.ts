@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { refusalMessage } from '#web-kit/request';
-import { answers } from '../../../../src/guest/api.ts';
+import { answers } from '../../../../apps/guest/api.ts';
 import { cleanUpAfterAll, engines } from '../../databases.ts';
 import { codeOf, guestGet, itemId, newKey, order } from '../../guests.ts';
 import { serviceEachTest } from '../../service.ts';

@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { HttpResponse } from 'msw';
+import {
+  answer,
+  FakeEventSource,
+  refusal,
+  renderConsole,
+  session,
+  signedOut,
+} from './test/console';
+
+afterEach(() => vi.unstubAllGlobals());
+
+const order = (id: number, status: 1 | 2 | 3, table: number | null = 2) => ({
+  id,
+  number: 100 + id,
+  table,
+  status,
+  statusName: { 1: 'NEW', 2: 'Serving', 3: 'Completed' }[status],
+  total: 240,
+  createdAt: '2026-12-31T12:30:00.000Z',
+  lines: [{ name: 'Masala dosa', qty: 2, price: 120 }],
+});
+
+async function signIn(email: string, password: string) {
+  const user = userEvent.setup();
+  await screen.findByRole('heading', { name: "Owner's console" });
+  if (email) await user.type(screen.getByLabelText('Email'), email);
+  if (password) await user.type(screen.getByLabelText('Password'), password);
+  await user.click(screen.getByRole('button', { name: 'Sign in' }));
+}
+
+describe('signing in to the console', () => {
+  it('says what is missing next to each field, and sends nothing', async () => {
+    const sent = answer('post', '/sign-in', session);
+    renderConsole('/console/', signedOut());
+    await signIn('', '');
+    expect(screen.getByLabelText('Email')).toHaveAccessibleDescription('Enter an e-mail address.');
+    expect(screen.getByLabelText('Password')).toHaveAccessibleDescription('Enter your password.');
+    expect(screen.getByLabelText('Email')).toBeInvalid();
+    await userEvent.type(screen.getByLabelText('Email'), 'owner');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(screen.getByLabelText('Email')).toHaveAccessibleDescription(
+      'This is not an e-mail address.',
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    [401, 'Wrong e-mail or password.'],
+    [403, "This account is not the shop's owner."],
+    [429, 'Too many sign-in attempts; try again in a minute.'],
+  ])('shows the service’s words for a %i, and stays on the form', async (status, message) => {
+    const sent = answer('post', '/sign-in', refusal(status, message));
+    renderConsole('/console/', signedOut());
+    await signIn('waiter@tavrel.test', 'not-the-password');
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(sent).toEqual([{ email: 'waiter@tavrel.test', password: 'not-the-password' }]);
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  });
+
+  it('opens the orders board once signed in, with the shop in the navigation', async () => {
+    const sent = answer('post', '/sign-in', session);
+    answer('get', '/orders', { value: 1, orders: [] });
+    answer('get', '/menu', { value: 1, items: [] });
+    renderConsole('/console/', signedOut());
+    await signIn(' owner@tavrel.test ', 'owner-password');
+    expect(await screen.findByRole('heading', { name: 'Orders now' })).toBeInTheDocument();
+    expect(sent).toEqual([{ email: 'owner@tavrel.test', password: 'owner-password' }]);
+    // A narrow screen: the navigation is behind the bar's button.
+    await userEvent.click(screen.getByRole('button', { name: 'Open navigation' }));
+    const navigation = await screen.findByRole('navigation', { name: 'Console' });
+    expect(within(navigation).getByText('Tavrel Corner Bistro')).toBeInTheDocument();
+    await userEvent.click(within(navigation).getByRole('link', { name: 'Menu' }));
+    expect(window.location.pathname).toBe('/console/menu');
+    expect(await screen.findByRole('heading', { name: 'Menu' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [401, 'Your session has ended. Please sign in again.'],
+    [403, "This account is not the shop's owner."],
+  ])('returns to the sign-in page when any request answers %i', async (status, notice) => {
+    answer('get', '/menu', refusal(status, "This account is not the shop's owner."));
+    renderConsole('/console/menu');
+    expect(await screen.findByRole('heading', { name: "Owner's console" })).toBeInTheDocument();
+    expect(screen.getByText(notice)).toBeInTheDocument();
+  });
+
+  it('shows a malformed session answer as an error, with a way to try again', async () => {
+    renderConsole('/console/', { value: 1, owner: { name: 'Asha' } });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The service sent an answer the console cannot read (answer must have required properties shop).',
+    );
+    answer('get', '/me', session);
+    answer('get', '/orders', { value: 1, orders: [] });
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { name: 'Orders now' })).toBeInTheDocument();
+  });
+});
+
+describe('the orders board', () => {
+  it('puts each order in its status column, and follows the live feed', async () => {
+    let answers = [order(1, 1), order(2, 2, null), order(3, 3)];
+    answer('get', '/orders', () => ({ value: 1, orders: answers }));
+    renderConsole('/console/');
+    const user = userEvent.setup();
+    // A narrow screen: one column at a time, each tab counting its orders.
+    const column = async (name: string, count: number) => {
+      await user.click(screen.getByRole('tab', { name: `${name} (${count})` }));
+      return screen.getByRole('region', { name });
+    };
+    await screen.findByRole('listitem', { name: 'Order 101' });
+    expect(
+      within(await column('NEW', 1)).getByRole('listitem', { name: 'Order 101' }),
+    ).toHaveTextContent('Table 22 × Masala dosa (₹ 120)Total ₹ 240ORDER ID 1 in the staff app');
+    expect(
+      within(await column('Serving', 1)).getByRole('listitem', { name: 'Order 102' }),
+    ).toHaveTextContent('No table');
+    expect(within(await column('Completed', 1)).getByText('Order 103')).toBeInTheDocument();
+    expect(screen.queryByText('Order 101')).not.toBeInTheDocument();
+    expect(FakeEventSource.latest.url).toBe('/console/api/events');
+
+    FakeEventSource.latest.open();
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Live'));
+    answers = [order(1, 2), order(2, 2, null), order(3, 3), order(4, 1)];
+    FakeEventSource.latest.send('order', '{"orderId":1,"status":2,"statusName":"Serving"}');
+    await screen.findByRole('tab', { name: 'Serving (2)' });
+    expect(within(await column('Serving', 2)).getByText('Order 101')).toBeInTheDocument();
+    expect(within(await column('NEW', 1)).getByText('Order 104')).toBeInTheDocument();
+  });
+
+  it('shows the three columns side by side on a wide screen', async () => {
+    // jsdom has no media queries: this window is wider than every breakpoint.
+    vi.stubGlobal(
+      'matchMedia',
+      (query: string) =>
+        ({
+          matches: query.includes('min-width'),
+          media: query,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
+    );
+    answer('get', '/orders', { value: 1, orders: [order(1, 1), order(3, 3)] });
+    renderConsole('/console/');
+    await screen.findByText('Order 101');
+    expect(screen.queryByRole('tab')).not.toBeInTheDocument();
+    expect(
+      screen.getAllByRole('region').map((region) => region.getAttribute('aria-labelledby')),
+    ).toHaveLength(3);
+    expect(
+      within(screen.getByRole('region', { name: 'Completed' })).getByText('Order 103'),
+    ).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Serving' })).getByText('No orders.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('navigation', { name: 'Console' })).toHaveTextContent(
+      'Tavrel Corner Bistro',
+    );
+  });
+
+  it('says when the feed is lost, and opens it again once the session is known to hold', async () => {
+    answer('get', '/orders', { value: 1, orders: [order(1, 1)] });
+    renderConsole('/console/');
+    await screen.findByText('Order 101');
+    const first = FakeEventSource.latest;
+    first.open();
+    first.fail(false);
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('The live feed is lost'),
+    );
+    expect(FakeEventSource.streams).toHaveLength(1);
+    // The browser gave up on the stream: the console asks again after a pause.
+    first.fail(true);
+    await waitFor(() => expect(FakeEventSource.streams).toHaveLength(2), { timeout: 3000 });
+    FakeEventSource.latest.open();
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Live'));
+  });
+
+  it('shows a malformed orders answer as a clear error, not a crash', async () => {
+    answer('get', '/orders', HttpResponse.text('{"value":1,"orders":[{"id":1}]}'));
+    renderConsole('/console/');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'cannot read (answer.orders[0] must have required properties number, table, status, statusName, total, createdAt, lines)',
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { answer, dialogClosed, refusal, renderConsole } from '../test/console';
+
+afterEach(() => vi.unstubAllGlobals());
+
+const table = (id: number, number: number, code: string, retired = false) => ({
+  id,
+  number,
+  seats: 4,
+  occupied: false,
+  retired,
+  code,
+  link: `http://localhost:8080/t/${code}`,
+});
+
+describe('the tables page', () => {
+  it('renews a code only once the owner confirms, and shows the new link', async () => {
+    let tables = [table(1, 1, 'aaaaaaaaaaaaaaaaaaaaaa'), table(2, 2, 'bbbbbbbbbbbbbbbbbbbbbb')];
+    answer('get', '/tables', () => ({ value: 1, tables }));
+    const renewed = answer('post', '/tables/2/renew-code', () => {
+      tables = [tables[0], table(2, 2, 'cccccccccccccccccccccc')];
+      return { value: 1, table: tables[1] };
+    });
+    renderConsole('/console/tables');
+    const user = userEvent.setup();
+    const row = await screen.findByRole('listitem', { name: 'Table 2' });
+    await user.click(within(row).getByRole('button', { name: 'Renew code' }));
+    const ask = screen.getByRole('dialog', { name: 'Renew the code of table 2?' });
+    expect(ask).toHaveTextContent('Its old QR code stops working at once');
+    await user.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    expect(renewed).toEqual([]);
+    await dialogClosed();
+
+    await user.click(within(row).getByRole('button', { name: 'Renew code' }));
+    await user.click(
+      within(screen.getByRole('dialog')).getByRole('button', { name: 'Renew code' }),
+    );
+    expect(await screen.findByRole('link', { name: /cccc/ })).toHaveAttribute(
+      'href',
+      'http://localhost:8080/t/cccccccccccccccccccccc',
+    );
+    expect(renewed).toHaveLength(1);
+    expect(screen.getByText('Table 2 has a new code; print its new QR code.')).toBeInTheDocument();
+  });
+
+  it('checks a new table, shows a taken number refused, and leaves retired tables out', async () => {
+    answer('get', '/tables', { value: 1, tables: [table(1, 1, 'a'), table(3, 3, 'c', true)] });
+    const added = answer('post', '/tables', refusal(409, 'Table 1 already exists.'));
+    renderConsole('/console/tables');
+    const form = await screen.findByRole('form', { name: 'Add a table' });
+    expect(screen.queryByRole('listitem', { name: 'Table 3' })).not.toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.type(within(form).getByLabelText('Table number'), '0');
+    await user.clear(within(form).getByLabelText('Seats'));
+    await user.click(within(form).getByRole('button', { name: 'Add table' }));
+    expect(within(form).getByLabelText('Table number')).toHaveAccessibleDescription(
+      'Table number must be a whole number from 1 to 9999.',
+    );
+    expect(within(form).getByLabelText('Seats')).toHaveAccessibleDescription(
+      'Seats must be a whole number from 1 to 99.',
+    );
+    await user.clear(within(form).getByLabelText('Table number'));
+    await user.type(within(form).getByLabelText('Table number'), '1');
+    await user.type(within(form).getByLabelText('Seats'), '6');
+    await user.click(within(form).getByRole('button', { name: 'Add table' }));
+    expect(await within(form).findByRole('alert')).toHaveTextContent('Table 1 already exists.');
+    expect(added).toEqual([{ number: 1, seats: 6 }]);
+  });
+
+  it('draws a QR code of each table’s link on the printable sheet', async () => {
+    answer('get', '/tables', {
+      value: 1,
+      tables: [table(2, 12, 'bbbbbbbbbbbbbbbbbbbbbb'), table(1, 5, 'aaaaaaaaaaaaaaaaaaaaaa')],
+    });
+    renderConsole('/console/qr-codes');
+    const sheet = await screen.findByRole('list', { name: 'QR codes' });
+    const cards = within(sheet).getAllByRole('listitem');
+    expect(cards.map((card) => within(card).getByRole('heading').textContent)).toEqual([
+      'Table 5',
+      'Table 12',
+    ]);
+    const code = within(cards[0]).getByRole('img', { name: 'QR code of table 5' });
+    expect(code.tagName).toBe('svg');
+    expect(code.querySelector('path')?.getAttribute('d')).toMatch(/^(M\d+ \d+h1v1h-1z)+$/);
+    expect(cards[0]).toHaveTextContent('http://localhost:8080/t/aaaaaaaaaaaaaaaaaaaaaa');
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {});
+    await userEvent.click(screen.getByRole('button', { name: 'Print' }));
+    await waitFor(() => expect(print).toHaveBeenCalledOnce());
+  });
+});

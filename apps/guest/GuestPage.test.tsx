@@ -1,0 +1,172 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { afterEach, describe, expect, it } from 'vitest';
+import { server } from '#testing/server';
+import { NETWORK_FAILURE } from './api';
+import { GuestPage } from './GuestPage';
+
+// The guests' menu against a fake service: what the guest is told when an order is refused.
+
+const CODE = 'AbCdEfGhIjKlMnOpQrStUv';
+const soup = { id: 1, name: 'Tomato Soup', price: 180 };
+const bread = { id: 6, name: 'Garlic Bread', price: 120 };
+const table = (items: object[]) => ({
+  value: 1,
+  shop: { name: 'Tavrel Corner Bistro' },
+  table: { number: 4 },
+  items,
+});
+
+async function choose(...names: string[]) {
+  const user = userEvent.setup();
+  render(<GuestPage code={CODE} />);
+  for (const name of names) {
+    await user.click(await screen.findByRole('button', { name: `One more ${name}` }));
+  }
+  await user.click(screen.getByRole('button', { name: 'Place order' }));
+  return user;
+}
+
+describe("the guests' menu", () => {
+  it('shows the menu as it is now when an item sold out meanwhile, and keeps the rest', async () => {
+    let asked = 0;
+    const sent: unknown[] = [];
+    server.use(
+      http.get(`/guest/api/tables/${CODE}`, () =>
+        HttpResponse.json(table(asked++ === 0 ? [soup, bread] : [bread])),
+      ),
+      http.post(`/guest/api/tables/${CODE}/orders`, async ({ request }) => {
+        sent.push(await request.json());
+        return HttpResponse.json(
+          { value: 0, message: '"Tomato Soup" is sold out. Nothing was ordered.' },
+          { status: 409 },
+        );
+      }),
+    );
+    await choose('Tomato Soup', 'Garlic Bread', 'Garlic Bread');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      '"Tomato Soup" is sold out. Nothing was ordered.',
+    );
+    // Names and quantities only: the prices are the menu's.
+    expect(sent).toEqual([
+      {
+        lines: [
+          { item: 1, qty: 1 },
+          { item: 6, qty: 2 },
+        ],
+      },
+    ]);
+    const menu = screen.getByRole('list', { name: 'Menu' });
+    await within(menu).findByText('Garlic Bread');
+    expect(within(menu).queryByText('Tomato Soup')).toBeNull();
+    expect(screen.getByText('2 chosen · Total ₹ 240')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Place order' })).toBeEnabled();
+  });
+
+  it.each([
+    [429, 'Too many orders from this table; please ask a waiter.'],
+    [
+      404,
+      'This table link does not work any more. Please ask a waiter for the table’s current code.',
+    ],
+  ])('tells the guest why an order got %i, and keeps the choice', async (status, message) => {
+    server.use(
+      http.get(`/guest/api/tables/${CODE}`, () => HttpResponse.json(table([soup]))),
+      http.post(`/guest/api/tables/${CODE}/orders`, () =>
+        HttpResponse.json({ value: 0, message }, { status }),
+      ),
+    );
+    await choose('Tomato Soup');
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByLabelText('Tomato Soup: quantity')).toHaveTextContent('1');
+  });
+
+  it('says so when the service answers something it cannot read', async () => {
+    server.use(
+      http.get(`/guest/api/tables/${CODE}`, () =>
+        HttpResponse.json({ value: 1, shop: { name: 'X' }, table: { number: '4' }, items: [] }),
+      ),
+    );
+    render(<GuestPage code={CODE} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The restaurant’s service answered something unexpected. Try again.',
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+  });
+
+  describe('an order sent again', () => {
+    const TOKEN = 'T'.repeat(43);
+    const placed = {
+      number: 41,
+      statusName: 'NEW',
+      total: 180,
+      lines: [{ name: 'Tomato Soup', qty: 1, price: 180 }],
+    };
+    /** The order's POSTs: each Idempotency-Key, and how the fake network answers each in turn. */
+    function ordering(...outcomes: ('lost' | 'placed')[]) {
+      const keys: (string | null)[] = [];
+      server.use(
+        http.get(`/guest/api/tables/${CODE}`, () => HttpResponse.json(table([soup, bread]))),
+        http.post(`/guest/api/tables/${CODE}/orders`, ({ request }) => {
+          keys.push(request.headers.get('idempotency-key'));
+          if ((outcomes[keys.length - 1] ?? 'lost') === 'lost') return HttpResponse.error();
+          return HttpResponse.json(
+            { value: 1, message: 'Order placed.', order: { ...placed, status: 1, token: TOKEN } },
+            { status: 201 },
+          );
+        }),
+        // Completed already, so that the page opens no stream.
+        http.get(`/guest/api/orders/${TOKEN}`, () =>
+          HttpResponse.json({
+            value: 1,
+            order: {
+              ...placed,
+              status: 3,
+              statusName: 'Completed',
+              table: { number: 4 },
+              shop: { name: 'Tavrel Corner Bistro' },
+            },
+          }),
+        ),
+      );
+      return keys;
+    }
+    // A placed order's token is kept in the tab, which would open the order, not the menu.
+    afterEach(() => sessionStorage.clear());
+    const UUID = /^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/;
+
+    it('keeps its Idempotency-Key through a lost answer and the next try, and a new order has a new one', async () => {
+      const keys = ordering('lost', 'lost', 'placed', 'placed');
+      const user = await choose('Tomato Soup');
+      // Lost, sent again by itself a moment later, lost again: the guest is told.
+      expect(await screen.findByRole('alert', {}, { timeout: 4000 })).toHaveTextContent(
+        NETWORK_FAILURE,
+      );
+      expect(keys).toHaveLength(2);
+      await user.click(screen.getByRole('button', { name: 'Place order' }));
+      expect(await screen.findByRole('heading', { name: 'Order placed' })).toBeInTheDocument();
+      expect(keys[0]).toMatch(UUID);
+      expect(keys).toEqual([keys[0], keys[0], keys[0]]);
+
+      await user.click(screen.getByRole('button', { name: 'Order more' }));
+      await user.click(await screen.findByRole('button', { name: 'One more Tomato Soup' }));
+      await user.click(screen.getByRole('button', { name: 'Place order' }));
+      await screen.findByRole('heading', { name: 'Order placed' });
+      expect(keys).toHaveLength(4);
+      expect(keys[3]).toMatch(UUID);
+      expect(keys[3]).not.toBe(keys[0]);
+    });
+
+    it('gets a new Idempotency-Key once the guest changes the order', async () => {
+      const keys = ordering();
+      const user = await choose('Tomato Soup');
+      await screen.findByRole('alert', {}, { timeout: 4000 });
+      await user.click(screen.getByRole('button', { name: 'One more Garlic Bread' }));
+      await user.click(screen.getByRole('button', { name: 'Place order' }));
+      await waitFor(() => expect(keys).toHaveLength(4), { timeout: 4000 });
+      expect(new Set(keys).size).toBe(2);
+      expect(keys[2]).toBe(keys[3]);
+    });
+  });
+});
