@@ -3,16 +3,19 @@
 // back-office with its demo data, the benchmark pages (one screen each, against a service
 // that the page's routes play), and Debian's Chromium on a phone's screen. Each is started once,
 // on first use, and stopped when the run ends.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { findChromium, howToInstall } from '../scripts/browsers.mjs';
+import { buildApps } from '../scripts/buildApps.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const outDir = join(root, 'dist-bench');
+/** The staff app's Vite config, which the bench pages build by too. */
+const staffConfig = join(root, 'apps', 'staff', 'vite.config.ts');
 
 const appPort = Number(process.env.BENCH_APP_PORT ?? 24173);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 28080);
@@ -46,35 +49,17 @@ function once(start) {
   return () => (started ??= start());
 }
 
-/** The production build, pointed at the bench's back-office, in dist-bench/. */
+/** The production build of the three apps (scripts/buildApps.mjs), pointed at the bench's back-office, in dist-bench/. */
 export const build = once(async () => {
-  const result = spawnSync(
-    'npx',
-    // With source maps beside the files (named by no file), so that a bench can tell what each holds.
-    [
-      'vite',
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--sourcemap',
-      'hidden',
-      '--logLevel',
-      'error',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_PRODUCTION_BASE_URL: serviceUrl,
-        VITE_DEVELOPMENT_BASE_URL: serviceUrl,
-        VITE_EXTERNAL_PAGE_URL: `${serviceUrl}/about`,
-        VITE_PUSH_CLIENT: 'local',
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error('the build failed');
+  const env = {
+    VITE_PRODUCTION_BASE_URL: serviceUrl,
+    VITE_DEVELOPMENT_BASE_URL: serviceUrl,
+    VITE_EXTERNAL_PAGE_URL: `${serviceUrl}/about`,
+    VITE_PUSH_CLIENT: 'local',
+  };
+  // With source maps beside the files (named by no file), so that a bench can tell what each holds.
+  const built = buildApps(outDir, env, ['--sourcemap', 'hidden', '--logLevel', 'error']);
+  if (!built) throw new Error('the build failed');
   return outDir;
 });
 
@@ -129,7 +114,17 @@ export const servedBuild = once(async () => {
   const require = (await import('node:module')).createRequire(import.meta.url);
   const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
   await startProcess(
-    [vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
+    [
+      vite,
+      'preview',
+      '--config',
+      staffConfig,
+      '--outDir',
+      outDir,
+      '--port',
+      String(appPort),
+      '--strictPort',
+    ],
     {},
     appOrigin,
   );
@@ -183,12 +178,15 @@ export const benchPages = once(async () => {
   const input = ['lists.html', 'grids.html', 'reference.html'].map((page) =>
     join(root, 'bench', page),
   );
+  // The staff app's config, from the project's root, where the pages are.
   await viteBuild({
+    configFile: staffConfig,
     root,
     logLevel: 'error',
     build: { outDir: pagesDir, emptyOutDir: true, rollupOptions: { input } },
   });
   const server = await preview({
+    configFile: staffConfig,
     root,
     logLevel: 'warn',
     build: { outDir: pagesDir },

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { startScript } from './startScript.ts';
 
@@ -8,8 +9,11 @@ interface Shells {
   styles: string;
 }
 
-/** The module that prerenders the app's shells with the app's own components. */
-const entry = '/prerender.tsx';
+/**
+ * The module that prerenders the app's shells with the app's own components, by its file: the
+ * bench's pages build from the project's root with the staff app's config.
+ */
+const entry = fileURLToPath(new URL('../apps/staff/prerender.tsx', import.meta.url));
 
 async function renderShells(
   root: string,

@@ -3,7 +3,13 @@
 // Firebase messaging worker is fetched only when its push client registers it; the web-push
 // worker is imported by the app's own service worker, and registered by itself in development,
 // where the app has no service worker.
+import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+
+/** A file of the staff app's, by its path, whatever root a build has. */
+function staffFile(path: string): string {
+  return fileURLToPath(new URL(`../apps/staff/${path}`, import.meta.url));
+}
 
 export interface WorkerScript {
   entry: string;
@@ -13,13 +19,13 @@ export interface WorkerScript {
 }
 
 export const firebaseMessagingWorker: WorkerScript = {
-  entry: 'core/push/messagingWorkerEntry.ts',
+  entry: staffFile('core/push/messagingWorkerEntry.ts'),
   fileName: 'firebase-messaging-sw.js',
   name: 'tavrelMessagingWorker',
 };
 
 export const webPushWorker: WorkerScript = {
-  entry: 'core/push/pushWorkerEntry.ts',
+  entry: staffFile('core/push/pushWorkerEntry.ts'),
   fileName: 'push-sw.js',
   name: 'tavrelPushWorker',
 };
