@@ -78,6 +78,7 @@ function run(command, args, env = {}) {
 mkdirSync('reports', { recursive: true });
 const unitReport = 'reports/unit.json';
 const browserReport = 'reports/browser.json';
+const flakyReport = 'reports/flaky.json';
 
 run(
   'npx',
@@ -87,21 +88,26 @@ run(
 // What the browser tests run, built afresh: a full run tests what it builds.
 buildForBrowserTests();
 // The closing line is printed whatever the browser tests' outcome.
-rmSync(browserReport, { force: true });
-const browserRun = spawnSync('npx', ['playwright', 'test', '--reporter=list,json'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    CHROMIUM_PATH: system.chromium,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
+for (const report of [browserReport, flakyReport]) rmSync(report, { force: true });
+const browserRun = spawnSync(
+  'npx',
+  ['playwright', 'test', '--reporter=list,json,./scripts/flakyReporter.mjs'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: system.chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
+      FLAKY_REPORT: flakyReport,
+    },
+    shell: process.platform === 'win32',
   },
-  shell: process.platform === 'win32',
-});
+);
 
-if (!existsSync(browserReport)) process.exit(browserRun.status ?? 1); // Playwright did not run
+if (!existsSync(browserReport) || !existsSync(flakyReport)) process.exit(browserRun.status ?? 1); // Playwright did not run
 const unit = JSON.parse(readFileSync(unitReport, 'utf8'));
 const browser = JSON.parse(readFileSync(browserReport, 'utf8'));
-const flaky = flakyTests(browser);
+const flaky = JSON.parse(readFileSync(flakyReport, 'utf8'));
 const passed = unit.numPassedTests + browser.stats.expected;
 const failed = unit.numFailedTests + browser.stats.unexpected;
 // A flaky test passed only when tried again (CI tries each once more): it is named, to be looked
@@ -113,19 +119,3 @@ if (flaky.length > 0) {
 }
 console.log(`\n${passed} passed, ${flaky.length} flaky, ${failed} failed`);
 process.exit(browserRun.status ?? 1);
-
-/** The tests of a Playwright JSON report that passed only on a retry, by file and title. */
-function flakyTests(report) {
-  const found = [];
-  const visit = (suite, titles) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
-        if (test.status === 'flaky')
-          found.push(`${spec.file} › ${[...titles, spec.title].join(' › ')}`);
-      }
-    }
-    for (const child of suite.suites ?? []) visit(child, [...titles, child.title]);
-  };
-  for (const suite of report.suites ?? []) visit(suite, []);
-  return found;
-}
