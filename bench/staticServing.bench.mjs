@@ -1,7 +1,7 @@
 // The built app's files and a compressed JSON answer, served by the back-office's own plugins
 // (plugins/static.ts, which reads the files and their .br and .gz copies once at start, and
 // compress.ts) against @fastify/static (preCompressed, from disk) and @fastify/compress: requests
-// a second and 99th-percentile latency with autocannon over loopback, each of ROUNDS rounds
+// a second and 99th-percentile latency with autocannon over loopback, each of BENCH_ROUNDS (11) rounds
 // alternating which goes first; medians with their ranges. Ports BENCH_STATIC_PORT (28230) and
 // the one above. The app is the browser tests' build (dist-e2e), made first when missing.
 import { readdirSync, statSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { root, startProcess, stopAll } from './harness.mjs';
 import { benchTool } from './tools.mjs';
 
 const { default: autocannon } = await benchTool('autocannon');
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const seconds = 3;
 const basePort = Number(process.env.BENCH_STATIC_PORT ?? 28230);
 
