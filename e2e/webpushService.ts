@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { untilAnswering } from '../backoffice/test/answering';
+import { freePort } from './freePort';
 
 /**
  * The app as `npm run build` makes it, with its default push client, web push: built into
@@ -19,18 +19,6 @@ export interface RunningService {
   /** Its database (a file, or PostgreSQL's URL), for the back-office's command line. */
   database: string;
   stop(): Promise<void>;
-}
-
-/** A port that was free a moment ago, as the system hands one out. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**

@@ -58,26 +58,17 @@ export async function insertOrder(
   lines: Line[],
   guestTokenHash: string | null = null,
 ): Promise<RecordedEvent> {
-  if (engineOf(trx) === 'postgres') {
-    // The rows that the inserts' foreign keys share-lock (shop, table, items) are locked first,
-    // in that order, so that a transaction holding the shop's number never waits for another
-    // one's lock on them: the number is the last lock an order takes.
-    await trx.selectFrom('shops').select('id').where('id', '=', shopId).forKeyShare().execute();
+  if (engineOf(trx) === 'postgres' && lines.length > 0) {
+    // The rows that the inserts' foreign keys share-lock are locked before the shop's number, so
+    // that a transaction holding the number never waits for another one's lock: the caller holds
+    // the shop's and the table's already (see `lockShop`), the items are locked here, in id order.
     await trx
-      .selectFrom('dining_tables')
+      .selectFrom('menu_items')
       .select('id')
-      .where('id', '=', table.id)
+      .where('id', 'in', [...new Set(lines.map((l) => l.id))])
+      .orderBy('id')
       .forKeyShare()
       .execute();
-    if (lines.length > 0) {
-      await trx
-        .selectFrom('menu_items')
-        .select('id')
-        .where('id', 'in', [...new Set(lines.map((l) => l.id))])
-        .orderBy('id')
-        .forKeyShare()
-        .execute();
-    }
   }
   const number = await takeOrderNumbers(trx, shopId);
   const at = now();

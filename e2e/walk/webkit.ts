@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { expect } from '@playwright/test';
 import { Builder, error as webdriverError, type WebDriver, WebElement } from 'selenium-webdriver';
 import { findWebKit, missingBrowsers } from '../../scripts/browsers.mjs';
 import { untilAnswering } from '../../backoffice/test/answering';
+import { freePort } from '../freePort';
 import { inPage, install, type Request, type Target } from './inPage';
 import { onFound, type OpenedEngine, type WalkDriver } from './run';
 
@@ -47,21 +47,6 @@ function startXvfb(xvfb: string): Promise<{ display: string; server: ChildProces
     });
     server.once('error', reject);
     server.once('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${output()}`)));
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
   });
 }
 
