@@ -37,6 +37,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'packages', include: ['packages/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });

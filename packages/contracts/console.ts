@@ -11,6 +11,7 @@ import {
   string,
   success,
 } from './pieces.ts';
+import { section } from './menu.ts';
 import { statusName, statusNumber } from './statuses.ts';
 
 // The owner's console API (/console/api): what each route takes and answers.
@@ -110,4 +111,53 @@ export const shopBody = Type.Object({
   address: field,
   phone: field,
   about: Type.String({ maxLength: 8192 }),
+});
+
+/** The most of one item, and the most lines, that one order taken at the order pad may have. */
+export const PAD_LIMITS = { qty: 99, lines: 60 } as const;
+
+/**
+ * What the order pad works from: the shop's tables, each with how many of its orders are open
+ * (NEW or Serving), and the menu in menu order with its sections.
+ */
+export const padAnswer = success({
+  tables: listOf({ number: integer, seats: integer, openOrders: integer }),
+  sections: Type.Array(section),
+  items: listOf({
+    id: integer,
+    name: string,
+    description: string,
+    price: integer,
+    sectionId: integerOrNull,
+    available: flag,
+  }),
+});
+export type PadAnswer = Static<typeof padAnswer>;
+
+/**
+ * An order taken by a member at a table (`POST /console/api/orders`, with an Idempotency-Key):
+ * the items, quantities and notes alone; the menu's prices are used.
+ */
+export const staffOrderBody = Type.Object(
+  {
+    table: Type.Integer(),
+    lines: Type.Array(
+      Type.Object(
+        {
+          item: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+          qty: Type.Integer({ minimum: 1, maximum: PAD_LIMITS.qty }),
+          note: Type.Optional(field),
+        },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: PAD_LIMITS.lines },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type StaffOrderBody = Static<typeof staffOrderBody>;
+
+export const placedStaffOrder = success({
+  message: string,
+  order: answer({ id: integer, number: integer, table: integer, total: integer }),
 });

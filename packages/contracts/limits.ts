@@ -104,3 +104,25 @@ export const SHOP_RULES = {
   phone: text(SHOP_LIMITS.phone, SHOP_PROBLEMS.phone, true),
   about: text(SHOP_LIMITS.about, SHOP_PROBLEMS.about, true),
 } satisfies Record<string, Rule<never>>;
+
+/** The longest note a line may carry ("no onions", "well done"). */
+export const NOTE_LIMIT = 140;
+
+export const NOTE_PROBLEMS = {
+  length: `A note may have up to ${NOTE_LIMIT} characters.`,
+  control: 'A note may not hold tabs, line breaks or other control characters.',
+  invisible: 'A note must have something to read in it, or be left empty.',
+} as const;
+
+/**
+ * A line's note, trimmed; empty is no note. Control characters (tabs and line breaks among them)
+ * are refused, and so is a note of only invisible characters (zero-width and other format
+ * characters, spaces of any kind), which would show as nothing.
+ */
+export const NOTE_RULE: Rule<string> = (value) => {
+  const trimmed = value.trim();
+  if (/\p{Cc}/u.test(trimmed)) return NOTE_PROBLEMS.control;
+  if ([...trimmed].length > NOTE_LIMIT) return NOTE_PROBLEMS.length;
+  if (trimmed !== '' && !/[^\p{Cf}\p{Z}\s]/u.test(trimmed)) return NOTE_PROBLEMS.invisible;
+  return null;
+};
