@@ -27,7 +27,7 @@ let close: () => Promise<void>;
 beforeAll(async () => {
   const many = { max: 10_000, windowMs: 60_000 };
   ({ a, b, db, close } = await twoInstances({ guestOrderLimit: { table: many, client: many } }));
-  await addStaff(db, { ...SECOND_OWNER, name: 'Oskar', shopId: 1, owner: true, role: 'Owner' });
+  await addStaff(db, { ...SECOND_OWNER, name: 'Oskar', shopId: 1, role: 'owner' });
 });
 
 afterAll(() => close?.());

@@ -61,8 +61,7 @@ describe.each(engines)('add-staff on $name', ({ engine }) => {
       '--shop',
       '1',
       '--role',
-      'Manager',
-      '--owner',
+      'Owner',
     ]);
     const byStdin = await cli(
       file,
@@ -71,7 +70,7 @@ describe.each(engines)('add-staff on $name', ({ engine }) => {
     );
     for (const out of [byArg, byStdin]) {
       expect(out.stdout).toMatch(
-        /^Added staff member \d+ \(.+\) to shop 1(\.|, as its owner: .+)\n$/,
+        /^Added staff member \d+ \(.+\) to shop 1, as (its owner|a waiter): .+\n$/,
       );
       expect(out.stdout + out.stderr).not.toMatch(/secret/);
     }
@@ -87,7 +86,7 @@ describe.each(engines)('add-staff on $name', ({ engine }) => {
     expect(sam.json).toMatchObject({
       value: 1,
       name: 'Sam Owner',
-      role: 'Manager',
+      role: 'Owner',
       ownerflag: 'Yes',
       shopid: '1',
     });
@@ -121,6 +120,24 @@ describe.each(engines)('add-staff on $name', ({ engine }) => {
       /no shop 7/,
     ],
     [['--email', 'a@b.test', '--password', 'long-enough'], /--email and --name/],
+    [
+      ['--email', 'a@b.test', '--name', 'N', '--password', 'long-enough', '--role', 'chef'],
+      /one of owner, waiter, kitchen/,
+    ],
+    [
+      [
+        '--email',
+        'a@b.test',
+        '--name',
+        'N',
+        '--password',
+        'long-enough',
+        '--role',
+        'kitchen',
+        '--owner',
+      ],
+      /--owner is --role owner/,
+    ],
   ])('refuses %j', async (args, message) => {
     const db = await demoDatabase(engine);
     const before = await value(db, 'SELECT COUNT(*) FROM staff');

@@ -279,7 +279,7 @@ describe.each(engines)("a session's end on $name", ({ engine }) => {
         name: 'Kim',
         shopId: 1,
         // An owner: sending by hand answers the owner only.
-        owner: true,
+        role: 'owner',
       });
       const a = await serviceOn(db, settings, options);
       const b = await serviceOn(second, settings, options);

@@ -4,9 +4,11 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { call, messageOf, onSessionEnded } from './core/api';
-import { done, sessionAnswer, type Session } from './core/records';
-import { navigate, pages, usePage, type Page } from './core/route';
+import type { Role } from '#contracts/roles';
+import { call, messageOf, onRoleRefused, onSessionEnded } from './core/api';
+import { done, sessionCheckAnswer, type Session } from './core/records';
+import { RoleContext } from './core/role';
+import { hasPage, navigate, pages, usePage, type Page } from './core/route';
 import { Layout } from './ui/Layout';
 import { Failure, Waiting } from './ui/resource';
 import { consoleTheme } from './ui/theme';
@@ -31,37 +33,54 @@ type Signed =
   | { state: 'out'; notice: string | null }
   | { state: 'in'; session: Session };
 
-/** The owner's console: the sign-in page until a console session holds, then the pages. */
+const readSession = () =>
+  call('GET', '/me', sessionCheckAnswer).then(({ value: _, ...answer }) =>
+    answer.signedIn ? { member: answer.member, shop: answer.shop } : null,
+  );
+
+/**
+ * The console: the sign-in page until a console session holds, then the pages of the member's
+ * role.
+ */
 export function ConsoleApp() {
   const [signed, setSigned] = useState<Signed>({ state: 'checking' });
   const page = usePage();
 
   const check = () => {
     setSigned({ state: 'checking' });
-    call('GET', '/me', sessionAnswer).then(
-      (answer) => setSigned({ state: 'in', session: answer }),
+    readSession().then(
+      (session) => setSigned(session ? { state: 'in', session } : { state: 'out', notice: null }),
       (error: unknown) =>
-        // A 401 or 403 has already signed the console out (below); anything else is shown.
+        // A 401 has already signed the console out (below); anything else is shown.
         setSigned((current) =>
           current.state === 'out' ? current : { state: 'failed', message: messageOf(error) },
         ),
     );
   };
   useEffect(check, []);
-  // Any request that finds the session gone, or the owner flag taken away, returns to the
-  // sign-in page.
-  useEffect(
-    () =>
-      onSessionEnded((reason) =>
-        setSigned((current) => ({
-          state: 'out',
-          notice:
-            reason ??
-            (current.state === 'in' ? 'Your session has ended. Please sign in again.' : null),
-        })),
-      ),
-    [],
-  );
+  useEffect(() => {
+    // Any request that finds the session gone returns to the sign-in page.
+    const stopEnded = onSessionEnded(() =>
+      setSigned((current) => ({
+        state: 'out',
+        notice: current.state === 'in' ? 'Your session has ended. Please sign in again.' : null,
+      })),
+    );
+    // A request refused for the role: the role may have changed, and the pages follow it.
+    const stopRefused = onRoleRefused(() => {
+      readSession().then(
+        (session) =>
+          setSigned((current) =>
+            current.state === 'in' && session ? { state: 'in', session } : current,
+          ),
+        () => {},
+      );
+    });
+    return () => {
+      stopEnded();
+      stopRefused();
+    };
+  }, []);
 
   const signOut = () => {
     call('POST', '/sign-out', done)
@@ -89,25 +108,46 @@ export function ConsoleApp() {
         />
       )}
       {signed.state === 'in' && (
-        <Layout page={page} shopName={signed.session.shop.name} onSignOut={signOut}>
-          <Suspense fallback={<Waiting label="Opening the page" />}>
-            <PageView
-              page={page}
-              onRenamed={(name) =>
-                setSigned({ state: 'in', session: { ...signed.session, shop: { name } } })
-              }
-            />
-          </Suspense>
-        </Layout>
+        <RoleContext.Provider value={signed.session.member.role}>
+          <Layout page={page} shopName={signed.session.shop.name} onSignOut={signOut}>
+            <Suspense fallback={<Waiting label="Opening the page" />}>
+              <PageView
+                page={page}
+                role={signed.session.member.role}
+                onRenamed={(name) =>
+                  setSigned({ state: 'in', session: { ...signed.session, shop: { name } } })
+                }
+              />
+            </Suspense>
+          </Layout>
+        </RoleContext.Provider>
       )}
     </ThemeProvider>
   );
 }
 
-function PageView({ page, onRenamed }: { page: Page | null; onRenamed: (name: string) => void }) {
+function PageView({
+  page,
+  role,
+  onRenamed,
+}: {
+  page: Page | null;
+  role: Role;
+  onRenamed: (name: string) => void;
+}) {
   useEffect(() => {
     document.title = `${page ? pages[page].title : 'Page not found'} · Tavrel console`;
   }, [page]);
+  if (page && !hasPage(page, role)) {
+    return (
+      <>
+        <Typography sx={{ mb: 2 }}>This page is not part of your role.</Typography>
+        <Button variant="contained" onClick={() => navigate('orders')}>
+          Go to the orders
+        </Button>
+      </>
+    );
+  }
   switch (page) {
     case 'orders':
       return <OrdersBoard />;

@@ -25,7 +25,7 @@ import {
 const USAGE = `Usage:
   npm run backoffice -- add-owner --email EMAIL --name NAME [--password PASSWORD] [--shop SHOP_ID]
   npm run backoffice -- add-staff --email EMAIL --name NAME [--password PASSWORD]
-                                  [--shop SHOP_ID] [--role ROLE] [--owner]
+                                  [--shop SHOP_ID] [--role owner|waiter|kitchen] [--owner]
   npm run backoffice -- add-table --number N [--seats N] [--shop SHOP_ID]
   npm run backoffice -- add-item --name NAME --price RUPEES [--shop SHOP_ID]
   npm run backoffice -- set-availability --item NAME (--available | --sold-out) [--shop SHOP_ID]
@@ -41,9 +41,10 @@ const USAGE = `Usage:
   npm run backoffice -- restore FILE
 
 Without --password, add-owner, add-staff and set-password ask for it twice (not shown while
-typed), or read one line from stdin. add-owner adds a staff member who is the shop's owner, and
-signs in to the console at /console/, where the menu, the tables, the staff and the shop's details
-are kept. Without --shop, the staff, table and item commands take the first shop. table-codes
+typed), or read one line from stdin. add-owner adds a staff member who is the shop's owner (it is
+add-staff --role owner; add-staff adds a waiter unless --role says otherwise). Every role signs in
+to the console at /console/ and sees its pages there; the owner keeps the menu, the tables, the
+staff and the shop's details. Without --shop, the staff, table and item commands take the first shop. table-codes
 prints each table's link for its QR code, at --origin or BACKOFFICE_PUBLIC_ORIGIN, giving a code
 to a table that has none. add-shop refuses a name another shop has unless --force is given. set-password ends the member's sessions; end-sessions signs every device of
 theirs out (each signs in again).

@@ -1,11 +1,21 @@
 import { parseArgs } from 'node:util';
+import { isRole, ROLES, type Role } from '#contracts/roles';
 import type { Db } from '../store/schema.ts';
 import { endStaffSessions } from '../store/sessions.ts';
 import { addStaff, changePassword, findStaff, StaffError } from '../store/staff.ts';
 import { shopOption, UsageError } from './args.ts';
 import { readPassword } from './prompt.ts';
 
-/** add-staff, and add-owner (`asOwner`: the shop's owner, with the role Owner unless told). */
+/** The role that --role names, whatever its case ("Waiter" or "waiter"). */
+function roleOption(given: string | undefined, owner: boolean): Role {
+  if (given === undefined) return owner ? 'owner' : 'waiter';
+  const role = given.trim().toLowerCase();
+  if (!isRole(role)) throw new UsageError(`--role must be one of ${ROLES.join(', ')}.`);
+  if (owner && role !== 'owner') throw new UsageError('--owner is --role owner; give one of them.');
+  return role;
+}
+
+/** add-staff, and add-owner (`asOwner`: add-staff --role owner). */
 export async function addStaffCommand(
   db: Db,
   args: string[],
@@ -20,25 +30,26 @@ export async function addStaffCommand(
       password: { type: 'string' },
       name: { type: 'string' },
       shop: { type: 'string' },
-      role: { type: 'string' },
-      ...(asOwner ? {} : { owner: { type: 'boolean' as const } }),
+      ...(asOwner
+        ? {}
+        : { role: { type: 'string' as const }, owner: { type: 'boolean' as const } }),
     },
     strict: true,
   });
+  // Checked before the password is asked for.
+  const role = roleOption(values.role as string | undefined, asOwner || values.owner === true);
   if (!values.email || !values.name) throw new UsageError(`${command} needs --email and --name.`);
   const shopId = await shopOption(db, values.shop);
   const secret = values.password ?? (await (password ?? readPassword)());
-  const owner = asOwner || values.owner === true;
   const id = await addStaff(db, {
     email: values.email,
     password: secret,
     name: values.name,
     shopId,
-    role: values.role ?? (asOwner ? 'Owner' : undefined),
-    owner,
+    role,
   });
   const added = `Added staff member ${id} (${values.email.trim()}) to shop ${shopId}`;
-  return owner ? `${added}, as its owner: they sign in to the console at /console/.` : `${added}.`;
+  return `${added}, as ${role === 'owner' ? 'its owner' : `a ${role}`}: they sign in to the console at /console/.`;
 }
 
 export const addOwnerCommand = (db: Db, args: string[], password?: () => Promise<string>) =>

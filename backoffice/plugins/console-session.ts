@@ -1,21 +1,32 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { NOT_OWNER, refusal } from '../refusal.ts';
+import type { Role } from '#contracts/roles';
+import { NOT_YOUR_ROLE, refusal } from '../refusal.ts';
 import type { StreamSession } from '../event-hub.ts';
 import { findSession, recordUse, type StaffSession } from '../store/sessions.ts';
 import { findMember } from '../store/staff.ts';
 import { cookieSessions, type SessionCookie, type SessionOptions } from './session.ts';
 
-/** The owner a console request comes from, read afresh from their staff row. */
+/** The member a console request comes from, read afresh from their staff row. */
 export interface ConsoleSession extends StaffSession, StreamSession {
   name: string;
   email: string;
   shopName: string;
+  role: Role;
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The roles a console route answers; the owner alone when not given. */
+    roles?: readonly Role[];
+    /**
+     * A console route that answers without a session too (the console's check at start), with
+     * `consoleSession` null: it says itself that nobody is signed in.
+     */
+    sessionOptional?: boolean;
+  }
   interface FastifyRequest {
-    /** The owner's console session; set on every console route but the sign-in. */
+    /** The member's console session; set on every console route but the sign-in. */
     consoleSession: ConsoleSession | null;
   }
   interface FastifyInstance {
@@ -30,16 +41,19 @@ declare module 'fastify' {
   }
 }
 
+const OWNER_ONLY: readonly Role[] = ['owner'];
+
 export const CONSOLE_COOKIE: SessionCookie = { name: 'tavrel_console', path: '/console' };
 export const NO_CONSOLE_SESSION =
   'Your console session has ended or was never started; sign in again.';
 
 /**
- * The owner's console sessions: the same sessions table as the staff's, in the scope 'console',
- * under a cookie of their own sent to /console only. Always on, whatever the staff sessions'
- * setting: the console changes the shop. Every console route but the sign-in needs a live
- * console session and an owner behind it, checked before anything else runs: 401 without the
- * session, 403 when the member is no longer the owner, and nothing changes.
+ * The console sessions: the same sessions table as the staff's, in the scope 'console', under a
+ * cookie of their own sent to /console only. Always on, whatever the staff sessions' setting: the
+ * console changes the shop. Every console route but the sign-in needs a live console session and
+ * a member of a role the route answers (its `roles`, the owner alone unless it says), read afresh
+ * and checked before anything else runs: 401 without the session, 403 when the member's role is
+ * not one of the route's, and nothing changes.
  */
 async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
   app.decorateRequest('consoleSession', null);
@@ -64,14 +78,12 @@ async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
     const member = found && (await findMember(app.db, found.staffId));
     if (!found || !member || member.shop_id !== found.shopId) {
       cookies.clearStale(request, reply);
+      if (config.sessionOptional) return;
       return reply.code(401).send(refusal(NO_CONSOLE_SESSION));
     }
-    if (!member.owner) {
-      // Demoted, by whatever changed the flag: their console streams end here and on every
-      // other instance, which check the sessions of theirs again (store/sessions.ts).
-      await app.push.recheck();
-      await app.bus.publish('sessionsEnded', {});
-      return reply.code(403).send(refusal(NOT_OWNER));
+    if (!(config.roles ?? OWNER_ONLY).includes(member.role)) {
+      // The session stays: the member goes on with the pages of their role.
+      return reply.code(403).send(refusal(NOT_YOUR_ROLE));
     }
     const used = await recordUse(app.db, found, now(), options.idleMs, options.touchMs);
     request.consoleSession = {
@@ -82,6 +94,7 @@ async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
       name: member.name,
       email: member.email,
       shopName: member.shop_name,
+      role: member.role,
     };
     if (used.renewed) cookies.renew(request, reply, token!);
   });

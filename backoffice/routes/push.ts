@@ -40,7 +40,7 @@ const push: FastifyPluginAsyncTypebox<PushOptions> = async (app, options) => {
   app.post('/dev/push/send', { schema: sendSchema }, async (request, reply) => {
     if (!options.sendByHand) return reply.code(404).send(refusal(DEV_PUSH_OFF));
     const session = request.staffSession;
-    if (session && (await findMember(app.db, session.staffId))?.owner !== 1) {
+    if (session && (await findMember(app.db, session.staffId))?.role !== 'owner') {
       return reply.code(403).send(refusal(NOT_OWNER));
     }
     // The clients of this instance; those of the others get it too, uncounted.

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { ROLE_NAMES } from '#contracts/roles';
 import { DEFAULTS } from '../defaults.ts';
 import { dummyHash, verifyPassword } from '../passwords.ts';
 import { keepSubscription } from '../store/push-subscriptions.ts';
@@ -100,8 +101,8 @@ const signIn: FastifyPluginAsyncTypebox<AppSignInOptions> = async (app, options)
         id: String(staff.id),
         shopid: String(staff.shop_id),
         shopname: staff.shop_name,
-        ownerflag: staff.owner ? 'Yes' : 'No',
-        role: staff.role,
+        ownerflag: staff.role === 'owner' ? 'Yes' : 'No',
+        role: ROLE_NAMES[staff.role],
       } as const;
     },
   );

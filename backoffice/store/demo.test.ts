@@ -22,7 +22,7 @@ async function contents(db: Db, shopId: number) {
   return {
     shop: await q(sql`SELECT name, about, address, phone FROM shops WHERE id = ${shopId}`),
     staff: await q(
-      sql`SELECT email, name, role, owner FROM staff WHERE shop_id = ${shopId} ORDER BY email`,
+      sql`SELECT email, name, role FROM staff WHERE shop_id = ${shopId} ORDER BY email`,
     ),
     tables: await q(
       sql`SELECT number, seats, occupied FROM dining_tables WHERE shop_id = ${shopId} ORDER BY number`,
@@ -108,8 +108,8 @@ describe.each(engines)('on $name', ({ engine }) => {
     const after = await contents(db, 1);
     // The shop's other staff stay; the rest is as the seed made it.
     expect(after.staff).toEqual(
-      [...seeded.staff, { email: 'kim@tavrel.test', name: 'Kim', role: 'Waiter', owner: 0 }].sort(
-        (a, b) => String(a.email).localeCompare(String(b.email)),
+      [...seeded.staff, { email: 'kim@tavrel.test', name: 'Kim', role: 'waiter' }].sort((a, b) =>
+        String(a.email).localeCompare(String(b.email)),
       ),
     );
     expect({ ...after, staff: [] }).toEqual({ ...seeded, staff: [] });

@@ -57,7 +57,7 @@ export async function resetDemoShop(
     await trx.updateTable('shops').set(PLANS[mode].shop).where('id', '=', shopId).execute();
     await trx
       .updateTable('staff')
-      .set({ name: DEMO_STAFF_NAME, role: 'Waiter', owner: 0, password_hash: hash })
+      .set({ name: DEMO_STAFF_NAME, role: 'waiter', password_hash: hash })
       .where('id', '=', staff.id)
       .execute();
     // The password is the demo one again: the devices signed in before sign in anew.
@@ -65,8 +65,7 @@ export async function resetDemoShop(
     const ownerRow = await findStaff(trx, owner.email);
     const ownerFields = {
       name: DEMO_OWNER_NAME,
-      role: 'Owner',
-      owner: 1,
+      role: 'owner' as const,
       password_hash: ownerHash,
     };
     if (ownerRow?.shop_id === shopId) {

@@ -57,7 +57,8 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
   }
   // The later migrations add their tables, empty, and their columns: each table gets a code of
   // its own, nothing is retired, no order was placed by a guest, and the one shop's orders are
-  // numbered in the order of their ids.
+  // numbered in the order of their ids; the owner flag gives way to the role, which an owner
+  // keeps and every other account has as a waiter.
   const after = contents(file);
   const codes = (after.dining_tables as { code: string }[]).map((t) => t.code);
   expect(codes.every((c) => /^[A-Za-z0-9_-]{22}$/.test(c))).toBe(true);
@@ -70,7 +71,12 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     menu_items: added(before.menu_items, () => ({ retired: 0 })),
     orders: added(before.orders, (i) => ({ guest_token_hash: null, number: i + 1 })),
     order_numbers: [{ shop_id: 1, last_number: 20 }],
-    staff: added(before.staff, () => ({ push_delivered_at: null, push_failed_at: null })),
+    staff: (before.staff as { owner: number }[]).map(({ owner, ...member }) => ({
+      ...member,
+      role: owner === 1 ? 'owner' : 'waiter',
+      push_delivered_at: null,
+      push_failed_at: null,
+    })),
     sessions: [],
     rate_limits: [],
     bus_messages: [],

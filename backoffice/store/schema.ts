@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
+import type { Role } from '#contracts/roles';
 
 // Timestamps are ISO-8601 texts in UTC, as the first schema stored them; flags are 0 or 1.
 
@@ -17,8 +18,8 @@ export interface StaffTable {
   /** Unique whatever its case. */
   email: string;
   name: string;
-  role: string;
-  owner: Generated<number>;
+  /** 'owner', 'waiter' or 'kitchen' (#contracts/roles). */
+  role: Role;
   password_hash: string;
   fcm_token: string | null;
   fcm_token_at: string | null;

@@ -16,12 +16,11 @@ describe.each(engines)('the demo accounts on $name', ({ engine }) => {
       email: string;
       name: string;
       role: string;
-      owner: number;
       password_hash: string;
-    }>(db, 'SELECT email, name, role, owner, password_hash FROM staff ORDER BY id');
+    }>(db, 'SELECT email, name, role, password_hash FROM staff ORDER BY id');
     expect(staff.map(({ password_hash: _, ...rest }) => rest)).toEqual([
-      { email: DEMO.email, name: 'Dana Demo', role: 'Waiter', owner: 0 },
-      { email: owner.email, name: 'Omar Owner', role: 'Owner', owner: 1 },
+      { email: DEMO.email, name: 'Dana Demo', role: 'waiter' },
+      { email: owner.email, name: 'Omar Owner', role: 'owner' },
     ]);
     expect(await verifyPassword(DEMO.password, staff[0].password_hash)).toBe(true);
     expect(await verifyPassword(owner.password, staff[1].password_hash)).toBe(true);

@@ -131,8 +131,8 @@ const HASHES_AT_A_TIME = 500;
 /**
  * Of the sessions whose tokens have these hashes, the live ones, each with when it ends (in
  * milliseconds) unless it is used again. A console session counts only while its member is still
- * the owner of its shop, read afresh as every console request reads it: a demoted owner's
- * streams hear nothing more.
+ * of its shop, read afresh as every console request reads it (its one stream, the orders', answers
+ * every role).
  */
 export async function sessionEnds(
   db: Db,
@@ -149,10 +149,7 @@ export async function sessionEnds(
       .where('s.token_hash', 'in', hashes.slice(i, i + HASHES_AT_A_TIME))
       .where('s.last_used_at', '>', iso(at - idleMs))
       .where((eb) =>
-        eb.or([
-          eb('s.scope', '<>', 'console'),
-          eb.and([eb('m.owner', '=', 1), eb('m.shop_id', '=', eb.ref('s.shop_id'))]),
-        ]),
+        eb.or([eb('s.scope', '<>', 'console'), eb('m.shop_id', '=', eb.ref('s.shop_id'))]),
       )
       .execute();
     for (const row of found) ends.set(row.token_hash, Date.parse(row.last_used_at) + idleMs);

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { STAFF_LIMITS, STAFF_PROBLEMS, STAFF_RULES } from '#contracts/limits';
+import type { Role } from '#contracts/roles';
 import { hashPassword } from '../passwords.ts';
 import { engineOf } from './open.ts';
 import { checked, Refused } from './refused.ts';
@@ -11,8 +12,7 @@ export interface MemberRow {
   shop_id: number;
   email: string;
   name: string;
-  role: string;
-  owner: number;
+  role: Role;
   shop_name: string;
 }
 
@@ -33,7 +33,6 @@ export function findStaff(db: Db, email: string): Promise<StaffRow | undefined> 
       's.email',
       's.name',
       's.role',
-      's.owner',
       's.password_hash',
       'p.name as shop_name',
     ])
@@ -56,8 +55,8 @@ export interface NewStaff {
   password: string;
   name: string;
   shopId: number;
-  role?: string;
-  owner?: boolean;
+  /** A waiter unless told. */
+  role?: Role;
 }
 
 /** A refusal to add or change a staff member; nothing was written. */
@@ -93,7 +92,7 @@ export async function addStaff(db: Db, staff: NewStaff): Promise<number> {
   if (STAFF_RULES.email(email) !== null) throw new StaffError(STAFF_PROBLEMS.email);
   checkPassword(staff.password);
   const name = checked(staff.name.trim(), STAFF_RULES.name);
-  const role = checked((staff.role ?? 'Waiter').trim(), STAFF_RULES.role);
+  const role = checked<string>(staff.role ?? 'waiter', STAFF_RULES.role) as Role;
   const hash = await hashPassword(staff.password);
   return db.transaction().execute(async (trx) => {
     if (!(await lockShop(trx, staff.shopId))) {
@@ -112,7 +111,6 @@ export async function addStaff(db: Db, staff: NewStaff): Promise<number> {
         email,
         name,
         role,
-        owner: staff.owner ? 1 : 0,
         password_hash: hash,
         created_at: now(),
       })
@@ -163,15 +161,10 @@ export interface Member {
   id: number;
   name: string;
   email: string;
-  role: string;
-  owner: boolean;
+  role: Role;
 }
 
-const MEMBER_COLUMNS = ['id', 'name', 'email', 'role', 'owner'] as const;
-const memberOf = (row: Omit<Member, 'owner'> & { owner: number }): Member => ({
-  ...row,
-  owner: row.owner === 1,
-});
+const MEMBER_COLUMNS = ['id', 'name', 'email', 'role'] as const;
 
 /** The shop's staff, by id. */
 export async function shopStaff(db: Db, shopId: number): Promise<Member[]> {
@@ -182,15 +175,15 @@ export async function shopStaff(db: Db, shopId: number): Promise<Member[]> {
     .where('shop_id', '=', shopId)
     .orderBy('id')
     .execute();
-  return rows.map(memberOf);
+  return rows;
 }
 
 /**
- * The shop's member `staffId`, or a refusal as unknown. To `remove` them, their row is locked on
- * PostgreSQL before their sessions, which name it, are ended: the order in which a password
- * change takes the two.
+ * The shop's member `staffId`, or a refusal as unknown. To `change` them (remove them, or give
+ * them a role), their row is locked on PostgreSQL before their sessions, which name it, are
+ * ended: the order in which a password change takes the two.
  */
-async function memberIn(trx: Db, shopId: number, staffId: number, remove = false): Promise<Member> {
+async function memberIn(trx: Db, shopId: number, staffId: number, change = false): Promise<Member> {
   const row =
     fitsInteger(staffId) && fitsInteger(shopId)
       ? await trx
@@ -198,11 +191,56 @@ async function memberIn(trx: Db, shopId: number, staffId: number, remove = false
           .select(MEMBER_COLUMNS)
           .where('id', '=', staffId)
           .where('shop_id', '=', shopId)
-          .$if(remove && engineOf(trx) === 'postgres', (q) => q.forUpdate())
+          .$if(change && engineOf(trx) === 'postgres', (q) => q.forUpdate())
           .executeTakeFirst()
       : undefined;
   if (!row) throw new StaffError(STAFF_PROBLEMS.unknown, 'unknown');
-  return memberOf(row);
+  return row;
+}
+
+/**
+ * Holds the shop `shopId` (its row locked on PostgreSQL, as lockShop says) for a change of who
+ * its owners are, so that two such changes go one after the other: two owners demoting each
+ * other at once cannot leave the shop with none.
+ */
+async function holdOwners(trx: Db, shopId: number): Promise<void> {
+  if (!(await lockShop(trx, shopId))) throw new StaffError(STAFF_PROBLEMS.unknown, 'unknown');
+}
+
+/** Refuses a change that takes the owner role from `member`, the shop's last owner. */
+async function keepAnOwner(trx: Db, shopId: number, member: Member): Promise<void> {
+  if (member.role !== 'owner') return;
+  const others = await trx
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('role', '=', 'owner')
+    .where('id', '<>', member.id)
+    .executeTakeFirstOrThrow();
+  if (Number(others.n) === 0) throw new StaffError(STAFF_PROBLEMS.lastOwner, 'conflict');
+}
+
+/**
+ * Gives the shop's member `staffId` the role `role`; the shop's last owner keeps theirs. Their
+ * sessions stay: every console request reads the role afresh. Gives them as the console lists
+ * them.
+ */
+export async function setMemberRole(
+  db: Db,
+  shopId: number,
+  staffId: number,
+  role: Role,
+): Promise<Member> {
+  checked<string>(role, STAFF_RULES.role);
+  return db.transaction().execute(async (trx) => {
+    if (!fitsInteger(shopId)) throw new StaffError(STAFF_PROBLEMS.unknown, 'unknown');
+    await holdOwners(trx, shopId);
+    const member = await memberIn(trx, shopId, staffId, true);
+    if (member.role === role) return member;
+    if (role !== 'owner') await keepAnOwner(trx, shopId, member);
+    await trx.updateTable('staff').set({ role }).where('id', '=', staffId).execute();
+    return { ...member, role };
+  });
 }
 
 /**
@@ -256,6 +294,8 @@ export async function removeMember(
   by: number,
 ): Promise<{ name: string; ended: number }> {
   return db.transaction().execute(async (trx) => {
+    if (!fitsInteger(shopId)) throw new StaffError(STAFF_PROBLEMS.unknown, 'unknown');
+    await holdOwners(trx, shopId);
     const member = await memberIn(trx, shopId, staffId, true);
     if (staffId === by) {
       throw new StaffError(
@@ -263,6 +303,7 @@ export async function removeMember(
         'conflict',
       );
     }
+    await keepAnOwner(trx, shopId, member);
     const ended = await endSessionsOf(trx, staffId);
     await trx.deleteFrom('staff').where('id', '=', staffId).execute();
     return { name: member.name, ended };
@@ -279,7 +320,7 @@ export function findMember(db: Db, staffId: number): Promise<MemberRow | undefin
   return db
     .selectFrom('staff as s')
     .innerJoin('shops as p', 'p.id', 's.shop_id')
-    .select(['s.id', 's.shop_id', 's.email', 's.name', 's.role', 's.owner', 'p.name as shop_name'])
+    .select(['s.id', 's.shop_id', 's.email', 's.name', 's.role', 'p.name as shop_name'])
     .where('s.id', '=', staffId)
     .executeTakeFirst();
 }

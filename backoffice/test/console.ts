@@ -59,7 +59,7 @@ export async function consoleSignIn(
 export async function otherShopWithOwner(db: Db) {
   const other = await addSecondShop(db);
   const shopId = Number(other.shop);
-  await addStaff(db, { ...OTHER_OWNER, name: 'Olga', shopId, owner: true, role: 'Owner' });
+  await addStaff(db, { ...OTHER_OWNER, name: 'Olga', shopId, role: 'owner' });
   const ids = async (table: 'dining_tables' | 'menu_items' | 'staff') =>
     (await rows<{ id: number }>(db, `SELECT id FROM ${table} WHERE shop_id = ${shopId}`)).map(
       (r) => r.id,
@@ -77,10 +77,7 @@ export async function otherShopWithOwner(db: Db) {
 export async function shopState(db: Db) {
   return JSON.stringify([
     await rows(db, 'SELECT * FROM shops ORDER BY id'),
-    await rows(
-      db,
-      'SELECT id, shop_id, email, name, role, owner, password_hash FROM staff ORDER BY id',
-    ),
+    await rows(db, 'SELECT id, shop_id, email, name, role, password_hash FROM staff ORDER BY id'),
     await rows(db, 'SELECT * FROM dining_tables ORDER BY id'),
     await rows(db, 'SELECT * FROM menu_items ORDER BY id'),
     await rows(db, 'SELECT token_hash, staff_id, scope FROM sessions ORDER BY token_hash'),

@@ -12,6 +12,7 @@ import {
   success,
 } from './pieces.ts';
 import { section } from './menu.ts';
+import { role } from './roles.ts';
 import { statusName, statusNumber } from './statuses.ts';
 
 // The owner's console API (/console/api): what each route takes and answers.
@@ -19,11 +20,21 @@ import { statusName, statusNumber } from './statuses.ts';
 /** `{ value: 1, message }`: a change made, in words. */
 export const done = success({ message: string });
 
-export const session = success({
-  owner: answer({ name: string, email: string }),
+/** The signed-in member as the console knows them: who, of which shop, in which role. */
+const sessionFields = {
+  member: answer({ name: string, email: string, role }),
   shop: answer({ name: string }),
-});
+};
+export const session = success(sessionFields);
 export type Session = Omit<Static<typeof session>, 'value'>;
+/**
+ * The console's check at start (`GET /console/api/me`): the session, or word that there is none,
+ * as a success, so that opening the console signed out is no failed request.
+ */
+export const sessionCheck = Type.Union([
+  success({ signedIn: Type.Literal(true), ...sessionFields }),
+  success({ signedIn: Type.Literal(false) }),
+]);
 export const signInBody = Type.Object({ email: field, password: field });
 
 const orderLine = { name: string, qty: integer, price: integer };
@@ -82,7 +93,7 @@ export const addTableBody = Type.Object({
 /** Longer than a password may be, so that the store's words say what is wrong with a long one. */
 const password = Type.String({ maxLength: 4 * TEXT_LENGTH });
 
-const member = { id: integer, name: string, email: string, role: string, owner: flag };
+const member = { id: integer, name: string, email: string, role };
 /**
  * Whether alerts reach a member: their signed-in devices with a push subscription, and when a
  * push last reached one of their devices, or last failed to (ISO times, null for never).
@@ -96,10 +107,11 @@ export const memberAnswer = success({ member: answer(member) });
 export const addMemberBody = Type.Object({
   name: field,
   email: field,
-  role: field,
+  role,
   password,
-  owner: Type.Optional(Type.Boolean()),
 });
+/** A member's new role (`PUT /console/api/staff/:id/role`). */
+export const roleBody = Type.Object({ role });
 export const passwordBody = Type.Object({ password });
 
 const shop = answer({ name: string, address: string, phone: string, about: string });

@@ -1,6 +1,7 @@
 // The limits of what an owner may enter, and what is said of a value beyond them. The store checks
 // every change with these rules, and the console's forms check what is typed with the same ones,
 // so that a value the form lets through is one the service takes.
+import { isRole } from './roles.ts';
 
 /** What is wrong with a value, or null when nothing is. */
 export type Rule<T> = (value: T) => string | null;
@@ -55,7 +56,6 @@ export const TABLE_RULES = {
 export const STAFF_LIMITS = {
   email: 254,
   name: 80,
-  role: 40,
   passwordMin: 8,
   password: 1024,
 } as const;
@@ -64,10 +64,10 @@ export const STAFF_LIMITS = {
 export const STAFF_PROBLEMS = {
   email: 'The e-mail address is not valid.',
   name: `The name must have 1 to ${STAFF_LIMITS.name} characters.`,
-  role: `The role must have 1 to ${STAFF_LIMITS.role} characters (such as Waiter or Manager).`,
+  role: 'The role must be Owner, Waiter or Kitchen.',
+  lastOwner: 'The shop must keep an owner: make another member an owner first.',
   password: `The password must have at least ${STAFF_LIMITS.passwordMin} characters.`,
   passwordTooLong: `The password may have up to ${STAFF_LIMITS.password} characters.`,
-  owner: 'Owner must be true or false.',
   unknown: 'There is no such staff member.',
   emailUnusable: 'This e-mail address cannot be used for a new member; use another.',
 } as const;
@@ -80,7 +80,7 @@ export const STAFF_RULES = {
       : STAFF_PROBLEMS.email;
   },
   name: text(STAFF_LIMITS.name, STAFF_PROBLEMS.name),
-  role: text(STAFF_LIMITS.role, STAFF_PROBLEMS.role),
+  role: (role: string) => (isRole(role) ? null : STAFF_PROBLEMS.role),
   /** A password is taken as typed, spaces and all. */
   password: (password: string) => {
     if (password.length < STAFF_LIMITS.passwordMin) return STAFF_PROBLEMS.password;

@@ -13,3 +13,6 @@ export const role = Type.Enum(ROLES);
 
 /** The roles that take orders at a table: the order pad's, and its routes'. */
 export const ORDER_TAKERS = ['owner', 'waiter'] as const satisfies readonly Role[];
+
+export const isRole = (value: unknown): value is Role =>
+  (ROLES as readonly unknown[]).includes(value);

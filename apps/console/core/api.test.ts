@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { server } from '#testing/server';
-import { call, messageOf, onSessionEnded } from './api';
+import { call, messageOf, onRoleRefused, onSessionEnded } from './api';
 import { done, sessionAnswer } from './records';
 
 const url = 'http://localhost:8080/console/api/me';
@@ -39,9 +39,10 @@ describe('a request of the console', () => {
     expect(messageOf(failure)).toBe(message);
   });
 
-  it('reports an ended session and a lost owner flag, but not a refused sign-in', async () => {
+  it('reports an ended session and a refusal for the role apart, and not a refused sign-in', async () => {
     const ended = vi.fn();
-    const stop = onSessionEnded(ended);
+    const refused = vi.fn();
+    const stops = [onSessionEnded(ended), onRoleRefused(refused)];
     server.use(
       http.get(url, () => HttpResponse.json({ value: 0, message: 'Sign in.' }, { status: 401 })),
       http.post('http://localhost:8080/console/api/staff/2/end-sessions', () =>
@@ -56,7 +57,7 @@ describe('a request of the console', () => {
     await expect(
       call('POST', '/sign-in', sessionAnswer, { email: 'a@b', password: 'x' }, { signingIn: true }),
     ).rejects.toThrow('Wrong.');
-    expect(ended.mock.calls).toEqual([[null], ['Not the owner.']]);
-    stop();
+    expect([ended.mock.calls.length, refused.mock.calls.length]).toEqual([1, 1]);
+    stops.forEach((stop) => stop());
   });
 });

@@ -9,22 +9,29 @@ export { ServiceRefusal };
 
 export const apiBase = '/console/api';
 
-/** Told why the console may no longer be used: null for a session that ended (a 401). */
-type Listener = (reason: string | null) => void;
+type Listener = () => void;
 const signedOutListeners = new Set<Listener>();
+const refusedListeners = new Set<Listener>();
+
+const listen = (listeners: Set<Listener>, listener: Listener) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+
+/** Called whenever any request finds the console session gone (a 401). */
+export const onSessionEnded = (listener: Listener) => listen(signedOutListeners, listener);
 
 /**
- * Called whenever any request finds the console session gone (a 401), or the account no longer
- * the shop's owner (a 403, with the service's words).
+ * Called whenever a request is refused for the member's role (a 403): the session holds, but the
+ * role may have changed since the console read it, so the console reads it again.
  */
-export function onSessionEnded(listener: Listener): () => void {
-  signedOutListeners.add(listener);
-  return () => signedOutListeners.delete(listener);
-}
+export const onRoleRefused = (listener: Listener) => listen(refusedListeners, listener);
 
-function reportSessionEnded(reason: string | null) {
-  for (const listener of signedOutListeners) listener(reason);
-}
+const report = (listeners: Set<Listener>) => {
+  for (const listener of listeners) listener();
+};
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -38,7 +45,7 @@ export function messageOf(error: unknown): string {
 }
 
 export interface CallOptions {
-  /** Sign-in answers 401 and 403 of the credentials it was sent, not of a session. */
+  /** Sign-in answers 401 of the credentials it was sent, not of a session. */
   signingIn?: boolean;
 }
 
@@ -59,8 +66,8 @@ export async function call<T>(
     });
   } catch (error) {
     if (error instanceof ServiceRefusal && !options.signingIn) {
-      if (error.status === 401) reportSessionEnded(null);
-      if (error.status === 403) reportSessionEnded(error.message);
+      if (error.status === 401) report(signedOutListeners);
+      if (error.status === 403) report(refusedListeners);
     }
     throw error;
   }

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { decodeJson } from '#web-kit/decode';
 import { apiBase, call } from './api';
-import { orderEvent, sessionAnswer, type OrderEvent } from './records';
+import { orderEvent, ordersAnswer, type OrderEvent } from './records';
 
 export type FeedState = 'connecting' | 'live' | 'lost';
 
@@ -54,10 +54,11 @@ export function useLiveFeed(onChange: (event: OrderEvent | null) => void): FeedS
         setState('lost');
         if (source?.readyState !== EventSource.CLOSED) return;
         source = null;
-        // A 401 or 403 here returns the console to the sign-in page (through `call`); any other
+        // A request of a route that answers as the stream's does: a 401 returns the console to
+        // the sign-in page, a 403 to the pages of the member's role (through `call`); any other
         // outcome leaves the stream to be tried again.
         timer = setTimeout(() => {
-          call('GET', '/me', sessionAnswer)
+          call('GET', '/orders', ordersAnswer)
             .catch(() => {})
             .finally(open);
         }, pause);

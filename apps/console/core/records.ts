@@ -28,6 +28,8 @@ export { rupees } from '#contracts/money';
 const decoder = <S extends TSchema>(schema: S) => decoderOf(schema, explain);
 
 export const sessionAnswer = decoder(contract.session);
+/** The check at start: the session, or word that there is none. */
+export const sessionCheckAnswer = decoder(contract.sessionCheck);
 /** `{ value: 1, message }`: a change made, in words. */
 export const done = decoder(contract.done);
 export const ordersAnswer = decoder(contract.orderList);

@@ -1,17 +1,26 @@
 // The console's pages by address: /console/ is the orders board, /console/<page> the others. The
 // address is the one state of navigation, so reloading or sharing a link opens the same page.
+// Each page names the roles that see it, as the service's routes name the roles they answer.
 import { useSyncExternalStore } from 'react';
+import { ROLES, type Role } from '#contracts/roles';
+
+const OWNER: readonly Role[] = ['owner'];
 
 export const pages = {
-  orders: { path: '', title: 'Orders now' },
-  menu: { path: 'menu', title: 'Menu' },
-  tables: { path: 'tables', title: 'Tables' },
-  qrCodes: { path: 'qr-codes', title: 'QR codes' },
-  staff: { path: 'staff', title: 'Staff' },
-  shop: { path: 'shop', title: 'Shop' },
-} as const;
+  // The board is read by every role: the kitchen's until it has a screen of its own.
+  orders: { path: '', title: 'Orders now', roles: ROLES },
+  menu: { path: 'menu', title: 'Menu', roles: OWNER },
+  tables: { path: 'tables', title: 'Tables', roles: OWNER },
+  qrCodes: { path: 'qr-codes', title: 'QR codes', roles: OWNER },
+  staff: { path: 'staff', title: 'Staff', roles: OWNER },
+  shop: { path: 'shop', title: 'Shop', roles: OWNER },
+} as const satisfies Record<string, { path: string; title: string; roles: readonly Role[] }>;
 
 export type Page = keyof typeof pages;
+
+/** Whether the member's role sees `page`. */
+export const hasPage = (page: Page, role: Role) =>
+  (pages[page].roles as readonly Role[]).includes(role);
 
 export const consoleRoot = '/console/';
 

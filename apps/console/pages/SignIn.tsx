@@ -7,7 +7,7 @@ import { sessionAnswer, type Session } from '../core/records';
 import { email, required } from '../core/validate';
 import { FormField, FormFrame, useForm } from '../ui/form';
 
-/** Signs the owner in; `notice` says why the page shows (a session that ended). */
+/** Signs a member in; `notice` says why the page shows (a session that ended). */
 export function SignIn({
   onSignedIn,
   notice,
@@ -26,7 +26,7 @@ export function SignIn({
         { email: values.email.trim(), password: values.password },
         { signingIn: true },
       );
-      onSignedIn({ owner: answer.owner, shop: answer.shop });
+      onSignedIn({ member: answer.member, shop: answer.shop });
     },
   );
   return (
@@ -36,10 +36,10 @@ export function SignIn({
     >
       <Paper sx={{ p: { xs: 3, sm: 4 }, width: '100%', maxWidth: 420 }}>
         <Typography variant="h5" component="h1" gutterBottom>
-          Owner&apos;s console
+          Tavrel console
         </Typography>
         <Typography variant="body2" sx={{ mb: 3 }}>
-          Sign in with the shop owner&apos;s account.
+          Sign in with your staff account.
         </Typography>
         {notice && (
           <Alert severity="info" sx={{ mb: 2 }}>

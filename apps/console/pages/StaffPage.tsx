@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { ROLE_NAMES, ROLES, type Role } from '#contracts/roles';
 import { call, messageOf } from '../core/api';
 import {
   alertsText,
@@ -25,7 +24,7 @@ import { ListPage, ListSection, Row, type Outcome } from '../ui/lists';
 
 const loadStaff = () => call('GET', '/staff', staffAnswer).then((answer) => answer.staff);
 
-/** The shop's staff: add a member, set a password, sign out every device, remove. */
+/** The shop's staff: add a member, set a role or a password, sign out every device, remove. */
 export function StaffPage() {
   return (
     <ListPage
@@ -39,14 +38,25 @@ export function StaffPage() {
   );
 }
 
-const blank = { name: '', email: '', role: 'Waiter', password: '', owner: '' };
+const blank = { name: '', email: '', role: 'waiter', password: '' };
+
+/** What each role may do, as the owner picks one. */
+const ROLE_HINTS: Record<Role, string> = {
+  owner: 'Owner: the whole console',
+  waiter: 'Waiter: the orders and new orders',
+  kitchen: 'Kitchen: the orders, to read',
+};
+
+/** The roles as a native select: a list a phone shows as its own, read out by its label. */
+const roleOptions = ROLES.map((role) => (
+  <option key={role} value={role}>
+    {ROLE_NAMES[role]}
+  </option>
+));
 
 export function AddMember({ onAdded }: { onAdded: () => void }) {
   const form = useForm(blank, memberForm.checks, async (values) => {
-    await call('POST', '/staff', memberAnswer, {
-      ...memberForm.body(values),
-      owner: values.owner === 'yes',
-    });
+    await call('POST', '/staff', memberAnswer, memberForm.body(values));
     form.reset();
     onAdded();
   });
@@ -54,7 +64,16 @@ export function AddMember({ onAdded }: { onAdded: () => void }) {
     <FormFrame form={form} label="Add a member" submit="Add member">
       <FormField form={form} name="name" label="Name" autoComplete="off" />
       <FormField form={form} name="email" label="Email" type="email" autoComplete="off" />
-      <FormField form={form} name="role" label="Role" autoComplete="off" />
+      <FormField
+        form={form}
+        name="role"
+        label="Role"
+        select
+        slotProps={{ select: { native: true } }}
+        helperText={ROLE_HINTS[form.values.role as Role]}
+      >
+        {roleOptions}
+      </FormField>
       <FormField
         form={form}
         name="password"
@@ -62,17 +81,6 @@ export function AddMember({ onAdded }: { onAdded: () => void }) {
         type="password"
         autoComplete="new-password"
         helperText="At least 8 characters."
-      />
-      <FormControlLabel
-        sx={{ minHeight: 48 }}
-        control={
-          <Checkbox
-            checked={form.values.owner === 'yes'}
-            onChange={(event) => form.set('owner', event.target.checked ? 'yes' : '')}
-            disabled={form.busy}
-          />
-        }
-        label="Owner (may use this console)"
       />
     </FormFrame>
   );
@@ -88,6 +96,25 @@ export function StaffList({
   const [asking, setAsking] = useState<Confirmation | null>(null);
   const [settingFor, setSettingFor] = useState<Member | null>(null);
   const [outcome, setOutcome] = useState<Outcome>(null);
+
+  const [changing, setChanging] = useState<number | null>(null);
+
+  const setRole = (member: Member, role: Role) => {
+    setOutcome(null);
+    setChanging(member.id);
+    call('PUT', `/staff/${member.id}/role`, memberAnswer, { role })
+      .then(
+        (answer) =>
+          setOutcome({
+            ok: true,
+            text: `${member.name} is now ${ROLE_NAMES[answer.member.role].toLowerCase()}.`,
+          }),
+        (error: unknown) => setOutcome({ ok: false, text: `${member.name}: ${messageOf(error)}` }),
+      )
+      // The list shows the role the service holds, whichever way it went.
+      .then(reload)
+      .finally(() => setChanging(null));
+  };
 
   const signOutEverywhere = (member: Member) => {
     setOutcome(null);
@@ -135,15 +162,11 @@ export function StaffList({
         <Row
           key={member.id}
           label={member.name}
-          title={
-            <>
-              {member.name} {member.owner && <Chip size="small" label="Owner" variant="outlined" />}
-            </>
-          }
+          title={member.name}
           detail={
             <>
               <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {member.email} · {member.role}
+                {member.email} · {ROLE_NAMES[member.role]}
               </Typography>
               <Typography variant="body2" color="text.secondary">
                 {alertsText(member.alerts)}
@@ -151,6 +174,17 @@ export function StaffList({
             </>
           }
         >
+          <TextField
+            select
+            label={`Role of ${member.name}`}
+            value={member.role}
+            disabled={changing === member.id}
+            onChange={(event) => setRole(member, event.target.value as Role)}
+            slotProps={{ select: { native: true } }}
+            sx={{ minWidth: 160 }}
+          >
+            {roleOptions}
+          </TextField>
           <Button variant="outlined" onClick={() => setSettingFor(member)}>
             Set password
           </Button>

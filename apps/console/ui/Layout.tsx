@@ -13,10 +13,14 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import MenuIcon from '@mui/icons-material/Menu';
-import { navigate, pages, pathOf, type Page } from '../core/route';
+import { hasPage, navigate, pages, pathOf, type Page } from '../core/route';
+import { useRole } from '../core/role';
 
 const drawerWidth = 240;
-/** The pages in the navigation, in its order; the QR sheet opens from the tables. */
+/**
+ * The pages in the navigation, in its order, each shown to the roles that have it; the QR sheet
+ * opens from the tables.
+ */
 const navigation: Page[] = ['orders', 'menu', 'tables', 'staff', 'shop'];
 
 /**
@@ -38,6 +42,7 @@ export function Layout({
   const wide = useMediaQuery(theme.breakpoints.up('md'), { noSsr: true });
   const [open, setOpen] = useState(false);
   const title = page ? pages[page].title : 'Page not found';
+  const role = useRole();
 
   const entries = (
     <Box component="nav" aria-label="Console">
@@ -48,26 +53,29 @@ export function Layout({
       </Toolbar>
       <Divider />
       <List>
-        {navigation.map((target) => (
-          <ListItem key={target} disablePadding>
-            <ListItemButton
-              component="a"
-              href={pathOf(target)}
-              selected={target === page || (target === 'tables' && page === 'qrCodes')}
-              aria-current={target === page ? 'page' : undefined}
-              sx={{ minHeight: 48 }}
-              onClick={(event: MouseEvent) => {
-                // A plain click stays in the page; a click that asks for a new tab goes there.
-                if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;
-                event.preventDefault();
-                setOpen(false);
-                navigate(target);
-              }}
-            >
-              <ListItemText primary={pages[target].title} />
-            </ListItemButton>
-          </ListItem>
-        ))}
+        {navigation
+          .filter((target) => hasPage(target, role))
+          .map((target) => (
+            <ListItem key={target} disablePadding>
+              <ListItemButton
+                component="a"
+                href={pathOf(target)}
+                selected={target === page || (target === 'tables' && page === 'qrCodes')}
+                aria-current={target === page ? 'page' : undefined}
+                sx={{ minHeight: 48 }}
+                onClick={(event: MouseEvent) => {
+                  // A plain click stays in the page; a click that asks for a new tab goes there.
+                  if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0)
+                    return;
+                  event.preventDefault();
+                  setOpen(false);
+                  navigate(target);
+                }}
+              >
+                <ListItemText primary={pages[target].title} />
+              </ListItemButton>
+            </ListItem>
+          ))}
       </List>
       <Divider />
       <List>

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { addMemberBody, memberAnswer, passwordBody, staffList } from '#contracts/console';
+import { addMemberBody, memberAnswer, passwordBody, roleBody, staffList } from '#contracts/console';
 import {
   addMember,
   endMemberSessions,
   removeMember,
   setMemberPassword,
+  setMemberRole,
   shopStaff,
   STAFF_PROBLEMS,
 } from '../../store/staff.ts';
@@ -15,19 +16,19 @@ const fields = {
   email: STAFF_PROBLEMS.email,
   role: STAFF_PROBLEMS.role,
   password: STAFF_PROBLEMS.password,
-  owner: STAFF_PROBLEMS.owner,
 };
 
 export const listSchema = { response: { 200: staffList } };
 export const addSchema = { body: addMemberBody, response: { 201: memberAnswer } };
 export const passwordSchema = { params: idParams, body: passwordBody, response: { 200: done } };
 export const memberSchema = { params: idParams, response: { 200: done } };
+export const roleSchema = { params: idParams, body: roleBody, response: { 200: memberAnswer } };
 
 const devices = (n: number) => `${n} device${n === 1 ? '' : 's'}`;
 
 /**
- * The shop's staff: the list, adding a member, a new password, signing a member out everywhere,
- * and removing one. Whatever ends a member's sessions (app and console alike) ends their push
+ * The shop's staff: the list, adding a member, a member's role, a new password, signing a member
+ * out everywhere, and removing one; the owner's alone. Whatever ends a member's sessions (app and console alike) ends their push
  * streams too, here at once and on the other instances as they hear of it.
  */
 const consoleStaff: FastifyPluginAsyncTypebox = async (app) => {
@@ -56,6 +57,21 @@ const consoleStaff: FastifyPluginAsyncTypebox = async (app) => {
     const added = await addMember(app.db, shopOf(request.consoleSession), request.body);
     return reply.code(201).send({ value: 1 as const, member: added });
   });
+
+  app.put(
+    '/staff/:id/role',
+    { schema: roleSchema, config: { fields: { role: STAFF_PROBLEMS.role } } },
+    async (request) => {
+      const id = pathId(request.params.id, STAFF_PROBLEMS.unknown);
+      const member = await setMemberRole(
+        app.db,
+        shopOf(request.consoleSession),
+        id,
+        request.body.role,
+      );
+      return { value: 1 as const, member };
+    },
+  );
 
   app.post(
     '/staff/:id/password',

@@ -1,55 +1,69 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { ROLES, type Role } from '#contracts/roles';
 import { NO_CONSOLE_SESSION } from '../../../plugins/console-session.ts';
-import { NOT_OWNER } from '../../../refusal.ts';
+import { NOT_YOUR_ROLE } from '../../../refusal.ts';
+import type { Db } from '../../../store/schema.ts';
+import { addStaff } from '../../../store/staff.ts';
 import {
   call,
   consoleEvents,
   consoleSignIn,
   orderEvents,
+  otherShopWithOwner,
   OWNER,
   shopState,
 } from '../../console.ts';
-import { cleanUpAfterAll, engines, rows } from '../../databases.ts';
+import { cleanUpAfterAll, DEMO, engines, rows } from '../../databases.ts';
 import { post, signIn } from '../../http.ts';
 import { serviceEachTest } from '../../service.ts';
 
 cleanUpAfterAll();
 
+const COOK = { email: 'kofi@tavrel.test', password: 'kofi-secret' };
+
 type Method = Parameters<typeof call>[1];
 
-/** Every console endpoint but the sign-in, with a request that would change something. */
-const ENDPOINTS: [Method, string, unknown?][] = [
-  ['GET', '/me'],
-  ['POST', '/sign-out'],
-  ['GET', '/orders'],
-  ['GET', '/events'],
-  ['GET', '/menu'],
-  ['POST', '/menu', { name: 'Lentil Soup', price: 150 }],
-  ['PATCH', '/menu/1', { price: 5, available: false }],
-  ['POST', '/menu/1/retire'],
-  ['GET', '/tables'],
-  ['POST', '/tables', { number: 40 }],
-  ['POST', '/tables/1/retire'],
-  ['POST', '/tables/1/renew-code'],
-  ['GET', '/staff'],
+/**
+ * Every console endpoint but the sign-in, with a request that would change something, and the
+ * roles it answers.
+ */
+const ENDPOINTS: [Method, string, unknown, readonly Role[]][] = [
+  ['POST', '/sign-out', undefined, ROLES],
+  ['GET', '/orders', undefined, ROLES],
+  ['GET', '/events', undefined, ROLES],
+  ['GET', '/menu', undefined, ['owner']],
+  ['POST', '/menu', { name: 'Lentil Soup', price: 150 }, ['owner']],
+  ['PATCH', '/menu/1', { price: 5, available: false }, ['owner']],
+  ['POST', '/menu/1/retire', undefined, ['owner']],
+  ['GET', '/tables', undefined, ['owner']],
+  ['POST', '/tables', { number: 40 }, ['owner']],
+  ['POST', '/tables/1/retire', undefined, ['owner']],
+  ['POST', '/tables/1/renew-code', undefined, ['owner']],
+  ['GET', '/staff', undefined, ['owner']],
   [
     'POST',
     '/staff',
-    { name: 'Sam', email: 'sam@tavrel.test', role: 'Waiter', password: 'long-enough' },
+    { name: 'Sam', email: 'sam@tavrel.test', role: 'waiter', password: 'long-enough' },
+    ['owner'],
   ],
-  ['POST', '/staff/1/password', { password: 'another-password' }],
-  ['POST', '/staff/1/end-sessions'],
-  ['DELETE', '/staff/1'],
-  ['GET', '/shop'],
-  ['PUT', '/shop', { name: 'Taken Over', address: '', phone: '', about: '' }],
+  ['PUT', '/staff/1/role', { role: 'kitchen' }, ['owner']],
+  ['POST', '/staff/1/password', { password: 'another-password' }, ['owner']],
+  ['POST', '/staff/1/end-sessions', undefined, ['owner']],
+  ['DELETE', '/staff/1', undefined, ['owner']],
+  ['GET', '/shop', undefined, ['owner']],
+  ['PUT', '/shop', { name: 'Taken Over', address: '', phone: '', about: '' }, ['owner']],
 ];
+
+const SIGNED_OUT = { value: 1, signedIn: false };
+const setRole = (db: Db, email: string, role: string) =>
+  rows(db, `UPDATE staff SET role = '${role}' WHERE email = '${email}'`);
 
 describe.each(engines)('who may use the console on $name', ({ engine }) => {
   const service = serviceEachTest(engine);
 
-  it('answers 401 without a console session, whatever staff cookie comes instead, and changes nothing', async () => {
+  it('answers 401 without a console session, whatever staff cookie comes instead, and changes nothing; the check at start says so as a success', async () => {
     const { app, db } = await service({ sessions: { enabled: true } });
     // The owner signed in to the waiters' app: that session is not the console's.
     const staff = (await signIn(app, OWNER.email, OWNER.password)).split('=')[1];
@@ -70,6 +84,8 @@ describe.each(engines)('who may use the console on $name', ({ engine }) => {
           { value: 0, message: NO_CONSOLE_SESSION },
         ]);
       }
+      const me = await call(app, 'GET', '/me', undefined, cookie);
+      expect([cookie, me.status, me.json]).toEqual([cookie, 200, SIGNED_OUT]);
     }
     expect(await shopState(db)).toBe(before);
     // The staff session is as it was.
@@ -85,52 +101,78 @@ describe.each(engines)('who may use the console on $name', ({ engine }) => {
     ).toBe(200);
   });
 
-  it('answers 403 once the member is no longer the owner, read afresh on every request, and changes nothing', async () => {
+  it('answers each role the routes that have it, and 403 the others, read afresh on every request; a refusal changes nothing and ends no session', async () => {
     const { app, db } = await service();
     const cookie = await consoleSignIn(app);
-    await rows(db, `UPDATE staff SET owner = 0 WHERE email = '${OWNER.email}'`);
-    const before = await shopState(db);
-    for (const [method, path, body] of ENDPOINTS) {
-      const res = await call(app, method, path, body, cookie);
-      expect([method, path, res.status, res.json]).toEqual([
-        method,
-        path,
-        403,
-        { value: 0, message: NOT_OWNER },
-      ]);
+    for (const role of ROLES) {
+      await setRole(db, OWNER.email, role);
+      const before = await shopState(db);
+      const me = await call(app, 'GET', '/me', undefined, cookie);
+      expect(me.json).toMatchObject({ signedIn: true, member: { email: OWNER.email, role } });
+      for (const [method, path, body, roles] of ENDPOINTS) {
+        if (roles.includes(role)) continue;
+        const res = await call(app, method, path, body, cookie);
+        expect([role, method, path, res.status, res.json]).toEqual([
+          role,
+          method,
+          path,
+          403,
+          { value: 0, message: NOT_YOUR_ROLE },
+        ]);
+      }
+      expect(await shopState(db)).toBe(before);
+      // The routes of every role answer them; the events stream is read below.
+      expect((await call(app, 'GET', '/orders', undefined, cookie)).status).toBe(200);
     }
-    expect(await shopState(db)).toBe(before);
-    await rows(db, `UPDATE staff SET owner = 1 WHERE email = '${OWNER.email}'`);
-    expect((await call(app, 'GET', '/me', undefined, cookie)).status).toBe(200);
+    await setRole(db, OWNER.email, 'owner');
+    for (const [method, path, body] of ENDPOINTS.filter(
+      ([m, p]) => m === 'GET' && p !== '/events',
+    )) {
+      expect([path, (await call(app, method, path, body, cookie)).status]).toEqual([path, 200]);
+    }
   });
 
-  it("sends a demoted owner's stream nothing more, and ends it at the shop's next event or their next request", async () => {
+  it("signs in a waiter and the kitchen to the console, with the board's stream, which a change of role leaves open", async () => {
     const { app, db } = await service();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const cookie = await consoleSignIn(app);
-    const setOwner = (flag: 0 | 1) =>
-      rows(db, `UPDATE staff SET owner = ${flag} WHERE email = '${OWNER.email}'`);
-    const openStream = async () => {
+    await addStaff(db, { ...COOK, name: 'Kofi', shopId: 1, role: 'kitchen' });
+    for (const [email, password, role] of [
+      [DEMO.email, DEMO.password, 'waiter'],
+      [COOK.email, COOK.password, 'kitchen'],
+    ] as const) {
+      const signedIn = await call(app, 'POST', '/sign-in', { email, password });
+      expect(signedIn.json).toMatchObject({ value: 1, member: { email, role } });
+      const cookie = await consoleSignIn(app, email, password);
       const stream = await consoleEvents(base, cookie);
       await stream.until(/: connected/);
-      const ended = new Promise<void>((done) => stream.res.once('end', done));
-      return { ended, text: () => stream.until(/^/) };
-    };
+      await setRole(db, email, role === 'waiter' ? 'kitchen' : 'waiter');
+      expect(
+        (await post(app, '/shops/orderConfirm.php', { orderno: 20, newstatus: 2 })).status,
+      ).toBe(200);
+      expect(await stream.until(/event: order/)).toMatch(/"orderId":20/);
+      stream.res.destroy();
+      await setRole(db, email, role);
+      await rows(db, 'UPDATE orders SET status = 1 WHERE id = 20');
+    }
+  });
 
-    let stream = await openStream();
-    await setOwner(0);
+  it("ends a member's stream once they belong to another shop, and sends it nothing more", async () => {
+    const { app, db } = await service();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const other = await otherShopWithOwner(db);
+    const cookie = await consoleSignIn(app, DEMO.email, DEMO.password);
+    const stream = await consoleEvents(base, cookie);
+    await stream.until(/: connected/);
+    const ended = new Promise<void>((done) => stream.res.once('end', done));
+    await rows(db, `UPDATE staff SET shop_id = ${other.shopId} WHERE email = '${DEMO.email}'`);
     expect((await post(app, '/shops/orderConfirm.php', { orderno: 20, newstatus: 2 })).status).toBe(
       200,
     );
-    await stream.ended;
-    expect(orderEvents(await stream.text())).toEqual([]);
-
-    await setOwner(1);
-    stream = await openStream();
-    await setOwner(0);
-    expect((await call(app, 'GET', '/me', undefined, cookie)).status).toBe(403);
-    await stream.ended;
+    await ended;
+    expect(orderEvents(await stream.until(/^/))).toEqual([]);
+    expect((await call(app, 'GET', '/me', undefined, cookie)).json).toEqual(SIGNED_OUT);
   });
 
   it("never lets a console cookie open the waiters' app, nor its token under the app's cookie", async () => {

@@ -41,7 +41,7 @@ describe.each(engines)(
         return decoded;
       };
 
-      await read(records.sessionAnswer, 'GET', '/me');
+      await read(records.sessionCheckAnswer, 'GET', '/me');
       expect((await read(records.ordersAnswer, 'GET', '/orders')).orders.length).toBeGreaterThan(0);
       await read(records.menuAnswer, 'GET', '/menu');
       const { item } = await read(records.menuItemAnswer, 'POST', '/menu', {
@@ -60,9 +60,10 @@ describe.each(engines)(
       const { member } = await read(records.memberAnswer, 'POST', '/staff', {
         name: 'Meera',
         email: 'meera@tavrel.test',
-        role: 'Waiter',
+        role: 'waiter',
         password: 'meera-secret',
       });
+      await read(records.memberAnswer, 'PUT', `/staff/${member.id}/role`, { role: 'kitchen' });
       await read(records.done, 'POST', `/staff/${member.id}/password`, { password: 'new-secret' });
       await read(records.done, 'POST', `/staff/${member.id}/end-sessions`);
       await read(records.done, 'DELETE', `/staff/${member.id}`);

@@ -6,6 +6,7 @@ import type { Db } from '../../../store/schema.ts';
 import { addStaff } from '../../../store/staff.ts';
 import { call, consoleEvents, consoleSignIn, orderEvents } from '../../console.ts';
 import { cleanUpAfterAll, rows } from '../../databases.ts';
+import { addSecondShop } from '../../fixtures.ts';
 import { post } from '../../http.ts';
 import { twoInstances } from '../../service.ts';
 
@@ -98,42 +99,44 @@ it('streams to the console on one instance the moves made on the other, and ends
   await ended;
 });
 
-it("ends a demoted or removed owner's console stream on the other instance, and sends it nothing more", async () => {
+it("keeps the console stream of a member whose role changes, and ends a moved or removed member's on the other instance, sending it nothing more", async () => {
   const base = await baseOfA();
   const ines = { email: 'ines@tavrel.test', password: 'ines-secret' };
-  const id = await addStaff(db, { ...ines, name: 'Ines', shopId: 1, owner: true, role: 'Owner' });
-  const setOwner = (flag: 0 | 1) => rows(db, `UPDATE staff SET owner = ${flag} WHERE id = ${id}`);
+  const id = await addStaff(db, { ...ines, name: 'Ines', shopId: 1, role: 'owner' });
+  const setShop = (shop: number) => rows(db, `UPDATE staff SET shop_id = ${shop} WHERE id = ${id}`);
   const openStream = async () => {
     const own = await consoleSignIn(a, ines.email, ines.password);
     const stream = await consoleEvents(base, own);
     await stream.until(/: connected/);
     const ended = new Promise<void>((done) => stream.res.once('end', done));
-    return { cookie: own, ended, text: () => stream.until(/^/) };
+    return { cookie: own, ended, until: stream.until, text: () => stream.until(/^/) };
   };
   const move = async (orderno: number) =>
     expect((await post(b, '/shops/orderConfirm.php', { orderno, newstatus: 2 })).json.value).toBe(
       1,
     );
 
-  // Demoted in the database by hand: the shop's next event, made on B, is not sent to A's
-  // stream of theirs, which ends instead.
+  // Every role reads the board: made the kitchen on B, they go on hearing the shop's events.
   let stream = await openStream();
-  await setOwner(0);
+  const other = await consoleSignIn(b);
+  expect(
+    (await call(b, 'PUT', `/staff/${id}/role`, { role: 'kitchen' }, other)).json.member.role,
+  ).toBe('kitchen');
   await move(17);
-  await stream.ended;
-  expect(orderEvents(await stream.text())).toEqual([]);
+  await stream.until(/"orderId":17/);
 
-  // Demoted, then asking anything on B: their stream on A ends at once, with no event.
-  await setOwner(1);
-  stream = await openStream();
-  await setOwner(0);
-  expect((await call(b, 'GET', '/me', undefined, stream.cookie)).status).toBe(403);
+  // Moved to another shop in the database by hand: the shop's next event, made on B, is not
+  // sent to A's stream of theirs, which ends instead.
+  await setShop(Number((await addSecondShop(db)).shop));
+  await move(18);
   await stream.ended;
+  expect(orderEvents(await stream.text())).not.toContainEqual(
+    expect.objectContaining({ orderId: 18 }),
+  );
 
   // Removed by another owner on B.
-  await setOwner(1);
+  await setShop(1);
   stream = await openStream();
-  const other = await consoleSignIn(b);
   expect((await call(b, 'DELETE', `/staff/${id}`, undefined, other)).status).toBe(200);
   await stream.ended;
   await move(16);

@@ -23,7 +23,7 @@ const forms = {
   table: { form: tableForm, fine: { number: '501', seats: '4' }, send: ['POST', '/tables'] },
   member: {
     form: memberForm,
-    fine: { name: 'Meera', email: 'meera@tavrel.test', role: 'Waiter', password: 'meera-secret' },
+    fine: { name: 'Meera', email: 'meera@tavrel.test', role: 'waiter', password: 'meera-secret' },
     send: ['POST', '/staff'],
   },
   shop: {
@@ -60,8 +60,8 @@ const cases: [keyof typeof forms, string, string, string][] = (
     ['member', 'name', chars(80)],
     ['member', 'name', chars(81)],
     ['member', 'name', ''],
-    ['member', 'role', chars(40)],
-    ['member', 'role', chars(41)],
+    ['member', 'role', 'kitchen'],
+    ['member', 'role', 'Manager'],
     ['member', 'email', email(254)],
     ['member', 'email', email(255)],
     ['member', 'email', 'meera@'],

@@ -13,10 +13,12 @@ cleanUpAfterAll();
 const shopRead = (app: Parameters<typeof post>[0], cookie: string) =>
   post(app, '/shops/tablelist.php', { shopid: '1', tableid: null }, cookie);
 
+const SIGNED_OUT = { value: 1, signedIn: false };
+
 describe.each(engines)('/console/api/sign-in, sign-out and me on $name', ({ engine }) => {
   const service = serviceEachTest(engine);
 
-  it("signs the owner in with a console cookie of its own, which the app's sign-in and sign-out leave alone", async () => {
+  it("signs a member in with a console cookie of its own, which the app's sign-in and sign-out leave alone", async () => {
     const { app, db } = await service({ sessions: { enabled: true } });
     const waiter = await signIn(app, OWNER.email, OWNER.password);
     const res = await call(app, 'POST', '/sign-in', {
@@ -27,7 +29,7 @@ describe.each(engines)('/console/api/sign-in, sign-out and me on $name', ({ engi
       200,
       {
         value: 1,
-        owner: { name: 'Omar Owner', email: OWNER.email },
+        member: { name: 'Omar Owner', email: OWNER.email, role: 'owner' },
         shop: { name: 'Tavrel Corner Bistro' },
       },
     ]);
@@ -41,7 +43,7 @@ describe.each(engines)('/console/api/sign-in, sign-out and me on $name', ({ engi
     ).toEqual([{ scope: 'console' }]);
     const cookie = `tavrel_console=${token}`;
     const me = await call(app, 'GET', '/me', undefined, cookie);
-    expect([me.status, me.json]).toEqual([200, res.json]);
+    expect([me.status, me.json]).toEqual([200, { ...res.json, signedIn: true }]);
     expect(schemaErrors(meSchema.response[200], me.json)).toBe('');
 
     // Signing in to the app again, and out of it, leaves the console's session alone, and back.
@@ -56,25 +58,20 @@ describe.each(engines)('/console/api/sign-in, sign-out and me on $name', ({ engi
     expect(out.setCookie).toBe(
       'tavrel_console=; Max-Age=0; Path=/console; HttpOnly; SameSite=Strict',
     );
-    expect((await call(app, 'GET', '/me', undefined, cookie)).status).toBe(401);
+    expect((await call(app, 'GET', '/me', undefined, cookie)).json).toEqual(SIGNED_OUT);
     expect((await shopRead(app, waiterAgain)).status).toBe(200);
     // A second sign-in from the same browser ends the console session it had.
     const first = await consoleSignIn(app);
     const second = await call(app, 'POST', '/sign-in', OWNER, first);
     expect(second.status).toBe(200);
-    expect((await call(app, 'GET', '/me', undefined, first)).status).toBe(401);
+    expect((await call(app, 'GET', '/me', undefined, first)).json).toEqual(SIGNED_OUT);
   });
 
-  it('refuses wrong credentials (401) and a member who is not the owner (403), with no cookie and no session', async () => {
+  it('refuses wrong credentials (401), with no cookie and no session', async () => {
     const { app, db } = await service();
     const cases: [unknown, number, string][] = [
       [{ email: OWNER.email, password: 'not-the-password' }, 401, 'Wrong e-mail or password.'],
       [{ email: 'nobody@tavrel.test', password: OWNER.password }, 401, 'Wrong e-mail or password.'],
-      [
-        { email: DEMO.email, password: DEMO.password },
-        403,
-        "This account is not the shop's owner.",
-      ],
       [{ email: OWNER.email }, 400, 'Give your password.'],
       [{ email: 12, password: 'x' }, 400, 'Give your e-mail address.'],
     ];

@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { addSchema, listSchema } from '../../../routes/console/staff.ts';
-import { STAFF_PROBLEMS } from '../../../store/staff.ts';
+import { setMemberRole, STAFF_PROBLEMS } from '../../../store/staff.ts';
 import {
   call,
   consoleEvents,
@@ -24,9 +24,8 @@ type App = Parameters<typeof post>[0];
 const SAM = {
   name: 'Sam Lee',
   email: 'sam@tavrel.test',
-  role: 'Manager',
+  role: 'owner',
   password: 'sam-secret-1',
-  owner: true,
 };
 const signsIn = async (app: App, email: string, password: string) =>
   (await post(app, '/shops/loginRest.php', login(email, password))).json.value === 1;
@@ -55,28 +54,71 @@ describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
     // Signed in nowhere, never alerted (web-push.test.ts has those that are).
     const alerts = { devices: 0, deliveredAt: null, failedAt: null };
     expect(list.json.staff).toEqual([
-      { id: 1, name: 'Dana Demo', email: DEMO.email, role: 'Waiter', owner: false, alerts },
-      { id: 2, name: 'Omar Owner', email: OWNER.email, role: 'Owner', owner: true, alerts },
+      { id: 1, name: 'Dana Demo', email: DEMO.email, role: 'waiter', alerts },
+      { id: 2, name: 'Omar Owner', email: OWNER.email, role: 'owner', alerts },
     ]);
     const added = await call(app, 'POST', '/staff', { ...SAM, email: ' Sam@Tavrel.test ' }, cookie);
     expect([added.status, added.json]).toEqual([
       201,
       {
         value: 1,
-        member: { id: 3, name: 'Sam Lee', email: 'Sam@Tavrel.test', role: 'Manager', owner: true },
+        member: { id: 3, name: 'Sam Lee', email: 'Sam@Tavrel.test', role: 'owner' },
       },
     ]);
     expect(schemaErrors(addSchema.response[201], added.json)).toBe('');
     expect(await signsIn(app, SAM.email, SAM.password)).toBe(true);
     await consoleSignIn(app, SAM.email, SAM.password);
-    const waiter = await call(
+    const cook = await call(
       app,
       'POST',
       '/staff',
-      { ...SAM, email: 'kim@tavrel.test', owner: undefined },
+      { ...SAM, email: 'kofi@tavrel.test', role: 'kitchen' },
       cookie,
     );
-    expect(waiter.json.member.owner).toBe(false);
+    expect(cook.json.member.role).toBe('kitchen');
+    // The app's sign-in answers as it always has: the role's name, and the owner flag from it.
+    for (const [email, role, ownerflag] of [
+      [SAM.email, 'Owner', 'Yes'],
+      ['kofi@tavrel.test', 'Kitchen', 'No'],
+    ]) {
+      const res = await post(app, '/shops/loginRest.php', login(email, SAM.password));
+      expect(res.json).toMatchObject({ value: 1, role, ownerflag });
+    }
+  });
+
+  it("sets a member's role, the last owner keeping theirs; the member's next request has the new role", async () => {
+    const { app, db } = await service();
+    const cookie = await consoleSignIn(app);
+    const dana = await consoleSignIn(app, DEMO.email, DEMO.password);
+    const setRole = (id: number, role: unknown, by = cookie) =>
+      call(app, 'PUT', `/staff/${id}/role`, { role }, by);
+
+    expect((await call(app, 'GET', '/menu', undefined, dana)).status).toBe(403);
+    const made = await setRole(1, 'owner');
+    expect([made.status, made.json]).toEqual([
+      200,
+      { value: 1, member: { id: 1, name: 'Dana Demo', email: DEMO.email, role: 'owner' } },
+    ]);
+    expect((await call(app, 'GET', '/menu', undefined, dana)).status).toBe(200);
+    // Two owners: either may stop being one, but not both.
+    expect((await setRole(2, 'kitchen', dana)).json.member.role).toBe('kitchen');
+    const before = await shopState(db);
+    const refused: [number, unknown, number, string][] = [
+      [1, 'waiter', 409, STAFF_PROBLEMS.lastOwner],
+      [1, 'chef', 400, STAFF_PROBLEMS.role],
+      [1, 1, 400, STAFF_PROBLEMS.role],
+      [999, 'waiter', 404, STAFF_PROBLEMS.unknown],
+    ];
+    for (const [id, role, status, message] of refused) {
+      const res = await setRole(id, role, dana);
+      expect([id, role, res.status, res.json]).toEqual([id, role, status, { value: 0, message }]);
+    }
+    expect(await shopState(db)).toBe(before);
+    // The one demoted is answered by their new role at once, still signed in.
+    expect((await call(app, 'GET', '/staff', undefined, cookie)).status).toBe(403);
+    expect((await call(app, 'GET', '/orders', undefined, cookie)).status).toBe(200);
+    // Setting the role a member has already changes nothing, even the last owner's.
+    expect((await setRole(1, 'owner', dana)).status).toBe(200);
   });
 
   it('refuses a taken e-mail and every value a form may not take; changes nothing', async () => {
@@ -98,13 +140,8 @@ describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
         'The password must have at least 8 characters.',
       ],
       ['/staff', { ...SAM, name: ' ' }, 400, 'The name must have 1 to 80 characters.'],
-      [
-        '/staff',
-        { ...SAM, role: '' },
-        400,
-        'The role must have 1 to 40 characters (such as Waiter or Manager).',
-      ],
-      ['/staff', { ...SAM, owner: 'yes' }, 400, 'Owner must be true or false.'],
+      ['/staff', { ...SAM, role: 'Manager' }, 400, STAFF_PROBLEMS.role],
+      ['/staff', { ...SAM, role: undefined }, 400, STAFF_PROBLEMS.role],
       ['/staff', { name: 'Sam' }, 400, 'The e-mail address is not valid.'],
       [
         '/staff/1/password',
@@ -170,7 +207,8 @@ describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
       message: 'Password changed; signed out of 2 devices.',
     });
     await devices.ended;
-    expect((await call(app, 'GET', '/me', undefined, devices.console)).status).toBe(401);
+    expect((await call(app, 'GET', '/orders', undefined, devices.console)).status).toBe(401);
+    expect((await call(app, 'GET', '/me', undefined, devices.console)).json.signedIn).toBe(false);
     expect(
       (await post(app, '/shops/tablelist.php', { shopid: '1', tableid: null }, devices.staff))
         .status,
@@ -196,7 +234,7 @@ describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
     expect(await signsIn(app, SAM.email, renewed.password)).toBe(false);
     expect((await call(app, 'DELETE', `/staff/${sam}`, undefined, cookie)).status).toBe(404);
     // The owner who made the changes is still signed in.
-    expect((await call(app, 'GET', '/me', undefined, cookie)).status).toBe(200);
+    expect((await call(app, 'GET', '/me', undefined, cookie)).json.signedIn).toBe(true);
   });
 
   it("keeps each shop's staff its own: another shop's member answers as an unknown one", async () => {
@@ -207,6 +245,7 @@ describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
     for (const [method, path, body] of [
       ['POST', `/staff/${other.staff}/password`, { password: 'taken-over-1' }],
       ['POST', `/staff/${other.staff}/end-sessions`, undefined],
+      ['PUT', `/staff/${other.staff}/role`, { role: 'waiter' }],
       ['DELETE', `/staff/${other.staff}`, undefined],
     ] as const) {
       const res = await call(app, method, path, body, cookie);
@@ -224,3 +263,30 @@ describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
     ]);
   });
 });
+
+describe.each(engines.filter(({ name }) => name === 'PostgreSQL'))(
+  'two owners demoting each other at once on $name',
+  ({ engine }) => {
+    const service = serviceEachTest(engine);
+
+    it('leaves the shop an owner: one change goes through, the other is refused', async () => {
+      // Each change's request was let through as an owner's; the two transactions then run at
+      // once on connections of their own.
+      const { db } = await service();
+      await rows(db, `UPDATE staff SET role = 'owner' WHERE email = '${DEMO.email}'`);
+      for (let round = 0; round < 5; round++) {
+        const outcomes = await Promise.allSettled([
+          setMemberRole(db, 1, 1, 'waiter'),
+          setMemberRole(db, 1, 2, 'kitchen'),
+        ]);
+        expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+        const refused = outcomes.find((o) => o.status === 'rejected');
+        expect(refused?.reason).toMatchObject({ message: STAFF_PROBLEMS.lastOwner });
+        expect(await rows(db, "SELECT COUNT(*) AS n FROM staff WHERE role = 'owner'")).toEqual([
+          { n: 1 },
+        ]);
+        await rows(db, "UPDATE staff SET role = 'owner' WHERE shop_id = 1");
+      }
+    });
+  },
+);
