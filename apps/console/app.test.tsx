@@ -8,8 +8,12 @@ import {
   refusal,
   renderConsole,
   session,
+  sessionOf,
+  signedInAs,
   signedOut,
 } from './test/console';
+
+const signedOut401 = () => refusal(401, 'Please sign in.');
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -26,7 +30,7 @@ const order = (id: number, status: 1 | 2 | 3, table: number | null = 2) => ({
 
 async function signIn(email: string, password: string) {
   const user = userEvent.setup();
-  await screen.findByRole('heading', { name: "Owner's console" });
+  await screen.findByRole('heading', { name: 'Tavrel console' });
   if (email) await user.type(screen.getByLabelText('Email'), email);
   if (password) await user.type(screen.getByLabelText('Password'), password);
   await user.click(screen.getByRole('button', { name: 'Sign in' }));
@@ -50,7 +54,6 @@ describe('signing in to the console', () => {
 
   it.each([
     [401, 'Wrong e-mail or password.'],
-    [403, "This account is not the shop's owner."],
     [429, 'Too many sign-in attempts; try again in a minute.'],
   ])('shows the service’s words for a %i, and stays on the form', async (status, message) => {
     const sent = answer('post', '/sign-in', refusal(status, message));
@@ -78,25 +81,75 @@ describe('signing in to the console', () => {
     expect(await screen.findByRole('heading', { name: 'Menu' })).toBeInTheDocument();
   });
 
-  it.each([
-    [401, 'Your session has ended. Please sign in again.'],
-    [403, "This account is not the shop's owner."],
-  ])('returns to the sign-in page when any request answers %i', async (status, notice) => {
-    answer('get', '/menu', refusal(status, "This account is not the shop's owner."));
+  it('returns to the sign-in page when any request answers 401', async () => {
+    answer('get', '/menu', signedOut401());
     renderConsole('/console/menu');
-    expect(await screen.findByRole('heading', { name: "Owner's console" })).toBeInTheDocument();
-    expect(screen.getByText(notice)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Tavrel console' })).toBeInTheDocument();
+    expect(screen.getByText('Your session has ended. Please sign in again.')).toBeInTheDocument();
   });
 
   it('shows a malformed session answer as an error, with a way to try again', async () => {
-    renderConsole('/console/', { value: 1, owner: { name: 'Asha' } });
+    renderConsole('/console/', { value: 1, signedIn: true, member: { name: 'Asha' } });
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The service sent an answer the console cannot read (answer must have required properties shop).',
+      'The service sent an answer the console cannot read',
     );
-    answer('get', '/me', session);
+    answer('get', '/me', signedInAs('owner'));
     answer('get', '/orders', { value: 1, orders: [] });
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('heading', { name: 'Orders now' })).toBeInTheDocument();
+  });
+});
+
+describe('the pages of each role', () => {
+  const navigationOf = async () => {
+    await userEvent.click(await screen.findByRole('button', { name: 'Open navigation' }));
+    const navigation = await screen.findByRole('navigation', { name: 'Console' });
+    return within(navigation)
+      .getAllByRole('link')
+      .map((link) => link.textContent);
+  };
+
+  it.each([
+    ['owner', ['Orders now', 'Menu', 'Tables', 'Staff', 'Shop']],
+    ['waiter', ['Orders now']],
+    ['kitchen', ['Orders now']],
+  ] as const)('shows the %s the pages of their role', async (role, titles) => {
+    answer('get', '/orders', { value: 1, orders: [] });
+    renderConsole('/console/', signedInAs(role));
+    expect(await screen.findByRole('heading', { name: 'Orders now' })).toBeInTheDocument();
+    expect(await navigationOf()).toEqual(titles);
+  });
+
+  it("says so at an address of a page not of the member's role, and goes to the orders", async () => {
+    answer('get', '/orders', { value: 1, orders: [] });
+    renderConsole('/console/staff', signedInAs('kitchen'));
+    expect(await screen.findByText('This page is not part of your role.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Go to the orders' }));
+    expect(await screen.findByRole('heading', { name: 'Orders now' })).toBeInTheDocument();
+  });
+
+  it('stays signed in at a 403, and follows a role changed meanwhile', async () => {
+    let role: 'owner' | 'waiter' = 'owner';
+    answer('get', '/menu', () =>
+      refusal(403, 'Your role does not include this part of the console.'),
+    );
+    answer('get', '/orders', { value: 1, orders: [] });
+    renderConsole('/console/', () => signedInAs(role));
+    expect(await navigationOf()).toContain('Menu');
+    role = 'waiter';
+    await userEvent.click(screen.getByRole('link', { name: 'Menu' }));
+    expect(await screen.findByText('This page is not part of your role.')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Tavrel console' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: 'Menu' })).not.toBeInTheDocument();
+  });
+
+  it('signs a waiter in, to the pages of their role', async () => {
+    answer('post', '/sign-in', sessionOf('waiter'));
+    answer('get', '/orders', { value: 1, orders: [] });
+    renderConsole('/console/', signedOut());
+    await signIn('dana@tavrel.test', 'waiter-password');
+    expect(await screen.findByRole('heading', { name: 'Orders now' })).toBeInTheDocument();
+    expect(await navigationOf()).toEqual(['Orders now']);
   });
 });
 

@@ -30,8 +30,8 @@ describe('a request of the console', () => {
     ],
     [
       'a success of the wrong shape',
-      () => HttpResponse.json({ value: 1, owner: null, shop: { name: 'x' } }),
-      'The service sent an answer the console cannot read (answer.owner must be object).',
+      () => HttpResponse.json({ value: 1, member: null, shop: { name: 'x' } }),
+      'The service sent an answer the console cannot read (answer.member must be object).',
     ],
   ])('fails with one clear message on %s', async (_case, reply, message) => {
     server.use(http.get(url, reply));

@@ -16,16 +16,14 @@ const owner = {
   id: 1,
   name: 'Asha Rao',
   email: 'owner@tavrel.test',
-  role: 'Manager',
-  owner: true,
+  role: 'owner',
   alerts: noAlerts,
 };
 const waiter = {
   id: 2,
   name: 'Ravi',
   email: 'ravi@tavrel.test',
-  role: 'Waiter',
-  owner: false,
+  role: 'waiter',
   alerts: noAlerts,
 };
 
@@ -33,7 +31,7 @@ const row = (name: string) =>
   within(screen.getByRole('list', { name: 'Staff members' })).getByRole('listitem', { name });
 
 describe('the staff page', () => {
-  it('checks a new member before sending, then adds one as owner', async () => {
+  it('checks a new member before sending, then adds one in the role chosen', async () => {
     let staff = [owner];
     answer('get', '/staff', () => ({ value: 1, staff }));
     const added = answer('post', '/staff', (body) => {
@@ -59,20 +57,53 @@ describe('the staff page', () => {
     await user.type(field('Name'), 'Meera');
     await user.type(field('Email'), 'tavrel.test');
     await user.type(field('Password'), '-and-long');
-    await user.click(within(form).getByRole('checkbox', { name: 'Owner (may use this console)' }));
+    // A waiter unless the owner picks another role.
+    expect(within(form).getByRole('combobox', { name: 'Role' })).toHaveValue('waiter');
+    await user.selectOptions(within(form).getByRole('combobox', { name: 'Role' }), 'Kitchen');
+    expect(within(form).getByRole('combobox', { name: 'Role' })).toHaveAccessibleDescription(
+      'Kitchen: the orders, to read',
+    );
     await user.click(within(form).getByRole('button', { name: 'Add member' }));
-    expect(await screen.findByRole('listitem', { name: 'Meera' })).toHaveTextContent('Owner');
+    expect(await screen.findByRole('listitem', { name: 'Meera' })).toHaveTextContent('Kitchen');
     expect(added).toEqual([
-      {
-        name: 'Meera',
-        email: 'meera@tavrel.test',
-        role: 'Waiter',
-        password: 'short-and-long',
-        owner: true,
-      },
+      { name: 'Meera', email: 'meera@tavrel.test', role: 'kitchen', password: 'short-and-long' },
     ]);
     // The form is empty again for the next one.
     expect(field('Name')).toHaveValue('');
+  });
+
+  it("changes a member's role, and shows the service's refusal with the role it holds", async () => {
+    let staff = [owner, waiter];
+    answer('get', '/staff', () => ({ value: 1, staff }));
+    const roles = answer('put', '/staff/2/role', (body) => {
+      const { role } = body as { role: string };
+      staff = [owner, { ...waiter, role }];
+      const { alerts: _, ...member } = staff[1];
+      return { value: 1, member };
+    });
+    answer('put', '/staff/1/role', () =>
+      refusal(409, 'The shop must keep an owner: make another member an owner first.'),
+    );
+    renderConsole('/console/staff');
+    const user = userEvent.setup();
+    const roleOf = async (name: string) =>
+      within(await screen.findByRole('listitem', { name })).getByRole('combobox', {
+        name: `Role of ${name}`,
+      });
+    expect(await roleOf('Ravi')).toHaveValue('waiter');
+    await user.selectOptions(await roleOf('Ravi'), 'Owner');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ravi is now owner.');
+    expect(roles).toEqual([{ role: 'owner' }]);
+    expect(await roleOf('Ravi')).toHaveValue('owner');
+
+    await user.selectOptions(await roleOf('Asha Rao'), 'Waiter');
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Asha Rao: The shop must keep an owner: make another member an owner first.',
+      ),
+    );
+    expect(await roleOf('Asha Rao')).toHaveValue('owner');
+    expect(row('Asha Rao')).toHaveTextContent('owner@tavrel.test · Owner');
   });
 
   it('sets a password typed twice the same, and signs a member out of every device', async () => {

@@ -3,18 +3,25 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type DefaultBodyType, type JsonBodyType } from 'msw';
 import { expect, vi } from 'vitest';
+import type { Role } from '#contracts/roles';
 import { server } from '#testing/server';
 import { ConsoleApp } from '../app';
 
 export const api = (path: string) => `http://localhost:8080/console/api${path}`;
 
-export const session = {
+/** The sign-in's answer for a member of `role`. */
+export const sessionOf = (role: Role) => ({
   value: 1,
-  owner: { name: 'Asha Rao', email: 'owner@tavrel.test' },
+  member: { name: 'Asha Rao', email: 'asha@tavrel.test', role },
   shop: { name: 'Tavrel Corner Bistro' },
-};
+});
+export const session = sessionOf('owner');
 
-export const signedOut = () => refusal(401, 'Please sign in.');
+/** The check at start's answer, signed in as a member of `role`. */
+export const signedInAs = (role: Role) => ({ ...sessionOf(role), signedIn: true });
+
+/** The check at start's answer when nobody is signed in. */
+export const signedOut = () => ({ value: 1, signedIn: false });
 
 export const refusal = (status: number, message: string) =>
   HttpResponse.json({ value: 0, message }, { status });
@@ -81,7 +88,12 @@ export class FakeEventSource extends EventTarget {
 }
 
 /** Opens the console at `path`, signed in unless `me` answers otherwise. */
-export function renderConsole(path = '/console/', me: JsonBodyType | Response = session) {
+export function renderConsole(
+  path = '/console/',
+  me: JsonBodyType | Response | ((body: DefaultBodyType) => Response | JsonBodyType) = signedInAs(
+    'owner',
+  ),
+) {
   FakeEventSource.streams = [];
   vi.stubGlobal('EventSource', FakeEventSource);
   window.history.replaceState(null, '', path);
