@@ -4,8 +4,9 @@ import { expect, type Page } from '@playwright/test';
 const wcag = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 /**
- * The colours that carry meaning and stay as they are, although their contrast is below the AA
- * ratio for text: each pair of text and background colour, with where it is used.
+ * The staff app's colours that carry meaning and stay as they are, although their contrast is
+ * below the AA ratio for text: each pair of text and background colour, with where it is used.
+ * The console has colours of its own, and no exceptions (`consoleUsable`).
  */
 export const contrastExceptions: ReadonlyArray<{ text: string; background: string; use: string }> =
   [
@@ -23,17 +24,22 @@ interface ContrastData {
   bgColor?: string;
 }
 
-function isException(data: ContrastData | undefined): boolean {
-  return contrastExceptions.some(
+type Exceptions = typeof contrastExceptions;
+
+function isException(exceptions: Exceptions, data: ContrastData | undefined): boolean {
+  return exceptions.some(
     ({ text, background }) => data?.fgColor === text && data?.bgColor === background,
   );
 }
 
 /**
- * Runs axe's WCAG 2.0, 2.1 and 2.2 A and AA rules on what the page shows now; the listed colour
- * pairs are the only violations allowed.
+ * Runs axe's WCAG 2.0, 2.1 and 2.2 A and AA rules on what the page shows now; the colour pairs
+ * of `exceptions` are the only violations allowed.
  */
-export async function expectAccessible(page: Page): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  exceptions: Exceptions = contrastExceptions,
+): Promise<void> {
   // The frame of the in-app view holds the external page, which is not the app's and runs no
   // scripts: axe checks the frame element, not its content, in the page alone.
   // (The options go first: they replace every option set before them, the rule tags included.)
@@ -48,7 +54,7 @@ export async function expectAccessible(page: Page): Promise<void> {
       nodes:
         violation.id === 'color-contrast'
           ? violation.nodes.filter(
-              (node) => !isException(node.any[0]?.data as ContrastData | undefined),
+              (node) => !isException(exceptions, node.any[0]?.data as ContrastData | undefined),
             )
           : violation.nodes,
     }))
@@ -102,5 +108,11 @@ export async function expectTouchable(page: Page): Promise<void> {
 /** Both of the above. */
 export async function expectUsable(page: Page): Promise<void> {
   await expectAccessible(page);
+  await expectTouchable(page);
+}
+
+/** Both of the above, for the console: its colours meet the AA ratio everywhere. */
+export async function consoleUsable(page: Page): Promise<void> {
+  await expectAccessible(page, []);
   await expectTouchable(page);
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectUsable } from './accessibility';
+import { consoleUsable } from './accessibility';
 import { demoOwner, placeOrder, signIn as waiterSignsIn } from './demo';
 import { openPhone } from './phones';
 import { watchPolicy } from './policy';
@@ -37,7 +37,7 @@ async function fillSignIn(page: Page, email: string, password: string) {
 
 async function ownerSignsIn(page: Page) {
   await page.goto('/console/');
-  await expect(page.getByRole('heading', { name: "Owner's console" })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tavrel console' })).toBeVisible();
   await fillSignIn(page, owner.email, owner.password);
   await expect(page.getByRole('heading', { name: 'Orders now' })).toBeVisible();
 }
@@ -131,65 +131,58 @@ test("the board's feed ends with the owner's session, and the board returns to t
   await otherContext.close();
 
   // The board's stream ended with its session: asking again finds the session gone.
-  await expect(page.getByRole('heading', { name: "Owner's console" })).toBeVisible({
+  await expect(page.getByRole('heading', { name: 'Tavrel console' })).toBeVisible({
     timeout: 15_000,
   });
   await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
 });
 
-test('a waiter is told that the console is the owner’s, and a wrong password is refused', async ({
-  page,
-}) => {
+test('a wrong password is refused, and the form stays', async ({ page }) => {
   await page.goto('/console/');
   await fillSignIn(page, owner.email, 'not-the-password');
   await expect(page.getByRole('alert')).toContainText(/password/i);
-  await fillSignIn(
-    page,
-    process.env.BACKOFFICE_DEMO_EMAIL || 'demo@tavrel.test',
-    process.env.BACKOFFICE_DEMO_PASSWORD || 'tavrel-demo',
-  );
-  await expect(page.getByRole('alert')).toHaveText("This account is not the shop's owner.");
   await expect(page.getByRole('heading', { name: 'Orders now' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
 });
 
 test('every page of the console is accessible and touchable', async ({ page }) => {
   // Axe reads each page in full: a dozen runs take their time on a busy machine.
   test.setTimeout(90_000);
   await page.goto('/console/');
-  await expect(page.getByRole('heading', { name: "Owner's console" })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tavrel console' })).toBeVisible();
   await page.getByRole('button', { name: 'Sign in' }).tap();
   await expect(page.getByText('Enter an e-mail address.')).toBeVisible();
-  await expectUsable(page);
+  await consoleUsable(page);
 
   await fillSignIn(page, owner.email, owner.password);
   await expect(page.getByRole('heading', { name: 'Orders now' })).toBeVisible();
   await expect(page.getByRole('status')).toHaveText(/^Live/);
   await expect(page.getByRole('region', { name: 'NEW' })).toBeVisible();
-  await expectUsable(page);
+  await consoleUsable(page);
   // A phone shows one column at a time: a tab brings another.
   await page.getByRole('tab', { name: /^Serving \(\d+\)$/ }).tap();
   await expect(page.getByRole('region', { name: 'Serving' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'NEW' })).toHaveCount(0);
   await transitionsEnded(page);
-  await expectUsable(page);
+  await consoleUsable(page);
 
   await page.getByRole('button', { name: 'Open navigation' }).tap();
   await expect(page.getByRole('navigation', { name: 'Console' })).toBeVisible();
   await transitionsEnded(page);
-  await expectUsable(page);
+  await consoleUsable(page);
   await page.keyboard.press('Escape');
 
   for (const name of ['Menu', 'Tables', 'Staff', 'Shop']) {
     await openPage(page, name);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await expectUsable(page);
+    await consoleUsable(page);
   }
 
   // A form's mistakes, and a confirmation: table 1 gets a new code, and with it a new link.
   await openPage(page, 'Tables');
   await page.getByRole('button', { name: 'Add table' }).tap();
   await expect(page.getByText('Table number must be a whole number from 1 to 9999.')).toBeVisible();
-  await expectUsable(page);
+  await consoleUsable(page);
   const tableOne = page.getByRole('listitem', { name: 'Table 1', exact: true });
   const oldLink = (await tableOne.getByRole('link').count())
     ? await tableOne.getByRole('link').textContent()
@@ -198,7 +191,7 @@ test('every page of the console is accessible and touchable', async ({ page }) =
   const ask = page.getByRole('dialog', { name: 'Renew the code of table 1?' });
   await expect(ask).toBeVisible();
   await transitionsEnded(page);
-  await expectUsable(page);
+  await consoleUsable(page);
   await ask.getByRole('button', { name: 'Renew code' }).tap();
   await expect(page.getByText('Table 1 has a new code; print its new QR code.')).toBeVisible();
   const link = tableOne.getByRole('link', { name: /\/t\/[\w-]{22}$/ });
@@ -212,7 +205,7 @@ test('every page of the console is accessible and touchable', async ({ page }) =
   await expect(card.getByRole('heading', { name: 'Table 1' })).toBeVisible();
   await expect(card.getByRole('img', { name: 'QR code of table 1' })).toBeVisible();
   await expect(card).toContainText(newLink!);
-  await expectUsable(page);
+  await consoleUsable(page);
 
   // On paper: the sheet alone, without the bar and the buttons.
   await page.emulateMedia({ media: 'print' });
@@ -232,7 +225,7 @@ test('the console on a laptop keeps its navigation beside the page', async ({ br
   await navigation.getByRole('link', { name: 'Staff' }).click();
   await expect(page.getByRole('heading', { name: 'Staff', level: 1 })).toBeVisible();
   await expect(page).toHaveURL(/\/console\/staff$/);
-  await expectUsable(page);
+  await consoleUsable(page);
   // The address is the page: a reload opens it again, and Back the one before.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Staff', level: 1 })).toBeVisible();

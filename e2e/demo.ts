@@ -65,6 +65,29 @@ async function backoffice(...args: string[]): Promise<string> {
   return stdout;
 }
 
+/**
+ * Adds a member of `role` to the demo shop with the back-office's command line, unless an
+ * account of that e-mail is there already (a retried test's).
+ */
+export async function addDemoMember(
+  who: { email: string; password: string },
+  name: string,
+  role: 'owner' | 'waiter' | 'kitchen',
+): Promise<void> {
+  if (readDemo('SELECT id FROM staff WHERE email = ?', who.email)) return;
+  await backoffice(
+    'add-staff',
+    '--email',
+    who.email,
+    '--name',
+    name,
+    '--role',
+    role,
+    '--password',
+    who.password,
+  );
+}
+
 /** An order as its shop numbers it (what guests and the console show) and its id (the staff app's). */
 export interface PlacedOrder {
   number: string;

@@ -8,7 +8,6 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
-import { green, red, yellow } from '#theme/theme';
 import { call } from '../core/api';
 import { useLiveFeed, type FeedState } from '../core/liveFeed';
 import {
@@ -21,11 +20,12 @@ import {
   type Status,
 } from '../core/records';
 import { ResourceView, useResource } from '../ui/resource';
+import { consoleColours } from '../ui/theme';
 
 const columnColours: Record<Status, { background: string; text: string }> = {
-  1: { background: red, text: '#fff' },
-  2: { background: yellow, text: '#000' },
-  3: { background: green, text: '#000' },
+  1: { background: consoleColours.newOrders, text: '#fff' },
+  2: { background: consoleColours.serving, text: '#000' },
+  3: { background: consoleColours.completed, text: '#000' },
 };
 
 const columns: readonly Status[] = STATUSES;
