@@ -1,6 +1,8 @@
 // Lighthouse's performance score of the login form and the main menu, with its default mobile
 // setting (simulated slow 4G and a CPU slowed 4×), against Debian's Chromium and the production
 // build as the back-office serves it. Five runs each; the score, FCP, LCP, TBT and CLS against their goals.
+// Then Lighthouse's accessibility score of every page of the console, signed out and signed in as
+// each role, against a goal of 100 (BENCH_LIGHTHOUSE=accessibility runs that part alone).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,20 @@ const runs = harness.rounds;
 const port = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 29222);
 /** A folder for each run's full report (BENCH_LIGHTHOUSE_REPORTS), to see where the time goes. */
 const reports = process.env.BENCH_LIGHTHOUSE_REPORTS;
+const only = process.env.BENCH_LIGHTHOUSE;
+const demoOwner = {
+  email: process.env.BENCH_OWNER_EMAIL ?? 'owner@tavrel.test',
+  password: process.env.BENCH_OWNER_PASSWORD ?? 'tavrel-owner',
+};
+
+/**
+ * The console's pages by role, as its navigation offers them: the owner's every page, the
+ * waiter's and the kitchen's board (the seed has no kitchen account; theirs is the waiter's page).
+ */
+const consolePages = {
+  owner: ['', 'menu', 'tables', 'qr-codes', 'staff', 'shop'],
+  waiter: [''],
+};
 
 async function launchChromium() {
   const executable = findChromium();
@@ -84,6 +100,75 @@ async function signIn(origin) {
   await cdp.send('Network.clearBrowserCache');
   await page.close();
   await browser.close();
+}
+
+/**
+ * Signs `account` in to the console within the browser profile, as its sign-in page does (the
+ * console's cookie in place), after dropping any cookie the profile had; null signs out only.
+ */
+async function consoleSignIn(origin, account) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0];
+  await context.clearCookies();
+  if (account) {
+    const page = await context.newPage();
+    await page.goto(`${origin}/console/`);
+    const value = await page.evaluate(async (body) => {
+      const response = await fetch('/console/api/sign-in', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()).value;
+    }, account);
+    if (value !== 1) throw new Error(`${account.email} could not sign in to the console`);
+    await page.close();
+  }
+  await browser.close();
+}
+
+/** Lighthouse's accessibility score of one page, with the audits that fail on it. */
+async function accessibilityRun(url) {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'] },
+    // The console's cookie stays: the pages are read signed in.
+    { extends: 'lighthouse:default', settings: { disableStorageReset: true } },
+  );
+  const { categories, audits } = result.lhr;
+  const failed = Object.values(audits)
+    .filter(
+      (audit) =>
+        audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative',
+    )
+    .map((audit) => audit.id);
+  return { score: Math.round(categories.accessibility.score * 100), failed };
+}
+
+/** The console's pages signed out and as each role, each against a score of 100. */
+async function consoleAccessibility(origin) {
+  const checks = [];
+  const run = async (name, url) => {
+    const { score, failed } = await accessibilityRun(url);
+    checks.push(
+      harness.figure(
+        `Lighthouse accessibility, console ${name}, points short of 100`,
+        [100 - score],
+        {
+          goal: 0,
+          unit: 'points',
+          note: failed.length ? `failing: ${failed.join(', ')}` : `score ${score}`,
+        },
+      ),
+    );
+  };
+  await consoleSignIn(origin, null);
+  await run('sign-in page', `${origin}/console/`);
+  for (const [role, paths] of Object.entries(consolePages)) {
+    await consoleSignIn(origin, role === 'owner' ? demoOwner : harness.demoAccount);
+    for (const path of paths) await run(`/${path} as ${role}`, `${origin}/console/${path}`);
+  }
+  return checks.every(Boolean);
 }
 
 async function lighthouseRun(name, origin, keepStorage) {
@@ -157,12 +242,16 @@ try {
     console.log(
       `Lighthouse mobile (simulated slow 4G, CPU slowed 4x), the build as the back-office serves it (npm run serve: one origin, brotli, sessions on); medians of ${runs} runs (range); ${await harness.loadLine()}`,
     );
-    const login = await score('login form', origin, { keepStorage: false });
-    const menu = await score('main menu', origin, {
-      keepStorage: true,
-      before: () => signIn(origin),
-    });
-    ok = login && menu;
+    let performance = true;
+    if (only !== 'accessibility') {
+      const login = await score('login form', origin, { keepStorage: false });
+      const menu = await score('main menu', origin, {
+        keepStorage: true,
+        before: () => signIn(origin),
+      });
+      performance = login && menu;
+    }
+    ok = (await consoleAccessibility(origin)) && performance;
   } finally {
     await stop();
   }

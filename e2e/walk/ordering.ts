@@ -94,7 +94,7 @@ export function consoleSteps({
     {
       says: 'opens the console',
       do: [{ open: '/console/' }],
-      then: { heading: "Owner's console", shows: [{ label: 'Email' }, signIn] },
+      then: { heading: 'Tavrel console', shows: [{ label: 'Email' }, signIn] },
     },
     {
       says: `signs in, and finds order ${number} among the NEW orders`,
