@@ -1,4 +1,4 @@
-// The owner's console: an entry of its own (console.html), which shares no code with the staff
+// The console, for every role: an entry of its own (console.html), which shares no code with the staff
 // app's bundles but for the theme, so neither page loads the other's code.
 import { createRoot } from 'react-dom/client';
 import { ConsoleApp } from './app';
