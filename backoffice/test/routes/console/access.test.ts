@@ -24,6 +24,7 @@ const ENDPOINTS: [Method, string, unknown?][] = [
   ['GET', '/me'],
   ['POST', '/sign-out'],
   ['GET', '/orders'],
+  ['GET', '/pad'],
   ['GET', '/events'],
   ['GET', '/menu'],
   ['POST', '/menu', { name: 'Lentil Soup', price: 150 }],
