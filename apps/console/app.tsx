@@ -17,6 +17,7 @@ import { SignIn } from './pages/SignIn';
 const OrdersBoard = lazy(() =>
   import('./pages/OrdersBoard').then((m) => ({ default: m.OrdersBoard })),
 );
+const NewOrder = lazy(() => import('./pages/NewOrder').then((m) => ({ default: m.NewOrder })));
 const MenuPage = lazy(() => import('./pages/MenuPage').then((m) => ({ default: m.MenuPage })));
 const TablesPage = lazy(() =>
   import('./pages/TablesPage').then((m) => ({ default: m.TablesPage })),
@@ -93,6 +94,7 @@ export function ConsoleApp() {
           <Suspense fallback={<Waiting label="Opening the page" />}>
             <PageView
               page={page}
+              shopName={signed.session.shop.name}
               onRenamed={(name) =>
                 setSigned({ state: 'in', session: { ...signed.session, shop: { name } } })
               }
@@ -104,13 +106,23 @@ export function ConsoleApp() {
   );
 }
 
-function PageView({ page, onRenamed }: { page: Page | null; onRenamed: (name: string) => void }) {
+function PageView({
+  page,
+  shopName,
+  onRenamed,
+}: {
+  page: Page | null;
+  shopName: string;
+  onRenamed: (name: string) => void;
+}) {
   useEffect(() => {
     document.title = `${page ? pages[page].title : 'Page not found'} · Tavrel console`;
   }, [page]);
   switch (page) {
     case 'orders':
       return <OrdersBoard />;
+    case 'newOrder':
+      return <NewOrder shop={shopName} />;
     case 'menu':
       return <MenuPage />;
     case 'tables':

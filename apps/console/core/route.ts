@@ -1,9 +1,11 @@
 // The console's pages by address: /console/ is the orders board, /console/<page> the others. The
 // address is the one state of navigation, so reloading or sharing a link opens the same page.
 import { useSyncExternalStore } from 'react';
+import { ORDER_TAKERS } from '#contracts/roles';
 
 export const pages = {
   orders: { path: '', title: 'Orders now' },
+  newOrder: { path: 'new-order', title: 'New order', roles: ORDER_TAKERS },
   menu: { path: 'menu', title: 'Menu' },
   tables: { path: 'tables', title: 'Tables' },
   qrCodes: { path: 'qr-codes', title: 'QR codes' },
