@@ -14,6 +14,10 @@ import { rupees } from '../core/records';
 /** The id of a group's heading, which the jump list scrolls to. */
 export const groupAnchor = (group: MenuGroup<unknown>) => `pad-section-${group.id ?? 'more'}`;
 
+/** A group's heading: a menu in no sections at all is just the menu. */
+const titleOf = (group: MenuGroup<unknown>, groups: readonly MenuGroup<unknown>[]) =>
+  groups.length === 1 && group.id === null ? 'Menu' : group.name;
+
 /**
  * The menu by its sections, each dish with its description and price, its + and − (a finger's
  * size, named after the dish), and once chosen, the note that goes with it to the kitchen.
@@ -53,9 +57,13 @@ export function PadMenu({
             // Clear of the page's bar when the jump list brings it into view.
             sx={{ scrollMarginTop: 72, outline: 'none' }}
           >
-            {group.name}
+            {titleOf(group, groups)}
           </Typography>
-          <Box component="ul" aria-label={group.name} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <Box
+            component="ul"
+            aria-label={titleOf(group, groups)}
+            sx={{ listStyle: 'none', m: 0, p: 0 }}
+          >
             {group.items.map((item) => (
               <Dish
                 key={item.id}
@@ -139,7 +147,6 @@ function Dish({
       {line && item.available && (
         <TextField
           fullWidth
-          size="small"
           label={`Note for ${item.name}`}
           value={line.note}
           disabled={disabled}

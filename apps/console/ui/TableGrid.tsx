@@ -51,6 +51,7 @@ export function TableGrid({
               onClick={() => onPick(table.number)}
               sx={{
                 minHeight: 64,
+                px: 0.5,
                 flexDirection: 'column',
                 gap: 0.25,
                 borderWidth: open === '' ? 1 : 3,
@@ -68,6 +69,7 @@ export function TableGrid({
                     color: white,
                     borderRadius: 1,
                     px: 0.75,
+                    whiteSpace: 'nowrap',
                     fontSize: '0.8125rem',
                     lineHeight: 1.5,
                   }}
