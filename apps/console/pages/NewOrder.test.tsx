@@ -161,12 +161,20 @@ describe('the order pad', () => {
     expect(screen.queryByText('Order 23 placed for table 5')).not.toBeInTheDocument();
   });
 
-  it('keeps the order through a refusal, no connection and a reload, under one key until it is placed', async () => {
-    answer('get', '/pad', pad());
+  it('keeps the order through no connection, a reload and a refusal, under one key while it is the same', async () => {
+    let teaSoldOut = false;
+    const loads = answer('get', '/pad', () => {
+      const now = pad();
+      if (teaSoldOut) now.items[0].available = false;
+      return now;
+    });
     const sent = serveOrders(
       () => HttpResponse.error(),
-      () => refusal(409, 'Tea is sold out.'),
-      () => HttpResponse.json(placed(24, 5, 260)),
+      () => {
+        teaSoldOut = true;
+        return refusal(409, 'Tea is sold out.');
+      },
+      () => HttpResponse.json(placed(24, 5, 240)),
     );
     const view = renderConsole('/console/new-order');
     const user = userEvent.setup();
@@ -184,17 +192,23 @@ describe('the order pad', () => {
       'Table 5 · 3 items · ₹ 260',
     );
 
+    // Refused: the menu is read again, and what was chosen stays, the sold-out dish marked.
     await user.click(place());
     expect(await screen.findByRole('alert')).toHaveTextContent('Tea is sold out.');
+    await waitFor(() => expect(dish('Tea')).toHaveTextContent('Sold out'));
+    expect(loads).toHaveLength(3);
     expect(screen.getByLabelText('Note for Tomato Soup')).toHaveValue('no onions');
-    expect(place()).toBeEnabled();
+    expect(screen.getByRole('status', { name: 'Order so far' })).toHaveTextContent(
+      'Table 5 · 2 items · ₹ 240',
+    );
     await user.click(place());
     expect(await screen.findByText('Order 24 placed for table 5')).toBeInTheDocument();
 
     const [first, second, third] = sent;
-    expect([second.body, third.body]).toEqual([first.body, first.body]);
-    // The try after no answer is the same attempt; one after a refusal is a new one.
-    expect(second.key).toBe(first.key);
+    // The try after no answer is the same attempt, under the same key; the order as it stands
+    // after the refusal is a new one.
+    expect(second).toEqual(first);
+    expect(third.body).toEqual({ table: 5, lines: [{ item: 12, qty: 2, note: 'no onions' }] });
     expect(third.key).not.toBe(first.key);
   });
 
