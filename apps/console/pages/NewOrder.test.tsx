@@ -182,7 +182,7 @@ describe('the order pad', () => {
 
     await user.click(place());
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The service could not be reached. Check the connection and try again.',
+      'The service could not be reached. Check the connection and try again. Sent again unchanged, the order is placed once.',
     );
     // A hurried phone reloads: the table, the dishes and the note are there as they were.
     view.unmount();

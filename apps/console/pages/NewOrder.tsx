@@ -90,8 +90,14 @@ function OrderPad({
         (error: unknown) => {
           // Without an answer the order may have been placed: the next tap sends it again under
           // the same key. A refusal placed nothing.
-          if (!unanswered(error)) setDraft((d) => ({ ...d, attempt: null }));
-          setOutcome({ ok: false, text: messageOf(error) });
+          const retry = unanswered(error);
+          if (!retry) setDraft((d) => ({ ...d, attempt: null }));
+          setOutcome({
+            ok: false,
+            text: retry
+              ? `${messageOf(error)} Sent again unchanged, the order is placed once.`
+              : messageOf(error),
+          });
           // Sold out or gone meanwhile: the menu as it is now, the draft as it was.
           if (error instanceof ServiceRefusal && error.status === 409) void reload();
         },
