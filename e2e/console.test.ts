@@ -172,7 +172,7 @@ test('every page of the console is accessible and touchable', async ({ page }) =
   await consoleUsable(page);
   await page.keyboard.press('Escape');
 
-  for (const name of ['Menu', 'Tables', 'Staff', 'Shop']) {
+  for (const name of ['New order', 'Menu', 'Tables', 'Staff', 'Shop']) {
     await openPage(page, name);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await consoleUsable(page);

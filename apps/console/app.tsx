@@ -19,6 +19,7 @@ import { SignIn } from './pages/SignIn';
 const OrdersBoard = lazy(() =>
   import('./pages/OrdersBoard').then((m) => ({ default: m.OrdersBoard })),
 );
+const NewOrder = lazy(() => import('./pages/NewOrder').then((m) => ({ default: m.NewOrder })));
 const MenuPage = lazy(() => import('./pages/MenuPage').then((m) => ({ default: m.MenuPage })));
 const TablesPage = lazy(() =>
   import('./pages/TablesPage').then((m) => ({ default: m.TablesPage })),
@@ -114,6 +115,7 @@ export function ConsoleApp() {
               <PageView
                 page={page}
                 role={signed.session.member.role}
+                shopName={signed.session.shop.name}
                 onRenamed={(name) =>
                   setSigned({ state: 'in', session: { ...signed.session, shop: { name } } })
                 }
@@ -129,10 +131,12 @@ export function ConsoleApp() {
 function PageView({
   page,
   role,
+  shopName,
   onRenamed,
 }: {
   page: Page | null;
   role: Role;
+  shopName: string;
   onRenamed: (name: string) => void;
 }) {
   useEffect(() => {
@@ -151,6 +155,8 @@ function PageView({
   switch (page) {
     case 'orders':
       return <OrdersBoard />;
+    case 'newOrder':
+      return <NewOrder shop={shopName} />;
     case 'menu':
       return <MenuPage />;
     case 'tables':

@@ -5,6 +5,8 @@ import type { StatusName, StatusNumber } from '#contracts/statuses';
 import { decodeJson, decoder, MalformedAnswer, type Decoder } from '#web-kit/decode';
 import { request, ServiceRefusal, type RequestOptions } from '#web-kit/request';
 
+export { newAttemptKey } from '#web-kit/attemptKey';
+
 export { ServiceRefusal };
 export { rupees } from '#contracts/money';
 export { FINAL_STATUS } from '#contracts/statuses';
@@ -75,18 +77,6 @@ export async function fetchTable(code: string): Promise<GuestTable> {
   }
   const { shop, table, items } = await call(`/guest/api/tables/${path(code)}`, answers.table);
   return { shop: shop.name, table: table.number, items };
-}
-
-/**
- * A new attempt's Idempotency-Key: a random UUID (version 4). Made from getRandomValues, which a
- * page on plain http has too (randomUUID is for secure pages only).
- */
-export function newAttemptKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** How soon an order is sent again, once, after a network failure. */

@@ -47,6 +47,7 @@ export function messageOf(error: unknown): string {
 export interface CallOptions {
   /** Sign-in answers 401 of the credentials it was sent, not of a session. */
   signingIn?: boolean;
+  headers?: Record<string, string>;
 }
 
 export async function call<T>(
@@ -61,6 +62,7 @@ export async function call<T>(
       method,
       credentials: 'same-origin',
       body,
+      headers: options.headers,
       unreachable: 'The service could not be reached. Check the connection and try again.',
       refused: (status) => `The service refused the request (HTTP ${status}).`,
     });

@@ -13,8 +13,10 @@ export type {
   MenuItem,
   Order,
   OrderEvent,
+  PadAnswer,
   Session,
   Shop,
+  StaffOrderBody,
   Table,
 } from '#contracts/console';
 export {
@@ -42,6 +44,8 @@ export const tableAnswer = decoder(contract.tableAnswer);
 export const staffAnswer = decoder(contract.staffList);
 export const memberAnswer = decoder(contract.memberAnswer);
 export const shopAnswer = decoder(contract.shopAnswer);
+export const padAnswer = decoder(contract.padAnswer);
+export const placedStaffOrder = decoder(contract.placedStaffOrder);
 
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
 

@@ -2,13 +2,14 @@
 // address is the one state of navigation, so reloading or sharing a link opens the same page.
 // Each page names the roles that see it, as the service's routes name the roles they answer.
 import { useSyncExternalStore } from 'react';
-import { ROLES, type Role } from '#contracts/roles';
+import { ORDER_TAKERS, ROLES, type Role } from '#contracts/roles';
 
 const OWNER: readonly Role[] = ['owner'];
 
 export const pages = {
   // The board is read by every role: the kitchen's until it has a screen of its own.
   orders: { path: '', title: 'Orders now', roles: ROLES },
+  newOrder: { path: 'new-order', title: 'New order', roles: ORDER_TAKERS },
   menu: { path: 'menu', title: 'Menu', roles: OWNER },
   tables: { path: 'tables', title: 'Tables', roles: OWNER },
   qrCodes: { path: 'qr-codes', title: 'QR codes', roles: OWNER },

@@ -16,12 +16,13 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { hasPage, navigate, pages, pathOf, type Page } from '../core/route';
 import { useRole } from '../core/role';
 
-const drawerWidth = 240;
+/** The navigation's width beside the page on a wide screen. */
+export const drawerWidth = 240;
 /**
  * The pages in the navigation, in its order, each shown to the roles that have it; the QR sheet
  * opens from the tables.
  */
-const navigation: Page[] = ['orders', 'menu', 'tables', 'staff', 'shop'];
+const navigation: Page[] = ['orders', 'newOrder', 'menu', 'tables', 'staff', 'shop'];
 
 /**
  * The console's frame: a bar with the page's title, and the navigation beside the page on a wide

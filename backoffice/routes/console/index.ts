@@ -3,6 +3,7 @@ import type { SignInOptions } from '../sign-in.ts';
 import { consoleErrors } from './forms.ts';
 import menu from './menu.ts';
 import orders from './orders.ts';
+import pad from './pad.ts';
 import session from './session.ts';
 import shop from './shop.ts';
 import staff from './staff.ts';
@@ -23,6 +24,7 @@ const consoleApi: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, option
   app.setErrorHandler(consoleErrors);
   await app.register(session, { loginLimit: options.loginLimit });
   await app.register(orders);
+  await app.register(pad);
   await app.register(menu);
   await app.register(tables, { publicOrigin: options.publicOrigin });
   await app.register(staff);

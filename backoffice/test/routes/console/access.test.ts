@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { ROLES, type Role } from '#contracts/roles';
+import { ORDER_TAKERS, ROLES, type Role } from '#contracts/roles';
 import { NO_CONSOLE_SESSION } from '../../../plugins/console-session.ts';
 import { NOT_YOUR_ROLE } from '../../../refusal.ts';
 import type { Db } from '../../../store/schema.ts';
@@ -32,6 +32,7 @@ type Method = Parameters<typeof call>[1];
 const ENDPOINTS: [Method, string, unknown, readonly Role[]][] = [
   ['POST', '/sign-out', undefined, ROLES],
   ['GET', '/orders', undefined, ROLES],
+  ['GET', '/pad', undefined, ORDER_TAKERS],
   ['GET', '/events', undefined, ROLES],
   ['GET', '/menu', undefined, ['owner']],
   ['POST', '/menu', { name: 'Lentil Soup', price: 150 }, ['owner']],

@@ -44,6 +44,7 @@ describe.each(engines)(
       await read(records.sessionCheckAnswer, 'GET', '/me');
       expect((await read(records.ordersAnswer, 'GET', '/orders')).orders.length).toBeGreaterThan(0);
       await read(records.menuAnswer, 'GET', '/menu');
+      await read(records.padAnswer, 'GET', '/pad');
       const { item } = await read(records.menuItemAnswer, 'POST', '/menu', {
         name: 'Lentil soup',
         price: 120,
