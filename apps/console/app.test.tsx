@@ -110,8 +110,8 @@ describe('the pages of each role', () => {
   };
 
   it.each([
-    ['owner', ['Orders now', 'Menu', 'Tables', 'Staff', 'Shop']],
-    ['waiter', ['Orders now']],
+    ['owner', ['Orders now', 'New order', 'Menu', 'Tables', 'Staff', 'Shop']],
+    ['waiter', ['Orders now', 'New order']],
     ['kitchen', ['Orders now']],
   ] as const)('shows the %s the pages of their role', async (role, titles) => {
     answer('get', '/orders', { value: 1, orders: [] });
@@ -149,7 +149,7 @@ describe('the pages of each role', () => {
     renderConsole('/console/', signedOut());
     await signIn('dana@tavrel.test', 'waiter-password');
     expect(await screen.findByRole('heading', { name: 'Orders now' })).toBeInTheDocument();
-    expect(await navigationOf()).toEqual(['Orders now']);
+    expect(await navigationOf()).toEqual(['Orders now', 'New order']);
   });
 });
 
