@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { DEFAULTS } from './defaults.ts';
 import { EventHub, type HubStream, type SessionCheck, type StreamSession } from './event-hub.ts';
-import { STATUS_BY_NAME, statusName, type StatusName } from './statuses.ts';
+import { ANY_STATUS_BY_NAME, statusName, type StatusName } from './statuses.ts';
 import type { RecordedEvent } from './store/orders.ts';
 
 /** A push message as the app's push clients deliver it: a map, here always of JSON values. */
@@ -93,8 +93,8 @@ export function consoleOrderEvent(message: PushMessage, byHand: boolean): string
   const orderId = movedOrder(message);
   const data = message.data as Record<string, unknown> | undefined;
   if (byHand || orderId === undefined || typeof data?.status !== 'string') return null;
-  if (!Object.hasOwn(STATUS_BY_NAME, data.status)) return null;
-  const status = STATUS_BY_NAME[data.status];
+  if (!Object.hasOwn(ANY_STATUS_BY_NAME, data.status)) return null;
+  const status = ANY_STATUS_BY_NAME[data.status];
   return `event: order\ndata: ${JSON.stringify({ orderId, status, statusName: statusName(status) })}\n\n`;
 }
 

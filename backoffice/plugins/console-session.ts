@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Role } from '#contracts/roles';
 import { NOT_OWNER, refusal } from '../refusal.ts';
 import type { StreamSession } from '../event-hub.ts';
 import { findSession, recordUse, type StaffSession } from '../store/sessions.ts';
@@ -14,6 +15,10 @@ export interface ConsoleSession extends StaffSession, StreamSession {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The roles a console route answers; the owner alone when not given. */
+    roles?: readonly Role[];
+  }
   interface FastifyRequest {
     /** The owner's console session; set on every console route but the sign-in. */
     consoleSession: ConsoleSession | null;

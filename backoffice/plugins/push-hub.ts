@@ -20,7 +20,8 @@ declare module 'fastify' {
     publish(
       message: PushMessage,
       shopId: number | null,
-      options?: { byHand?: boolean },
+      /** `feedsOnly`: to the console's and the guests' streams, no alert on the phones. */
+      options?: { byHand?: boolean; feedsOnly?: boolean },
     ): Promise<number>;
   }
 }
@@ -65,10 +66,14 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
   });
   app.decorate(
     'publish',
-    async (message: PushMessage, shopId: number | null, { byHand = false } = {}) => {
+    async (
+      message: PushMessage,
+      shopId: number | null,
+      { byHand = false, feedsOnly = false } = {},
+    ) => {
       // The phones' web pushes go out from here only, the instance that recorded the event; what
       // anyone may word on the development channel never reaches a locked phone.
-      if (!byHand && shopId !== null) app.webPush.send(message, shopId);
+      if (!byHand && !feedsOnly && shopId !== null) app.webPush.send(message, shopId);
       void app.orderStreams.deliver(message);
       const reached = await app.push.deliver(message, shopId, byHand);
       await app.bus.publish('push', byHand ? { message, shopId, byHand } : { message, shopId });

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { SignInOptions } from '../sign-in.ts';
 import { consoleErrors } from './forms.ts';
+import corrections from './corrections.ts';
 import menu from './menu.ts';
 import orders from './orders.ts';
 import session from './session.ts';
 import shop from './shop.ts';
 import staff from './staff.ts';
 import tables, { type ConsoleTablesOptions } from './tables.ts';
+import takeOrder from './take-order.ts';
 
 export const CONSOLE_API = '/console/api';
 
@@ -23,6 +25,8 @@ const consoleApi: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, option
   app.setErrorHandler(consoleErrors);
   await app.register(session, { loginLimit: options.loginLimit });
   await app.register(orders);
+  await app.register(takeOrder);
+  await app.register(corrections);
   await app.register(menu);
   await app.register(tables, { publicOrigin: options.publicOrigin });
   await app.register(staff);
