@@ -153,13 +153,23 @@ export class PushHub {
     this.hub.add(res, { shopId, session: session?.hash ?? null, format }, session?.endsAt);
   }
 
-  /** Sends to the streams of `shopId` (all streams when null) now; gives how many were reached. */
-  send(message: PushMessage, shopId: number | null = null, byHand = false): number {
+  /**
+   * Sends to the streams of `shopId` (all streams when null) now; gives how many were reached.
+   * `feedsOnly`: to the streams of a format of their own (the console's), not the development
+   * channel's, which the staff app hears as it hears its alerts.
+   */
+  send(
+    message: PushMessage,
+    shopId: number | null = null,
+    byHand = false,
+    feedsOnly = false,
+  ): number {
     // JSON.stringify never writes a raw line break, so the data fits one "data:" line.
     const chunk = `id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`;
     return this.hub.send((stream) => {
       if (shopId !== null && stream.shopId !== null && stream.shopId !== shopId) return null;
-      return stream.format ? stream.format(message, byHand) : chunk;
+      if (stream.format) return stream.format(message, byHand);
+      return feedsOnly ? null : chunk;
     });
   }
 
@@ -167,10 +177,15 @@ export class PushHub {
    * Sends as `send` does, after every message and check before it, to the streams whose sessions
    * are live as it goes out.
    */
-  deliver(message: PushMessage, shopId: number | null = null, byHand = false): Promise<number> {
+  deliver(
+    message: PushMessage,
+    shopId: number | null = null,
+    byHand = false,
+    feedsOnly = false,
+  ): Promise<number> {
     return this.hub.inTurn(async () => {
       await this.hub.checkSessions();
-      return this.send(message, shopId, byHand);
+      return this.send(message, shopId, byHand, feedsOnly);
     });
   }
 

@@ -22,6 +22,7 @@ import {
   OWNER,
 } from '../../console.ts';
 import { cleanUpAfterAll, engines, rows, value } from '../../databases.ts';
+import { connect, messages } from '../../events.ts';
 import { listBodies, ordersBody, schemaErrors, snapshot } from '../../fixtures.ts';
 import { codeOf, guestGet, itemId, order } from '../../guests.ts';
 import { post } from '../../http.ts';
@@ -69,6 +70,8 @@ describe.each(engines)('voids and cancels under /console/api/orders on $name', (
     const cookie = await consoleSignIn(app);
     const feed = await consoleEvents(base, cookie);
     await feed.until(/: connected/);
+    const phones = await connect(base, base);
+    await phones.until(/: connected\n\n/);
     const { id, token, lines } = await guestOrder(app, db);
     const guestStream = await new Promise<{ until: (re: RegExp) => Promise<string> }>((done) =>
       get(`${base}/guest/api/orders/${token}/events`, (res) => {
@@ -135,6 +138,8 @@ describe.each(engines)('voids and cancels under /console/api/orders on $name', (
       { orderId: id, status: 1, statusName: 'NEW' },
       { orderId: id, status: 1, statusName: 'NEW' },
     ]);
+    // The staff app's channel, which it hears as its alerts, had the new order and nothing more.
+    expect(messages(await phones.until(/order_event/))).toHaveLength(1);
     // The guest's stream tells of the change, and the order read again shows the line struck.
     expect(await guestStream.until(/event: status[^]*event: status/)).toMatch(/"status":1/);
     const guest = (await guestGet(app, `/guest/api/orders/${token}`)).json.order;
