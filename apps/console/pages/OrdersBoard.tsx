@@ -251,7 +251,7 @@ function OrderCard({ order, corrections }: { order: Order; corrections?: Correct
                 <Button
                   size="small"
                   aria-label={`Void ${what}`}
-                  sx={{ minHeight: 44 }}
+                  sx={{ minHeight: 48, minWidth: 48 }}
                   onClick={() =>
                     ask(
                       {
@@ -278,7 +278,7 @@ function OrderCard({ order, corrections }: { order: Order; corrections?: Correct
           size="small"
           color="secondary"
           aria-label={`Cancel order ${order.number}`}
-          sx={{ minHeight: 44 }}
+          sx={{ minHeight: 48, minWidth: 48 }}
           onClick={() =>
             ask(
               {

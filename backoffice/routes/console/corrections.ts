@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { correctedOrder, correctionBody, REASON_PROBLEMS } from '#contracts/console';
+import { correctedOrder, correctionBody, REASON_LIMIT } from '#contracts/console';
 import { ORDER_TAKERS, type Role } from '#contracts/roles';
 import { refusal, refusalAnswer } from '../../refusal.ts';
 import { statusName } from '../../statuses.ts';
@@ -33,7 +33,9 @@ export const LAST_LINE = "This is the order's last line; cancel the order instea
 export const notAllowed = (status: number) =>
   `This order is ${statusName(status)}; only the owner can void or cancel it now.`;
 
-const config = { roles: ORDER_TAKERS, fields: { reason: REASON_PROBLEMS.empty } };
+/** What is said of a reason that is not a text of a reason's length, or none. */
+export const REASON_FIELD = `Give a reason of 1 to ${REASON_LIMIT} characters.`;
+const config = { roles: ORDER_TAKERS, fields: { reason: REASON_FIELD } };
 
 /** The words of a correction refused, with its status. */
 function refusalOf(result: Exclude<CorrectionResult, { ok: true }>): [number, string] {

@@ -8,6 +8,7 @@ import {
   cancelSchema,
   LAST_LINE,
   ORDER_CANCELLED,
+  REASON_FIELD,
   UNKNOWN_LINE,
   UNKNOWN_ORDER,
   voidSchema,
@@ -251,7 +252,8 @@ describe.each(engines)('voids and cancels under /console/api/orders on $name', (
       sql`SELECT MIN(id) FROM order_lines WHERE order_id <> ${id}`,
     )) as number;
     const cases: [string, string, unknown, number, string][] = [
-      ['no reason', `/orders/${id}/cancel`, {}, 400, REASON_PROBLEMS.empty],
+      ['no reason', `/orders/${id}/cancel`, {}, 400, REASON_FIELD],
+      ['a reason as a number', `/orders/${id}/cancel`, { reason: 5 }, 400, REASON_FIELD],
       ['an empty reason', `/orders/${id}/cancel`, { reason: '  ' }, 400, REASON_PROBLEMS.empty],
       [
         'an invisible reason',
