@@ -10,7 +10,13 @@ import type { Db } from './store/schema.ts';
  * push that a command asks for, and that such a push went out.
  */
 export interface BusEvents {
-  push: { message: Record<string, unknown>; shopId: number | null; byHand?: boolean };
+  push: {
+    message: Record<string, unknown>;
+    shopId: number | null;
+    byHand?: boolean;
+    /** For the console's and the guests' streams alone. */
+    feedsOnly?: boolean;
+  };
   /** A shop whose lists have changed; every shop's when there is no `shopId`. */
   changed: { shopId?: number };
   /** Some sessions have ended (signed out, ended by a command, a new password). */

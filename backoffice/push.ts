@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { DEFAULTS } from './defaults.ts';
 import { EventHub, type HubStream, type SessionCheck, type StreamSession } from './event-hub.ts';
-import { STATUS_BY_NAME, statusName, type StatusName } from './statuses.ts';
+import { ANY_STATUS_BY_NAME, statusName, type StatusName } from './statuses.ts';
 import type { RecordedEvent } from './store/orders.ts';
 
 /** A push message as the app's push clients deliver it: a map, here always of JSON values. */
@@ -93,8 +93,8 @@ export function consoleOrderEvent(message: PushMessage, byHand: boolean): string
   const orderId = movedOrder(message);
   const data = message.data as Record<string, unknown> | undefined;
   if (byHand || orderId === undefined || typeof data?.status !== 'string') return null;
-  if (!Object.hasOwn(STATUS_BY_NAME, data.status)) return null;
-  const status = STATUS_BY_NAME[data.status];
+  if (!Object.hasOwn(ANY_STATUS_BY_NAME, data.status)) return null;
+  const status = ANY_STATUS_BY_NAME[data.status];
   return `event: order\ndata: ${JSON.stringify({ orderId, status, statusName: statusName(status) })}\n\n`;
 }
 
@@ -153,13 +153,23 @@ export class PushHub {
     this.hub.add(res, { shopId, session: session?.hash ?? null, format }, session?.endsAt);
   }
 
-  /** Sends to the streams of `shopId` (all streams when null) now; gives how many were reached. */
-  send(message: PushMessage, shopId: number | null = null, byHand = false): number {
+  /**
+   * Sends to the streams of `shopId` (all streams when null) now; gives how many were reached.
+   * `feedsOnly`: to the streams of a format of their own (the console's), not the development
+   * channel's, which the staff app hears as it hears its alerts.
+   */
+  send(
+    message: PushMessage,
+    shopId: number | null = null,
+    byHand = false,
+    feedsOnly = false,
+  ): number {
     // JSON.stringify never writes a raw line break, so the data fits one "data:" line.
     const chunk = `id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`;
     return this.hub.send((stream) => {
       if (shopId !== null && stream.shopId !== null && stream.shopId !== shopId) return null;
-      return stream.format ? stream.format(message, byHand) : chunk;
+      if (stream.format) return stream.format(message, byHand);
+      return feedsOnly ? null : chunk;
     });
   }
 
@@ -167,10 +177,15 @@ export class PushHub {
    * Sends as `send` does, after every message and check before it, to the streams whose sessions
    * are live as it goes out.
    */
-  deliver(message: PushMessage, shopId: number | null = null, byHand = false): Promise<number> {
+  deliver(
+    message: PushMessage,
+    shopId: number | null = null,
+    byHand = false,
+    feedsOnly = false,
+  ): Promise<number> {
     return this.hub.inTurn(async () => {
       await this.hub.checkSessions();
-      return this.send(message, shopId, byHand);
+      return this.send(message, shopId, byHand, feedsOnly);
     });
   }
 

@@ -3,7 +3,9 @@ import { STATUS_NAMES, STATUSES, type StatusName, type StatusNumber } from '#con
 // An order's statuses are the contract's (packages/contracts/statuses.ts); what the service says
 // of each lives here.
 export {
+  CANCELLED,
   FINAL_STATUS,
+  isClosed,
   STATUS_NAMES,
   type StatusName,
   type StatusNumber,
@@ -22,4 +24,10 @@ export const EVENT_MESSAGES: Record<StatusNumber, string> = {
   1: 'New order',
   2: 'Order taken',
   3: 'Bill generated',
+  4: 'Order cancelled',
 };
+
+/** Every status by its name, Cancelled too: what the service's own answers may say. */
+export const ANY_STATUS_BY_NAME: Record<string, StatusNumber> = Object.fromEntries(
+  Object.entries(STATUS_NAMES).map(([status, name]) => [name, Number(status) as StatusNumber]),
+);

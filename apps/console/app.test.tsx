@@ -17,15 +17,25 @@ const signedOut401 = () => refusal(401, 'Please sign in.');
 
 afterEach(() => vi.unstubAllGlobals());
 
-const order = (id: number, status: 1 | 2 | 3, table: number | null = 2) => ({
+const dosa = {
+  id: 1,
+  name: 'Masala dosa',
+  qty: 2,
+  price: 120,
+  note: '',
+  voidReason: null as string | null,
+};
+const order = (id: number, status: 1 | 2 | 3 | 4, table: number | null = 2) => ({
   id,
   number: 100 + id,
   table,
   status,
-  statusName: { 1: 'NEW', 2: 'Serving', 3: 'Completed' }[status],
+  statusName: { 1: 'NEW', 2: 'Serving', 3: 'Completed', 4: 'Cancelled' }[status],
   total: 240,
   createdAt: '2026-12-31T12:30:00.000Z',
-  lines: [{ name: 'Masala dosa', qty: 2, price: 120 }],
+  lines: [dosa],
+  cancelReason: status === 4 ? 'Guest left' : null,
+  takenBy: null,
 });
 
 async function signIn(email: string, password: string) {
@@ -167,7 +177,9 @@ describe('the orders board', () => {
     await screen.findByRole('listitem', { name: 'Order 101' });
     expect(
       within(await column('NEW', 1)).getByRole('listitem', { name: 'Order 101' }),
-    ).toHaveTextContent('Table 22 × Masala dosa (₹ 120)Total ₹ 240ORDER ID 1 in the staff app');
+    ).toHaveTextContent(
+      'Table 22 × Masala dosa (₹ 120)Total ₹ 240Cancel orderORDER ID 1 in the staff app',
+    );
     expect(
       within(await column('Serving', 1)).getByRole('listitem', { name: 'Order 102' }),
     ).toHaveTextContent('No table');
@@ -184,7 +196,7 @@ describe('the orders board', () => {
     expect(within(await column('NEW', 1)).getByText('Order 104')).toBeInTheDocument();
   });
 
-  it('shows the three columns side by side on a wide screen', async () => {
+  it('shows the three columns side by side on a wide screen, and the cancelled orders after them', async () => {
     // jsdom has no media queries: this window is wider than every breakpoint.
     vi.stubGlobal(
       'matchMedia',
@@ -196,13 +208,18 @@ describe('the orders board', () => {
           removeEventListener: () => {},
         }) as unknown as MediaQueryList,
     );
-    answer('get', '/orders', { value: 1, orders: [order(1, 1), order(3, 3)] });
+    answer('get', '/orders', { value: 1, orders: [order(1, 1), order(3, 3), order(5, 4)] });
     renderConsole('/console/');
     await screen.findByText('Order 101');
     expect(screen.queryByRole('tab')).not.toBeInTheDocument();
     expect(
       screen.getAllByRole('region').map((region) => region.getAttribute('aria-labelledby')),
-    ).toHaveLength(3);
+    ).toHaveLength(4);
+    const cancelled = within(screen.getByRole('region', { name: 'Cancelled' }));
+    expect(cancelled.getByRole('listitem', { name: 'Order 105' })).toHaveTextContent(
+      'Cancelled: Guest left',
+    );
+    expect(cancelled.queryByRole('button')).not.toBeInTheDocument();
     expect(
       within(screen.getByRole('region', { name: 'Completed' })).getByText('Order 103'),
     ).toBeInTheDocument();
@@ -232,11 +249,62 @@ describe('the orders board', () => {
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Live'));
   });
 
+  it('shows notes and voided lines, and voids a line or cancels an order with a reason', async () => {
+    const soup = {
+      id: 2,
+      name: 'Tomato soup',
+      qty: 1,
+      price: 180,
+      note: 'no cream',
+      voidReason: null,
+    };
+    let answers = [{ ...order(1, 1), lines: [dosa, soup], total: 420 }];
+    answer('get', '/orders', () => ({ value: 1, orders: answers }));
+    const voided = answer('post', '/orders/1/lines/2/void', () => {
+      answers = [
+        { ...answers[0], lines: [dosa, { ...soup, voidReason: 'Cold soup' }], total: 240 },
+      ];
+      return { value: 1, message: 'Line voided.', order: answers[0] };
+    });
+    const cancelled = answer('post', '/orders/1/cancel', () => {
+      answers = [{ ...order(1, 4), cancelReason: 'Guest left', total: 0 }];
+      return { value: 1, message: 'Order cancelled.', order: answers[0] };
+    });
+    renderConsole('/console/');
+    const user = userEvent.setup();
+    const card = await screen.findByRole('listitem', { name: 'Order 101' });
+    expect(card).toHaveTextContent('1 × Tomato soup (₹ 180)Note: no cream');
+
+    await user.click(within(card).getByRole('button', { name: 'Void 1 × Tomato soup' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Void 1 × Tomato soup?' });
+    await user.click(within(dialog).getByRole('radio', { name: 'Other' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Void line' }));
+    // An empty typed reason is said so, and nothing is sent.
+    expect(within(dialog).getByLabelText('Other reason')).toHaveAccessibleDescription(
+      'Give a reason.',
+    );
+    await user.type(within(dialog).getByLabelText('Other reason'), 'Cold soup');
+    await user.click(within(dialog).getByRole('button', { name: 'Void line' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(voided).toEqual([{ reason: 'Cold soup' }]);
+    const after = await screen.findByText('Voided: Cold soup');
+    expect(after.closest('li')?.querySelector('s')).toHaveTextContent('1 × Tomato soup');
+    // The last line standing is not voided by itself: the order is cancelled instead.
+    expect(screen.queryByRole('button', { name: /^Void/ })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Cancel order 101' }));
+    const asked = await screen.findByRole('dialog', { name: 'Cancel order 101?' });
+    await user.click(within(asked).getByRole('radio', { name: 'Guest left' }));
+    await user.click(within(asked).getByRole('button', { name: 'Cancel order' }));
+    await screen.findByRole('tab', { name: 'Cancelled (1)' });
+    expect(cancelled).toEqual([{ reason: 'Guest left' }]);
+  });
+
   it('shows a malformed orders answer as a clear error, not a crash', async () => {
     answer('get', '/orders', HttpResponse.text('{"value":1,"orders":[{"id":1}]}'));
     renderConsole('/console/');
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'cannot read (answer.orders[0] must have required properties number, table, status, statusName, total, createdAt, lines)',
+      'cannot read (answer.orders[0] must have required properties number, table, status, statusName, total, createdAt, lines, cancelReason, takenBy)',
     );
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
   });

@@ -154,7 +154,7 @@ function PageView({
   }
   switch (page) {
     case 'orders':
-      return <OrdersBoard />;
+      return <OrdersBoard role={role} />;
     case 'newOrder':
       return <NewOrder shop={shopName} />;
     case 'menu':

@@ -64,6 +64,39 @@ describe("the guests' menu", () => {
     expect(screen.getByRole('button', { name: 'Place order' })).toBeEnabled();
   });
 
+  it('sends a note per chosen item, and holds the order while a note cannot be taken', async () => {
+    const sent: unknown[] = [];
+    server.use(
+      http.get(`/guest/api/tables/${CODE}`, () => HttpResponse.json(table([soup, bread]))),
+      http.post(`/guest/api/tables/${CODE}/orders`, async ({ request }) => {
+        sent.push(await request.json());
+        return HttpResponse.json({ value: 0, message: 'Not now.' }, { status: 429 });
+      }),
+    );
+    const user = userEvent.setup();
+    render(<GuestPage code={CODE} />);
+    await user.click(await screen.findByRole('button', { name: 'One more Tomato Soup' }));
+    await user.click(screen.getByRole('button', { name: 'One more Garlic Bread' }));
+    const note = screen.getByLabelText('1 × Tomato Soup: note for the kitchen (optional)');
+    await user.type(note, '\u200b');
+    expect(note).toHaveAccessibleDescription(
+      'A note must have something to read in it, or be left empty.',
+    );
+    expect(screen.getByRole('button', { name: 'Place order' })).toBeDisabled();
+    await user.clear(note);
+    await user.type(note, '  no cream ');
+    await user.click(screen.getByRole('button', { name: 'Place order' }));
+    await screen.findByRole('alert');
+    expect(sent).toEqual([
+      {
+        lines: [
+          { item: 1, qty: 1, note: 'no cream' },
+          { item: 6, qty: 1 },
+        ],
+      },
+    ]);
+  });
+
   it.each([
     [429, 'Too many orders from this table; please ask a waiter.'],
     [
@@ -101,7 +134,7 @@ describe("the guests' menu", () => {
       number: 41,
       statusName: 'NEW',
       total: 180,
-      lines: [{ name: 'Tomato Soup', qty: 1, price: 180 }],
+      lines: [{ name: 'Tomato Soup', qty: 1, price: 180, note: '', voidReason: null }],
     };
     /** The order's POSTs: each Idempotency-Key, and how the fake network answers each in turn. */
     function ordering(...outcomes: ('lost' | 'placed')[]) {

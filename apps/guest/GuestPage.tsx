@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { NOTE_LIMIT, NOTE_RULE } from '#contracts/limits';
 import {
   fetchTable,
   ServiceRefusal,
@@ -109,6 +110,8 @@ function Menu({
   onBack?: () => void;
 }) {
   const [cart, setCart] = useState<Map<number, number>>(new Map());
+  // A note per chosen item ("no onions"), kept while the item is chosen.
+  const [notes, setNotes] = useState<Map<number, string>>(new Map());
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   // The attempt's Idempotency-Key and what it orders, kept until an answer is read: the guest's
@@ -126,8 +129,10 @@ function Menu({
   // Only what the menu offers now is ordered: an item sold out meanwhile leaves the order.
   const chosen = table.items.flatMap((item) => {
     const qty = cart.get(item.id) ?? 0;
-    return qty === 0 ? [] : [{ item, qty }];
+    const note = notes.get(item.id) ?? '';
+    return qty === 0 ? [] : [{ item, qty, note, problem: NOTE_RULE(note) }];
   });
+  const noteProblem = chosen.some(({ problem }) => problem !== null);
   const total = chosen.reduce((sum, { item, qty }) => sum + item.price * qty, 0);
   const count = chosen.reduce((sum, { qty }) => sum + qty, 0);
 
@@ -135,7 +140,9 @@ function Menu({
     setSending(true);
     setMessage(null);
     try {
-      const lines = chosen.map(({ item, qty }) => ({ item: item.id, qty }));
+      const lines = chosen.map(({ item, qty, note }) =>
+        note.trim() === '' ? { item: item.id, qty } : { item: item.id, qty, note: note.trim() },
+      );
       const asked = JSON.stringify(lines);
       if (attempt.current?.lines !== asked)
         attempt.current = { key: newAttemptKey(), lines: asked };
@@ -196,6 +203,39 @@ function Menu({
           })}
         </ul>
       )}
+      {chosen.length > 0 && (
+        <section aria-labelledby="chosen" className="chosen">
+          <h2 id="chosen">Your choice</h2>
+          <ul>
+            {chosen.map(({ item, qty, note, problem }) => (
+              <li key={item.id}>
+                <label htmlFor={`note-${item.id}`}>
+                  {qty} × {item.name}: note for the kitchen (optional)
+                </label>
+                <input
+                  id={`note-${item.id}`}
+                  type="text"
+                  value={note}
+                  placeholder="No onions, well done…"
+                  maxLength={NOTE_LIMIT * 2}
+                  disabled={sending}
+                  aria-invalid={problem !== null}
+                  aria-describedby={problem === null ? undefined : `note-problem-${item.id}`}
+                  onChange={(event) => {
+                    const typed = event.target.value;
+                    setNotes((now) => new Map(now).set(item.id, typed));
+                  }}
+                />
+                {problem !== null && (
+                  <p id={`note-problem-${item.id}`} className="problem">
+                    {problem}
+                  </p>
+                )}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
       <footer className="basket">
         {message && (
           <p role="alert" className="message">
@@ -209,7 +249,7 @@ function Menu({
         <button
           type="button"
           className="primary"
-          disabled={count === 0 || sending || chosen.length > MAX_LINES}
+          disabled={count === 0 || sending || chosen.length > MAX_LINES || noteProblem}
           onClick={() => void send()}
         >
           {sending ? 'Placing order…' : 'Place order'}

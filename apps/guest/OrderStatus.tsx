@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FINAL_STATUS, rupees, type FollowedOrder } from './api';
+import { isClosed, rupees, type FollowedOrder } from './api';
 import { Frame } from './Frame';
 import { useFollowedOrder } from './useOrder';
 
@@ -7,6 +7,7 @@ const SAYS: Record<string, string> = {
   NEW: 'The staff have your order.',
   Serving: 'Your order is being served.',
   Completed: 'Your order is completed. Thank you!',
+  Cancelled: 'Your order was cancelled. Please ask a waiter.',
 };
 
 /** A placed order, as it moves. */
@@ -47,7 +48,7 @@ export function OrderStatus({
     );
   }
   const { order, live } = followed;
-  const open = order.status !== FINAL_STATUS;
+  const open = !isClosed(order.status);
   return (
     <Frame title={order.shop} subtitle={order.table === null ? undefined : `Table ${order.table}`}>
       <section aria-labelledby="placed" className="placed">
@@ -59,14 +60,22 @@ export function OrderStatus({
         <p className="says">{SAYS[order.statusName]}</p>
         {open && !live && <p className="quiet">Connecting for updates…</p>}
         <ul className="lines" aria-label="Your order">
-          {order.lines.map((line, i) => (
-            <li key={i}>
-              <span>
-                {line.qty} × {line.name}
-              </span>
-              <span>{rupees(line.qty * line.price)}</span>
-            </li>
-          ))}
+          {order.lines.map((line, i) => {
+            const voided = line.voidReason !== null;
+            const What = voided ? 's' : 'span';
+            return (
+              <li key={i} className={voided ? 'voided' : undefined}>
+                <span>
+                  <What>
+                    {line.qty} × {line.name}
+                  </What>
+                  {line.note !== '' && <span className="note">Note: {line.note}</span>}
+                  {voided && <span className="note">Removed: {line.voidReason}</span>}
+                </span>
+                <What>{rupees(line.qty * line.price)}</What>
+              </li>
+            );
+          })}
         </ul>
         <p className="total">Total {rupees(order.total)}</p>
       </section>

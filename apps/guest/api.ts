@@ -9,7 +9,7 @@ export { newAttemptKey } from '#web-kit/attemptKey';
 
 export { ServiceRefusal };
 export { rupees } from '#contracts/money';
-export { FINAL_STATUS } from '#contracts/statuses';
+export { isClosed } from '#contracts/statuses';
 export type { StatusName };
 
 export type MenuItem = contract.TableAnswer['items'][number];
@@ -108,7 +108,10 @@ export async function fetchOrder(token: string): Promise<FollowedOrder> {
   return { ...rest, shop: shop.name, table: table.number };
 }
 
-/** The moves of an order as its stream tells them: each `status` event's data, checked. */
+/**
+ * The changes of an order as its stream tells them: each `status` event's data, checked. A line
+ * voided sends its status too, unchanged: the order is read again on each.
+ */
 export function followOrder(
   token: string,
   onStatus: (status: contract.StatusEvent) => void,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FINAL_STATUS, fetchOrder, followOrder, ServiceRefusal, type FollowedOrder } from './api';
+import { fetchOrder, followOrder, isClosed, ServiceRefusal, type FollowedOrder } from './api';
 
 // The order a guest follows: kept by its token in the tab's session storage, so that a reload
 // follows it still, and brought up to date by its stream while it is open.
@@ -29,7 +29,10 @@ export type Followed =
   | { state: 'failed'; message: string }
   | { state: 'open'; order: FollowedOrder; live: boolean };
 
-/** The order `token` follows, read once and then moved by its stream until it is completed. */
+/**
+ * The order `token` follows, read once and then again at each change its stream tells of (a move,
+ * a void), until it is completed or cancelled.
+ */
 export function useFollowedOrder(token: string, first?: FollowedOrder, attempt = 0): Followed {
   const [followed, setFollowed] = useState<Followed>(
     first ? { state: 'open', order: first, live: false } : { state: 'loading' },
@@ -41,14 +44,20 @@ export function useFollowedOrder(token: string, first?: FollowedOrder, attempt =
       (order) => {
         if (!current) return;
         setFollowed({ state: 'open', order, live: false });
-        if (order.status === FINAL_STATUS) return;
+        if (isClosed(order.status)) return;
         stop = followOrder(
           token,
           (move) => {
             setFollowed((now) =>
               now.state === 'open' ? { ...now, order: { ...now.order, ...move } } : now,
             );
-            if (move.status === FINAL_STATUS) stop();
+            if (isClosed(move.status)) stop();
+            // The lines and the total as they are now; a failed read leaves the order as shown.
+            fetchOrder(token).then(
+              (order) =>
+                current && setFollowed((now) => (now.state === 'open' ? { ...now, order } : now)),
+              () => {},
+            );
           },
           (live) => setFollowed((now) => (now.state === 'open' ? { ...now, live } : now)),
         );

@@ -20,7 +20,11 @@ declare module 'fastify' {
     publish(
       message: PushMessage,
       shopId: number | null,
-      options?: { byHand?: boolean },
+      /**
+       * `feedsOnly`: to the console's and the guests' streams, not to the phones' alerts nor the
+       * development channel the staff app hears.
+       */
+      options?: { byHand?: boolean; feedsOnly?: boolean },
     ): Promise<number>;
   }
 }
@@ -59,19 +63,28 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
   // Every instance sends every push to the clients of its own push channel, and an order's moves
   // to the guests following that order (who are sent its status as the database has it, whoever
   // worded the push).
-  app.bus.on('push', ({ message, shopId, byHand }) => {
+  app.bus.on('push', ({ message, shopId, byHand, feedsOnly }) => {
     void app.orderStreams.deliver(message);
-    void app.push.deliver(message, shopId, byHand === true);
+    void app.push.deliver(message, shopId, byHand === true, feedsOnly === true);
   });
   app.decorate(
     'publish',
-    async (message: PushMessage, shopId: number | null, { byHand = false } = {}) => {
+    async (
+      message: PushMessage,
+      shopId: number | null,
+      { byHand = false, feedsOnly = false } = {},
+    ) => {
       // The phones' web pushes go out from here only, the instance that recorded the event; what
       // anyone may word on the development channel never reaches a locked phone.
-      if (!byHand && shopId !== null) app.webPush.send(message, shopId);
+      if (!byHand && !feedsOnly && shopId !== null) app.webPush.send(message, shopId);
       void app.orderStreams.deliver(message);
-      const reached = await app.push.deliver(message, shopId, byHand);
-      await app.bus.publish('push', byHand ? { message, shopId, byHand } : { message, shopId });
+      const reached = await app.push.deliver(message, shopId, byHand, feedsOnly);
+      await app.bus.publish('push', {
+        message,
+        shopId,
+        ...(byHand ? { byHand } : {}),
+        ...(feedsOnly ? { feedsOnly } : {}),
+      });
       return reached;
     },
   );

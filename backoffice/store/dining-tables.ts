@@ -132,6 +132,7 @@ export async function retireTable(db: Db, shopId: number, tableId: number): Prom
       .select('status')
       .where('table_id', '=', table.id)
       .where('status', 'in', [1, 2])
+      .where('cancelled_at', 'is', null)
       .orderBy('status', 'desc')
       .executeTakeFirst();
     if (open) {

@@ -1,14 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { GUEST_LIMITS } from '#contracts/guest';
 import { statusName, type StatusName, type StatusNumber } from '../statuses.ts';
-import { claimKey, keepAnswer, type KeyedRequest } from './idempotency.ts';
-import { engineOf } from './open.ts';
-import type { RecordedEvent } from './orders.ts';
-import { insertOrder } from './place-order.ts';
-import { takePlaces, type Limit } from './rate-limits.ts';
+import type { KeyedRequest } from './idempotency.ts';
+import type { Limit } from './rate-limits.ts';
 import { fitsInteger, type Db } from './schema.ts';
 import { tokenHash } from './sessions.ts';
-import { lockShop } from './shops.ts';
+import {
+  placeTableOrder,
+  type PlacedTableOrder,
+  type TableOrderRefusal,
+  type WantedLine,
+} from './table-order.ts';
+import { orderTotal, shownStatus } from './totals.ts';
 
 // What a guest reaches from a table's link: the table by its code, the shop's available menu, an
 // order placed there, and that order again by the token only its guest holds.
@@ -56,27 +59,18 @@ export interface GuestLine {
   name: string;
   qty: number;
   price: number;
+  note: string;
+  /** Why it was voided; null while it stands. */
+  voidReason: string | null;
 }
 
-export interface PlacedGuestOrder {
-  event: RecordedEvent;
+export interface PlacedGuestOrder extends PlacedTableOrder {
   /** What the guest follows the order by: only ever in the answer to the guest who placed it. */
   token: string;
-  total: number;
-  lines: GuestLine[];
 }
 
 /** Why a guest's order was not placed; nothing was written. */
-export type GuestOrderRefusal =
-  | { reason: 'no-table' }
-  /** More than the most of one item, once the same item's lines are added up. */
-  | { reason: 'too-many'; message: string }
-  /** An item that is sold out, retired or not on this shop's menu. */
-  | { reason: 'unavailable'; message: string }
-  /** One of the limits has no place left; `resetsAt` is when it has again. */
-  | { reason: 'limited'; limit: Limit; resetsAt: number }
-  /** The Idempotency-Key came before with another order. */
-  | { reason: 'key-reused' };
+export type GuestOrderRefusal = TableOrderRefusal;
 
 export interface GuestOrderOptions<A> {
   /**
@@ -89,88 +83,24 @@ export interface GuestOrderOptions<A> {
 }
 
 /**
- * Places a guest's order at the table that `code` opens, in one transaction: the order with the
- * hash of a new token, its lines at the menu's prices, and its "New order" event. The same item
- * twice is one line. An item that is sold out, retired or not on this shop's menu refuses the
- * whole order.
+ * Places a guest's order at the table that `code` opens, as `placeTableOrder` does, with the hash
+ * of a new token the guest follows it by.
  */
 export async function placeGuestOrder<A = never>(
   db: Db,
   code: string,
-  request: { item: number; qty: number }[],
+  request: WantedLine[],
   { once, limits = [] }: GuestOrderOptions<A> = {},
 ): Promise<PlacedGuestOrder | GuestOrderRefusal | { repeated: A }> {
-  const wanted = new Map<number, number>();
-  for (const { item, qty } of request) wanted.set(item, (wanted.get(item) ?? 0) + qty);
   if (!CODE.test(code)) return { reason: 'no-table' };
-  // On PostgreSQL, where another instance may renew the code or sell out an item meanwhile, the
-  // rows are locked as they are read, in the store's order (see `lockShop`); SQLite's
-  // transaction holds the write lock from its start.
-  const rowLocks = engineOf(db) === 'postgres';
-  return db.transaction().execute(async (trx) => {
-    // The key first of all the locks: a racing repeat waits here for the first to commit.
-    const claim = once && (await claimKey<A>(trx, once.request));
-    if (claim?.state === 'repeat') return { repeated: claim.answer };
-    if (claim?.state === 'other-body') return { reason: 'key-reused' } as const;
-    const liveTable = () =>
-      trx
-        .selectFrom('dining_tables')
-        .select(['id', 'number', 'shop_id'])
-        .where('code', '=', code)
-        .where('retired', '=', 0);
-    const table = await liveTable().executeTakeFirst();
-    if (!table) return { reason: 'no-table' } as const;
-    if (rowLocks) {
-      await lockShop(trx, table.shop_id, 'rows');
-      // Renewed or retired since it was read, the code names no table; locked, it stays as it is
-      // until the order is placed, while other guests may order there too.
-      if (!(await liveTable().forShare().executeTakeFirst())) {
-        return { reason: 'no-table' } as const;
-      }
-    }
-    const ids = [...wanted.keys()].filter(fitsInteger);
-    const found =
-      ids.length === 0
-        ? []
-        : await trx
-            .selectFrom('menu_items')
-            .select(['id', 'name', 'price', 'sold_out', 'retired'])
-            .where('shop_id', '=', table.shop_id)
-            .where('id', 'in', ids)
-            .orderBy('id')
-            .$if(rowLocks, (q) => q.forShare())
-            .execute();
-    const byId = new Map(found.map((item) => [item.id, item]));
-    const lines = [];
-    for (const [id, qty] of wanted) {
-      const item = byId.get(id);
-      // Another shop's item is named by its number only: its name is not this guest's to see.
-      const refuse = (reason: 'unavailable' | 'too-many', message: string) =>
-        ({ reason, message }) as const;
-      if (!item) return refuse('unavailable', `Item ${id} is not on this menu.`);
-      if (item.retired) return refuse('unavailable', `"${item.name}" is no longer on the menu.`);
-      if (item.sold_out) return refuse('unavailable', `"${item.name}" is sold out.`);
-      if (qty > GUEST_LIMITS.qty) {
-        return refuse(
-          'too-many',
-          `At most ${GUEST_LIMITS.qty} of "${item.name}" can be ordered at once.`,
-        );
-      }
-      lines.push({ id, name: item.name, price: item.price, qty });
-    }
-    const full = await takePlaces(trx, limits);
-    if (full) return { reason: 'limited', ...full } as const;
-    const token = randomBytes(32).toString('base64url');
-    const event = await insertOrder(trx, table.shop_id, table, lines, tokenHash(token));
-    const placed = {
-      event,
-      token,
-      total: lines.reduce((sum, l) => sum + l.price * l.qty, 0),
-      lines: lines.map(({ name, qty, price }) => ({ name, qty, price })),
-    };
-    if (once) await keepAnswer(trx, once.request, once.answer(placed));
-    return placed;
+  const token = randomBytes(32).toString('base64url');
+  const placed = await placeTableOrder(db, { code }, request, {
+    maxQty: GUEST_LIMITS.qty,
+    limits,
+    guestTokenHash: tokenHash(token),
+    once: once && { request: once.request, answer: (order) => once.answer({ ...order, token }) },
   });
+  return 'event' in placed ? { ...placed, token } : placed;
 }
 
 export interface GuestOrder {
@@ -183,7 +113,17 @@ export interface GuestOrder {
   lines: GuestLine[];
   tableNumber: number | null;
   shopName: string;
+  /** Its last event: any move, void or cancel makes it another. */
+  version: number;
 }
+
+/** The latest event of the order `o`. */
+const lastEvent = (eb: Parameters<typeof orderTotal>[0]) =>
+  eb
+    .selectFrom('order_events as e')
+    .select((e) => e.fn.max('e.id').as('last'))
+    .whereRef('e.order_id', '=', 'o.id')
+    .$asScalar();
 
 /** The guest's order that `token` follows; none for any other token. */
 export async function findGuestOrder(db: Db, token: string): Promise<GuestOrder | undefined> {
@@ -192,13 +132,21 @@ export async function findGuestOrder(db: Db, token: string): Promise<GuestOrder 
     .selectFrom('orders as o')
     .innerJoin('shops as s', 's.id', 'o.shop_id')
     .leftJoin('dining_tables as t', 't.id', 'o.table_id')
-    .select(['o.id', 'o.number as order_number', 'o.status', 't.number', 's.name'])
+    .select((eb) => [
+      'o.id',
+      'o.number as order_number',
+      shownStatus(eb).as('status'),
+      orderTotal(eb).as('total'),
+      lastEvent(eb).as('version'),
+      't.number',
+      's.name',
+    ])
     .where('o.guest_token_hash', '=', tokenHash(token))
     .executeTakeFirst();
   if (!order) return undefined;
   const lines = await db
     .selectFrom('order_lines')
-    .select(['item_name', 'qty', 'unit_price'])
+    .select(['item_name', 'qty', 'unit_price', 'note', 'void_reason'])
     .where('order_id', '=', order.id)
     .orderBy('id')
     .execute();
@@ -207,21 +155,34 @@ export async function findGuestOrder(db: Db, token: string): Promise<GuestOrder 
     number: order.order_number,
     status: order.status as StatusNumber,
     statusName: statusName(order.status),
-    total: lines.reduce((sum, l) => sum + l.unit_price * l.qty, 0),
-    lines: lines.map((l) => ({ name: l.item_name, qty: l.qty, price: l.unit_price })),
+    total: Number(order.total),
+    lines: lines.map((l) => ({
+      name: l.item_name,
+      qty: l.qty,
+      price: l.unit_price,
+      note: l.note,
+      voidReason: l.void_reason,
+    })),
     tableNumber: order.number,
     shopName: order.name,
+    version: Number(order.version ?? 0),
   };
 }
 
-/** The status of the guest's order `orderId` now; none for an order no guest placed. */
-export async function guestOrderStatus(db: Db, orderId: number): Promise<number | undefined> {
+/**
+ * The status of the guest's order `orderId` now, and its version (its last event); none for an
+ * order no guest placed.
+ */
+export async function guestOrderStatus(
+  db: Db,
+  orderId: number,
+): Promise<{ status: number; version: number } | undefined> {
   if (!fitsInteger(orderId)) return undefined;
   const row = await db
-    .selectFrom('orders')
-    .select('status')
-    .where('id', '=', orderId)
-    .where('guest_token_hash', 'is not', null)
+    .selectFrom('orders as o')
+    .select((eb) => [shownStatus(eb).as('status'), lastEvent(eb).as('version')])
+    .where('o.id', '=', orderId)
+    .where('o.guest_token_hash', 'is not', null)
     .executeTakeFirst();
-  return row?.status;
+  return row && { status: Number(row.status), version: Number(row.version ?? 0) };
 }

@@ -1,16 +1,9 @@
-import type { ExpressionBuilder } from 'kysely';
-import { fitsInteger, type Database, type Db } from './schema.ts';
+import { fitsInteger, type Db } from './schema.ts';
+import { orderTotal as total } from './totals.ts';
 
-/** An order's total: the sum of its lines. */
-function total(eb: ExpressionBuilder<Database & { o: Database['orders'] }, 'o'>) {
-  return eb
-    .selectFrom('order_lines as l')
-    .select((l) =>
-      l.fn.coalesce(l.fn.sum<number>(l('l.qty', '*', l.ref('l.unit_price'))), l.lit(0)).as('sum'),
-    )
-    .whereRef('l.order_id', '=', 'o.id')
-    .$asScalar();
-}
+// The staff app's lists know an order as NEW, Serving or Completed: a cancelled order, its
+// events, and the events of voids and cancels are left out of them, and a voided line is not
+// among an order's lines.
 
 /** One page of a list: up to `limit` rows after the row whose key is `after` (from the start when null). */
 export interface Page {
@@ -30,7 +23,7 @@ export interface OrderFilter {
   tableNumber: number | null;
 }
 
-/** The shop's orders, newest first; a page goes on after the order id `after`. */
+/** The shop's orders but the cancelled, newest first; a page goes on after the order id `after`. */
 export async function listOrders(db: Db, filter: OrderFilter, page = EVERY_ROW) {
   if (beyondColumns(filter.shopId, filter.status, filter.tableNumber)) return [];
   return db
@@ -38,6 +31,7 @@ export async function listOrders(db: Db, filter: OrderFilter, page = EVERY_ROW) 
     .leftJoin('dining_tables as t', 't.id', 'o.table_id')
     .select((eb) => ['o.id', 't.number', total(eb).as('total'), 'o.status'])
     .where('o.shop_id', '=', filter.shopId)
+    .where('o.cancelled_at', 'is', null)
     .$if(filter.status !== null, (q) => q.where('o.status', '=', filter.status!))
     .$if(filter.tableNumber !== null, (q) => q.where('t.number', '=', filter.tableNumber!))
     .$if(page.after !== null, (q) => q.where('o.id', '<', page.after!))
@@ -46,29 +40,35 @@ export async function listOrders(db: Db, filter: OrderFilter, page = EVERY_ROW) 
     .execute();
 }
 
-/** An order's lines; none when `shopId` is given and the order is another shop's. */
+/**
+ * An order's lines that stand; none when `shopId` is given and the order is another shop's, and
+ * none of a cancelled order, whose total is 0.
+ */
 export async function listOrderLines(db: Db, orderId: number, shopId: number | null) {
   if (beyondColumns(orderId, shopId)) return [];
   return db
     .selectFrom('order_lines as l')
     .select(['l.id', 'l.item_name', 'l.qty', 'l.unit_price'])
     .where('l.order_id', '=', orderId)
-    .$if(shopId !== null, (q) =>
-      q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('orders as o')
-            .select(eb.lit(1).as('one'))
-            .whereRef('o.id', '=', 'l.order_id')
-            .where('o.shop_id', '=', shopId!),
-        ),
+    .where('l.voided_at', 'is', null)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('orders as o')
+          .select(eb.lit(1).as('one'))
+          .whereRef('o.id', '=', 'l.order_id')
+          .where('o.cancelled_at', 'is', null)
+          .$if(shopId !== null, (q) => q.where('o.shop_id', '=', shopId!)),
       ),
     )
     .orderBy('l.id')
     .execute();
 }
 
-/** The shop's order events, newest first, each with its order's status now; by event id. */
+/**
+ * The shop's order events, newest first, each with its order's status now; by event id. Only new
+ * orders and steps, and none of a cancelled order.
+ */
 export async function listOrderEvents(
   db: Db,
   filter: { shopId: number; tableNumber: number | null },
@@ -89,6 +89,8 @@ export async function listOrderEvents(
       'e.status',
     ])
     .where('e.shop_id', '=', filter.shopId)
+    .where('e.kind', '=', 'move')
+    .where('o.cancelled_at', 'is', null)
     .$if(filter.tableNumber !== null, (q) => q.where('t.number', '=', filter.tableNumber!))
     .$if(page.after !== null, (q) => q.where('e.id', '<', page.after!))
     .orderBy('e.id', 'desc')

@@ -69,7 +69,26 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
     ...before,
     dining_tables: added(before.dining_tables, (i) => ({ code: codes[i], retired: 0 })),
     menu_items: added(before.menu_items, () => ({ retired: 0 })),
-    orders: added(before.orders, (i) => ({ guest_token_hash: null, number: i + 1 })),
+    orders: added(before.orders, (i) => ({
+      guest_token_hash: null,
+      number: i + 1,
+      taken_by: null,
+      cancelled_at: null,
+      cancelled_by: null,
+      cancel_reason: null,
+    })),
+    order_lines: added(before.order_lines, () => ({
+      note: '',
+      voided_at: null,
+      voided_by: null,
+      void_reason: null,
+    })),
+    order_events: added(before.order_events, () => ({
+      kind: 'move',
+      staff_id: null,
+      reason: null,
+      line_id: null,
+    })),
     order_numbers: [{ shop_id: 1, last_number: 20 }],
     staff: (before.staff as { owner: number }[]).map(({ owner, ...member }) => ({
       ...member,

@@ -11,7 +11,7 @@ const OPEN_STATUSES: StatusNumber[] = [1, 2];
 export interface PadTable {
   number: number;
   seats: number;
-  /** The table's orders still open (NEW or Serving). */
+  /** The table's orders still open (NEW or Serving, and not cancelled). */
   openOrders: number;
 }
 
@@ -21,7 +21,10 @@ export async function padTables(db: Db, shopId: number): Promise<PadTable[]> {
   const rows = await db
     .selectFrom('dining_tables as t')
     .leftJoin('orders as o', (join) =>
-      join.onRef('o.table_id', '=', 't.id').on('o.status', 'in', OPEN_STATUSES),
+      join
+        .onRef('o.table_id', '=', 't.id')
+        .on('o.status', 'in', OPEN_STATUSES)
+        .on('o.cancelled_at', 'is', null),
     )
     .select(({ fn }) => ['t.number', 't.seats', fn.count<number | string>('o.id').as('open')])
     .where('t.shop_id', '=', shopId)

@@ -1,5 +1,6 @@
 import { statusName, type StatusName, type StatusNumber } from '../statuses.ts';
 import { fitsInteger, iso, type Db } from './schema.ts';
+import { orderTotal, shownStatus } from './totals.ts';
 
 export interface DayOrder {
   id: number;
@@ -9,7 +10,16 @@ export interface DayOrder {
   statusName: StatusName;
   total: number;
   createdAt: string;
-  lines: { name: string; qty: number; price: number }[];
+  lines: {
+    id: number;
+    name: string;
+    qty: number;
+    price: number;
+    note: string;
+    voidReason: string | null;
+  }[];
+  cancelReason: string | null;
+  takenBy: string | null;
 }
 
 /** Midnight, on this machine's clock, of the day of `at` (epoch milliseconds). */
@@ -24,20 +34,52 @@ const ORDERS_AT_A_TIME = 500;
 
 /**
  * The shop's orders placed since `since` (epoch milliseconds; the start of today by this machine's
- * clock unless told), newest first, each with its lines as ordered and their total.
+ * clock unless told), newest first, each with its lines as ordered (the voided ones marked), and
+ * the total of those that stand. A cancelled one is among them, marked.
  */
-export async function ordersSince(
+export function ordersSince(
   db: Db,
   shopId: number,
   since: number = startOfDay(Date.now()),
+): Promise<DayOrder[]> {
+  return consoleOrders(db, shopId, { since });
+}
+
+/** The shop's order `orderId` as the console shows it; none for another shop's. */
+export async function consoleOrder(
+  db: Db,
+  shopId: number,
+  orderId: number,
+): Promise<DayOrder | undefined> {
+  if (!fitsInteger(orderId)) return undefined;
+  return (await consoleOrders(db, shopId, { id: orderId }))[0];
+}
+
+async function consoleOrders(
+  db: Db,
+  shopId: number,
+  which: { since: number } | { id: number },
 ): Promise<DayOrder[]> {
   if (!fitsInteger(shopId)) return [];
   const orders = await db
     .selectFrom('orders as o')
     .leftJoin('dining_tables as t', 't.id', 'o.table_id')
-    .select(['o.id', 'o.number as order_number', 't.number', 'o.status', 'o.created_at'])
+    .leftJoin('staff as m', 'm.id', 'o.taken_by')
+    .select((eb) => [
+      'o.id',
+      'o.number as order_number',
+      't.number',
+      shownStatus(eb).as('status'),
+      orderTotal(eb).as('total'),
+      'o.created_at',
+      'o.cancel_reason',
+      'm.name as taken_by',
+    ])
     .where('o.shop_id', '=', shopId)
-    .where('o.created_at', '>=', iso(since))
+    .$if('since' in which, (q) =>
+      q.where('o.created_at', '>=', iso((which as { since: number }).since)),
+    )
+    .$if('id' in which, (q) => q.where('o.id', '=', (which as { id: number }).id))
     .orderBy('o.id', 'desc')
     .execute();
   const linesOf = new Map<number, DayOrder['lines']>();
@@ -45,27 +87,33 @@ export async function ordersSince(
     const ids = orders.slice(i, i + ORDERS_AT_A_TIME).map((o) => o.id);
     const lines = await db
       .selectFrom('order_lines')
-      .select(['order_id', 'item_name', 'qty', 'unit_price'])
+      .select(['id', 'order_id', 'item_name', 'qty', 'unit_price', 'note', 'void_reason'])
       .where('order_id', 'in', ids)
       .orderBy('id')
       .execute();
     for (const line of lines) {
       const list = linesOf.get(line.order_id) ?? [];
-      list.push({ name: line.item_name, qty: line.qty, price: line.unit_price });
+      list.push({
+        id: line.id,
+        name: line.item_name,
+        qty: line.qty,
+        price: line.unit_price,
+        note: line.note,
+        voidReason: line.void_reason,
+      });
       linesOf.set(line.order_id, list);
     }
   }
-  return orders.map((o) => {
-    const lines = linesOf.get(o.id) ?? [];
-    return {
-      id: o.id,
-      number: o.order_number,
-      table: o.number,
-      status: o.status as StatusNumber,
-      statusName: statusName(o.status),
-      total: lines.reduce((sum, l) => sum + l.qty * l.price, 0),
-      createdAt: o.created_at,
-      lines,
-    };
-  });
+  return orders.map((o) => ({
+    id: o.id,
+    number: o.order_number,
+    table: o.number,
+    status: o.status as StatusNumber,
+    statusName: statusName(o.status),
+    total: Number(o.total),
+    createdAt: o.created_at,
+    lines: linesOf.get(o.id) ?? [],
+    cancelReason: o.cancel_reason,
+    takenBy: o.taken_by,
+  }));
 }

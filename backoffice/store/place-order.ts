@@ -23,6 +23,8 @@ export interface Line {
   name: string;
   price: number;
   qty: number;
+  /** '' (or none) for no note. */
+  note?: string;
 }
 
 /**
@@ -48,15 +50,19 @@ export async function takeOrderNumbers(trx: Db, shopId: number, count = 1): Prom
 /**
  * Records a NEW order with its lines and its "New order" event, inside the caller's transaction.
  * The order gets the shop's next number. Each line keeps the item's name and price as they are
- * now; the order's total is the sum of its lines, as for every order. A guest's order keeps the
- * hash of the token the guest follows it by.
+ * now; the order's total is the sum of its lines that stand, as for every order. A guest's order
+ * keeps the hash of the token the guest follows it by, one taken at the table the staff member
+ * who took it.
  */
 export async function insertOrder(
   trx: Db,
   shopId: number,
   table: { id: number; number: number },
   lines: Line[],
-  guestTokenHash: string | null = null,
+  {
+    guestTokenHash = null,
+    takenBy = null,
+  }: { guestTokenHash?: string | null; takenBy?: number | null } = {},
 ): Promise<RecordedEvent> {
   if (engineOf(trx) === 'postgres' && lines.length > 0) {
     // The rows that the inserts' foreign keys share-lock are locked before the shop's number, so
@@ -82,6 +88,7 @@ export async function insertOrder(
       created_at: at,
       updated_at: at,
       guest_token_hash: guestTokenHash,
+      taken_by: takenBy,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -94,13 +101,21 @@ export async function insertOrder(
         item_name: l.name,
         qty: l.qty,
         unit_price: l.price,
+        note: l.note ?? '',
       })),
     )
     .execute();
   const message = EVENT_MESSAGES[1];
   const event = await trx
     .insertInto('order_events')
-    .values({ shop_id: shopId, order_id: order.id, status: 1, message, created_at: at })
+    .values({
+      shop_id: shopId,
+      order_id: order.id,
+      status: 1,
+      message,
+      created_at: at,
+      staff_id: takenBy,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return {

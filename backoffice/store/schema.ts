@@ -61,6 +61,12 @@ export interface OrderTable {
   updated_at: string;
   /** For an order a guest placed: the SHA-256 of the token the guest follows it by. */
   guest_token_hash: Generated<string | null>;
+  /** The staff member who took it at the table; null for a guest's, a command's or the feed's. */
+  taken_by: Generated<number | null>;
+  /** A cancelled order keeps the status it had reached; the answers call it Cancelled. */
+  cancelled_at: Generated<string | null>;
+  cancelled_by: Generated<number | null>;
+  cancel_reason: Generated<string | null>;
 }
 
 /** A line keeps the item's name and price as ordered, so later menu changes leave old bills alone. */
@@ -71,6 +77,12 @@ export interface OrderLineTable {
   item_name: string;
   qty: number;
   unit_price: number;
+  /** '' for none. */
+  note: Generated<string>;
+  /** A voided line stays, out of the totals, with when, by whom and why. */
+  voided_at: Generated<string | null>;
+  voided_by: Generated<number | null>;
+  void_reason: Generated<string | null>;
 }
 
 export interface OrderEventTable {
@@ -80,6 +92,14 @@ export interface OrderEventTable {
   status: number;
   message: string;
   created_at: string;
+  /** 'move' (a new order or a step; `status` is where it moved), 'void' or 'cancel'. */
+  kind: Generated<string>;
+  /** Who made it: null for a guest or a command. */
+  staff_id: Generated<number | null>;
+  /** A void's or a cancel's reason. */
+  reason: Generated<string | null>;
+  /** The line a void voided. */
+  line_id: Generated<number | null>;
 }
 
 /** The last order number each shop has given. */

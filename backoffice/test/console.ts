@@ -28,11 +28,13 @@ export async function call(
   path: string,
   body?: unknown,
   cookie?: string,
+  headers: Record<string, string> = {},
 ) {
   const res = await app.inject({
     method,
     url: `/console/api${path}`,
     headers: {
+      ...headers,
       ...(method === 'GET' ? {} : { origin: CONSOLE_PAGE }),
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       ...(cookie === undefined ? {} : { cookie }),

@@ -9,10 +9,12 @@ import {
   listOf,
   orNull,
   string,
+  stringOrNull,
   success,
 } from './pieces.ts';
+import { NOTE_LIMIT, NOTE_PROBLEMS, NOTE_RULE, type Rule } from './limits.ts';
 import { section } from './menu.ts';
-import { role } from './roles.ts';
+import { role, type Role } from './roles.ts';
 import { statusName, statusNumber } from './statuses.ts';
 
 // The owner's console API (/console/api): what each route takes and answers.
@@ -37,7 +39,16 @@ export const sessionCheck = Type.Union([
 ]);
 export const signInBody = Type.Object({ email: field, password: field });
 
-const orderLine = { name: string, qty: integer, price: integer };
+/** A line: its note '' for none; its void's reason, null while it stands. */
+const orderLine = {
+  id: integer,
+  name: string,
+  qty: integer,
+  price: integer,
+  note: string,
+  voidReason: stringOrNull,
+};
+/** The total counts the lines that stand; a cancelled order's is 0. */
 const order = answer({
   id: integer,
   number: integer,
@@ -47,6 +58,10 @@ const order = answer({
   total: integer,
   createdAt: string,
   lines: listOf(orderLine),
+  /** The cancel's reason, null unless cancelled. */
+  cancelReason: stringOrNull,
+  /** The name of the member who took it at the table; null for a guest's order, or a command's. */
+  takenBy: stringOrNull,
 });
 export type Order = Static<typeof order>;
 export const orderList = success({ orders: Type.Array(order) });
@@ -173,3 +188,43 @@ export const placedStaffOrder = success({
   message: string,
   order: answer({ id: integer, number: integer, table: integer, total: integer }),
 });
+
+/** The reasons offered for voiding a line or cancelling an order; any other may be typed. */
+export const CORRECTION_REASONS = [
+  'Entered by mistake',
+  'Guest changed their mind',
+  'Out of stock',
+  'Guest left',
+] as const;
+
+/** The longest reason: a note's length. */
+export const REASON_LIMIT = NOTE_LIMIT;
+
+export const REASON_PROBLEMS = {
+  empty: 'Give a reason.',
+  length: `A reason may have up to ${NOTE_LIMIT} characters.`,
+  control: 'A reason may not hold tabs, line breaks or other control characters.',
+  invisible: 'Give a reason.',
+} as const;
+
+/** A void's or a cancel's reason: a note's rule, in a reason's words, but never empty. */
+export const REASON_RULE: Rule<string> = (value) => {
+  if (value.trim() === '') return REASON_PROBLEMS.empty;
+  const problem = NOTE_RULE(value);
+  const kind = (Object.keys(NOTE_PROBLEMS) as (keyof typeof NOTE_PROBLEMS)[]).find(
+    (key) => NOTE_PROBLEMS[key] === problem,
+  );
+  return kind === undefined ? null : REASON_PROBLEMS[kind];
+};
+
+/** `POST /console/api/orders/:id/lines/:line/void` and `POST /console/api/orders/:id/cancel`. */
+export const correctionBody = Type.Object({ reason: field }, { additionalProperties: false });
+export const correctedOrder = success({ message: string, order });
+
+/**
+ * Who may void a line or cancel an order at its status: a waiter or the owner while it is NEW;
+ * once it is being served (or billed), the owner alone, since the kitchen and the bill have it.
+ */
+export function mayCorrect(role: Role, status: number): boolean {
+  return role === 'owner' || (role === 'waiter' && status === 1);
+}

@@ -1,12 +1,21 @@
 import { Type, type Static } from 'typebox';
-import { answer, integer, integerOrNull, string, success } from './pieces.ts';
+import { answer, field, integer, integerOrNull, string, stringOrNull, success } from './pieces.ts';
 import { statusName, statusNumber } from './statuses.ts';
 
 // The guests' API (/guest/api), public: what each route takes and answers. Every refusal is the
 // service's `{ value: 0, message }` with an HTTP status that says what kind it is.
 
-/** A line as the guest sees it: the item's name and price as ordered. */
-const line = answer({ name: string, qty: integer, price: integer });
+/**
+ * A line as the guest sees it: the item's name and price as ordered, its note ('' for none), and
+ * the reason it was voided (null while it stands).
+ */
+const line = answer({
+  name: string,
+  qty: integer,
+  price: integer,
+  note: string,
+  voidReason: stringOrNull,
+});
 
 /** What a table's link opens: the shop, the table and what can be ordered there now. */
 export const tableAnswer = success({
@@ -20,8 +29,8 @@ export type TableAnswer = Static<typeof tableAnswer>;
 export const GUEST_LIMITS = { qty: 20, lines: 30 } as const;
 
 /**
- * An order: the items and quantities alone. A price sent along is dropped by the validator, and
- * the menu's own is used.
+ * An order: the items, quantities and notes alone. A price sent along is dropped by the
+ * validator, and the menu's own is used. The same item with the same note is one line.
  */
 export const orderBody = Type.Object(
   {
@@ -30,6 +39,7 @@ export const orderBody = Type.Object(
         {
           item: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
           qty: Type.Integer({ minimum: 1, maximum: GUEST_LIMITS.qty }),
+          note: Type.Optional(field),
         },
         { additionalProperties: false },
       ),

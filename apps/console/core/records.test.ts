@@ -11,7 +11,11 @@ const order = {
   statusName: 'Serving',
   total: 360,
   createdAt: '2026-12-31T12:30:00.000Z',
-  lines: [{ name: 'Masala dosa', qty: 3, price: 120 }],
+  lines: [
+    { id: 3, name: 'Masala dosa', qty: 3, price: 120, note: 'extra crisp', voidReason: null },
+  ],
+  cancelReason: null,
+  takenBy: 'Wanda',
 };
 const orders = (...list: unknown[]) => JSON.stringify({ value: 1, orders: list });
 
@@ -33,8 +37,8 @@ describe("the board's answers, decoded at the edge", () => {
     ],
     ['no list', JSON.stringify({ value: 1 }), 'answer must have required properties orders'],
     [
-      'a status beyond Completed',
-      orders({ ...order, status: 4 }),
+      'a status beyond Cancelled',
+      orders({ ...order, status: 5 }),
       'answer.orders[0].status must be equal to one of the allowed values',
     ],
     [
@@ -44,7 +48,7 @@ describe("the board's answers, decoded at the edge", () => {
     ],
     [
       'a fractional price',
-      orders({ ...order, lines: [{ name: 'Tea', qty: 1, price: 12.5 }] }),
+      orders({ ...order, lines: [{ ...order.lines[0], price: 12.5 }] }),
       'answer.orders[0].lines[0].price must be integer',
     ],
     [

@@ -20,6 +20,8 @@ export type {
   Table,
 } from '#contracts/console';
 export {
+  CANCELLED,
+  ORDER_STATUSES,
   STATUS_NAMES as statuses,
   STATUSES,
   type StatusNumber as Status,
@@ -35,6 +37,8 @@ export const sessionCheckAnswer = decoder(contract.sessionCheck);
 /** `{ value: 1, message }`: a change made, in words. */
 export const done = decoder(contract.done);
 export const ordersAnswer = decoder(contract.orderList);
+/** A line voided or an order cancelled: the order as it is now. */
+export const correctedAnswer = decoder(contract.correctedOrder);
 /** The data of one `order` event on the live feed. */
 export const orderEvent = decoder(contract.orderEvent);
 export const menuAnswer = decoder(contract.menuList);

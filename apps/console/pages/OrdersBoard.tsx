@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
@@ -8,17 +9,22 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
+import { mayCorrect } from '#contracts/console';
+import type { Role } from '#contracts/roles';
 import { call } from '../core/api';
 import { useLiveFeed, type FeedState } from '../core/liveFeed';
 import {
+  CANCELLED,
   clockTime,
+  correctedAnswer,
+  ORDER_STATUSES,
   ordersAnswer,
   rupees,
   statuses,
-  STATUSES,
   type Order,
   type Status,
 } from '../core/records';
+import { ReasonDialog, type ReasonAsked } from '../ui/ReasonDialog';
 import { ResourceView, useResource } from '../ui/resource';
 import { consoleColours } from '../ui/theme';
 
@@ -26,24 +32,49 @@ const columnColours: Record<Status, { background: string; text: string }> = {
   1: { background: consoleColours.newOrders, text: '#fff' },
   2: { background: consoleColours.serving, text: '#000' },
   3: { background: consoleColours.completed, text: '#000' },
+  4: { background: consoleColours.cancelled, text: '#000' },
 };
 
-const columns: readonly Status[] = STATUSES;
+/** A cancelled order stays on the board, in a column of its own. */
+const columns: readonly Status[] = ORDER_STATUSES;
 
 export function loadOrders(): Promise<Order[]> {
   return call('GET', '/orders', ordersAnswer).then((answer) => answer.orders);
 }
 
-/** Today's orders in three columns by status, kept up to date by the live feed. */
-export function OrdersBoard() {
+/** What the board's controls do: void a line, cancel an order, each with a reason. */
+export interface Corrections {
+  /** The member's role, which decides the controls shown. */
+  role: Role;
+  ask: (asked: ReasonAsked) => void;
+  /** After a correction: the board as the service has it now. */
+  done: () => Promise<unknown>;
+}
+
+export function voidLine(order: number, line: number, reason: string) {
+  return call('POST', `/orders/${order}/lines/${line}/void`, correctedAnswer, { reason });
+}
+
+export function cancelOrder(order: number, reason: string) {
+  return call('POST', `/orders/${order}/cancel`, correctedAnswer, { reason });
+}
+
+/**
+ * Today's orders in columns by status, kept up to date by the live feed. `role`: the member's,
+ * owner until the session tells it.
+ */
+export function OrdersBoard({ role }: { role: Role }) {
   const { loaded, reload } = useResource(loadOrders);
   const feed = useLiveFeed(() => void reload());
+  const [asking, setAsking] = useState<ReasonAsked | null>(null);
+  const corrections: Corrections = { role, ask: setAsking, done: reload };
   return (
     <>
       <FeedNotice state={feed} />
       <ResourceView loaded={loaded} reload={() => void reload()} label="Loading today's orders">
-        {(orders) => <Board orders={orders} />}
+        {(orders) => <Board orders={orders} corrections={corrections} />}
       </ResourceView>
+      <ReasonDialog asking={asking} onClose={() => setAsking(null)} />
     </>
   );
 }
@@ -74,7 +105,7 @@ function FeedNotice({ state }: { state: FeedState }) {
  * The three columns side by side where there is room; on a phone, one column at a time, picked by
  * a tab that counts its orders, so that the completed orders do not push the new ones away.
  */
-export function Board({ orders }: { orders: Order[] }) {
+export function Board({ orders, corrections }: { orders: Order[]; corrections?: Corrections }) {
   const theme = useTheme();
   const wide = useMediaQuery(theme.breakpoints.up('md'), { noSsr: true });
   const [shown, setShown] = useState<Status>(1);
@@ -101,7 +132,7 @@ export function Board({ orders }: { orders: Order[] }) {
           ))}
         </Tabs>
         <div role="tabpanel" id={`column-panel-${shown}`} aria-labelledby={`tab-${shown}`}>
-          <Column status={shown} orders={byStatus(shown)} />
+          <Column status={shown} orders={byStatus(shown)} corrections={corrections} />
         </div>
       </>
     );
@@ -110,19 +141,27 @@ export function Board({ orders }: { orders: Order[] }) {
     <Box
       sx={{
         display: 'grid',
-        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+        gridTemplateColumns: `repeat(${columns.length}, minmax(0, 1fr))`,
         gap: 2,
         alignItems: 'start',
       }}
     >
       {columns.map((status) => (
-        <Column key={status} status={status} orders={byStatus(status)} />
+        <Column key={status} status={status} orders={byStatus(status)} corrections={corrections} />
       ))}
     </Box>
   );
 }
 
-function Column({ status, orders }: { status: Status; orders: Order[] }) {
+function Column({
+  status,
+  orders,
+  corrections,
+}: {
+  status: Status;
+  orders: Order[];
+  corrections?: Corrections;
+}) {
   const heading = `column-${status}`;
   return (
     <Paper
@@ -151,7 +190,7 @@ function Column({ status, orders }: { status: Status; orders: Order[] }) {
           sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}
         >
           {orders.map((order) => (
-            <OrderCard key={order.id} order={order} />
+            <OrderCard key={order.id} order={order} corrections={corrections} />
           ))}
         </Box>
       )}
@@ -159,8 +198,20 @@ function Column({ status, orders }: { status: Status; orders: Order[] }) {
   );
 }
 
-function OrderCard({ order }: { order: Order }) {
+function OrderCard({ order, corrections }: { order: Order; corrections?: Corrections }) {
   const time = clockTime(order.createdAt);
+  const cancelled = order.status === CANCELLED;
+  const may = corrections !== undefined && !cancelled && mayCorrect(corrections.role, order.status);
+  const standing = order.lines.filter((line) => line.voidReason === null).length;
+  const table = order.table === null ? 'No table' : `Table ${order.table}`;
+  const ask = (asked: Omit<ReasonAsked, 'run'>, run: (reason: string) => Promise<unknown>) =>
+    corrections?.ask({
+      ...asked,
+      run: async (reason) => {
+        await run(reason);
+        await corrections.done();
+      },
+    });
   return (
     <Paper component="li" aria-label={`Order ${order.number}`} sx={{ p: 1.5 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
@@ -170,18 +221,78 @@ function OrderCard({ order }: { order: Order }) {
         <Typography variant="body2">{time}</Typography>
       </Box>
       <Typography variant="body2">
-        {order.table === null ? 'No table' : `Table ${order.table}`}
+        {table}
+        {order.takenBy === null ? '' : ` · taken by ${order.takenBy}`}
       </Typography>
-      <Box component="ul" sx={{ m: 0, mt: 1, pl: 2.5 }}>
-        {order.lines.map((line, index) => (
-          <Typography component="li" variant="body2" key={index}>
-            {line.qty} × {line.name} ({rupees(line.price)})
-          </Typography>
-        ))}
+      {cancelled && (
+        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+          Cancelled: {order.cancelReason}
+        </Typography>
+      )}
+      <Box component="ul" aria-label="Lines" sx={{ m: 0, mt: 1, pl: 2.5 }}>
+        {order.lines.map((line) => {
+          const what = `${line.qty} × ${line.name}`;
+          return (
+            <Typography component="li" variant="body2" key={line.id}>
+              <Box component={line.voidReason === null ? 'span' : 's'}>
+                {what} ({rupees(line.price)})
+              </Box>
+              {line.note !== '' && (
+                <Box component="span" sx={{ display: 'block', fontStyle: 'italic' }}>
+                  Note: {line.note}
+                </Box>
+              )}
+              {line.voidReason !== null && (
+                <Box component="span" sx={{ display: 'block' }}>
+                  Voided: {line.voidReason}
+                </Box>
+              )}
+              {may && line.voidReason === null && standing > 1 && (
+                <Button
+                  size="small"
+                  aria-label={`Void ${what}`}
+                  sx={{ minHeight: 48, minWidth: 48 }}
+                  onClick={() =>
+                    ask(
+                      {
+                        title: `Void ${what}?`,
+                        text: `The line stays on order ${order.number}, struck through, out of its total.`,
+                        confirm: 'Void line',
+                      },
+                      (reason) => voidLine(order.id, line.id, reason),
+                    )
+                  }
+                >
+                  Void
+                </Button>
+              )}
+            </Typography>
+          );
+        })}
       </Box>
       <Typography variant="body2" sx={{ mt: 1, fontWeight: 600 }}>
         Total {rupees(order.total)}
       </Typography>
+      {may && (
+        <Button
+          size="small"
+          color="secondary"
+          aria-label={`Cancel order ${order.number}`}
+          sx={{ minHeight: 48, minWidth: 48 }}
+          onClick={() =>
+            ask(
+              {
+                title: `Cancel order ${order.number}?`,
+                text: `Order ${order.number} (${table}) leaves the staff's lists; it stays here, marked cancelled, with a total of ${rupees(0)}.`,
+                confirm: 'Cancel order',
+              },
+              (reason) => cancelOrder(order.id, reason),
+            )
+          }
+        >
+          Cancel order
+        </Button>
+      )}
       {/* The waiters' app lists an order by its id, which guests never see. */}
       <Typography variant="caption" component="p" color="text.secondary">
         ORDER ID {order.id} in the staff app

@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { green, theme as staffTheme, yellow } from '#theme/theme';
+import { green, paleGrey, theme as staffTheme, yellow } from '#theme/theme';
 
 /**
  * The console's colours: the staff app's reds darkened until text on them, and they as text on
@@ -18,6 +18,8 @@ export const consoleColours = {
   serving: yellow,
   /** The "Completed" column: black on it is 7.6:1. */
   completed: green,
+  /** The "Cancelled" column: black on it is 19:1. */
+  cancelled: paleGrey,
 } as const;
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { SignInOptions } from '../sign-in.ts';
 import { consoleErrors } from './forms.ts';
+import corrections from './corrections.ts';
 import menu from './menu.ts';
 import orders from './orders.ts';
 import pad from './pad.ts';
@@ -8,6 +9,7 @@ import session from './session.ts';
 import shop from './shop.ts';
 import staff from './staff.ts';
 import tables, { type ConsoleTablesOptions } from './tables.ts';
+import takeOrder from './take-order.ts';
 
 export const CONSOLE_API = '/console/api';
 
@@ -25,6 +27,8 @@ const consoleApi: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, option
   await app.register(session, { loginLimit: options.loginLimit });
   await app.register(orders);
   await app.register(pad);
+  await app.register(takeOrder);
+  await app.register(corrections);
   await app.register(menu);
   await app.register(tables, { publicOrigin: options.publicOrigin });
   await app.register(staff);

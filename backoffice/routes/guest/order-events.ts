@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { refusal } from '../../refusal.ts';
-import { FINAL_STATUS } from '../../statuses.ts';
+import { isClosed } from '../../statuses.ts';
 import { findGuestOrder } from '../../store/guests.ts';
 import { openEventStream } from '../event-stream.ts';
 import { UNKNOWN_ORDER } from './order.ts';
@@ -17,8 +17,9 @@ export const TOO_MANY_STREAMS =
 
 /**
  * A guest's order as it moves: a server-sent-events stream of that order's status alone, first
- * as it is now, then at each move made on any instance, until it is completed. A completed order
- * answers 204, which tells a browser's EventSource to stop reconnecting; an order followed on as
+ * as it is now, then at each change made on any instance (a move, a void), until it is completed
+ * or cancelled. A completed or cancelled order answers 204, which tells a browser's EventSource
+ * to stop reconnecting; an order followed on as
  * many streams as it may have on this instance answers 429.
  */
 const guestOrderEvents: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,11 +30,11 @@ const guestOrderEvents: FastifyPluginAsyncTypebox = async (app) => {
       const order = await findGuestOrder(app.db, request.params.token);
       reply.header('cache-control', 'no-store');
       if (!order) return reply.code(404).send(refusal(UNKNOWN_ORDER));
-      if (order.status === FINAL_STATUS) return reply.code(204).send(null);
+      if (isClosed(order.status)) return reply.code(204).send(null);
       if (!app.orderStreams.hasRoom(order.id)) {
         return reply.code(429).send(refusal(TOO_MANY_STREAMS));
       }
-      app.orderStreams.add(openEventStream(reply), order.id, order.status);
+      app.orderStreams.add(openEventStream(reply), order.id, order);
     },
   );
 };

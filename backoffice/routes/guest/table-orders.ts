@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { orderBody, placedAnswer as placedSchema } from '#contracts/guest';
-import { recordedEventMessage } from '../../push.ts';
 import { refusal } from '../../refusal.ts';
+import { publishEvent } from '../publish-event.ts';
 import { DEFAULTS } from '../../defaults.ts';
 import { findTableByCode, placeGuestOrder, type PlacedGuestOrder } from '../../store/guests.ts';
 import { countAttempt } from '../../store/rate-limits.ts';
@@ -44,7 +44,7 @@ const placedAnswer = (placed: PlacedGuestOrder) =>
       statusName: 'NEW',
       token: placed.token,
       total: placed.total,
-      lines: placed.lines,
+      lines: placed.lines.map((line) => ({ ...line, voidReason: null })),
     },
   }) as const;
 
@@ -111,17 +111,12 @@ const guestTableOrders: FastifyPluginAsyncTypebox<{ limit: GuestOrderLimit }> = 
               placed.resetsAt,
             );
           default: {
-            const status = placed.reason === 'too-many' ? 400 : 409;
+            const status = placed.reason === 'unavailable' ? 409 : 400;
             return reply.code(status).send(refusal(`${placed.message} Nothing was ordered.`));
           }
         }
       }
-      // The order is placed; a push that cannot reach the other instances is not a failed order.
-      await app
-        .publish(recordedEventMessage(placed.event), placed.event.shopId)
-        .catch((error: unknown) =>
-          request.log.warn({ err: error }, 'push not sent to every instance'),
-        );
+      await publishEvent(app, request, placed.event);
       return reply.code(201).send(placedAnswer(placed));
     },
   );

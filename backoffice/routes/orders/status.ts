@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { recordedEventMessage } from '../../push.ts';
 import { statusName } from '../../statuses.ts';
 import { moveOrder, type MoveResult } from '../../store/orders.ts';
 import { refusal } from '../../refusal.ts';
+import { publishEvent } from '../publish-event.ts';
 import { body, id, idOrNull, outcome } from '../schemas.ts';
 
 export const schema = {
@@ -20,6 +20,8 @@ function refusalOf(result: Exclude<MoveResult, { ok: true }>, orderId: number, n
       return refusal(
         `Order ${orderId} is ${statusName(result.current)}; it cannot move to ${statusName(newStatus)}.`,
       );
+    case 'cancelled':
+      return refusal(`Order ${orderId} was cancelled; it cannot move to ${statusName(newStatus)}.`);
     case 'changed':
       return refusal(`Order ${orderId} has just been changed; try again.`);
   }
@@ -37,12 +39,7 @@ const orderStatus: FastifyPluginAsyncTypebox = async (app) => {
       request.staffSession?.shopId ?? null,
     );
     if (!result.ok) return refusalOf(result, orderno, newstatus);
-    // The move is made; a push that cannot reach the other instances is not a failed move.
-    await app
-      .publish(recordedEventMessage(result.event), result.event.shopId)
-      .catch((error: unknown) =>
-        request.log.warn({ err: error }, 'push not sent to every instance'),
-      );
+    await publishEvent(app, request, result.event);
     return {
       value: 1,
       message: `Order ${orderno} is now ${statusName(result.event.status)}.`,

@@ -18,6 +18,15 @@ import { serviceEachTest } from '../../service.ts';
 
 cleanUpAfterAll();
 
+const line = (name: string, qty: number, price: number) => ({
+  id: expect.any(Number),
+  name,
+  qty,
+  price,
+  note: '',
+  voidReason: null,
+});
+
 describe.each(engines)('/console/api/orders and events on $name', ({ engine }) => {
   const service = serviceEachTest(engine);
 
@@ -63,7 +72,9 @@ describe.each(engines)('/console/api/orders and events on $name', ({ engine }) =
         statusName: 'NEW',
         total: 270,
         createdAt: expect.any(String),
-        lines: [{ name: 'Espresso', qty: 3, price: 90 }],
+        lines: [line('Espresso', 3, 90)],
+        cancelReason: null,
+        takenBy: null,
       },
       {
         id: first.orderId,
@@ -73,10 +84,9 @@ describe.each(engines)('/console/api/orders and events on $name', ({ engine }) =
         statusName: 'NEW',
         total: 2 * 400 + 110,
         createdAt: expect.any(String),
-        lines: [
-          { name: 'Pad Thai', qty: 2, price: 400 },
-          { name: 'Iced Tea', qty: 1, price: 110 },
-        ],
+        lines: [line('Pad Thai', 2, 400), line('Iced Tea', 1, 110)],
+        cancelReason: null,
+        takenBy: null,
       },
     ]);
     expect(Date.now() - Date.parse(res.json.orders[0].createdAt)).toBeLessThan(60_000);

@@ -31,7 +31,7 @@ describe.each(engines)('GET /guest/api/orders/:token on $name', ({ engine }) => 
         status: 1,
         statusName: 'NEW',
         total: 800,
-        lines: [{ name: 'Pad Thai', qty: 2, price: 400 }],
+        lines: [{ name: 'Pad Thai', qty: 2, price: 400, note: '', voidReason: null }],
         table: { number: 3 },
         shop: { name: 'Tavrel Corner Bistro' },
       },

@@ -60,7 +60,8 @@ describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine
     const res = await order(app, await codeOf(db, 7), [
       { item: soup, qty: 2, price: 1 },
       { item: bread, qty: 1 },
-      { item: soup, qty: 1 },
+      { item: soup, qty: 1, note: '  ' },
+      { item: soup, qty: 1, note: ' no cream ' },
     ]);
     expect(res.status).toBe(201);
     expect(schemaErrors(schema.response[201], res.json)).toBe('');
@@ -73,10 +74,12 @@ describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine
         status: 1,
         statusName: 'NEW',
         token,
-        total: 3 * 180 + 120,
+        total: 4 * 180 + 120,
+        // The same item with the same note is one line; with another note, one of its own.
         lines: [
-          { name: 'Tomato Soup', qty: 3, price: 180 },
-          { name: 'Garlic Bread', qty: 1, price: 120 },
+          { name: 'Tomato Soup', qty: 3, price: 180, note: '', voidReason: null },
+          { name: 'Garlic Bread', qty: 1, price: 120, note: '', voidReason: null },
+          { name: 'Tomato Soup', qty: 1, price: 180, note: 'no cream', voidReason: null },
         ],
       },
     });
@@ -166,6 +169,9 @@ describe.each(engines)('POST /guest/api/tables/:code/orders on $name', ({ engine
         /At most 20 of "Tomato Soup"/,
       ],
       ['quantity 21', code, [{ item: soup, qty: 21 }], 400, /^Bad request/],
+      ['a note with a line break', code, [{ ...ok, note: 'no\nonions' }], 400, /control/],
+      ['an invisible note', code, [{ ...ok, note: '\u200b' }], 400, /something to read/],
+      ['a note too long', code, [{ ...ok, note: 'x'.repeat(141) }], 400, /up to 140/],
       ['quantity 0', code, [{ item: soup, qty: 0 }], 400, /^Bad request/],
       ['quantity 1.5', code, [{ item: soup, qty: 1.5 }], 400, /^Bad request/],
       ['no lines', code, [], 400, /^Bad request/],
