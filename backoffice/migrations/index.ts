@@ -9,6 +9,7 @@ import * as guestsAndOwners from './007_guests_and_owners.ts';
 import * as pushSubscriptions from './008_push_subscriptions.ts';
 import * as idempotencyKeys from './009_idempotency_keys.ts';
 import * as orderNumbers from './010_order_numbers.ts';
+import * as menuSections from './012_menu_sections.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_push_subscriptions': pushSubscriptions,
   '009_idempotency_keys': idempotencyKeys,
   '010_order_numbers': orderNumbers,
+  '012_menu_sections': menuSections,
 };
