@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { menuBySection } from '#contracts/menu';
 import {
   fetchTable,
   ServiceRefusal,
@@ -128,6 +129,7 @@ function Menu({
     const qty = cart.get(item.id) ?? 0;
     return qty === 0 ? [] : [{ item, qty }];
   });
+  const groups = menuBySection(table.sections, table.items);
   const total = chosen.reduce((sum, { item, qty }) => sum + item.price * qty, 0);
   const count = chosen.reduce((sum, { qty }) => sum + qty, 0);
 
@@ -163,38 +165,61 @@ function Menu({
       {table.items.length === 0 ? (
         <p className="message">Nothing can be ordered just now. Please ask a waiter.</p>
       ) : (
-        <ul className="items" aria-label="Menu">
-          {table.items.map((item) => {
-            const qty = cart.get(item.id) ?? 0;
-            return (
-              <li key={item.id} className="item">
-                <span className="name" id={`item-${item.id}`}>
-                  {item.name}
-                </span>
-                <span className="price">{rupees(item.price)}</span>
-                <span className="stepper" role="group" aria-labelledby={`item-${item.id}`}>
-                  <button
-                    type="button"
-                    aria-label={`One less ${item.name}`}
-                    disabled={qty === 0 || sending}
-                    onClick={() => change(item.id, -1)}
-                  >
-                    −
-                  </button>
-                  <output aria-label={`${item.name}: quantity`}>{qty}</output>
-                  <button
-                    type="button"
-                    aria-label={`One more ${item.name}`}
-                    disabled={qty >= MAX_QTY || sending}
-                    onClick={() => change(item.id, 1)}
-                  >
-                    +
-                  </button>
-                </span>
+        <>
+          <nav aria-label="Sections" className="jump">
+            <ul>
+              {groups.map((group) => (
+                <li key={group.id ?? 'rest'}>
+                  <a href={`#${sectionAnchor(group.id)}`}>{group.name}</a>
+                </li>
+              ))}
+            </ul>
+          </nav>
+          <ul className="items" aria-label="Menu">
+            {groups.map((group) => (
+              <li key={group.id ?? 'rest'} className="group">
+                <h2 id={sectionAnchor(group.id)} tabIndex={-1}>
+                  {group.name}
+                </h2>
+                <ul aria-label={group.name}>
+                  {group.items.map((item) => {
+                    const qty = cart.get(item.id) ?? 0;
+                    return (
+                      <li key={item.id} className="item">
+                        <span className="name" id={`item-${item.id}`}>
+                          {item.name}
+                        </span>
+                        {item.description && (
+                          <span className="description">{item.description}</span>
+                        )}
+                        <span className="price">{rupees(item.price)}</span>
+                        <span className="stepper" role="group" aria-labelledby={`item-${item.id}`}>
+                          <button
+                            type="button"
+                            aria-label={`One less ${item.name}`}
+                            disabled={qty === 0 || sending}
+                            onClick={() => change(item.id, -1)}
+                          >
+                            −
+                          </button>
+                          <output aria-label={`${item.name}: quantity`}>{qty}</output>
+                          <button
+                            type="button"
+                            aria-label={`One more ${item.name}`}
+                            disabled={qty >= MAX_QTY || sending}
+                            onClick={() => change(item.id, 1)}
+                          >
+                            +
+                          </button>
+                        </span>
+                      </li>
+                    );
+                  })}
+                </ul>
               </li>
-            );
-          })}
-        </ul>
+            ))}
+          </ul>
+        </>
       )}
       <footer className="basket">
         {message && (
@@ -218,6 +243,9 @@ function Menu({
     </Frame>
   );
 }
+
+/** The id of a section's heading, which the jump list links to. */
+const sectionAnchor = (id: number | null) => `section-${id ?? 'more'}`;
 
 /** What one order may hold, as the service allows it. */
 const MAX_QTY = 20;
