@@ -17,6 +17,8 @@ export type {
   Shop,
   Table,
 } from '#contracts/console';
+export type { Section } from '#contracts/menu';
+export { menuBySection } from '#contracts/menu';
 export {
   STATUS_NAMES as statuses,
   STATUSES,
@@ -35,6 +37,7 @@ export const ordersAnswer = decoder(contract.orderList);
 export const orderEvent = decoder(contract.orderEvent);
 export const menuAnswer = decoder(contract.menuList);
 export const menuItemAnswer = decoder(contract.menuItemAnswer);
+export const sectionAnswer = decoder(contract.sectionAnswer);
 export const tablesAnswer = decoder(contract.tableList);
 export const tableAnswer = decoder(contract.tableAnswer);
 export const staffAnswer = decoder(contract.staffList);
