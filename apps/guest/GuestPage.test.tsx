@@ -68,15 +68,21 @@ describe("the guests' menu", () => {
     const headings = screen.getAllByRole('heading', { level: 2 });
     expect(headings.map((h) => h.textContent)).toEqual(['Drinks', 'Starters', 'More']);
     links.forEach((link, i) => expect(link).toHaveAttribute('href', `#${headings[i].id}`));
-    const drinks = screen.getByRole('list', { name: 'Drinks' });
-    expect(within(drinks).getByRole('listitem')).toHaveTextContent(
-      'Masala ChaiSpiced, with milk.₹ 60',
-    );
+    // One list, each section's heading before its items.
+    const menu = screen.getByRole('list', { name: 'Menu' });
     expect(
-      within(screen.getByRole('list', { name: 'More' }))
+      within(menu)
         .getAllByRole('listitem')
-        .map((item) => item.querySelector('.name')?.textContent),
-    ).toEqual(['Crab Cakes', 'Garlic Bread']);
+        .map((li) => li.textContent),
+    ).toEqual([
+      'Drinks',
+      'Masala ChaiSpiced, with milk.₹ 60−0+',
+      'Starters',
+      'Tomato Soup₹ 180−0+',
+      'More',
+      'Crab Cakes₹ 380−0+',
+      'Garlic Bread₹ 120−0+',
+    ]);
     // Every item is still one stepper away, in the one menu.
     await userEvent.click(
       within(screen.getByRole('list', { name: 'Menu' })).getByRole('button', {

@@ -169,55 +169,51 @@ function Menu({
           <nav aria-label="Sections" className="jump">
             <ul>
               {groups.map((group) => (
-                <li key={group.id ?? 'rest'}>
+                <li key={sectionAnchor(group.id)}>
                   <a href={`#${sectionAnchor(group.id)}`}>{group.name}</a>
                 </li>
               ))}
             </ul>
           </nav>
           <ul className="items" aria-label="Menu">
-            {groups.map((group) => (
-              <li key={group.id ?? 'rest'} className="group">
+            {groups.flatMap((group) => [
+              <li key={sectionAnchor(group.id)} className="group">
                 <h2 id={sectionAnchor(group.id)} tabIndex={-1}>
                   {group.name}
                 </h2>
-                <ul aria-label={group.name}>
-                  {group.items.map((item) => {
-                    const qty = cart.get(item.id) ?? 0;
-                    return (
-                      <li key={item.id} className="item">
-                        <span className="name" id={`item-${item.id}`}>
-                          {item.name}
-                        </span>
-                        {item.description && (
-                          <span className="description">{item.description}</span>
-                        )}
-                        <span className="price">{rupees(item.price)}</span>
-                        <span className="stepper" role="group" aria-labelledby={`item-${item.id}`}>
-                          <button
-                            type="button"
-                            aria-label={`One less ${item.name}`}
-                            disabled={qty === 0 || sending}
-                            onClick={() => change(item.id, -1)}
-                          >
-                            −
-                          </button>
-                          <output aria-label={`${item.name}: quantity`}>{qty}</output>
-                          <button
-                            type="button"
-                            aria-label={`One more ${item.name}`}
-                            disabled={qty >= MAX_QTY || sending}
-                            onClick={() => change(item.id, 1)}
-                          >
-                            +
-                          </button>
-                        </span>
-                      </li>
-                    );
-                  })}
-                </ul>
-              </li>
-            ))}
+              </li>,
+              ...group.items.map((item) => {
+                const qty = cart.get(item.id) ?? 0;
+                return (
+                  <li key={item.id} className="item">
+                    <span className="name" id={`item-${item.id}`}>
+                      {item.name}
+                    </span>
+                    {item.description && <span className="description">{item.description}</span>}
+                    <span className="price">{rupees(item.price)}</span>
+                    <span className="stepper" role="group" aria-labelledby={`item-${item.id}`}>
+                      <button
+                        type="button"
+                        aria-label={`One less ${item.name}`}
+                        disabled={qty === 0 || sending}
+                        onClick={() => change(item.id, -1)}
+                      >
+                        −
+                      </button>
+                      <output aria-label={`${item.name}: quantity`}>{qty}</output>
+                      <button
+                        type="button"
+                        aria-label={`One more ${item.name}`}
+                        disabled={qty >= MAX_QTY || sending}
+                        onClick={() => change(item.id, 1)}
+                      >
+                        +
+                      </button>
+                    </span>
+                  </li>
+                );
+              }),
+            ])}
           </ul>
         </>
       )}
