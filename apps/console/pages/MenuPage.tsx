@@ -412,7 +412,6 @@ export function MenuList({ menu, reload }: { menu: Menu; reload: () => Promise<v
               <TextField
                 id={sectionId}
                 select
-                size="small"
                 label={
                   <>
                     Section{' '}
