@@ -153,8 +153,9 @@ function MoveButtons({
   busy: boolean;
   onMove: (direction: 'up' | 'down') => void;
 }) {
+  // The two stay side by side, so that a row that wraps on a phone keeps them together.
   return (
-    <>
+    <Box sx={{ display: 'flex', gap: 1 }}>
       <Button
         id={ids.up}
         variant="outlined"
@@ -173,7 +174,7 @@ function MoveButtons({
       >
         Move down
       </Button>
-    </>
+    </Box>
   );
 }
 
