@@ -48,14 +48,21 @@ const unseen = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** Puts keyboard focus back on the control `id` once the list has been drawn anew. */
-const refocus = (...ids: string[]) =>
-  requestAnimationFrame(() => {
+/**
+ * Puts keyboard focus back on the first of the controls `ids` that can take it, once the list has
+ * been drawn anew: a moved row's button loses focus as the row moves, and is off while it is sent.
+ */
+const refocus = (...ids: string[]) => {
+  let frames = 0;
+  const attempt = () => {
     for (const id of ids) {
       const control = document.getElementById(id);
       if (control && !control.hasAttribute('disabled')) return control.focus();
     }
-  });
+    if (++frames < 10) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
+};
 
 /**
  * The shop's menu: its sections, added, renamed, ordered and removed; its items under their
@@ -130,9 +137,16 @@ function useChanges(reload: () => Promise<void>) {
     setOutcome(null);
     change()
       .then(reload)
-      .then(after)
-      .catch((error: unknown) => setOutcome({ ok: false, text: `${what}: ${messageOf(error)}` }))
-      .finally(() => setBusy(null));
+      .then(
+        () => {
+          setBusy(null);
+          after?.();
+        },
+        (error: unknown) => {
+          setBusy(null);
+          setOutcome({ ok: false, text: `${what}: ${messageOf(error)}` });
+        },
+      );
   };
   return { busy, outcome, dismiss: () => setOutcome(null), send };
 }
