@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { availableItems } from './store/guests.ts';
+import { sectionedMenu } from './store/menu.ts';
 import type { Db } from './store/schema.ts';
 import { addStaff } from './store/staff.ts';
 import { call, consoleSignIn } from './test/console.ts';
@@ -33,7 +33,10 @@ beforeAll(async () => {
 afterAll(() => close?.());
 
 it('answers every guest and every owner without a failure while both change the same dishes', async () => {
-  const dishes = (await availableItems(db, 1)).slice(0, 4).map((item) => item.id);
+  const dishes = (await sectionedMenu(db, 1)).items
+    .filter((item) => item.available)
+    .slice(0, 4)
+    .map((item) => item.id);
   const owners = [
     await consoleSignIn(a),
     await consoleSignIn(b, SECOND_OWNER.email, SECOND_OWNER.password),

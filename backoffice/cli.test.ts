@@ -407,7 +407,15 @@ describe.each(engines)('a first day from the command line on $name', ({ engine }
     expect(await run(['add-item', '--name', 'Masala Dosa', '--price', '120'])).toBe(
       'Added "Masala Dosa" (₹ 120) to the menu of shop 1.\n',
     );
-    await run(['add-item', '--name', 'Filter Coffee', '--price', '40']);
+    await run([
+      'add-item',
+      '--name',
+      'Filter Coffee',
+      '--price',
+      '40',
+      '--description',
+      'Strong, with hot milk.',
+    ]);
     expect(await run(['set-availability', '--item', 'filter coffee', '--sold-out'])).toBe(
       '"Filter Coffee" is now sold out.\n',
     );
@@ -440,8 +448,24 @@ describe.each(engines)('a first day from the command line on $name', ({ engine }
         .join('\n') + '\n',
     ).toBe(codes);
     expect((await call(app, 'GET', '/menu', undefined, cookie)).json.items).toEqual([
-      { id: 1, name: 'Masala Dosa', price: 120, available: true, retired: false },
-      { id: 2, name: 'Filter Coffee', price: 40, available: false, retired: false },
+      {
+        id: 1,
+        name: 'Masala Dosa',
+        price: 120,
+        available: true,
+        retired: false,
+        sectionId: null,
+        description: '',
+      },
+      {
+        id: 2,
+        name: 'Filter Coffee',
+        price: 40,
+        available: false,
+        retired: false,
+        sectionId: null,
+        description: 'Strong, with hot milk.',
+      },
     ]);
     await app.close();
     await db.destroy();

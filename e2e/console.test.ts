@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { consoleUsable } from './accessibility';
-import { demoOwner, placeOrder, signIn as waiterSignsIn } from './demo';
+import { consoleUsable, expectUsable } from './accessibility';
+import { demoOwner, placeOrder, signIn as waiterSignsIn, tableCode } from './demo';
 import { openPhone } from './phones';
 import { watchPolicy } from './policy';
 
@@ -97,6 +97,59 @@ test("the owner sells out an item, and the waiter's menu shows it sold out when 
   grid = await openWaiterMenu(waiter);
   await expect(tileLabel(grid, item)).toHaveCSS('color', green);
   await waiterContext.close();
+});
+
+test("the owner sorts the menu on a phone, by taps and by keys, and the guest's page follows", async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await ownerSignsIn(page);
+  await openPage(page, 'Menu');
+  const sections = page.getByRole('list', { name: 'Menu sections' }).getByRole('listitem');
+  const demoOrder = ['Starters', 'Mains', 'Sides', 'Desserts', 'Drinks'];
+  const named = (names: string[]) => names.map((name) => new RegExp(`^${name}`));
+  await expect(sections).toHaveText(named(demoOrder));
+  await consoleUsable(page);
+  // Nothing is wider than the phone: every control is in reach without scrolling sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  const starters = page.getByRole('list', { name: 'Starters: items' }).getByRole('listitem');
+  try {
+    await page.getByRole('button', { name: 'Move up Drinks' }).tap();
+    await expect(sections).toHaveText(named(['Starters', 'Mains', 'Sides', 'Drinks', 'Desserts']));
+    // By keyboard: the focus stays on the button pressed, so that the next press moves on.
+    await page.getByRole('button', { name: 'Move down Tomato Soup' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(starters.first()).toHaveAccessibleName('Onion Soup');
+    await expect(page.getByRole('button', { name: 'Move down Tomato Soup' })).toBeFocused();
+
+    const guest = await context.newPage();
+    await guest.setViewportSize({ width: 390, height: 844 });
+    await guest.goto(`/t/${tableCode(2)}`);
+    const jump = guest.getByRole('navigation', { name: 'Sections' });
+    await expect(jump.getByRole('link')).toHaveText([
+      'Starters',
+      'Mains',
+      'Sides',
+      'Drinks',
+      'Desserts',
+    ]);
+    const menu = guest.getByRole('list', { name: 'Menu' }).getByRole('listitem');
+    await expect(menu.nth(1)).toContainText('Onion Soup');
+    await expect(menu.filter({ hasText: 'Apple Pie' })).toContainText(
+      'Warm, with a scoop of vanilla ice cream.',
+    );
+    await jump.getByRole('link', { name: 'Desserts' }).tap();
+    await expect(guest.getByRole('heading', { name: 'Desserts', level: 2 })).toBeInViewport();
+    await expectUsable(guest);
+    await guest.close();
+  } finally {
+    // The demo menu as the other tests find it.
+    await page.getByRole('button', { name: 'Move up Tomato Soup' }).tap();
+    await page.getByRole('button', { name: 'Move down Drinks' }).tap();
+    await expect(sections).toHaveText(named(demoOrder));
+    await expect(starters.first()).toHaveAccessibleName('Tomato Soup');
+  }
 });
 
 test('an order placed at the till shows on the live board as NEW, without a reload', async ({

@@ -150,7 +150,7 @@ test.describe('on a narrow phone', () => {
     await page.route('**/guest/api/tables/*', async (route) => {
       const answer = await route.fetch();
       const body = (await answer.json()) as { items: object[] };
-      body.items.unshift({ id: 999_999, name: long, price: 250 });
+      body.items.unshift({ id: 999_999, name: long, description: '', price: 250, sectionId: null });
       await route.fulfill({ response: answer, json: body });
     });
     await page.goto(`/t/${tableCode(4)}`);

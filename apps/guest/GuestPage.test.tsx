@@ -9,12 +9,19 @@ import { GuestPage } from './GuestPage';
 // The guests' menu against a fake service: what the guest is told when an order is refused.
 
 const CODE = 'AbCdEfGhIjKlMnOpQrStUv';
-const soup = { id: 1, name: 'Tomato Soup', price: 180 };
-const bread = { id: 6, name: 'Garlic Bread', price: 120 };
-const table = (items: object[]) => ({
+const soup = { id: 1, name: 'Tomato Soup', description: '', price: 180, sectionId: 1 };
+const bread = { id: 6, name: 'Garlic Bread', description: '', price: 120, sectionId: 3 };
+const table = (
+  items: object[],
+  sections = [
+    { id: 1, name: 'Starters' },
+    { id: 3, name: 'Sides' },
+  ],
+) => ({
   value: 1,
   shop: { name: 'Tavrel Corner Bistro' },
   table: { number: 4 },
+  sections,
   items,
 });
 
@@ -29,6 +36,62 @@ async function choose(...names: string[]) {
 }
 
 describe("the guests' menu", () => {
+  it("shows the menu by sections in the owner's order, with a jump list to each heading", async () => {
+    const tea = {
+      id: 9,
+      name: 'Masala Chai',
+      description: 'Spiced, with milk.',
+      price: 60,
+      sectionId: 7,
+    };
+    const special = { id: 4, name: 'Crab Cakes', description: '', price: 380, sectionId: null };
+    server.use(
+      http.get(`/guest/api/tables/${CODE}`, () =>
+        HttpResponse.json(
+          table(
+            [tea, soup, special, bread],
+            [
+              { id: 7, name: 'Drinks' },
+              { id: 1, name: 'Starters' },
+              { id: 2, name: 'Desserts' },
+            ],
+          ),
+        ),
+      ),
+    );
+    render(<GuestPage code={CODE} />);
+    const jump = await screen.findByRole('navigation', { name: 'Sections' });
+    // An empty section is left out; the items in none come last, and so does one naming a
+    // section the menu does not list.
+    const links = within(jump).getAllByRole('link');
+    expect(links.map((link) => link.textContent)).toEqual(['Drinks', 'Starters', 'More']);
+    const headings = screen.getAllByRole('heading', { level: 2 });
+    expect(headings.map((h) => h.textContent)).toEqual(['Drinks', 'Starters', 'More']);
+    links.forEach((link, i) => expect(link).toHaveAttribute('href', `#${headings[i].id}`));
+    // One list, each section's heading before its items.
+    const menu = screen.getByRole('list', { name: 'Menu' });
+    expect(
+      within(menu)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([
+      'Drinks',
+      'Masala ChaiSpiced, with milk.₹ 60−0+',
+      'Starters',
+      'Tomato Soup₹ 180−0+',
+      'More',
+      'Crab Cakes₹ 380−0+',
+      'Garlic Bread₹ 120−0+',
+    ]);
+    // Every item is still one stepper away, in the one menu.
+    await userEvent.click(
+      within(screen.getByRole('list', { name: 'Menu' })).getByRole('button', {
+        name: 'One more Masala Chai',
+      }),
+    );
+    expect(screen.getByText('1 chosen · Total ₹ 60')).toBeInTheDocument();
+  });
+
   it('shows the menu as it is now when an item sold out meanwhile, and keeps the rest', async () => {
     let asked = 0;
     const sent: unknown[] = [];
@@ -118,7 +181,13 @@ describe("the guests' menu", () => {
   it('says so when the service answers something it cannot read', async () => {
     server.use(
       http.get(`/guest/api/tables/${CODE}`, () =>
-        HttpResponse.json({ value: 1, shop: { name: 'X' }, table: { number: '4' }, items: [] }),
+        HttpResponse.json({
+          value: 1,
+          shop: { name: 'X' },
+          table: { number: '4' },
+          sections: [],
+          items: [],
+        }),
       ),
     );
     render(<GuestPage code={CODE} />);

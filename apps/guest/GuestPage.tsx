@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NOTE_LIMIT, NOTE_RULE } from '#contracts/limits';
+import { menuBySection } from '#contracts/menu';
 import {
   fetchTable,
   ServiceRefusal,
@@ -133,6 +134,7 @@ function Menu({
     return qty === 0 ? [] : [{ item, qty, note, problem: NOTE_RULE(note) }];
   });
   const noteProblem = chosen.some(({ problem }) => problem !== null);
+  const groups = menuBySection(table.sections, table.items);
   const total = chosen.reduce((sum, { item, qty }) => sum + item.price * qty, 0);
   const count = chosen.reduce((sum, { qty }) => sum + qty, 0);
 
@@ -170,38 +172,57 @@ function Menu({
       {table.items.length === 0 ? (
         <p className="message">Nothing can be ordered just now. Please ask a waiter.</p>
       ) : (
-        <ul className="items" aria-label="Menu">
-          {table.items.map((item) => {
-            const qty = cart.get(item.id) ?? 0;
-            return (
-              <li key={item.id} className="item">
-                <span className="name" id={`item-${item.id}`}>
-                  {item.name}
-                </span>
-                <span className="price">{rupees(item.price)}</span>
-                <span className="stepper" role="group" aria-labelledby={`item-${item.id}`}>
-                  <button
-                    type="button"
-                    aria-label={`One less ${item.name}`}
-                    disabled={qty === 0 || sending}
-                    onClick={() => change(item.id, -1)}
-                  >
-                    −
-                  </button>
-                  <output aria-label={`${item.name}: quantity`}>{qty}</output>
-                  <button
-                    type="button"
-                    aria-label={`One more ${item.name}`}
-                    disabled={qty >= MAX_QTY || sending}
-                    onClick={() => change(item.id, 1)}
-                  >
-                    +
-                  </button>
-                </span>
-              </li>
-            );
-          })}
-        </ul>
+        <>
+          <nav aria-label="Sections" className="jump">
+            <ul>
+              {groups.map((group) => (
+                <li key={sectionAnchor(group.id)}>
+                  <a href={`#${sectionAnchor(group.id)}`}>{group.name}</a>
+                </li>
+              ))}
+            </ul>
+          </nav>
+          <ul className="items" aria-label="Menu">
+            {groups.flatMap((group) => [
+              <li key={sectionAnchor(group.id)} className="group">
+                <h2 id={sectionAnchor(group.id)} tabIndex={-1}>
+                  {group.name}
+                </h2>
+              </li>,
+              ...group.items.map((item) => {
+                const qty = cart.get(item.id) ?? 0;
+                return (
+                  <li key={item.id} className="item">
+                    <span className="name" id={`item-${item.id}`}>
+                      {item.name}
+                    </span>
+                    {item.description && <span className="description">{item.description}</span>}
+                    <span className="price">{rupees(item.price)}</span>
+                    <span className="stepper" role="group" aria-labelledby={`item-${item.id}`}>
+                      <button
+                        type="button"
+                        aria-label={`One less ${item.name}`}
+                        disabled={qty === 0 || sending}
+                        onClick={() => change(item.id, -1)}
+                      >
+                        −
+                      </button>
+                      <output aria-label={`${item.name}: quantity`}>{qty}</output>
+                      <button
+                        type="button"
+                        aria-label={`One more ${item.name}`}
+                        disabled={qty >= MAX_QTY || sending}
+                        onClick={() => change(item.id, 1)}
+                      >
+                        +
+                      </button>
+                    </span>
+                  </li>
+                );
+              }),
+            ])}
+          </ul>
+        </>
       )}
       {chosen.length > 0 && (
         <section aria-labelledby="chosen" className="chosen">
@@ -258,6 +279,9 @@ function Menu({
     </Frame>
   );
 }
+
+/** The id of a section's heading, which the jump list links to. */
+const sectionAnchor = (id: number | null) => `section-${id ?? 'more'}`;
 
 /** What one order may hold, as the service allows it. */
 const MAX_QTY = 20;

@@ -1,6 +1,7 @@
 // The guests' requests to the service that served the page (one origin), and their answers, each
 // checked against the contract's schema (packages/contracts/guest.ts) before the page uses it.
 import * as contract from '#contracts/guest';
+import type { Section } from '#contracts/menu';
 import type { StatusName, StatusNumber } from '#contracts/statuses';
 import { decodeJson, decoder, MalformedAnswer, type Decoder } from '#web-kit/decode';
 import { request, ServiceRefusal, type RequestOptions } from '#web-kit/request';
@@ -17,6 +18,8 @@ export type MenuItem = contract.TableAnswer['items'][number];
 export interface GuestTable {
   shop: string;
   table: number;
+  /** The menu's sections in the owner's order; `items` name theirs. */
+  sections: Section[];
   items: MenuItem[];
 }
 
@@ -75,8 +78,11 @@ export async function fetchTable(code: string): Promise<GuestTable> {
       404,
     );
   }
-  const { shop, table, items } = await call(`/guest/api/tables/${path(code)}`, answers.table);
-  return { shop: shop.name, table: table.number, items };
+  const { shop, table, sections, items } = await call(
+    `/guest/api/tables/${path(code)}`,
+    answers.table,
+  );
+  return { shop: shop.name, table: table.number, sections, items };
 }
 
 /** How soon an order is sent again, once, after a network failure. */

@@ -27,7 +27,7 @@ const USAGE = `Usage:
   npm run backoffice -- add-staff --email EMAIL --name NAME [--password PASSWORD]
                                   [--shop SHOP_ID] [--role owner|waiter|kitchen] [--owner]
   npm run backoffice -- add-table --number N [--seats N] [--shop SHOP_ID]
-  npm run backoffice -- add-item --name NAME --price RUPEES [--shop SHOP_ID]
+  npm run backoffice -- add-item --name NAME --price RUPEES [--description TEXT] [--shop SHOP_ID]
   npm run backoffice -- set-availability --item NAME (--available | --sold-out) [--shop SHOP_ID]
   npm run backoffice -- table-codes [--origin https://tavrel.example.com] [--shop SHOP_ID]
   npm run backoffice -- add-shop --name NAME [--about TEXT] [--address TEXT] [--phone TEXT]

@@ -79,7 +79,12 @@ export async function tableCodesCommand(
 export async function addItemCommand(db: Db, args: string[]) {
   const { values } = parseArgs({
     args: negativeValuesJoined(args, ['--price']),
-    options: { name: { type: 'string' }, price: { type: 'string' }, shop: { type: 'string' } },
+    options: {
+      name: { type: 'string' },
+      price: { type: 'string' },
+      description: { type: 'string' },
+      shop: { type: 'string' },
+    },
     strict: true,
   });
   if (values.name === undefined || values.price === undefined) {
@@ -89,6 +94,7 @@ export async function addItemCommand(db: Db, args: string[]) {
   const item = await addMenuItem(db, shopId, {
     name: values.name,
     price: wholeOption(values.price, MENU_PROBLEMS.price),
+    description: values.description,
   });
   return `Added "${item.name}" (₹ ${item.price}) to the menu of shop ${shopId}.`;
 }

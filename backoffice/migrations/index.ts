@@ -10,6 +10,7 @@ import * as pushSubscriptions from './008_push_subscriptions.ts';
 import * as idempotencyKeys from './009_idempotency_keys.ts';
 import * as orderNumbers from './010_order_numbers.ts';
 import * as roles from './011_roles.ts';
+import * as menuSections from './012_menu_sections.ts';
 import * as notesAndVoids from './013_notes_and_voids.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
@@ -25,5 +26,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009_idempotency_keys': idempotencyKeys,
   '010_order_numbers': orderNumbers,
   '011_roles': roles,
+  '012_menu_sections': menuSections,
   '013_notes_and_voids': notesAndVoids,
 };

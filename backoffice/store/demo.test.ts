@@ -6,6 +6,7 @@ import { cleanUpAfterAll, DEMO, demoDatabase, engines, rows } from '../test/data
 import { post } from '../test/http.ts';
 import { resetDemoShop } from './demo.ts';
 import { placeGuestOrder } from './guests.ts';
+import { addMenuSection, moveMenuItem, moveMenuItemToSection, moveMenuSection } from './menu.ts';
 import { moveOrder } from './orders.ts';
 import { placeOrder } from './place-order.ts';
 import type { Db } from './schema.ts';
@@ -27,8 +28,13 @@ async function contents(db: Db, shopId: number) {
     tables: await q(
       sql`SELECT number, seats, occupied FROM dining_tables WHERE shop_id = ${shopId} ORDER BY number`,
     ),
+    sections: await q(
+      sql`SELECT name, position FROM menu_sections WHERE shop_id = ${shopId} ORDER BY position`,
+    ),
     menu: await q(
-      sql`SELECT name, price, sold_out FROM menu_items WHERE shop_id = ${shopId} ORDER BY id`,
+      sql`SELECT i.name, price, sold_out, description, s.name AS section, i.position
+       FROM menu_items i LEFT JOIN menu_sections s ON s.id = i.section_id
+       WHERE i.shop_id = ${shopId} ORDER BY i.id`,
     ),
     orders: await q(
       sql`SELECT t.number, o.status, o.created_at, o.updated_at
@@ -92,6 +98,10 @@ describe.each(engines)('on $name', ({ engine }) => {
     }
     await placeOrder(db, { shopId: 1, tableNumber: 2, lines: [{ item: 'Espresso', qty: 1 }] });
     await rows(db, "UPDATE menu_items SET sold_out = 1, price = 1 WHERE name = 'Espresso'");
+    const specials = await addMenuSection(db, 1, 'Specials');
+    await moveMenuSection(db, 1, specials.id, 'up');
+    await moveMenuItemToSection(db, 1, 1, specials.id);
+    await moveMenuItem(db, 1, 2, 'down');
     await rows(db, "UPDATE shops SET name = 'Renamed' WHERE id = 1");
     await rows(db, "UPDATE staff SET password_hash = 'x', name = 'Someone' WHERE shop_id = 1");
     await addStaff(db, {

@@ -54,6 +54,7 @@ export async function resetDemoShop(
     await trx.deleteFrom('order_numbers').where('shop_id', '=', shopId).execute();
     await trx.deleteFrom('dining_tables').where('shop_id', '=', shopId).execute();
     await trx.deleteFrom('menu_items').where('shop_id', '=', shopId).execute();
+    await trx.deleteFrom('menu_sections').where('shop_id', '=', shopId).execute();
     await trx.updateTable('shops').set(PLANS[mode].shop).where('id', '=', shopId).execute();
     await trx
       .updateTable('staff')

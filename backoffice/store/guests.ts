@@ -13,7 +13,7 @@ import {
 } from './table-order.ts';
 import { orderTotal, shownStatus } from './totals.ts';
 
-// What a guest reaches from a table's link: the table by its code, the shop's available menu, an
+// What a guest reaches from a table's link: the table by its code (its menu is store/menu.ts's), an
 // order placed there, and that order again by the token only its guest holds.
 
 /** A table code as `newTableCode()` writes it; anything else names no table and is not looked up. */
@@ -41,18 +41,6 @@ export async function findTableByCode(db: Db, code: string): Promise<GuestTable 
     .where('t.retired', '=', 0)
     .executeTakeFirst();
   return row && { id: row.id, number: row.number, shopId: row.shop_id, shopName: row.name };
-}
-
-/** What a guest may order in the shop: neither sold out nor retired, by id. */
-export function availableItems(db: Db, shopId: number) {
-  return db
-    .selectFrom('menu_items')
-    .select(['id', 'name', 'price'])
-    .where('shop_id', '=', shopId)
-    .where('sold_out', '=', 0)
-    .where('retired', '=', 0)
-    .orderBy('id')
-    .execute();
 }
 
 export interface GuestLine {

@@ -68,7 +68,15 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
   expect(after).toEqual({
     ...before,
     dining_tables: added(before.dining_tables, (i) => ({ code: codes[i], retired: 0 })),
-    menu_items: added(before.menu_items, () => ({ retired: 0 })),
+    // Items stored before are in no section, in the order they were added.
+    menu_items: (before.menu_items as { id: number }[]).map((item) => ({
+      ...item,
+      retired: 0,
+      section_id: null,
+      position: item.id,
+      description: '',
+    })),
+    menu_sections: [],
     orders: added(before.orders, (i) => ({
       guest_token_hash: null,
       number: i + 1,

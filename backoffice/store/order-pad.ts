@@ -1,9 +1,7 @@
-import type { Section } from '#contracts/menu';
 import type { StatusNumber } from '../statuses.ts';
-import { menuItems } from './menu.ts';
 import { fitsInteger, type Db } from './schema.ts';
 
-// What a waiter's order pad works from: the tables to pick one of, and the menu to take from.
+// The tables a waiter's order pad picks from (its menu is `sectionedMenu` of store/menu.ts).
 
 /** The statuses of an order still open at its table: NEW and Serving. */
 const OPEN_STATUSES: StatusNumber[] = [1, 2];
@@ -34,35 +32,4 @@ export async function padTables(db: Db, shopId: number): Promise<PadTable[]> {
     .execute();
   // PostgreSQL counts in bigint, which its driver gives as text.
   return rows.map((r) => ({ number: r.number, seats: r.seats, openOrders: Number(r.open) }));
-}
-
-export interface PadMenu {
-  sections: Section[];
-  items: {
-    id: number;
-    name: string;
-    description: string;
-    price: number;
-    sectionId: number | null;
-    available: boolean;
-  }[];
-}
-
-/**
- * Stand-in for the sectioned menu of store/menu.ts, until the menu has sections: the items in
- * service by id, each in no section and without a description.
- */
-export async function padMenuStandIn(db: Db, shopId: number): Promise<PadMenu> {
-  const items = (await menuItems(db, shopId)).filter((item) => !item.retired);
-  return {
-    sections: [],
-    items: items.map(({ id, name, price, available }) => ({
-      id,
-      name,
-      description: '',
-      price,
-      sectionId: null,
-      available,
-    })),
-  };
 }

@@ -47,6 +47,19 @@ export interface MenuItemTable {
   price: number;
   sold_out: Generated<number>;
   retired: Generated<number>;
+  /** Null for an item in no section, shown after every section. */
+  section_id: Generated<number | null>;
+  /** Its place within its section (or among the items in none): lower comes first. */
+  position: Generated<number>;
+  description: Generated<string>;
+}
+
+/** A heading of the shop's menu (Starters, Mains, Drinks), in the owner's order. */
+export interface MenuSectionTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  position: number;
 }
 
 export interface OrderTable {
@@ -177,6 +190,7 @@ export interface Database {
   staff: StaffTable;
   dining_tables: DiningTableTable;
   menu_items: MenuItemTable;
+  menu_sections: MenuSectionTable;
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_events: OrderEventTable;

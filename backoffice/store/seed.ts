@@ -48,38 +48,42 @@ export const PLANS: Record<Exclude<SeedMode, 'none'>, ShopPlan> = {
   },
 };
 
-const DISHES = [
-  ['Tomato Soup', 180],
-  ['Onion Soup', 190],
-  ['Garden Salad', 220],
-  ['Caesar Salad', 260],
-  ['Bruschetta', 160],
-  ['Garlic Bread', 120],
-  ['Fish and Chips', 450],
-  ['Grilled Salmon', 620],
-  ['Roast Chicken', 480],
-  ['Beef Burger', 420],
-  ['Veggie Burger', 390],
-  ['Steak Frites', 650],
-  ['Mushroom Risotto', 430],
-  ['Spaghetti Carbonara', 410],
-  ['Penne Arrabbiata', 360],
-  ['Margherita Pizza', 380],
-  ['Four Cheese Pizza', 440],
-  ['Lamb Curry', 520],
-  ['Dal Tadka', 340],
-  ['Pad Thai', 400],
-  ['Chicken Wings', 300],
-  ['French Fries', 140],
-  ['Chocolate Cake', 210],
-  ['Apple Pie', 200],
-  ['Ice Cream', 150],
-  ['Espresso', 90],
-  ['Cappuccino', 120],
-  ['Fresh Lemonade', 130],
-  ['Iced Tea', 110],
-  ['Sparkling Water', 80],
-] as const;
+/** The menu's sections, in the order the menu shows them. */
+const SECTIONS = ['Starters', 'Mains', 'Sides', 'Desserts', 'Drinks'] as const;
+
+/** Each dish: its name, price, section and the line under its name. */
+const DISHES: readonly (readonly [string, number, (typeof SECTIONS)[number], string])[] = [
+  ['Tomato Soup', 180, 'Starters', 'Slow-roasted tomatoes, basil and a swirl of cream.'],
+  ['Onion Soup', 190, 'Starters', 'Caramelised onions in beef broth under a cheese crust.'],
+  ['Garden Salad', 220, 'Starters', 'Leaves, cucumber and radish with a lemon dressing.'],
+  ['Caesar Salad', 260, 'Starters', 'Romaine, parmesan, croutons and anchovy dressing.'],
+  ['Bruschetta', 160, 'Starters', 'Toasted sourdough with tomato, garlic and olive oil.'],
+  ['Garlic Bread', 120, 'Sides', 'Baked with garlic butter and parsley.'],
+  ['Fish and Chips', 450, 'Mains', 'Beer-battered haddock, chips and mushy peas.'],
+  ['Grilled Salmon', 620, 'Mains', 'With new potatoes and a dill sauce.'],
+  ['Roast Chicken', 480, 'Mains', 'Half a chicken with roast vegetables and gravy.'],
+  ['Beef Burger', 420, 'Mains', 'Cheddar, pickles and house sauce in a brioche bun.'],
+  ['Veggie Burger', 390, 'Mains', 'A chickpea patty with avocado and salsa.'],
+  ['Steak Frites', 650, 'Mains', 'Sirloin with fries and peppercorn butter.'],
+  ['Mushroom Risotto', 430, 'Mains', 'Arborio rice, wild mushrooms and parmesan.'],
+  ['Spaghetti Carbonara', 410, 'Mains', 'Egg, pecorino, pepper and crisp pancetta.'],
+  ['Penne Arrabbiata', 360, 'Mains', 'A spicy tomato and chilli sauce.'],
+  ['Margherita Pizza', 380, 'Mains', 'Tomato, mozzarella and basil.'],
+  ['Four Cheese Pizza', 440, 'Mains', 'Mozzarella, gorgonzola, fontina and parmesan.'],
+  ['Lamb Curry', 520, 'Mains', 'Slow-cooked with warm spices; served with rice.'],
+  ['Dal Tadka', 340, 'Mains', 'Yellow lentils tempered with cumin and garlic.'],
+  ['Pad Thai', 400, 'Mains', 'Rice noodles, tamarind, peanuts and lime.'],
+  ['Chicken Wings', 300, 'Starters', 'Six wings in a smoky glaze.'],
+  ['French Fries', 140, 'Sides', 'Crisp, salted, with ketchup.'],
+  ['Chocolate Cake', 210, 'Desserts', 'Dark chocolate sponge with ganache.'],
+  ['Apple Pie', 200, 'Desserts', 'Warm, with a scoop of vanilla ice cream.'],
+  ['Ice Cream', 150, 'Desserts', 'Two scoops: vanilla, chocolate or strawberry.'],
+  ['Espresso', 90, 'Drinks', 'A double shot.'],
+  ['Cappuccino', 120, 'Drinks', 'Espresso with steamed milk and foam.'],
+  ['Fresh Lemonade', 130, 'Drinks', 'Squeezed to order, with mint.'],
+  ['Iced Tea', 110, 'Drinks', 'Black tea with peach, over ice.'],
+  ['Sparkling Water', 80, 'Drinks', 'A chilled bottle.'],
+];
 
 /** The name the seed gives the demo staff account. */
 export const DEMO_STAFF_NAME = 'Dana Demo';
@@ -117,7 +121,11 @@ async function insertAll<T extends keyof Database & string>(
 }
 
 /** The ids of a shop's rows in `table`, in the order they were inserted. */
-async function idsOf(db: Db, table: 'dining_tables' | 'menu_items' | 'orders', shopId: number) {
+async function idsOf(
+  db: Db,
+  table: 'dining_tables' | 'menu_items' | 'menu_sections' | 'orders',
+  shopId: number,
+) {
   const rows = await db
     .selectFrom(table)
     .select('id')
@@ -203,7 +211,7 @@ function seedShop(
 }
 
 /**
- * Fills the empty shop `shopId` by the plan of `mode`: its tables, menu, and orders with their
+ * Fills the empty shop `shopId` by the plan of `mode`: its tables, menu in sections, and orders with their
  * lines and events, placed over the hours before `now`. Every fill of a plan holds the same rows.
  */
 export async function fillShop(
@@ -228,11 +236,24 @@ export async function fillShop(
   );
   const tableIds = await idsOf(trx, 'dining_tables', shopId);
 
+  await insertAll(
+    trx,
+    'menu_sections',
+    SECTIONS.map((name, i) => ({ shop_id: shopId, name, position: i + 1 })),
+  );
+  const sectionIds = await idsOf(trx, 'menu_sections', shopId);
   const dishes = Array.from({ length: plan.menuItems }, (_, i) => {
-    const [dish, basePrice] = DISHES[i % DISHES.length];
+    const [dish, basePrice, section, description] = DISHES[i % DISHES.length];
     const round = Math.floor(i / DISHES.length);
     const name = round === 0 ? dish : `${STYLES[round % STYLES.length]} ${dish} ${round}`;
-    return { name, price: basePrice + 10 * (round % 7), sold_out: i % 9 === 4 ? 1 : 0 };
+    return {
+      name,
+      price: basePrice + 10 * (round % 7),
+      sold_out: i % 9 === 4 ? 1 : 0,
+      section_id: sectionIds[SECTIONS.indexOf(section)],
+      position: i + 1,
+      description,
+    };
   });
   await insertAll(
     trx,

@@ -82,6 +82,7 @@ export async function shopState(db: Db) {
     await rows(db, 'SELECT id, shop_id, email, name, role, password_hash FROM staff ORDER BY id'),
     await rows(db, 'SELECT * FROM dining_tables ORDER BY id'),
     await rows(db, 'SELECT * FROM menu_items ORDER BY id'),
+    await rows(db, 'SELECT * FROM menu_sections ORDER BY id'),
     await rows(db, 'SELECT token_hash, staff_id, scope FROM sessions ORDER BY token_hash'),
     await rows(db, 'SELECT id, status FROM orders ORDER BY id'),
   ]);

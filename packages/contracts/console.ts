@@ -76,16 +76,33 @@ const menuItem = answer({
   price: integer,
   available: flag,
   retired: flag,
+  sectionId: integerOrNull,
+  description: string,
 });
 export type MenuItem = Static<typeof menuItem>;
-export const menuList = success({ items: Type.Array(menuItem) });
+/** The sections in the owner's order, and every item (retired ones marked) in menu order. */
+export const menuList = success({ sections: Type.Array(section), items: Type.Array(menuItem) });
 export const menuItemAnswer = success({ item: menuItem });
-export const addMenuItemBody = Type.Object({ name: field, price: Type.Integer() });
+export const addMenuItemBody = Type.Object({
+  name: field,
+  price: Type.Integer(),
+  description: Type.Optional(field),
+  sectionId: Type.Optional(integerOrNull),
+});
 export const changeMenuItemBody = Type.Object({
   name: Type.Optional(field),
   price: Type.Optional(Type.Integer()),
   available: Type.Optional(Type.Boolean()),
+  description: Type.Optional(field),
 });
+/** One step up or down the menu: an item within its section, or a section among the sections. */
+export const moveBody = Type.Object({
+  direction: Type.Union([Type.Literal('up'), Type.Literal('down')]),
+});
+/** An item moved to the end of another section, or of the items in none. */
+export const itemSectionBody = Type.Object({ sectionId: integerOrNull });
+export const sectionBody = Type.Object({ name: field });
+export const sectionAnswer = success({ section });
 
 const table = answer({
   id: integer,

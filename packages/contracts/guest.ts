@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { section } from './menu.ts';
 import { answer, field, integer, integerOrNull, string, stringOrNull, success } from './pieces.ts';
 import { statusName, statusNumber } from './statuses.ts';
 
@@ -21,7 +22,17 @@ const line = answer({
 export const tableAnswer = success({
   shop: answer({ name: string }),
   table: answer({ number: integer }),
-  items: Type.Array(answer({ id: integer, name: string, price: integer })),
+  /** The menu's sections in the owner's order, and the items in menu order, each naming its own. */
+  sections: Type.Array(section),
+  items: Type.Array(
+    answer({
+      id: integer,
+      name: string,
+      description: string,
+      price: integer,
+      sectionId: integerOrNull,
+    }),
+  ),
 });
 export type TableAnswer = Static<typeof tableAnswer>;
 

@@ -20,7 +20,23 @@ export const whole =
   (value) =>
     Number.isSafeInteger(value) && value >= min && value <= max ? null : problem;
 
-export const MENU_LIMITS = { name: 80, price: 1_000_000 } as const;
+/**
+ * A short text shown as typed, trimmed, of up to `max` characters; empty is none. Control
+ * characters (tabs and line breaks among them) are refused, and so is a text of only invisible
+ * characters (zero-width and other format characters, spaces of any kind), which would show as
+ * nothing.
+ */
+export const readableText =
+  (max: number, problems: { length: string; control: string; invisible: string }): Rule<string> =>
+  (value) => {
+    const trimmed = value.trim();
+    if (/\p{Cc}/u.test(trimmed)) return problems.control;
+    if ([...trimmed].length > max) return problems.length;
+    if (trimmed !== '' && !/[^\p{Cf}\p{Z}\s]/u.test(trimmed)) return problems.invisible;
+    return null;
+  };
+
+export const MENU_LIMITS = { name: 80, price: 1_000_000, description: 160, section: 40 } as const;
 
 /** What is wrong with a menu item's fields, in the owner's words. */
 export const MENU_PROBLEMS = {
@@ -29,6 +45,13 @@ export const MENU_PROBLEMS = {
   priceTooHigh: `Price must be at most ${MENU_LIMITS.price} rupees.`,
   available: 'Available must be true or false.',
   unknown: 'There is no such menu item.',
+  description: `A description may have up to ${MENU_LIMITS.description} characters.`,
+  descriptionControl: 'A description may not hold tabs, line breaks or other control characters.',
+  descriptionInvisible: 'A description must have something to read in it, or be left empty.',
+  section: `A section's name must have 1 to ${MENU_LIMITS.section} characters.`,
+  unknownSection: 'There is no such menu section.',
+  sectionInUse: 'This section still holds items: move them to another section first.',
+  direction: 'Direction must be up or down.',
 } as const;
 
 const anyPrice = whole(0, Number.MAX_SAFE_INTEGER, MENU_PROBLEMS.price);
@@ -37,6 +60,13 @@ const priceInRange = whole(0, MENU_LIMITS.price, MENU_PROBLEMS.priceTooHigh);
 export const MENU_RULES = {
   name: text(MENU_LIMITS.name, MENU_PROBLEMS.name),
   price: (price: number) => anyPrice(price) ?? priceInRange(price),
+  /** An item's description, one line under its name; empty is none. */
+  description: readableText(MENU_LIMITS.description, {
+    length: MENU_PROBLEMS.description,
+    control: MENU_PROBLEMS.descriptionControl,
+    invisible: MENU_PROBLEMS.descriptionInvisible,
+  }),
+  section: text(MENU_LIMITS.section, MENU_PROBLEMS.section),
 } satisfies Record<string, Rule<never>>;
 
 export const TABLE_LIMITS = { number: 9999, seats: 99 } as const;
@@ -119,10 +149,4 @@ export const NOTE_PROBLEMS = {
  * are refused, and so is a note of only invisible characters (zero-width and other format
  * characters, spaces of any kind), which would show as nothing.
  */
-export const NOTE_RULE: Rule<string> = (value) => {
-  const trimmed = value.trim();
-  if (/\p{Cc}/u.test(trimmed)) return NOTE_PROBLEMS.control;
-  if ([...trimmed].length > NOTE_LIMIT) return NOTE_PROBLEMS.length;
-  if (trimmed !== '' && !/[^\p{Cf}\p{Z}\s]/u.test(trimmed)) return NOTE_PROBLEMS.invisible;
-  return null;
-};
+export const NOTE_RULE: Rule<string> = readableText(NOTE_LIMIT, NOTE_PROBLEMS);

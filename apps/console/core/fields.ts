@@ -27,9 +27,19 @@ export const menuItemForm = {
     name: asTyped(MENU_RULES.name),
     /** Whole rupees, as the menu stores them. */
     price: asWhole(MENU_RULES.price),
+    description: asTyped(MENU_RULES.description),
   },
-  body: (values) => ({ name: values.name.trim(), price: Number(values.price) }),
-} satisfies FormOf<'name' | 'price', unknown>;
+  body: (values) => ({
+    name: values.name.trim(),
+    price: Number(values.price),
+    description: values.description.trim(),
+  }),
+} satisfies FormOf<'name' | 'price' | 'description', unknown>;
+
+export const sectionForm = {
+  checks: { name: asTyped(MENU_RULES.section) },
+  body: (values) => ({ name: values.name.trim() }),
+} satisfies FormOf<'name', unknown>;
 
 export const tableForm = {
   checks: { number: asWhole(TABLE_RULES.number), seats: asWhole(TABLE_RULES.seats) },

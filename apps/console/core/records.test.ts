@@ -74,8 +74,17 @@ describe("the board's answers, decoded at the edge", () => {
   });
 
   it('takes flags as true or false only, and a table without a code', () => {
-    const item = { id: 1, name: 'Tea', price: 20, available: 1, retired: false };
-    expect(() => decodeJson(JSON.stringify({ value: 1, items: [item] }), menuAnswer)).toThrow(
+    const item = {
+      id: 1,
+      name: 'Tea',
+      price: 20,
+      available: 1,
+      retired: false,
+      sectionId: null,
+      description: '',
+    };
+    const menu = { value: 1, sections: [], items: [item] };
+    expect(() => decodeJson(JSON.stringify(menu), menuAnswer)).toThrow(
       'answer.items[0].available must be boolean',
     );
     const table = { id: 1, number: 3, seats: 4, occupied: false, retired: false };

@@ -19,6 +19,8 @@ export type {
   StaffOrderBody,
   Table,
 } from '#contracts/console';
+export type { Section } from '#contracts/menu';
+export { menuBySection } from '#contracts/menu';
 export {
   CANCELLED,
   ORDER_STATUSES,
@@ -43,6 +45,7 @@ export const correctedAnswer = decoder(contract.correctedOrder);
 export const orderEvent = decoder(contract.orderEvent);
 export const menuAnswer = decoder(contract.menuList);
 export const menuItemAnswer = decoder(contract.menuItemAnswer);
+export const sectionAnswer = decoder(contract.sectionAnswer);
 export const tablesAnswer = decoder(contract.tableList);
 export const tableAnswer = decoder(contract.tableAnswer);
 export const staffAnswer = decoder(contract.staffList);

@@ -5,14 +5,16 @@ import { answer, dialogClosed, refusal, renderConsole } from '../test/console';
 
 afterEach(() => vi.unstubAllGlobals());
 
-const dosa = { id: 1, name: 'Masala dosa', price: 120, available: true, retired: false };
-const tea = { id: 2, name: 'Tea', price: 20, available: false, retired: false };
-const old = { id: 3, name: 'Old soup', price: 90, available: true, retired: true };
+const item = { available: true, retired: false, sectionId: null, description: '' };
+const dosa = { ...item, id: 1, name: 'Masala dosa', price: 120 };
+const tea = { ...item, id: 2, name: 'Tea', price: 20, available: false };
+const old = { ...item, id: 3, name: 'Old soup', price: 90, retired: true };
+const menuOf = (items: object[], sections: object[] = []) => ({ value: 1, sections, items });
 
 /** The menu as the fake service holds it, changed by each PATCH it is sent. */
 function serveMenu() {
   let items = [dosa, tea, old];
-  answer('get', '/menu', () => ({ value: 1, items }));
+  answer('get', '/menu', () => menuOf(items));
   const patched = answer('patch', '/menu/1', (body) => {
     items = items.map((item) => (item.id === 1 ? { ...item, ...(body as object) } : item));
     return { value: 1, item: items[0] };
@@ -21,7 +23,9 @@ function serveMenu() {
 }
 
 const row = (name: string) =>
-  within(screen.getByRole('list', { name: 'Menu items' })).getByRole('listitem', { name });
+  within(screen.getByRole('list', { name: 'In no section: items' })).getByRole('listitem', {
+    name,
+  });
 
 describe('the menu page', () => {
   it('lists the items that are not retired, each with a switch of its availability', async () => {
@@ -41,7 +45,7 @@ describe('the menu page', () => {
   });
 
   it("shows the service's refusal of a switch beside the list, and keeps the item as it was", async () => {
-    answer('get', '/menu', { value: 1, items: [dosa] });
+    answer('get', '/menu', menuOf([dosa]));
     answer('patch', '/menu/1', refusal(404, 'There is no such menu item.'));
     renderConsole('/console/menu');
     const dosaSwitch = await screen.findByRole('switch', { name: 'Masala dosa available' });
@@ -53,7 +57,7 @@ describe('the menu page', () => {
   });
 
   it('checks a new item before sending it, and shows a duplicate refused by the service', async () => {
-    answer('get', '/menu', { value: 1, items: [dosa] });
+    answer('get', '/menu', menuOf([dosa]));
     const added = answer('post', '/menu', refusal(409, 'The menu already has Masala dosa.'));
     renderConsole('/console/menu');
     const form = await screen.findByRole('form', { name: 'Add an item' });
@@ -75,7 +79,7 @@ describe('the menu page', () => {
     expect(await within(form).findByRole('alert')).toHaveTextContent(
       'The menu already has Masala dosa.',
     );
-    expect(added).toEqual([{ name: 'Masala dosa', price: 130 }]);
+    expect(added).toEqual([{ name: 'Masala dosa', price: 130, description: '', sectionId: null }]);
     // What was typed stays, to be corrected.
     expect(within(form).getByLabelText('Name')).toHaveValue(' Masala dosa ');
   });
@@ -98,7 +102,7 @@ describe('the menu page', () => {
     await user.type(within(dialog).getByLabelText('Price (₹)'), '150');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByRole('listitem', { name: 'Ghee dosa' })).toHaveTextContent('₹ 150');
-    expect(patched).toEqual([{ name: 'Ghee dosa', price: 150 }]);
+    expect(patched).toEqual([{ name: 'Ghee dosa', price: 150, description: '' }]);
     await dialogClosed();
 
     await user.click(within(row('Tea')).getByRole('button', { name: 'Retire' }));
@@ -113,5 +117,110 @@ describe('the menu page', () => {
       }),
     );
     await waitFor(() => expect(retired).toEqual([undefined]));
+  });
+});
+
+describe('the menu by sections', () => {
+  const starters = { id: 1, name: 'Starters' };
+  const drinks = { id: 2, name: 'Drinks' };
+  const soup = { ...item, id: 4, name: 'Rasam', price: 60, sectionId: 1, description: 'Peppery.' };
+  const vada = { ...item, id: 5, name: 'Medu vada', price: 50, sectionId: 1 };
+  const lassi = { ...item, id: 6, name: 'Lassi', price: 70, sectionId: 2 };
+  const listed = (name: string) =>
+    within(screen.getByRole('list', { name: `${name}: items` }))
+      .getAllByRole('listitem')
+      .map((li) => li.getAttribute('aria-label'));
+
+  it("groups the items under their sections in the owner's order, and moves them by buttons and a select", async () => {
+    let items = [soup, vada, lassi, dosa];
+    answer('get', '/menu', () => menuOf(items, [starters, drinks]));
+    const moved = answer('post', '/menu/5/move', () => {
+      items = [vada, soup, lassi, dosa];
+      return menuOf(items, [starters, drinks]);
+    });
+    const sectioned = answer('post', '/menu/1/section', () => {
+      items = [vada, soup, lassi, { ...dosa, sectionId: 2 }];
+      return { value: 1, item: items[3] };
+    });
+    renderConsole('/console/menu');
+    const user = userEvent.setup();
+    await screen.findByRole('list', { name: 'Starters: items' });
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'Add an item',
+      'Sections',
+      'Starters',
+      'Drinks',
+      'In no section',
+    ]);
+    expect(listed('Starters')).toEqual(['Rasam', 'Medu vada']);
+    expect(screen.getByRole('listitem', { name: 'Rasam' })).toHaveTextContent('₹ 60Peppery.');
+    // The first cannot go up, the last cannot go down.
+    expect(screen.getByRole('button', { name: 'Move up Rasam' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Move down Medu vada' })).toBeDisabled();
+
+    await user.click(screen.getByRole('button', { name: 'Move up Medu vada' }));
+    await waitFor(() => expect(listed('Starters')).toEqual(['Medu vada', 'Rasam']));
+    expect(moved).toEqual([{ direction: 'up' }]);
+
+    await user.click(screen.getByRole('combobox', { name: 'Section of Masala dosa' }));
+    await user.click(screen.getByRole('option', { name: 'Drinks' }));
+    await waitFor(() => expect(listed('Drinks')).toEqual(['Lassi', 'Masala dosa']));
+    expect(sectioned).toEqual([{ sectionId: 2 }]);
+    expect(screen.queryByRole('list', { name: 'In no section: items' })).toBeNull();
+  });
+
+  it('adds, renames, moves and removes sections, and says why one with items stays', async () => {
+    answer('get', '/menu', menuOf([soup, lassi], [starters, drinks, { id: 3, name: 'Sweets' }]));
+    const added = answer('post', '/menu/sections', { value: 1, section: { id: 4, name: 'Mains' } });
+    const renamed = answer('patch', '/menu/sections/3', {
+      value: 1,
+      section: { id: 3, name: 'Desserts' },
+    });
+    const moved = answer(
+      'post',
+      '/menu/sections/2/move',
+      menuOf([soup, lassi], [drinks, starters]),
+    );
+    answer(
+      'post',
+      '/menu/sections/1/remove',
+      refusal(409, 'This section still holds items: move them to another section first.'),
+    );
+    renderConsole('/console/menu');
+    const user = userEvent.setup();
+    const sections = await screen.findByRole('list', { name: 'Menu sections' });
+    expect(within(sections).getByRole('listitem', { name: 'Starters' })).toHaveTextContent(
+      'Starters1 item',
+    );
+    expect(within(sections).getByRole('listitem', { name: 'Sweets' })).toHaveTextContent(
+      'No items',
+    );
+
+    const form = screen.getByRole('form', { name: 'Add a section' });
+    await user.click(within(form).getByRole('button', { name: 'Add section' }));
+    expect(within(form).getByLabelText('New section')).toHaveAccessibleDescription(
+      "A section's name must have 1 to 40 characters.",
+    );
+    await user.type(within(form).getByLabelText('New section'), ' Mains ');
+    await user.click(within(form).getByRole('button', { name: 'Add section' }));
+    await waitFor(() => expect(added).toEqual([{ name: 'Mains' }]));
+
+    await user.click(screen.getByRole('button', { name: 'Rename Sweets' }));
+    const dialog = screen.getByRole('dialog', { name: 'Rename Sweets' });
+    await user.clear(within(dialog).getByLabelText('Name'));
+    await user.type(within(dialog).getByLabelText('Name'), 'Desserts');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(renamed).toEqual([{ name: 'Desserts' }]));
+    await dialogClosed();
+
+    await user.click(screen.getByRole('button', { name: 'Move up Drinks' }));
+    await waitFor(() => expect(moved).toEqual([{ direction: 'up' }]));
+
+    await user.click(screen.getByRole('button', { name: 'Remove Starters' }));
+    const ask = screen.getByRole('dialog', { name: 'Remove Starters?' });
+    await user.click(within(ask).getByRole('button', { name: 'Remove' }));
+    expect(await within(ask).findByRole('alert')).toHaveTextContent(
+      'This section still holds items: move them to another section first.',
+    );
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { padAnswer } from '#contracts/console';
 import { ORDER_TAKERS } from '#contracts/roles';
-import { padMenuStandIn, padTables } from '../../store/order-pad.ts';
+import { sectionedMenu } from '../../store/menu.ts';
+import { padTables } from '../../store/order-pad.ts';
 
 export const padSchema = { response: { 200: padAnswer } };
 
@@ -14,7 +15,7 @@ const consolePad: FastifyPluginAsyncTypebox = async (app) => {
     const { shopId } = request.consoleSession!;
     const [tables, menu] = await Promise.all([
       padTables(app.db, shopId),
-      padMenuStandIn(app.db, shopId),
+      sectionedMenu(app.db, shopId),
     ]);
     return { value: 1 as const, tables, ...menu };
   });

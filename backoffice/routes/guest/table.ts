@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { tableAnswer } from '#contracts/guest';
 import { refusal } from '../../refusal.ts';
-import { availableItems, findTableByCode } from '../../store/guests.ts';
+import { findTableByCode } from '../../store/guests.ts';
+import { sectionedMenu } from '../../store/menu.ts';
 import { refusalAnswer, secret } from './schemas.ts';
 
 export const UNKNOWN_TABLE =
@@ -22,12 +23,22 @@ const guestTable: FastifyPluginAsyncTypebox = async (app) => {
       reply.header('cache-control', 'no-store');
       const table = await findTableByCode(app.db, request.params.code);
       if (!table) return reply.code(404).send(refusal(UNKNOWN_TABLE));
-      const items = await availableItems(app.db, table.shopId);
+      const menu = await sectionedMenu(app.db, table.shopId);
       return {
         value: 1,
         shop: { name: table.shopName },
         table: { number: table.number },
-        items: items.map(({ id, name, price }) => ({ id, name, price })),
+        sections: menu.sections,
+        // What can be ordered now: sold-out items are left out, as the guest cannot order them.
+        items: menu.items
+          .filter((item) => item.available)
+          .map(({ id, name, description, price, sectionId }) => ({
+            id,
+            name,
+            description,
+            price,
+            sectionId,
+          })),
       } as const;
     },
   );

@@ -50,7 +50,21 @@ describe.each(engines)(
         price: 120,
       });
       await read(records.menuItemAnswer, 'PATCH', `/menu/${item.id}`, { available: false });
+      const { section } = await read(records.sectionAnswer, 'POST', '/menu/sections', {
+        name: 'Soups',
+      });
+      await read(records.sectionAnswer, 'PATCH', `/menu/sections/${section.id}`, {
+        name: 'Broths',
+      });
+      await read(records.menuAnswer, 'POST', `/menu/sections/${section.id}/move`, {
+        direction: 'up',
+      });
+      await read(records.menuItemAnswer, 'POST', `/menu/${item.id}/section`, {
+        sectionId: section.id,
+      });
+      await read(records.menuAnswer, 'POST', '/menu/1/move', { direction: 'down' });
       await read(records.menuItemAnswer, 'POST', `/menu/${item.id}/retire`);
+      await read(records.sectionAnswer, 'POST', `/menu/sections/${section.id}/remove`);
 
       await read(records.tablesAnswer, 'GET', '/tables');
       const { table } = await read(records.tableAnswer, 'POST', '/tables', { number: 501 });

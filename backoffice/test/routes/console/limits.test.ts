@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   memberForm,
   menuItemForm,
+  sectionForm,
   shopForm,
   tableForm,
 } from '../../../../apps/console/core/fields.ts';
@@ -17,9 +18,10 @@ cleanUpAfterAll();
 const forms = {
   menu: {
     form: menuItemForm,
-    fine: { name: 'Lentil soup', price: '120' },
+    fine: { name: 'Lentil soup', price: '120', description: '' },
     send: ['POST', '/menu'],
   },
+  section: { form: sectionForm, fine: { name: 'Soups' }, send: ['POST', '/menu/sections'] },
   table: { form: tableForm, fine: { number: '501', seats: '4' }, send: ['POST', '/tables'] },
   member: {
     form: memberForm,
@@ -49,6 +51,14 @@ const cases: [keyof typeof forms, string, string, string][] = (
     ['menu', 'price', '12.50'],
     ['menu', 'price', '1000000'],
     ['menu', 'price', '1000001'],
+    ['menu', 'description', chars(160)],
+    ['menu', 'description', chars(161)],
+    ['menu', 'description', chars(160, ' ')],
+    ['menu', 'description', '\u200b'],
+    ['menu', 'description', 'with\ttab'],
+    ['section', 'name', chars(40)],
+    ['section', 'name', chars(41)],
+    ['section', 'name', '  '],
     ['table', 'number', '0'],
     ['table', 'number', '1'],
     ['table', 'number', '9999'],

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { newTableCode } from '../../../store/dining-tables.ts';
 import { schema } from '../../../routes/guest/table.ts';
+import { moveMenuItem, moveMenuItemToSection, moveMenuSection } from '../../../store/menu.ts';
 import { cleanUpAfterAll, engines, rows } from '../../databases.ts';
 import { addSecondShop, schemaErrors } from '../../fixtures.ts';
 import { codeOf, guestGet } from '../../guests.ts';
@@ -22,11 +23,28 @@ describe.each(engines)('GET /guest/api/tables/:code on $name', ({ engine }) => {
     expect(schemaErrors(schema.response[200], res.json)).toBe('');
     expect(res.json).toMatchObject({ value: 1, shop: { name: 'Tavrel Corner Bistro' } });
     expect(res.json.table).toEqual({ number: 5 });
-    const available = await rows<{ id: number; name: string; price: number }>(
+    // The menu by sections in the owner's order, each item with its description.
+    expect(res.json.sections.map((s: { name: string }) => s.name)).toEqual([
+      'Starters',
+      'Mains',
+      'Sides',
+      'Desserts',
+      'Drinks',
+    ]);
+    const available = await rows<{ id: number; name: string; description: string }>(
       db,
-      'SELECT id, name, price FROM menu_items WHERE shop_id = 1 AND sold_out = 0 AND retired = 0 ORDER BY id',
+      `SELECT i.id, i.name, i.description, i.price, i.section_id AS "sectionId"
+       FROM menu_items i JOIN menu_sections s ON s.id = i.section_id
+       WHERE i.shop_id = 1 AND sold_out = 0 AND retired = 0 ORDER BY s.position, i.position`,
     );
     expect(res.json.items).toEqual(available);
+    expect(res.json.items[0]).toEqual({
+      id: 1,
+      name: 'Tomato Soup',
+      description: 'Slow-roasted tomatoes, basil and a swirl of cream.',
+      price: 180,
+      sectionId: 1,
+    });
     const names = res.json.items.map((i: { name: string }) => i.name);
     expect(names).not.toContain('Espresso');
     // The demo menu has sold-out items; none is offered.
@@ -36,6 +54,33 @@ describe.each(engines)('GET /guest/api/tables/:code on $name', ({ engine }) => {
     );
     expect(soldOut.length).toBeGreaterThan(0);
     for (const { name } of soldOut) expect(names).not.toContain(name);
+  });
+
+  it("follows the owner's sorting: the sections' order, the items' within them, the rest last", async () => {
+    const { app, db } = await service();
+    await moveMenuSection(db, 1, 5, 'up');
+    await moveMenuItem(db, 1, 26, 'down');
+    await moveMenuItemToSection(db, 1, 1, null);
+    const res = await guestGet(app, `/guest/api/tables/${await codeOf(db, 5)}`);
+    expect(res.json.sections.map((s: { name: string }) => s.name)).toEqual([
+      'Starters',
+      'Mains',
+      'Sides',
+      'Drinks',
+      'Desserts',
+    ]);
+    const names = res.json.items.map((i: { name: string }) => i.name);
+    expect(names.slice(-8)).toEqual([
+      'Cappuccino',
+      'Espresso',
+      'Fresh Lemonade',
+      'Iced Tea',
+      'Sparkling Water',
+      'Apple Pie',
+      'Ice Cream',
+      'Tomato Soup',
+    ]);
+    expect(res.json.items.at(-1)).toMatchObject({ name: 'Tomato Soup', sectionId: null });
   });
 
   it('answers 404 for an unknown, malformed, renewed or retired code, and reaches only its own shop', async () => {
