@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { staffOrderBody } from './console.ts';
 import { answer, integer, integerOrNull, orNull, string, stringOrNull, success } from './pieces.ts';
 
 // The kitchen's screen (console API under /console/api/kitchen, for the kitchen role and the
@@ -77,3 +78,14 @@ export const ticketAnswer = success({ message: string, ticket });
 
 /** `POST /console/api/kitchen/orders/:id/lines/:line/done`. */
 export const lineDoneBody = Type.Object({ done: Type.Boolean() }, { additionalProperties: false });
+
+/**
+ * `POST /console/api/orders/:id/lines` (an Idempotency-Key with it): lines added by a member to
+ * an order still open (NEW or Serving), which the kitchen shows as added, with their time. The
+ * answer is `placedStaffOrder`'s (packages/contracts/console.ts).
+ */
+export const addLinesBody = Type.Object(
+  { lines: staffOrderBody.properties.lines },
+  { additionalProperties: false },
+);
+export type AddLinesBody = Static<typeof addLinesBody>;
