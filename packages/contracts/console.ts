@@ -8,6 +8,7 @@ import {
   integerOrNull,
   listOf,
   orNull,
+  orderLinesBody,
   string,
   stringOrNull,
   success,
@@ -185,17 +186,7 @@ export type PadAnswer = Static<typeof padAnswer>;
 export const staffOrderBody = Type.Object(
   {
     table: Type.Integer(),
-    lines: Type.Array(
-      Type.Object(
-        {
-          item: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-          qty: Type.Integer({ minimum: 1, maximum: PAD_LIMITS.qty }),
-          note: Type.Optional(field),
-        },
-        { additionalProperties: false },
-      ),
-      { minItems: 1, maxItems: PAD_LIMITS.lines },
-    ),
+    lines: orderLinesBody(PAD_LIMITS),
   },
   { additionalProperties: false },
 );

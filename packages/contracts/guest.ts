@@ -1,6 +1,14 @@
 import { Type, type Static } from 'typebox';
 import { section } from './menu.ts';
-import { answer, field, integer, integerOrNull, string, stringOrNull, success } from './pieces.ts';
+import {
+  answer,
+  integer,
+  integerOrNull,
+  orderLinesBody,
+  string,
+  stringOrNull,
+  success,
+} from './pieces.ts';
 import { statusName, statusNumber } from './statuses.ts';
 
 // The guests' API (/guest/api), public: what each route takes and answers. Every refusal is the
@@ -45,17 +53,7 @@ export const GUEST_LIMITS = { qty: 20, lines: 30 } as const;
  */
 export const orderBody = Type.Object(
   {
-    lines: Type.Array(
-      Type.Object(
-        {
-          item: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-          qty: Type.Integer({ minimum: 1, maximum: GUEST_LIMITS.qty }),
-          note: Type.Optional(field),
-        },
-        { additionalProperties: false },
-      ),
-      { minItems: 1, maxItems: GUEST_LIMITS.lines },
-    ),
+    lines: orderLinesBody(GUEST_LIMITS),
   },
   { additionalProperties: false },
 );

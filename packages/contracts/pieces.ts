@@ -36,3 +36,20 @@ export type Refusal = Static<typeof refusalAnswer>;
 export const TEXT_LENGTH = 1024;
 /** A text field of a request body. */
 export const field = Type.String({ maxLength: TEXT_LENGTH });
+
+/**
+ * The lines an order is asked for with: each an item by id, its quantity, and a note; a price sent
+ * along is not taken (the validator drops what is not here), so that the menu's own is used.
+ */
+export const orderLinesBody = (limits: { qty: number; lines: number }) =>
+  Type.Array(
+    Type.Object(
+      {
+        item: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+        qty: Type.Integer({ minimum: 1, maximum: limits.qty }),
+        note: Type.Optional(field),
+      },
+      { additionalProperties: false },
+    ),
+    { minItems: 1, maxItems: limits.lines },
+  );
