@@ -143,14 +143,7 @@ function PageView({
     document.title = `${page ? pages[page].title : 'Page not found'} · Tavrel console`;
   }, [page]);
   if (page && !hasPage(page, role)) {
-    return (
-      <>
-        <Typography sx={{ mb: 2 }}>This page is not part of your role.</Typography>
-        <Button variant="contained" onClick={() => navigate('orders')}>
-          Go to the orders
-        </Button>
-      </>
-    );
+    return <NotHere text="This page is not part of your role." />;
   }
   switch (page) {
     case 'orders':
@@ -168,13 +161,18 @@ function PageView({
     case 'shop':
       return <ShopPage onRenamed={onRenamed} />;
     case null:
-      return (
-        <>
-          <Typography sx={{ mb: 2 }}>The console has no page at this address.</Typography>
-          <Button variant="contained" onClick={() => navigate('orders')}>
-            Go to the orders
-          </Button>
-        </>
-      );
+      return <NotHere text="The console has no page at this address." />;
   }
+}
+
+/** Why the address shows no page, with the way back to the orders. */
+function NotHere({ text }: { text: string }) {
+  return (
+    <>
+      <Typography sx={{ mb: 2 }}>{text}</Typography>
+      <Button variant="contained" onClick={() => navigate('orders')}>
+        Go to the orders
+      </Button>
+    </>
+  );
 }
