@@ -26,11 +26,12 @@ const demoOwner = {
 
 /**
  * The console's pages by role, as its navigation offers them: the owner's every page, the
- * waiter's and the kitchen's board (the seed has no kitchen account; theirs is the waiter's page).
+ * waiter's board and order pad, and the kitchen's board (the seed has no kitchen account; theirs
+ * is the waiter's board).
  */
 const consolePages = {
-  owner: ['', 'menu', 'tables', 'qr-codes', 'staff', 'shop'],
-  waiter: [''],
+  owner: ['', 'new-order', 'menu', 'tables', 'qr-codes', 'staff', 'shop'],
+  waiter: ['', 'new-order'],
 };
 
 async function launchChromium() {

@@ -10,7 +10,8 @@ import {
   type TestPushService,
 } from '../backoffice/test/push-service';
 import { startPostgres, type TestPostgres } from '../scripts/postgres.mjs';
-import { demo, shop } from './demo';
+import { demo, demoOwner, shop } from './demo';
+import { findOrder, statusOf } from './ordersList';
 import { openPushPhone, type PushPhone } from './pushPhone';
 import { startWebPushService, type RunningService } from './webpushService';
 
@@ -159,6 +160,88 @@ test("a guest's order shows on each signed-in phone, once, with the table and th
       .toHaveLength(1);
     await expect(phone.page.getByRole('heading', { name: shop })).toBeVisible();
   }
+});
+
+/** A console of the service `on`, on a phone of its own (390 × 844), signed in by `who` with a tap. */
+async function consolePhone(browser: Browser, on: RunningService, who: typeof demo) {
+  const { userAgent, deviceScaleFactor } = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: on.origin,
+    viewport: { width: 390, height: 844 },
+    userAgent,
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+  stopping.push(() => context.close());
+  const page = await context.newPage();
+  await page.goto('/console/');
+  await page.getByLabel('Email', { exact: true }).fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Sign in' }).tap();
+  await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
+  return page;
+}
+
+test("a waiter's order from the console's pad reaches each phone once as NEW, its notes on the owner's board", async ({
+  browser,
+}) => {
+  const on = await service();
+  const phones = [await signedInPhone(browser, on), await signedInPhone(browser, on)];
+
+  const pad = await consolePhone(browser, on, demo);
+  await pad.getByRole('button', { name: 'Open navigation' }).tap();
+  await pad
+    .getByRole('navigation', { name: 'Console' })
+    .getByRole('link', { name: 'New order' })
+    .tap();
+  // Tapped as soon as the tables show.
+  await pad
+    .getByRole('list', { name: 'Tables' })
+    .getByRole('button', { name: /^Table 5(,|$)/ })
+    .tap();
+  await pad.getByRole('button', { name: 'Add one Tomato Soup' }).tap();
+  await pad.getByRole('button', { name: 'Add one Garden Salad' }).tap();
+  await pad.getByRole('button', { name: 'Add one Garden Salad' }).tap();
+  await pad.getByLabel('Note for Tomato Soup').fill('no onions');
+  await pad.getByLabel('Note for Garden Salad').fill('dressing apart');
+  const place = pad.getByRole('button', { name: 'Place order' });
+  await place.tap();
+  await place.tap({ force: true });
+  const placed = pad.getByRole('status').filter({ hasText: /^Order \d+ placed for table 5/ });
+  await expect(placed).toBeVisible();
+  const number = Number(/^Order (\d+)/.exec(await placed.innerText())![1]);
+
+  const alert = {
+    title: 'New order · Table 5',
+    body: `Order ${number}: 1 × Tomato Soup, 2 × Garden Salad`,
+  };
+  for (const phone of phones) {
+    await pushes.until(1, { subscription: phone.subscription });
+    expect(alerts(pushes.to(phone.subscription))).toEqual([alert]);
+    await handOver(phone);
+    await expect
+      .poll(async () => (await phone.notifications()).map(({ title, body }) => ({ title, body })))
+      .toEqual([alert]);
+  }
+
+  // The owner's board shows it among the new orders, taken by the waiter, each line's note with it.
+  const board = await consolePhone(browser, on, demoOwner);
+  const card = board.getByRole('listitem', { name: `Order ${number}`, exact: true });
+  await expect(card).toContainText('Table 5 · taken by');
+  const lines = card.getByRole('list', { name: 'Lines' }).getByRole('listitem');
+  await expect(lines.filter({ hasText: '1 × Tomato Soup' })).toContainText('Note: no onions');
+  await expect(lines.filter({ hasText: '2 × Garden Salad' })).toContainText('Note: dressing apart');
+  const id = (await card.getByText(/^ORDER ID \d+ in the staff app$/).innerText()).split(' ')[2];
+
+  // Each staff phone lists it, NEW, by its id.
+  for (const phone of phones) {
+    await phone.page.getByRole('main').getByRole('button', { name: 'Orders' }).tap();
+    await expect(phone.page.getByRole('heading', { name: 'Orders List' })).toBeVisible();
+    await expect(statusOf(await findOrder(phone.page, id))).toHaveText('NEW');
+  }
+  // The double tap placed one order: no second push has come meanwhile.
+  for (const phone of phones) expect(alerts(pushes.to(phone.subscription))).toEqual([alert]);
 });
 
 test('an order through one of two instances on one database reaches each phone once', async ({

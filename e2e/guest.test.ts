@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, expectUsable } from './accessibility';
-import { newestOrder, orderInAnotherShop, ownerChannel, shop, signIn, tableCode } from './demo';
+import { consoleUsable, expectAccessible, expectUsable } from './accessibility';
+import {
+  demoOwner,
+  newestOrder,
+  orderInAnotherShop,
+  ownerChannel,
+  shop,
+  signIn,
+  tableCode,
+} from './demo';
 import { findOrder, openOrders, orderNumber, statusOf } from './ordersList';
 import { openPhone } from './phones';
 
@@ -161,5 +169,57 @@ test.describe('on a narrow phone', () => {
     await page.getByRole('button', { name: `One more ${long}` }).tap();
     await expect(page.getByText('1 chosen · Total ₹ 250')).toBeVisible();
     expect(await width()).toBeLessThanOrEqual(320);
+  });
+});
+
+test.describe('on a phone of 390 × 844', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("the owner voids a line of a guest's order, and the guest's page strikes it with the reason and the total that follows", async ({
+    page,
+    browser,
+  }) => {
+    const table = 6;
+    // Tapped as soon as the menu shows, as a guest does.
+    await page.goto(`/t/${tableCode(table)}`);
+    await page.getByRole('button', { name: 'One more Tomato Soup' }).tap();
+    await page.getByRole('button', { name: 'One more Garden Salad' }).tap();
+    await page.getByRole('button', { name: 'One more Garden Salad' }).tap();
+    await page.getByLabel('1 × Tomato Soup: note for the kitchen (optional)').fill('no onions');
+    await page.getByRole('button', { name: 'Place order' }).tap();
+    await expect(page.getByRole('heading', { name: 'Order placed' })).toBeVisible();
+    const number = (await page.getByText(/^Order number \d+$/).innerText()).replace(
+      'Order number ',
+      '',
+    );
+    const yours = page.getByRole('list', { name: 'Your order' }).getByRole('listitem');
+    const salad = yours.filter({ hasText: 'Garden Salad' });
+    await expect(yours.filter({ hasText: 'Tomato Soup' })).toContainText('Note: no onions');
+    await expect(salad.locator('s')).toHaveCount(0);
+
+    // The owner, on a phone of their own, voids the salads from the board.
+    const ownerPhone = await openPhone(browser);
+    const owner = await ownerPhone.newPage();
+    await owner.goto('/console/');
+    await owner.getByLabel('Email', { exact: true }).fill(demoOwner.email);
+    await owner.getByLabel('Password', { exact: true }).fill(demoOwner.password);
+    await owner.getByRole('button', { name: 'Sign in' }).tap();
+    const card = owner.getByRole('listitem', { name: `Order ${number}`, exact: true });
+    await expect(card).toContainText('Note: no onions');
+    await card.getByRole('button', { name: 'Void 2 × Garden Salad' }).tap();
+    const dialog = owner.getByRole('dialog', { name: 'Void 2 × Garden Salad?' });
+    await dialog.getByLabel('Out of stock').tap();
+    await dialog.getByRole('button', { name: 'Void line' }).tap();
+    await expect(dialog).toBeHidden();
+    await expect(card).toContainText('Voided: Out of stock');
+    await expect(card).toContainText('Total ₹ 180');
+    await consoleUsable(owner);
+
+    // The guest's page follows without a reload: the salads struck through, why, and the total.
+    await expect(salad.locator('s').first()).toHaveText('2 × Garden Salad');
+    await expect(salad).toContainText('Removed: Out of stock');
+    await expect(page.getByText('Total ₹ 180')).toBeVisible();
+    await expectUsable(page);
+    await ownerPhone.close();
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectUsable } from './accessibility';
-import { demoOwner } from './demo';
+import { consoleUsable } from './accessibility';
+import { demo, demoOwner, readDemo } from './demo';
 import { watchPolicy } from './policy';
 
 // The console's order pad on a phone held in one hand, against the real local back-office with
@@ -16,10 +16,10 @@ test.afterEach(async () => {
   expect(await refused()).toEqual([]);
 });
 
-async function openPad(page: Page) {
+async function openPad(page: Page, who = demoOwner) {
   await page.goto('/console/new-order');
-  await page.getByLabel('Email', { exact: true }).fill(demoOwner.email);
-  await page.getByLabel('Password', { exact: true }).fill(demoOwner.password);
+  await page.getByLabel('Email', { exact: true }).fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Sign in' }).tap();
   await expect(page.getByRole('heading', { name: 'New order', level: 1 })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Tables' })).toBeVisible();
@@ -51,7 +51,7 @@ test('the pad keeps its table grid and Place order bar in reach, and its draft t
   const place = page.getByRole('button', { name: 'Place order' });
   await expectInReach(place);
   await expect(place).toBeDisabled();
-  await expectUsable(page);
+  await consoleUsable(page);
 
   await tableFive(page).tap();
   const soup = page.getByRole('listitem', { name: 'Tomato Soup' });
@@ -63,7 +63,7 @@ test('the pad keeps its table grid and Place order bar in reach, and its draft t
   await expectInReach(place);
   await expectInReach(page.getByRole('button', { name: 'Table 5: change the table' }));
   await expect(place).toBeEnabled();
-  await expectUsable(page);
+  await consoleUsable(page);
 
   // The last dish of a long menu is not hidden under the bar.
   const last = page.getByRole('listitem').last();
@@ -77,54 +77,63 @@ test('the pad keeps its table grid and Place order bar in reach, and its draft t
   await expect(summary).toHaveText('Table 5 · 2 items · ₹ 360');
   await page.getByRole('button', { name: 'Table 5: change the table' }).tap();
   await expect(tableFive(page)).toHaveAttribute('aria-pressed', 'true');
+
+  // Handed to the waiter on the same tablet: the owner's draft is not theirs.
+  await page.getByRole('button', { name: 'Open navigation' }).tap();
+  await page.getByRole('button', { name: 'Sign out' }).tap();
+  await openPad(page, demo);
+  await expect(summary).toHaveText('Pick a table · Nothing chosen yet');
+  await expect(tableFive(page)).toHaveAttribute('aria-pressed', 'false');
 });
 
-test('Place order, tapped twice, sends one order under one key and confirms it', async ({
+/** How many orders of the demo shop's table 5 the database holds, and how many of them are open. */
+function tableFiveOrders(): { all: number; open: number } {
+  return readDemo(
+    `SELECT COUNT(*) AS "all", COALESCE(SUM(orders.status IN (1, 2) AND orders.cancelled_at IS NULL), 0) AS open
+     FROM orders
+     JOIN dining_tables ON dining_tables.id = orders.table_id
+     WHERE orders.shop_id = 1 AND dining_tables.number = 5`,
+  ) as { all: number; open: number };
+}
+
+/** The open orders table 5's button says it has: "Table 5, 2 open" is 2, "Table 5" none. */
+async function openAtFive(page: Page): Promise<number> {
+  const name = (await tableFive(page).getAttribute('aria-label')) ?? '';
+  return Number(/, (\d+) open$/.exec(name)?.[1] ?? 0);
+}
+
+test('Place order, tapped twice, places one order taken by the member, and the table counts it', async ({
   page,
 }) => {
-  // Until the service takes staff orders (POST /console/api/orders), it is answered here, once
-  // the test has seen what the page sent.
-  const sent: { body: unknown; key: string | null }[] = [];
-  let answer!: () => void;
-  await page.route('**/console/api/orders', async (route) => {
-    sent.push({
-      body: route.request().postDataJSON(),
-      key: route.request().headers()['idempotency-key'] ?? null,
-    });
-    await new Promise<void>((go) => (answer = go));
-    await route.fulfill({
-      json: {
-        value: 1,
-        message: 'Order placed.',
-        order: { id: 9001, number: 23, table: 5, total: 180 },
-      },
-    });
-  });
   await openPad(page);
+  const before = tableFiveOrders();
+  expect(await openAtFive(page)).toBe(before.open);
   await tableFive(page).tap();
   await page.getByRole('button', { name: 'Add one Tomato Soup' }).tap();
   await page.getByLabel('Note for Tomato Soup').fill('well done');
 
   const place = page.getByRole('button', { name: 'Place order' });
   await place.tap();
-  await expect(place).toBeDisabled();
   await place.tap({ force: true });
-  await expect.poll(() => sent.length).toBe(1);
-  answer();
-  await expect(
-    page.getByRole('status').filter({ hasText: 'Order 23 placed for table 5' }),
-  ).toBeVisible();
-  expect(sent).toEqual([
-    {
-      body: { table: 5, lines: [{ item: expect.any(Number), qty: 1, note: 'well done' }] },
-      key: expect.stringMatching(/^"[0-9a-f-]{36}"$/),
-    },
-  ]);
-  // Back at the tables, the pad cleared.
+  const placed = page.getByRole('status').filter({ hasText: /^Order \d+ placed for table 5/ });
+  await expect(placed).toBeVisible();
+  const number = Number(/^Order (\d+)/.exec(await placed.innerText())![1]);
+  expect(tableFiveOrders()).toEqual({ all: before.all + 1, open: before.open + 1 });
+  expect(
+    readDemo(
+      `SELECT staff.email AS taker, order_lines.item_name AS name, order_lines.qty, order_lines.note
+       FROM orders JOIN staff ON staff.id = orders.taken_by
+       JOIN order_lines ON order_lines.order_id = orders.id
+       WHERE orders.shop_id = 1 AND orders.number = ?`,
+      number,
+    ),
+  ).toEqual({ taker: demoOwner.email, name: 'Tomato Soup', qty: 1, note: 'well done' });
+  // Back at the tables, the pad cleared, and table 5 counts the order.
   await expect(page.getByRole('list', { name: 'Tables' })).toBeVisible();
   await expect(page.getByRole('status', { name: 'Order so far' })).toHaveText(
     'Pick a table · Nothing chosen yet',
   );
-  await expectInReach(page.getByRole('status').filter({ hasText: 'Order 23 placed' }));
-  await expectUsable(page);
+  await expect.poll(() => openAtFive(page)).toBe(before.open + 1);
+  await expectInReach(placed);
+  await consoleUsable(page);
 });

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { newestOrder, placeOrder, tableCode } from './demo';
+import { demo, newestOrder, placeOrder, readDemo, tableCode } from './demo';
 import { chromiumDriver } from './walk/chromium';
 import { openFirefox } from './walk/firefox';
-import { consoleSteps, guestOrderNumber, guestSteps, type Dish } from './walk/ordering';
+import { consoleSteps, guestOrderNumber, guestSteps, padSteps, type Dish } from './walk/ordering';
 import { walk, type OpenedEngine, type WalkDriver } from './walk/run';
 import { walkSteps } from './walk/steps';
 import { openWebKit } from './walk/webkit';
@@ -13,6 +13,7 @@ import { openWebKit } from './walk/webkit';
 // that none finds another's.
 
 const dish: Dish = { name: 'Tomato Soup', price: '₹ 180' };
+const salad: Dish = { name: 'Garden Salad', price: '₹ 220' };
 
 function named(driver: WalkDriver, walk: string) {
   test.info().annotations.push({ type: 'engine', description: driver.engine });
@@ -47,6 +48,29 @@ async function orderWalk(driver: WalkDriver, table: number) {
     ...(await walk(driver, [guestOrderNumber({ table, item: dish.name, number })])),
     ...(await walk(driver, consoleSteps({ table, item: dish.name, number }))),
   );
+  expect(errors, `script errors in ${driver.engine}`).toEqual([]);
+}
+
+/**
+ * The demo waiter takes an order for `table` on the console's pad: two dishes, a note on the
+ * first; the table's newest order is then theirs, with that note.
+ */
+async function padWalk(driver: WalkDriver, table: number) {
+  named(driver, 'The order pad walk');
+  const before = newestOrder(table)?.id;
+  const note = `no onions, ${driver.engine.split(' ')[0]}`;
+  const errors = await walk(driver, padSteps({ table, dishes: [dish, salad], note }));
+  const placed = newestOrder(table);
+  expect(placed?.id, `${driver.engine}: table ${table} has no new order`).not.toBe(before);
+  expect(
+    readDemo(
+      `SELECT staff.email AS taker, GROUP_CONCAT(order_lines.item_name || ':' || order_lines.note, '|') AS lines
+       FROM orders JOIN staff ON staff.id = orders.taken_by
+       JOIN order_lines ON order_lines.order_id = orders.id
+       WHERE orders.id = ? GROUP BY orders.id`,
+      placed!.id,
+    ),
+  ).toEqual({ taker: demo.email, lines: `${dish.name}:${note}|${salad.name}:` });
   expect(errors, `script errors in ${driver.engine}`).toEqual([]);
 }
 
@@ -95,5 +119,21 @@ test.describe("a guest's order from the table's link to the owner's board", () =
 
   test('in Firefox', async ({ baseURL }) => {
     await inOwn(openFirefox, baseURL!, (driver) => orderWalk(driver, 9));
+  });
+});
+
+test.describe("a waiter's order on the console's pad", () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('in Chromium', async ({ page }) => {
+    await padWalk(chromiumDriver(page), 10);
+  });
+
+  test('in WebKit', async ({ baseURL }) => {
+    await inOwn(openWebKit, baseURL!, (driver) => padWalk(driver, 11));
+  });
+
+  test('in Firefox', async ({ baseURL }) => {
+    await inOwn(openFirefox, baseURL!, (driver) => padWalk(driver, 12));
   });
 });

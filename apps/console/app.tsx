@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Role } from '#contracts/roles';
 import { call, messageOf, onRoleRefused, onSessionEnded } from './core/api';
+import { forgetDrafts } from './core/drafts';
 import { done, sessionCheckAnswer, type Session } from './core/records';
 import { RoleContext } from './core/role';
 import { hasPage, navigate, pages, usePage, type Page } from './core/route';
@@ -84,6 +85,8 @@ export function ConsoleApp() {
   }, []);
 
   const signOut = () => {
+    // The next member on this tablet starts with an empty pad.
+    forgetDrafts();
     call('POST', '/sign-out', done)
       .catch(() => {})
       .finally(() => setSigned({ state: 'out', notice: 'You are signed out.' }));
@@ -116,6 +119,7 @@ export function ConsoleApp() {
                 page={page}
                 role={signed.session.member.role}
                 shopName={signed.session.shop.name}
+                member={signed.session.member.email}
                 onRenamed={(name) =>
                   setSigned({ state: 'in', session: { ...signed.session, shop: { name } } })
                 }
@@ -132,11 +136,13 @@ function PageView({
   page,
   role,
   shopName,
+  member,
   onRenamed,
 }: {
   page: Page | null;
   role: Role;
   shopName: string;
+  member: string;
   onRenamed: (name: string) => void;
 }) {
   useEffect(() => {
@@ -149,7 +155,7 @@ function PageView({
     case 'orders':
       return <OrdersBoard role={role} />;
     case 'newOrder':
-      return <NewOrder shop={shopName} />;
+      return <NewOrder shop={shopName} member={member} />;
     case 'menu':
       return <MenuPage />;
     case 'tables':

@@ -1,4 +1,4 @@
-import { demoOwner, shop } from '../demo';
+import { demo, demoOwner, shop } from '../demo';
 import type { Screen, Target } from './inPage';
 import { button, heading, tap, type Step } from './steps';
 
@@ -119,6 +119,70 @@ export function consoleSteps({
             within: { role: 'listitem', name: `Order ${number}` },
           },
         ],
+      },
+    },
+  ];
+}
+
+/**
+ * The demo waiter signs in to the console's order pad, picks `table`, adds one of each of
+ * `dishes` with `note` on the first, and places the order, which the pad confirms.
+ */
+export function padSteps({
+  table,
+  dishes,
+  note,
+}: {
+  table: number;
+  dishes: readonly [Dish, Dish];
+  note: string;
+}): Step[] {
+  const total = `₹ ${dishes.reduce((sum, d) => sum + Number(d.price.replace(/\D/g, '')), 0)}`;
+  const signIn = button('Sign in');
+  const tables: Target = { role: 'list', name: 'Tables' };
+  const add = (dish: string) => button(`Add one ${dish}`);
+  const place = button('Place order');
+  return [
+    {
+      says: 'opens the order pad',
+      do: [{ open: '/console/new-order' }],
+      then: { heading: 'Tavrel console', shows: [{ label: 'Email' }, signIn] },
+    },
+    {
+      says: 'signs in as the waiter, and finds the tables',
+      do: [
+        { type: { label: 'Email' }, text: demo.email },
+        { type: { label: 'Password' }, text: demo.password },
+        tap(signIn),
+      ],
+      then: {
+        heading: 'New order',
+        shows: [{ role: 'button', contains: `Table ${table}`, within: tables }],
+      },
+    },
+    {
+      says: `picks table ${table}`,
+      do: [tap({ role: 'button', contains: `Table ${table}`, within: tables })],
+      then: { heading: 'New order', shows: [add(dishes[0].name), add(dishes[1].name)] },
+    },
+    {
+      says: `adds ${dishes.map((d) => d.name).join(' and ')}, with a note on the first`,
+      do: [
+        tap(add(dishes[0].name)),
+        tap(add(dishes[1].name)),
+        { type: { label: `Note for ${dishes[0].name}` }, text: note },
+      ],
+      then: {
+        heading: 'New order',
+        shows: [{ text: `Table ${table} · 2 items · ${total}` }],
+      },
+    },
+    {
+      says: 'places the order, and is told so',
+      do: [tap(place)],
+      then: {
+        heading: 'New order',
+        shows: [{ role: 'status', contains: ` placed for table ${table}` }, tables],
       },
     },
   ];

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { draftKey, forgetDrafts } from './drafts';
 import { emptyDraft, storedDraft } from './pad';
 
 beforeEach(() => window.sessionStorage.clear());
@@ -22,9 +23,23 @@ describe("the order pad's stored draft", () => {
     ['a draft as stored', JSON.stringify(draft), draft],
   ])('reads %s', (_case, stored, read) => {
     if (stored !== null)
-      window.sessionStorage.setItem('tavrel-console-pad:Tavrel Corner Bistro', stored);
-    expect(storedDraft('Tavrel Corner Bistro')).toEqual(read);
-    // Each shop's draft is its own.
-    expect(storedDraft('Other Place')).toEqual(emptyDraft);
+      window.sessionStorage.setItem(draftKey('Tavrel Corner Bistro', 'asha@tavrel.test'), stored);
+    expect(storedDraft('Tavrel Corner Bistro', 'asha@tavrel.test')).toEqual(read);
+    // Each shop's draft is its own, and each member's.
+    expect(storedDraft('Other Place', 'asha@tavrel.test')).toEqual(emptyDraft);
+    expect(storedDraft('Tavrel Corner Bistro', 'ravi@tavrel.test')).toEqual(emptyDraft);
+  });
+
+  it("forgets every member's draft, and nothing else of the tab, at sign-out", () => {
+    for (const member of ['asha@tavrel.test', 'ravi@tavrel.test'])
+      window.sessionStorage.setItem(
+        draftKey('Tavrel Corner Bistro', member),
+        JSON.stringify(draft),
+      );
+    window.sessionStorage.setItem('something-else', 'kept');
+    forgetDrafts();
+    expect(storedDraft('Tavrel Corner Bistro', 'asha@tavrel.test')).toEqual(emptyDraft);
+    expect(storedDraft('Tavrel Corner Bistro', 'ravi@tavrel.test')).toEqual(emptyDraft);
+    expect(window.sessionStorage.getItem('something-else')).toBe('kept');
   });
 });

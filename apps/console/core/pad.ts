@@ -1,5 +1,5 @@
 // The order pad's draft: the table picked, the dishes chosen with their notes, and the attempt to
-// place it. It is kept in the tab's session storage, per shop, so that a phone that reloads the
+// place it. It is kept in the tab's session storage, per shop and member (./drafts), so that a phone that reloads the
 // page in the middle of an order finds it as it was, its attempt's Idempotency-Key included.
 import { useEffect, useState } from 'react';
 import { Type, type Static } from 'typebox';
@@ -8,6 +8,7 @@ import { NOTE_RULE } from '#contracts/limits';
 import { newAttemptKey } from '#web-kit/attemptKey';
 import { decoder } from '#web-kit/decode';
 import { call, ServiceRefusal } from './api';
+import { draftKey } from './drafts';
 import { padAnswer, placedStaffOrder, type PadAnswer, type StaffOrderBody } from './records';
 
 export { PAD_LIMITS };
@@ -33,30 +34,29 @@ export type DraftLine = Draft['lines'][number];
 export const emptyDraft: Draft = { table: null, lines: [], attempt: null };
 const readDraft = decoder(draftSchema);
 
-const storageKey = (shop: string) => `tavrel-console-pad:${shop}`;
-
-/** The shop's stored draft; a missing, unreadable or malformed one is an empty draft. */
-export function storedDraft(shop: string): Draft {
+/** The member's stored draft; a missing, unreadable or malformed one is an empty draft. */
+export function storedDraft(shop: string, member: string): Draft {
   try {
-    const text = window.sessionStorage.getItem(storageKey(shop));
+    const text = window.sessionStorage.getItem(draftKey(shop, member));
     return text === null ? emptyDraft : readDraft(JSON.parse(text));
   } catch {
     return emptyDraft;
   }
 }
 
-function storeDraft(shop: string, draft: Draft) {
+function storeDraft(key: string, draft: Draft) {
   try {
-    window.sessionStorage.setItem(storageKey(shop), JSON.stringify(draft));
+    window.sessionStorage.setItem(key, JSON.stringify(draft));
   } catch {
     // Storage full or refused (a private window): the draft lives as long as the page.
   }
 }
 
-/** The shop's draft, stored on every change. */
-export function useDraft(shop: string) {
-  const [draft, setDraft] = useState(() => storedDraft(shop));
-  useEffect(() => storeDraft(shop, draft), [shop, draft]);
+/** The member's draft, stored on every change. */
+export function useDraft(shop: string, member: string) {
+  const [draft, setDraft] = useState(() => storedDraft(shop, member));
+  const key = draftKey(shop, member);
+  useEffect(() => storeDraft(key, draft), [key, draft]);
   return [draft, setDraft] as const;
 }
 

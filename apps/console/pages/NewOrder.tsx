@@ -29,7 +29,7 @@ import { ResourceView, useResource } from '../ui/resource';
 import { TableGrid } from '../ui/TableGrid';
 
 /** The order pad: a waiter picks the table, then the dishes with their notes, and places it. */
-export function NewOrder({ shop }: { shop: string }) {
+export function NewOrder({ shop, member }: { shop: string; member: string }) {
   const { loaded, reload } = useResource(loadPad);
   return (
     <ResourceView
@@ -37,7 +37,7 @@ export function NewOrder({ shop }: { shop: string }) {
       reload={() => void reload()}
       label="Loading the tables and the menu"
     >
-      {(pad) => <OrderPad pad={pad} shop={shop} reload={reload} />}
+      {(pad) => <OrderPad pad={pad} shop={shop} member={member} reload={reload} />}
     </ResourceView>
   );
 }
@@ -45,13 +45,15 @@ export function NewOrder({ shop }: { shop: string }) {
 function OrderPad({
   pad,
   shop,
+  member,
   reload,
 }: {
   pad: PadAnswer;
   shop: string;
+  member: string;
   reload: () => Promise<void>;
 }) {
-  const [draft, setDraft] = useDraft(shop);
+  const [draft, setDraft] = useDraft(shop, member);
   const [choosingTable, setChoosingTable] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);
   const [placing, setPlacing] = useState(false);

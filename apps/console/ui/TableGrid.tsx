@@ -59,7 +59,8 @@ export function TableGrid({
               }}
             >
               <Typography component="span" sx={{ fontSize: '1.25rem', fontWeight: 600 }}>
-                {table.number}
+                {/* The space keeps the visible words apart, "5 2 open", as the name says them. */}
+                {`${table.number} `}
               </Typography>
               {open !== '' && (
                 <Box
