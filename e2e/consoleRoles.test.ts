@@ -28,13 +28,13 @@ function consoleErrors(page: Page): string[] {
   return errors;
 }
 
-async function signIn(page: Page, who: { email: string; password: string }) {
+async function signIn(page: Page, who: { email: string; password: string }, first = 'Orders now') {
   await page.goto('/console/');
   await expect(page.getByRole('heading', { name: 'Tavrel console' })).toBeVisible();
   await page.getByLabel('Email', { exact: true }).fill(who.email);
   await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Sign in' }).tap();
-  await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: first, level: 1 })).toBeVisible();
 }
 
 /** The pages the navigation offers, by name, with the navigation closed again. */
@@ -68,12 +68,29 @@ test('opens signed out to the sign-in page, with no failed request in the browse
 });
 
 const roles = [
-  { role: 'owner', who: demoOwner, has: ['Orders now', 'Menu', 'Tables', 'Staff', 'Shop'] },
-  { role: 'waiter', who: demo, has: ['Orders now'], hasNot: ['Menu', 'Staff'] },
-  { role: 'kitchen', who: kitchen, has: ['Orders now'], hasNot: ['Menu', 'Staff'] },
+  {
+    role: 'owner',
+    who: demoOwner,
+    first: 'Orders now',
+    has: ['Orders now', 'Kitchen', 'Menu', 'Tables', 'Staff', 'Shop'],
+  },
+  {
+    role: 'waiter',
+    who: demo,
+    first: 'Orders now',
+    has: ['Orders now'],
+    hasNot: ['Menu', 'Staff', 'Kitchen'],
+  },
+  {
+    role: 'kitchen',
+    who: kitchen,
+    first: 'Kitchen',
+    has: ['Kitchen'],
+    hasNot: ['Orders now', 'Menu', 'Staff'],
+  },
 ] as const;
 
-for (const { role, who, has, ...rest } of roles) {
+for (const { role, who, first, has, ...rest } of roles) {
   test(`the ${role} walks every page of their navigation, each one accessible`, async ({
     page,
   }) => {
@@ -81,7 +98,7 @@ for (const { role, who, has, ...rest } of roles) {
     test.setTimeout(90_000);
     if (role === 'kitchen') await addDemoMember(kitchen, 'Kofi', 'kitchen');
     const errors = consoleErrors(page);
-    await signIn(page, who);
+    await signIn(page, who, first);
     await expect(page.getByRole('status')).toHaveText(/^Live/);
     await consoleUsable(page);
     const offered = await navigation(page);
@@ -96,8 +113,9 @@ for (const { role, who, has, ...rest } of roles) {
       await page.goto('/console/staff');
       await expect(page.getByText('This page is not part of your role.')).toBeVisible();
       await consoleUsable(page);
-      await page.getByRole('button', { name: 'Go to the orders' }).tap();
-      await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
+      const back = first === 'Orders now' ? 'Go to the orders' : 'Go to the kitchen';
+      await page.getByRole('button', { name: back }).tap();
+      await expect(page.getByRole('heading', { name: first, level: 1 })).toBeVisible();
     }
     expect(errors).toEqual([]);
   });

@@ -8,7 +8,7 @@ import type { Role } from '#contracts/roles';
 import { call, messageOf, onRoleRefused, onSessionEnded } from './core/api';
 import { done, sessionCheckAnswer, type Session } from './core/records';
 import { RoleContext } from './core/role';
-import { hasPage, navigate, pages, usePage, type Page } from './core/route';
+import { hasPage, homeOf, navigate, pages, usePage, type Page } from './core/route';
 import { Layout } from './ui/Layout';
 import { Failure, Waiting } from './ui/resource';
 import { consoleTheme } from './ui/theme';
@@ -27,6 +27,9 @@ const TablesPage = lazy(() =>
 const QrSheet = lazy(() => import('./pages/QrSheet').then((m) => ({ default: m.QrSheet })));
 const StaffPage = lazy(() => import('./pages/StaffPage').then((m) => ({ default: m.StaffPage })));
 const ShopPage = lazy(() => import('./pages/ShopPage').then((m) => ({ default: m.ShopPage })));
+const KitchenPage = lazy(() =>
+  import('./pages/KitchenPage').then((m) => ({ default: m.KitchenPage })),
+);
 
 type Signed =
   | { state: 'checking' }
@@ -139,16 +142,26 @@ function PageView({
   shopName: string;
   onRenamed: (name: string) => void;
 }) {
+  const home = homeOf(role);
+  // The console's root is the board; a role without it starts on its own home page.
+  const rerouted = page === 'orders' && home !== 'orders';
+  useEffect(() => {
+    if (rerouted) navigate(home, true);
+  }, [rerouted, home]);
   useEffect(() => {
     document.title = `${page ? pages[page].title : 'Page not found'} · Tavrel console`;
   }, [page]);
+  if (rerouted) return null;
+  const goHome = (
+    <Button variant="contained" onClick={() => navigate(home)}>
+      {home === 'orders' ? 'Go to the orders' : `Go to the ${pages[home].title.toLowerCase()}`}
+    </Button>
+  );
   if (page && !hasPage(page, role)) {
     return (
       <>
         <Typography sx={{ mb: 2 }}>This page is not part of your role.</Typography>
-        <Button variant="contained" onClick={() => navigate('orders')}>
-          Go to the orders
-        </Button>
+        {goHome}
       </>
     );
   }
@@ -167,13 +180,13 @@ function PageView({
       return <StaffPage />;
     case 'shop':
       return <ShopPage onRenamed={onRenamed} />;
+    case 'kitchen':
+      return <KitchenPage />;
     case null:
       return (
         <>
           <Typography sx={{ mb: 2 }}>The console has no page at this address.</Typography>
-          <Button variant="contained" onClick={() => navigate('orders')}>
-            Go to the orders
-          </Button>
+          {goHome}
         </>
       );
   }
