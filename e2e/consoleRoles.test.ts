@@ -1,15 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleUsable } from './accessibility';
-import { addDemoMember, demo, demoOwner } from './demo';
+import { demo, demoKitchen, demoOwner } from './demo';
 import { watchPolicy } from './policy';
 
 // The console as each role sees it, on a phone with touch, against the real local back-office:
-// the demo shop's owner and waiter, and a member of its kitchen. Each walks every page their
+// the demo shop's owner, waiter and kitchen. Each walks every page their
 // navigation offers, and every one of them is accessible; so a page that a role gains is walked
 // as soon as the navigation offers it.
 test.use({ hasTouch: true, isMobile: true });
-
-const kitchen = { email: 'kofi@tavrel.test', password: 'kofi-kitchen' };
 
 let refused: () => Promise<string[]>;
 test.beforeEach(async ({ page }) => {
@@ -83,7 +81,7 @@ const roles = [
   },
   {
     role: 'kitchen',
-    who: kitchen,
+    who: demoKitchen,
     first: 'Kitchen',
     has: ['Kitchen'],
     hasNot: ['Orders now', 'Menu', 'Staff'],
@@ -96,7 +94,6 @@ for (const { role, who, first, has, ...rest } of roles) {
   }) => {
     // Axe reads each page in full: several runs take their time on a busy machine.
     test.setTimeout(90_000);
-    if (role === 'kitchen') await addDemoMember(kitchen, 'Kofi', 'kitchen');
     const errors = consoleErrors(page);
     await signIn(page, who, first);
     await expect(page.getByRole('status')).toHaveText(/^Live/);
