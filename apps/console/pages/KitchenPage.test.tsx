@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Ticket, TicketLine } from '#contracts/kitchen';
 import { answer, FakeEventSource, renderConsole, signedInAs } from '../test/console';
@@ -111,6 +111,16 @@ describe('the kitchen screen', () => {
       '1 × Lime SodaNo ice',
     );
     expect(FakeEventSource.latest.url).toBe('/console/api/kitchen/events?after=5');
+  });
+
+  it('counts the age on as the screen stays open, and colours it past each time', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    await openKitchen(state(5, [ticket(21, { createdAt: minutesAgo(9.5) })]));
+    expect(card('Order 21, table 4')).toHaveTextContent(/#219 min2 ×/);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(card('Order 21, table 4')).toHaveTextContent('10 min · Waiting long');
+    act(() => vi.advanceTimersByTime(10 * 60_000));
+    expect(card('Order 21, table 4')).toHaveTextContent('20 min · Late');
   });
 
   it('adds a new ticket from the feed, and shows a void, an addition and a cancel as changes', async () => {
