@@ -239,7 +239,11 @@ describe('the kitchen screen', () => {
       message: 'Order 21 is ready.',
       ticket: bumped,
     });
-    await user.click(screen.getByRole('button', { name: 'Bump order 21' }));
+    // Two taps before the page redraws: one bump sent.
+    act(() => {
+      screen.getByRole('button', { name: 'Bump order 21' }).click();
+      screen.getByRole('button', { name: 'Bump order 21' }).click();
+    });
     await waitFor(() => expect(tickets()).toEqual(['Order 22, table 4']));
     expect(bumps).toHaveLength(1);
 

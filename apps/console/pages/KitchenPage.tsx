@@ -78,7 +78,11 @@ export function KitchenPage() {
   });
   const now = useNow();
 
+  // Set at once, so that a second tap before the page redraws sends nothing.
+  const sending = useRef(false);
   const act = async (key: string, path: string, body?: unknown) => {
+    if (sending.current) return;
+    sending.current = true;
     setBusy(key);
     setFailure(null);
     try {
@@ -87,6 +91,7 @@ export function KitchenPage() {
     } catch (error) {
       setFailure(messageOf(error));
     } finally {
+      sending.current = false;
       setBusy(null);
     }
   };
