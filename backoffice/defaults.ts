@@ -26,6 +26,8 @@ export const DEFAULTS = {
   demo: { email: 'demo@tavrel.test', password: 'tavrel-demo' },
   /** The demo shop's owner, who signs in to the console at /console/. */
   demoOwner: { email: 'owner@tavrel.test', password: 'tavrel-owner' },
+  /** The demo shop's kitchen, whose member signs in to the console's kitchen screen. */
+  demoKitchen: { email: 'kitchen@tavrel.test', password: 'tavrel-kitchen' },
   seed: 'demo',
   loginLimit: { max: 10, windowMs: 60_000 },
   /**

@@ -55,6 +55,7 @@ async function main() {
     settings.demo,
     Date.now(),
     settings.demoOwner,
+    settings.demoKitchen,
   );
   let warn = (error: unknown, what: string) => console.warn(`${what}: ${String(error)}`);
   // On PostgreSQL other instances may share the database: pushes and writes travel between them.
@@ -119,7 +120,7 @@ async function main() {
     throw new SettingsError(refusal);
   }
 
-  const { demo, demoOwner } = settings;
+  const { demo, demoOwner, demoKitchen } = settings;
   const works = async (account: { email: string; password: string }) => {
     const staff = await findStaff(db, account.email);
     return staff !== undefined && (await verifyPassword(account.password, staff.password_hash));
@@ -152,6 +153,12 @@ async function main() {
       ? demoOwner.password
       : '(the password in BACKOFFICE_DEMO_OWNER_PASSWORD)';
     console.log(`Console sign-in (at /console/): ${demoOwner.email} / ${ownerShown}`);
+  }
+  if (await works(demoKitchen)) {
+    const kitchenShown = demoKitchen.passwordIsDefault
+      ? demoKitchen.password
+      : '(the password in BACKOFFICE_DEMO_KITCHEN_PASSWORD)';
+    console.log(`Kitchen sign-in (at /console/kitchen): ${demoKitchen.email} / ${kitchenShown}`);
   }
   if (demoWorks) {
     console.log(`Demo sign-in: ${demo.email} / ${shown}`);

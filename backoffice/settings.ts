@@ -13,6 +13,8 @@ export interface Settings {
   demo: { email: string; password: string; passwordIsDefault: boolean };
   /** The demo shop's owner account, seeded beside the demo account. */
   demoOwner: { email: string; password: string; passwordIsDefault: boolean };
+  /** The demo shop's kitchen account, seeded beside them. */
+  demoKitchen: { email: string; password: string; passwordIsDefault: boolean };
   /**
    * The address guests and staff reach the service at (`https://tavrel.example.com`), for the
    * tables' links; null to take it from each request.
@@ -217,6 +219,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       email: env.BACKOFFICE_DEMO_OWNER_EMAIL || DEFAULTS.demoOwner.email,
       password: env.BACKOFFICE_DEMO_OWNER_PASSWORD || DEFAULTS.demoOwner.password,
       passwordIsDefault: !env.BACKOFFICE_DEMO_OWNER_PASSWORD,
+    },
+    demoKitchen: {
+      email: env.BACKOFFICE_DEMO_KITCHEN_EMAIL || DEFAULTS.demoKitchen.email,
+      password: env.BACKOFFICE_DEMO_KITCHEN_PASSWORD || DEFAULTS.demoKitchen.password,
+      passwordIsDefault: !env.BACKOFFICE_DEMO_KITCHEN_PASSWORD,
     },
     publicOrigin: publicOrigin('BACKOFFICE_PUBLIC_ORIGIN', env.BACKOFFICE_PUBLIC_ORIGIN),
     seed,

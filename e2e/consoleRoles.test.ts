@@ -1,15 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleUsable } from './accessibility';
-import { addDemoMember, demo, demoOwner } from './demo';
+import { demo, demoKitchen, demoOwner } from './demo';
 import { watchPolicy } from './policy';
 
 // The console as each role sees it, on a phone with touch, against the real local back-office:
-// the demo shop's owner and waiter, and a member of its kitchen. Each walks every page their
+// the demo shop's owner, waiter and kitchen. Each walks every page their
 // navigation offers, and every one of them is accessible; so a page that a role gains is walked
 // as soon as the navigation offers it.
 test.use({ hasTouch: true, isMobile: true });
-
-const kitchen = { email: 'kofi@tavrel.test', password: 'kofi-kitchen' };
 
 let refused: () => Promise<string[]>;
 test.beforeEach(async ({ page }) => {
@@ -28,13 +26,13 @@ function consoleErrors(page: Page): string[] {
   return errors;
 }
 
-async function signIn(page: Page, who: { email: string; password: string }) {
+async function signIn(page: Page, who: { email: string; password: string }, first = 'Orders now') {
   await page.goto('/console/');
   await expect(page.getByRole('heading', { name: 'Tavrel console' })).toBeVisible();
   await page.getByLabel('Email', { exact: true }).fill(who.email);
   await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Sign in' }).tap();
-  await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: first, level: 1 })).toBeVisible();
 }
 
 /** The pages the navigation offers, by name, with the navigation closed again. */
@@ -68,20 +66,36 @@ test('opens signed out to the sign-in page, with no failed request in the browse
 });
 
 const roles = [
-  { role: 'owner', who: demoOwner, has: ['Orders now', 'Menu', 'Tables', 'Staff', 'Shop'] },
-  { role: 'waiter', who: demo, has: ['Orders now'], hasNot: ['Menu', 'Staff'] },
-  { role: 'kitchen', who: kitchen, has: ['Orders now'], hasNot: ['Menu', 'Staff'] },
+  {
+    role: 'owner',
+    who: demoOwner,
+    first: 'Orders now',
+    has: ['Orders now', 'Kitchen', 'Menu', 'Tables', 'Staff', 'Shop'],
+  },
+  {
+    role: 'waiter',
+    who: demo,
+    first: 'Orders now',
+    has: ['Orders now'],
+    hasNot: ['Menu', 'Staff', 'Kitchen'],
+  },
+  {
+    role: 'kitchen',
+    who: demoKitchen,
+    first: 'Kitchen',
+    has: ['Kitchen'],
+    hasNot: ['Orders now', 'Menu', 'Staff'],
+  },
 ] as const;
 
-for (const { role, who, has, ...rest } of roles) {
+for (const { role, who, first, has, ...rest } of roles) {
   test(`the ${role} walks every page of their navigation, each one accessible`, async ({
     page,
   }) => {
     // Axe reads each page in full: several runs take their time on a busy machine.
     test.setTimeout(90_000);
-    if (role === 'kitchen') await addDemoMember(kitchen, 'Kofi', 'kitchen');
     const errors = consoleErrors(page);
-    await signIn(page, who);
+    await signIn(page, who, first);
     await expect(page.getByRole('status')).toHaveText(/^Live/);
     await consoleUsable(page);
     const offered = await navigation(page);
@@ -96,8 +110,9 @@ for (const { role, who, has, ...rest } of roles) {
       await page.goto('/console/staff');
       await expect(page.getByText('This page is not part of your role.')).toBeVisible();
       await consoleUsable(page);
-      await page.getByRole('button', { name: 'Go to the orders' }).tap();
-      await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
+      const back = first === 'Orders now' ? 'Go to the orders' : 'Go to the kitchen';
+      await page.getByRole('button', { name: back }).tap();
+      await expect(page.getByRole('heading', { name: first, level: 1 })).toBeVisible();
     }
     expect(errors).toEqual([]);
   });

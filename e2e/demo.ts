@@ -14,6 +14,11 @@ export const demoOwner = {
   email: process.env.BACKOFFICE_DEMO_OWNER_EMAIL || 'owner@tavrel.test',
   password: process.env.BACKOFFICE_DEMO_OWNER_PASSWORD || 'tavrel-owner',
 };
+/** The demo shop's kitchen, which signs in to the console's kitchen screen. */
+export const demoKitchen = {
+  email: process.env.BACKOFFICE_DEMO_KITCHEN_EMAIL || 'kitchen@tavrel.test',
+  password: process.env.BACKOFFICE_DEMO_KITCHEN_PASSWORD || 'tavrel-kitchen',
+};
 
 /**
  * The service's development channel, as the shop's owner uses it (it answers no one else):

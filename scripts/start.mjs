@@ -68,6 +68,7 @@ const withoutColours = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
 // The service's address and demo account are repeated in the summary below, once the app is up.
 let demoLine = '';
 let ownerLine = '';
+let kitchenLine = '';
 // Resolved by the service's own word that it listens: whatever else may answer on its port (an
 // earlier service, another program) is not taken for it.
 let listening;
@@ -85,6 +86,10 @@ start(
     }
     if (line.startsWith('Console sign-in')) {
       ownerLine = line;
+      return;
+    }
+    if (line.startsWith('Kitchen sign-in')) {
+      kitchenLine = line;
       return;
     }
     if (line.startsWith('Tavrel back-office listening on ')) return listening(true);
@@ -128,6 +133,7 @@ if (!started) {
           console.log(`Service:  ${serviceAddress}`);
           if (demoLine) console.log(demoLine);
           if (ownerLine) console.log(ownerLine);
+          if (kitchenLine) console.log(kitchenLine);
           console.log('Press Ctrl-C to stop the app and the service.');
           return;
         }

@@ -119,24 +119,48 @@ describe('the pages of each role', () => {
       .map((link) => link.textContent);
   };
 
-  it.each([
-    ['owner', ['Orders now', 'New order', 'Menu', 'Tables', 'Staff', 'Shop']],
-    ['waiter', ['Orders now', 'New order']],
-    ['kitchen', ['Orders now']],
-  ] as const)('shows the %s the pages of their role', async (role, titles) => {
-    answer('get', '/orders', { value: 1, orders: [] });
-    renderConsole('/console/', signedInAs(role));
-    expect(await screen.findByRole('heading', { name: 'Orders now' })).toBeInTheDocument();
-    expect(await navigationOf()).toEqual(titles);
-  });
+  const kitchen = {
+    value: 1,
+    seq: 0,
+    tickets: [],
+    bumped: [],
+    stations: [],
+    times: { amberMinutes: 10, redMinutes: 20 },
+  };
 
-  it("says so at an address of a page not of the member's role, and goes to the orders", async () => {
-    answer('get', '/orders', { value: 1, orders: [] });
-    renderConsole('/console/staff', signedInAs('kitchen'));
-    expect(await screen.findByText('This page is not part of your role.')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Go to the orders' }));
-    expect(await screen.findByRole('heading', { name: 'Orders now' })).toBeInTheDocument();
-  });
+  it.each([
+    [
+      'owner',
+      'Orders now',
+      ['Orders now', 'New order', 'Kitchen', 'Menu', 'Tables', 'Staff', 'Shop'],
+    ],
+    ['waiter', 'Orders now', ['Orders now', 'New order']],
+    ['kitchen', 'Kitchen', ['Kitchen']],
+  ] as const)(
+    'shows the %s the pages of their role, from their first',
+    async (role, first, titles) => {
+      answer('get', '/orders', { value: 1, orders: [] });
+      answer('get', '/kitchen', kitchen);
+      renderConsole('/console/', signedInAs(role));
+      expect(await screen.findByRole('heading', { name: first })).toBeInTheDocument();
+      expect(await navigationOf()).toEqual(titles);
+    },
+  );
+
+  it.each([
+    ['waiter', 'Go to the orders', 'Orders now'],
+    ['kitchen', 'Go to the kitchen', 'Kitchen'],
+  ] as const)(
+    'says so to a %s at an address of a page not of their role, and goes to their first',
+    async (role, back, first) => {
+      answer('get', '/orders', { value: 1, orders: [] });
+      answer('get', '/kitchen', kitchen);
+      renderConsole('/console/staff', signedInAs(role));
+      expect(await screen.findByText('This page is not part of your role.')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: back }));
+      expect(await screen.findByRole('heading', { name: first })).toBeInTheDocument();
+    },
+  );
 
   it('stays signed in at a 403, and follows a role changed meanwhile', async () => {
     let role: 'owner' | 'waiter' = 'owner';

@@ -9,7 +9,7 @@ import { call, messageOf, onRoleRefused, onSessionEnded } from './core/api';
 import { forgetDrafts } from './core/drafts';
 import { done, sessionCheckAnswer, type Session } from './core/records';
 import { RoleContext } from './core/role';
-import { hasPage, navigate, pages, usePage, type Page } from './core/route';
+import { hasPage, homeOf, navigate, pages, usePage, type Page } from './core/route';
 import { Layout } from './ui/Layout';
 import { Failure, Waiting } from './ui/resource';
 import { consoleTheme } from './ui/theme';
@@ -28,6 +28,9 @@ const TablesPage = lazy(() =>
 const QrSheet = lazy(() => import('./pages/QrSheet').then((m) => ({ default: m.QrSheet })));
 const StaffPage = lazy(() => import('./pages/StaffPage').then((m) => ({ default: m.StaffPage })));
 const ShopPage = lazy(() => import('./pages/ShopPage').then((m) => ({ default: m.ShopPage })));
+const KitchenPage = lazy(() =>
+  import('./pages/KitchenPage').then((m) => ({ default: m.KitchenPage })),
+);
 
 type Signed =
   | { state: 'checking' }
@@ -145,11 +148,18 @@ function PageView({
   member: string;
   onRenamed: (name: string) => void;
 }) {
+  const home = homeOf(role);
+  // The console's root is the board; a role without it starts on its own home page.
+  const rerouted = page === 'orders' && home !== 'orders';
+  useEffect(() => {
+    if (rerouted) navigate(home, true);
+  }, [rerouted, home]);
   useEffect(() => {
     document.title = `${page ? pages[page].title : 'Page not found'} · Tavrel console`;
   }, [page]);
+  if (rerouted) return null;
   if (page && !hasPage(page, role)) {
-    return <NotHere text="This page is not part of your role." />;
+    return <NotHere text="This page is not part of your role." home={home} />;
   }
   switch (page) {
     case 'orders':
@@ -166,18 +176,20 @@ function PageView({
       return <StaffPage />;
     case 'shop':
       return <ShopPage onRenamed={onRenamed} />;
+    case 'kitchen':
+      return <KitchenPage />;
     case null:
-      return <NotHere text="The console has no page at this address." />;
+      return <NotHere text="The console has no page at this address." home={home} />;
   }
 }
 
-/** Why the address shows no page, with the way back to the orders. */
-function NotHere({ text }: { text: string }) {
+/** Why the address shows no page, with the way back to the member's first page. */
+function NotHere({ text, home }: { text: string; home: Page }) {
   return (
     <>
       <Typography sx={{ mb: 2 }}>{text}</Typography>
-      <Button variant="contained" onClick={() => navigate('orders')}>
-        Go to the orders
+      <Button variant="contained" onClick={() => navigate(home)}>
+        {home === 'orders' ? 'Go to the orders' : `Go to the ${pages[home].title.toLowerCase()}`}
       </Button>
     </>
   );

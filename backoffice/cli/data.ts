@@ -21,13 +21,14 @@ export async function resetDemoCommand(db: Db, args: string[], settings: Setting
     settings.demo,
     Date.now(),
     settings.demoOwner,
+    settings.demoKitchen,
   );
   const { shop, tables, menuItems, orders } = PLANS[settings.seed];
   const count = orders.NEW + orders.Serving + orders.Completed;
   return (
     `Reset the demo shop ${shopId} (${shop.name}): ${tables} tables, ${menuItems} menu items, ` +
-    `${count} orders (${orders.NEW} NEW); ${settings.demo.email} and ${settings.demoOwner.email} ` +
-    'have their demo passwords again.'
+    `${count} orders (${orders.NEW} NEW); ${settings.demo.email}, ${settings.demoOwner.email} ` +
+    `and ${settings.demoKitchen.email} have their demo passwords again.`
   );
 }
 

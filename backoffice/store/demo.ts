@@ -2,6 +2,7 @@ import { DEFAULTS } from '../defaults.ts';
 import { hashPassword } from '../passwords.ts';
 import { iso, type Db } from './schema.ts';
 import {
+  DEMO_KITCHEN_NAME,
   DEMO_OWNER_NAME,
   DEMO_STAFF_NAME,
   fillShop,
@@ -22,8 +23,8 @@ export async function findDemoShop(db: Db, email: string): Promise<number | unde
 
 /**
  * Puts the demo shop back as the seed `mode` made it: its details, tables, menu, and orders with
- * their lines and events, and the demo account's and the demo owner's name, role and password
- * (the owner account made again when it was removed). The shop keeps its id, its other staff
+ * their lines and events, and the demo account's, the demo owner's and the demo kitchen's name,
+ * role and password (the owner and kitchen accounts made again when they were removed). The shop keeps its id, its other staff
  * stay; other shops are untouched. One transaction: all of it or nothing.
  */
 export async function resetDemoShop(
@@ -32,9 +33,11 @@ export async function resetDemoShop(
   demo: DemoAccount,
   now = Date.now(),
   owner: DemoAccount = DEFAULTS.demoOwner,
+  kitchen: DemoAccount = DEFAULTS.demoKitchen,
 ): Promise<number> {
   const hash = await hashPassword(demo.password);
   const ownerHash = await hashPassword(owner.password);
+  const kitchenHash = await hashPassword(kitchen.password);
   return db.transaction().execute(async (trx) => {
     const staff = await findStaff(trx, demo.email);
     if (!staff) {
@@ -63,26 +66,27 @@ export async function resetDemoShop(
       .execute();
     // The password is the demo one again: the devices signed in before sign in anew.
     await trx.deleteFrom('sessions').where('staff_id', '=', staff.id).execute();
-    const ownerRow = await findStaff(trx, owner.email);
-    const ownerFields = {
-      name: DEMO_OWNER_NAME,
-      role: 'owner' as const,
-      password_hash: ownerHash,
+    const restore = async (
+      account: DemoAccount,
+      fields: { name: string; role: 'owner' | 'kitchen'; password_hash: string },
+    ) => {
+      const row = await findStaff(trx, account.email);
+      if (row?.shop_id === shopId) {
+        await trx.updateTable('staff').set(fields).where('id', '=', row.id).execute();
+        await trx.deleteFrom('sessions').where('staff_id', '=', row.id).execute();
+      } else if (!row) {
+        await trx
+          .insertInto('staff')
+          .values({ ...fields, shop_id: shopId, email: account.email.trim(), created_at: iso(now) })
+          .execute();
+      }
     };
-    if (ownerRow?.shop_id === shopId) {
-      await trx.updateTable('staff').set(ownerFields).where('id', '=', ownerRow.id).execute();
-      await trx.deleteFrom('sessions').where('staff_id', '=', ownerRow.id).execute();
-    } else if (!ownerRow) {
-      await trx
-        .insertInto('staff')
-        .values({
-          ...ownerFields,
-          shop_id: shopId,
-          email: owner.email.trim(),
-          created_at: iso(now),
-        })
-        .execute();
-    }
+    await restore(owner, { name: DEMO_OWNER_NAME, role: 'owner', password_hash: ownerHash });
+    await restore(kitchen, {
+      name: DEMO_KITCHEN_NAME,
+      role: 'kitchen',
+      password_hash: kitchenHash,
+    });
     await fillShop(trx, shopId, mode, now);
     return shopId;
   });

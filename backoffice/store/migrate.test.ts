@@ -156,7 +156,7 @@ it('seeds a new file once when two services start on it together, try after try'
     const db = await openStore({ dbFile: file });
     expect(
       await rows(db, 'SELECT (SELECT COUNT(*) FROM shops) AS shops, COUNT(*) AS staff FROM staff'),
-    ).toEqual([{ shops: 1, staff: 2 }]);
+    ).toEqual([{ shops: 1, staff: 3 }]);
     await db.destroy();
   }
 }, 60_000);

@@ -89,6 +89,8 @@ const DISHES: readonly (readonly [string, number, (typeof SECTIONS)[number], str
 export const DEMO_STAFF_NAME = 'Dana Demo';
 /** The name the seed gives the demo shop's owner, who keeps it from the console. */
 export const DEMO_OWNER_NAME = 'Omar Owner';
+/** The name the seed gives the demo shop's kitchen account. */
+export const DEMO_KITCHEN_NAME = 'Kai Kitchen';
 
 const STYLES = ['House', 'Spicy', 'Classic', 'Smoked', 'Herb', 'Golden', 'Rustic', 'Baked'];
 
@@ -138,8 +140,8 @@ async function idsOf(
 const hasShop = (q: Db) => q.selectFrom('shops').select('id').limit(1).executeTakeFirst();
 
 /**
- * Fills an empty database: one shop by the plan of `mode`, with the demo staff account (a waiter)
- * and the demo owner account in it. Returns false, writing nothing, when the database holds a
+ * Fills an empty database: one shop by the plan of `mode`, with the demo staff account (a waiter),
+ * the demo owner account and the demo kitchen account in it. Returns false, writing nothing, when the database holds a
  * shop already.
  */
 export async function seedDatabase(
@@ -148,6 +150,7 @@ export async function seedDatabase(
   demo: DemoAccount,
   now = Date.now(),
   owner: DemoAccount = DEFAULTS.demoOwner,
+  kitchen: DemoAccount = DEFAULTS.demoKitchen,
 ) {
   if (mode === 'none') return false;
   // Checked again under the write lock: another process may be seeding the same new file.
@@ -156,9 +159,10 @@ export async function seedDatabase(
   const hashes = {
     demo: await hashPassword(demo.password),
     owner: await hashPassword(owner.password),
+    kitchen: await hashPassword(kitchen.password),
   };
   try {
-    return await seedShop(db, plan, { demo, owner }, hashes, mode, now);
+    return await seedShop(db, plan, { demo, owner, kitchen }, hashes, mode, now);
   } catch (error) {
     // A second start that slipped past the check meets the first one's rows (the demo e-mail is
     // unique); its transaction has rolled back, and the database holds one seed.
@@ -171,8 +175,8 @@ export async function seedDatabase(
 function seedShop(
   db: Db,
   plan: ShopPlan,
-  accounts: { demo: DemoAccount; owner: DemoAccount },
-  hashes: { demo: string; owner: string },
+  accounts: { demo: DemoAccount; owner: DemoAccount; kitchen: DemoAccount },
+  hashes: { demo: string; owner: string; kitchen: string },
   mode: Exclude<SeedMode, 'none'>,
   now: number,
 ) {
@@ -201,6 +205,14 @@ function seedShop(
           name: DEMO_OWNER_NAME,
           role: 'owner',
           password_hash: hashes.owner,
+          created_at: iso(now),
+        },
+        {
+          shop_id: shopId,
+          email: accounts.kitchen.email.trim(),
+          name: DEMO_KITCHEN_NAME,
+          role: 'kitchen',
+          password_hash: hashes.kitchen,
           created_at: iso(now),
         },
       ])

@@ -102,7 +102,7 @@ export const moveBody = Type.Object({
 });
 /** An item moved to the end of another section, or of the items in none. */
 export const itemSectionBody = Type.Object({ sectionId: integerOrNull });
-export const sectionBody = Type.Object({ name: field });
+export const sectionBody = Type.Object({ name: field, station: Type.Optional(field) });
 export const sectionAnswer = success({ section });
 
 const table = answer({
@@ -147,7 +147,15 @@ export const addMemberBody = Type.Object({
 export const roleBody = Type.Object({ role });
 export const passwordBody = Type.Object({ password });
 
-const shop = answer({ name: string, address: string, phone: string, about: string });
+const shop = answer({
+  name: string,
+  address: string,
+  phone: string,
+  about: string,
+  /** The minutes after which a kitchen ticket's age shows amber, and red. */
+  kitchenAmberMinutes: Type.Optional(integer),
+  kitchenRedMinutes: Type.Optional(integer),
+});
 export type Shop = Static<typeof shop>;
 export const shopAnswer = success({ shop });
 /** The text about the shop may be long; the store holds it to its limit. */
@@ -156,6 +164,8 @@ export const shopBody = Type.Object({
   address: field,
   phone: field,
   about: Type.String({ maxLength: 8192 }),
+  kitchenAmberMinutes: Type.Optional(Type.Integer()),
+  kitchenRedMinutes: Type.Optional(Type.Integer()),
 });
 
 /** The most of one item, and the most lines, that one order taken at the order pad may have. */

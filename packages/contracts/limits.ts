@@ -128,6 +128,23 @@ export const SHOP_PROBLEMS = {
   about: `The text about the shop may have up to ${SHOP_LIMITS.about} characters.`,
 } as const;
 
+/** The kitchen screen's settings: a section's station, and the shop's amber and red times. */
+export const KITCHEN_LIMITS = { station: 40, minutes: 240 } as const;
+
+export const KITCHEN_PROBLEMS = {
+  station: `A station's name may have up to ${KITCHEN_LIMITS.station} characters.`,
+  minutes: `A ticket's time must be a whole number of minutes, 1 to ${KITCHEN_LIMITS.minutes}.`,
+  order: 'The red time must come after the amber time.',
+} as const;
+
+export const KITCHEN_RULES = {
+  /** Empty is the kitchen's own, no station. */
+  station: text(KITCHEN_LIMITS.station, KITCHEN_PROBLEMS.station, true),
+  minutes: whole(1, KITCHEN_LIMITS.minutes, KITCHEN_PROBLEMS.minutes),
+  /** Amber, then red: a ticket turns amber before it turns red. */
+  times: (amber: number, red: number) => (red > amber ? null : KITCHEN_PROBLEMS.order),
+} as const;
+
 export const SHOP_RULES = {
   name: text(SHOP_LIMITS.name, SHOP_PROBLEMS.name),
   address: text(SHOP_LIMITS.address, SHOP_PROBLEMS.address, true),

@@ -5,7 +5,12 @@ import { answer, integer } from './pieces.ts';
 // items in the owner's order too. Answers list the sections in order and the items in menu
 // order, each naming its section; an item in no section comes after every section.
 
-export const section = answer({ id: integer, name: Type.String() });
+export const section = answer({
+  id: integer,
+  name: Type.String(),
+  /** The kitchen station its lines go to ('' for the kitchen's own). */
+  station: Type.Optional(Type.String()),
+});
 export type Section = Static<typeof section>;
 
 /** One heading of a menu as it is shown: a section, or the items in none (id null). */

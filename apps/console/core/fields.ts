@@ -1,7 +1,14 @@
 // The forms' checks of the values the service keeps: the contract's rules (packages/contracts/
 // limits.ts), the ones the store checks every change with, so that what a form lets through the
 // service takes, and what it refuses is said in the service's words.
-import { MENU_RULES, SHOP_RULES, STAFF_RULES, TABLE_RULES, type Rule } from '#contracts/limits';
+import {
+  KITCHEN_RULES,
+  MENU_RULES,
+  SHOP_RULES,
+  STAFF_RULES,
+  TABLE_RULES,
+  type Rule,
+} from '#contracts/limits';
 import type { Check } from './validate';
 
 /** A whole number as typed, or NaN for anything else ("12.50", "1e3", ""). */
@@ -36,6 +43,11 @@ export const menuItemForm = {
   }),
 } satisfies FormOf<'name' | 'price' | 'description', unknown>;
 
+export const stationForm = {
+  checks: { station: asTyped(KITCHEN_RULES.station) },
+  body: (values) => ({ station: values.station.trim() }),
+} satisfies FormOf<'station', unknown>;
+
 export const sectionForm = {
   checks: { name: asTyped(MENU_RULES.section) },
   body: (values) => ({ name: values.name.trim() }),
@@ -67,11 +79,19 @@ export const shopForm = {
     address: asTyped(SHOP_RULES.address),
     phone: asTyped(SHOP_RULES.phone),
     about: asTyped(SHOP_RULES.about),
+    amber: asWhole(KITCHEN_RULES.minutes),
+    red: (value, values) =>
+      asWhole(KITCHEN_RULES.minutes)(value, values) ??
+      (Number.isNaN(typedWhole(values.amber))
+        ? null
+        : KITCHEN_RULES.times(typedWhole(values.amber), typedWhole(value))),
   },
   body: (values) => ({
     name: values.name.trim(),
     address: values.address.trim(),
     phone: values.phone.trim(),
     about: values.about,
+    kitchenAmberMinutes: Number(values.amber),
+    kitchenRedMinutes: Number(values.red),
   }),
-} satisfies FormOf<'name' | 'address' | 'phone' | 'about', unknown>;
+} satisfies FormOf<'name' | 'address' | 'phone' | 'about' | 'amber' | 'red', unknown>;

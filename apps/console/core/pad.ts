@@ -9,7 +9,13 @@ import { newAttemptKey } from '#web-kit/attemptKey';
 import { decoder } from '#web-kit/decode';
 import { call, ServiceRefusal } from './api';
 import { draftKey } from './drafts';
-import { padAnswer, placedStaffOrder, type PadAnswer, type StaffOrderBody } from './records';
+import {
+  ordersAnswer,
+  padAnswer,
+  placedStaffOrder,
+  type PadAnswer,
+  type StaffOrderBody,
+} from './records';
 
 export { PAD_LIMITS };
 export type PadItem = PadAnswer['items'][number];
@@ -131,7 +137,10 @@ export function bodyOf(table: number, lines: Orderable): StaffOrderBody {
  * The attempt a body is sent under: the draft's own while it sends the same body (a retry after
  * no answer came), a new one for a changed order.
  */
-export function attemptFor(draft: Draft, body: StaffOrderBody): NonNullable<Draft['attempt']> {
+export function attemptFor(
+  draft: Draft,
+  body: StaffOrderBody | ReturnType<typeof additionOf>,
+): NonNullable<Draft['attempt']> {
   const sent = JSON.stringify(body);
   return draft.attempt?.body === sent ? draft.attempt : { key: newAttemptKey(), body: sent };
 }
@@ -148,3 +157,42 @@ export const placeOrder = (attempt: NonNullable<Draft['attempt']>) =>
   call('POST', '/orders', placedStaffOrder, JSON.parse(attempt.body), {
     headers: { 'idempotency-key': `"${attempt.key}"` },
   });
+
+/** An order still open at a table, which more lines may be added to. */
+export interface OpenOrder {
+  id: number;
+  number: number;
+}
+
+/** The newest order still open (NEW or Serving) at table `table`; null when there is none. */
+export async function openOrderAt(table: number): Promise<OpenOrder | null> {
+  const { orders } = await call('GET', '/orders', ordersAnswer);
+  const open = orders
+    // NEW or Serving: still open.
+    .filter((o) => o.table === table && (o.status === 1 || o.status === 2))
+    .sort((a, b) => b.number - a.number);
+  return open.length === 0 ? null : { id: open[0].id, number: open[0].number };
+}
+
+/**
+ * The body an addition to `order` is kept under in the draft's attempt: the order beside the
+ * lines, so that a retry goes to the same order, and an addition is never taken for a new order.
+ */
+export const additionOf = (order: OpenOrder, body: StaffOrderBody) => ({
+  addTo: order.id,
+  lines: body.lines,
+});
+
+/** Adds the attempt's lines to its order, under the attempt's Idempotency-Key. */
+export function addToOrder(attempt: NonNullable<Draft['attempt']>) {
+  const { addTo, lines } = JSON.parse(attempt.body) as ReturnType<typeof additionOf>;
+  return call(
+    'POST',
+    `/orders/${addTo}/lines`,
+    placedStaffOrder,
+    { lines },
+    {
+      headers: { 'idempotency-key': `"${attempt.key}"` },
+    },
+  );
+}

@@ -3,6 +3,7 @@
 // that the pages, the service and the checks never disagree.
 import type { TSchema } from 'typebox';
 import * as contract from '#contracts/console';
+import * as kitchen from '#contracts/kitchen';
 import type { ListedMember } from '#contracts/console';
 import { decoder as decoderOf } from '#web-kit/decode';
 import { explain } from '#web-kit/explain';
@@ -20,6 +21,8 @@ export type {
   Table,
 } from '#contracts/console';
 export type { Section } from '#contracts/menu';
+export type { KitchenAnswer, KitchenTimes, Ticket, TicketLine } from '#contracts/kitchen';
+export { RECALL_COUNT } from '#contracts/kitchen';
 export { menuBySection } from '#contracts/menu';
 export {
   CANCELLED,
@@ -53,6 +56,10 @@ export const memberAnswer = decoder(contract.memberAnswer);
 export const shopAnswer = decoder(contract.shopAnswer);
 export const padAnswer = decoder(contract.padAnswer);
 export const placedStaffOrder = decoder(contract.placedStaffOrder);
+/** The kitchen's screen: its whole state, one ticket of its feed, a ticket changed. */
+export const kitchenAnswer = decoder(kitchen.kitchenAnswer);
+export const ticketEvent = decoder(kitchen.ticketEvent);
+export const ticketAnswer = decoder(kitchen.ticketAnswer);
 
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
 

@@ -1,14 +1,15 @@
-// The console's pages by address: /console/ is the orders board, /console/<page> the others. The
+// The console's pages by address: /console/ is the orders board (the kitchen's members start
+// on their screen instead), /console/<page> the others. The
 // address is the one state of navigation, so reloading or sharing a link opens the same page.
 // Each page names the roles that see it, as the service's routes name the roles they answer.
 import { useSyncExternalStore } from 'react';
-import { ORDER_TAKERS, ROLES, type Role } from '#contracts/roles';
+import { ORDER_TAKERS, type Role } from '#contracts/roles';
 
 const OWNER: readonly Role[] = ['owner'];
 
 export const pages = {
-  // The board is read by every role: the kitchen's until it has a screen of its own.
-  orders: { path: '', title: 'Orders now', roles: ROLES },
+  orders: { path: '', title: 'Orders now', roles: ORDER_TAKERS },
+  kitchen: { path: 'kitchen', title: 'Kitchen', roles: ['kitchen', 'owner'] },
   newOrder: { path: 'new-order', title: 'New order', roles: ORDER_TAKERS },
   menu: { path: 'menu', title: 'Menu', roles: OWNER },
   tables: { path: 'tables', title: 'Tables', roles: OWNER },
@@ -48,9 +49,16 @@ function subscribe(listener: () => void) {
   };
 }
 
-export function navigate(page: Page) {
+/** The page a member of `role` starts on: the board, or the kitchen's screen for the kitchen. */
+export const homeOf = (role: Role): Page => (hasPage('orders', role) ? 'orders' : 'kitchen');
+
+/** Opens `page`; `replace` takes the place of the address shown rather than adding an entry. */
+export function navigate(page: Page, replace = false) {
   const path = pathOf(page);
-  if (window.location.pathname !== path) window.history.pushState(null, '', path);
+  if (window.location.pathname !== path) {
+    if (replace) window.history.replaceState(null, '', path);
+    else window.history.pushState(null, '', path);
+  }
   for (const listener of listeners) listener();
 }
 

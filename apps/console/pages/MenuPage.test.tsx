@@ -223,4 +223,32 @@ describe('the menu by sections', () => {
       'This section still holds items: move them to another section first.',
     );
   });
+
+  it("sets a section's station, checked first, and shows it", async () => {
+    let station = '';
+    answer('get', '/menu', () => menuOf([lassi], [{ ...drinks, station }]));
+    const sent = answer('patch', '/menu/sections/2', (body) => {
+      station = (body as { station: string }).station;
+      return { value: 1, section: { ...drinks, station } };
+    });
+    renderConsole('/console/menu');
+    const user = userEvent.setup();
+    const sections = await screen.findByRole('list', { name: 'Menu sections' });
+    const row = () => within(sections).getByRole('listitem', { name: 'Drinks' });
+    expect(row()).toHaveTextContent('1 item · No station (the kitchen)');
+
+    await user.click(within(row()).getByRole('button', { name: 'Station of Drinks' }));
+    const dialog = screen.getByRole('dialog', { name: 'Station of Drinks' });
+    const field = within(dialog).getByLabelText('Station');
+    await user.type(field, 'B'.repeat(41));
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(field).toHaveAccessibleDescription("A station's name may have up to 40 characters.");
+    expect(sent).toEqual([]);
+    await user.clear(field);
+    await user.type(field, ' Bar ');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await dialogClosed();
+    expect(sent).toEqual([{ name: 'Drinks', station: 'Bar' }]);
+    await waitFor(() => expect(row()).toHaveTextContent('1 item · Station: Bar'));
+  });
 });

@@ -11,7 +11,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { call, messageOf } from '../core/api';
-import { menuItemForm, sectionForm } from '../core/fields';
+import { menuItemForm, sectionForm, stationForm } from '../core/fields';
 import {
   menuAnswer,
   menuBySection,
@@ -194,6 +194,7 @@ function MoveButtons({
 
 export function SectionList({ menu, reload }: { menu: Menu; reload: () => Promise<void> }) {
   const [renaming, setRenaming] = useState<Section | null>(null);
+  const [placing, setPlacing] = useState<Section | null>(null);
   const [asking, setAsking] = useState<Confirmation | null>(null);
   const { busy, outcome, dismiss, send } = useChanges(reload);
   const held = (section: Section) =>
@@ -218,6 +219,7 @@ export function SectionList({ menu, reload }: { menu: Menu; reload: () => Promis
       dialogs={
         <>
           <RenameSection section={renaming} onClose={() => setRenaming(null)} onSaved={reload} />
+          <StationDialog section={placing} onClose={() => setPlacing(null)} onSaved={reload} />
           <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
         </>
       }
@@ -232,6 +234,8 @@ export function SectionList({ menu, reload }: { menu: Menu; reload: () => Promis
             detail={
               <Typography variant="body2">
                 {count === 0 ? 'No items' : `${count} item${count === 1 ? '' : 's'}`}
+                {' · '}
+                {section.station ? `Station: ${section.station}` : 'No station (the kitchen)'}
               </Typography>
             }
           >
@@ -257,6 +261,13 @@ export function SectionList({ menu, reload }: { menu: Menu; reload: () => Promis
               onClick={() => setRenaming(section)}
             >
               Rename
+            </Button>
+            <Button
+              variant="outlined"
+              aria-label={`Station of ${section.name}`}
+              onClick={() => setPlacing(section)}
+            >
+              Station
             </Button>
             <Button
               variant="outlined"
@@ -338,6 +349,67 @@ function RenameSectionForm({
     <Box sx={{ pt: 1 }}>
       <FormFrame form={form} label={`Rename ${section.name}`} submit="Save">
         <FormField form={form} name="name" label="Name" />
+      </FormFrame>
+      <Button onClick={onClose} sx={{ mt: 1 }} fullWidth>
+        Cancel
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The kitchen station a section's lines go to (drinks to the bar, say), whose screen can show
+ * them alone; blank is the kitchen's own.
+ */
+function StationDialog({
+  section,
+  onClose,
+  onSaved,
+}: {
+  section: Section | null;
+  onClose: () => void;
+  onSaved: () => Promise<void>;
+}) {
+  return (
+    <Dialog open={section !== null} onClose={onClose} aria-labelledby="section-station" fullWidth>
+      {section && (
+        <>
+          <DialogTitle id="section-station">Station of {section.name}</DialogTitle>
+          <DialogContent>
+            <StationForm section={section} onClose={onClose} onSaved={onSaved} />
+          </DialogContent>
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+function StationForm({
+  section,
+  onClose,
+  onSaved,
+}: {
+  section: Section;
+  onClose: () => void;
+  onSaved: () => Promise<void>;
+}) {
+  const form = useForm({ station: section.station ?? '' }, stationForm.checks, async (values) => {
+    await call('PATCH', `/menu/sections/${section.id}`, sectionAnswer, {
+      name: section.name,
+      ...stationForm.body(values),
+    });
+    await onSaved();
+    onClose();
+  });
+  return (
+    <Box sx={{ pt: 1 }}>
+      <FormFrame form={form} label={`Station of ${section.name}`} submit="Save">
+        <FormField
+          form={form}
+          name="station"
+          label="Station"
+          helperText="Bar, say: a kitchen screen set to it shows these lines. Leave blank for the kitchen."
+        />
       </FormFrame>
       <Button onClick={onClose} sx={{ mt: 1 }} fullWidth>
         Cancel

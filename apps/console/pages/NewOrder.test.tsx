@@ -7,6 +7,8 @@ import { server } from '#testing/server';
 import { answer, api, refusal, renderConsole } from '../test/console';
 
 beforeEach(() => window.sessionStorage.clear());
+// Today's orders, which the pad reads for a table with open orders: by default none at it.
+beforeEach(() => answer('get', '/orders', { value: 1, orders: [] }));
 afterEach(() => vi.unstubAllGlobals());
 
 const pad = (openAtFive = 2) => ({
@@ -231,5 +233,68 @@ describe('the order pad', () => {
     await act(async () => answered.resolve(HttpResponse.json(placed(25, 5, 260))));
     expect(await screen.findByText('Order 25 placed for table 5')).toBeInTheDocument();
     expect(sent).toHaveLength(1);
+  });
+
+  it("adds the lines to the table's open order, under one key through a retry", async () => {
+    const order = (id: number, number: number, table: number, status: 1 | 2 | 3) => ({
+      id,
+      number,
+      table,
+      status,
+      statusName: { 1: 'NEW', 2: 'Serving', 3: 'Completed' }[status],
+      total: 120,
+      createdAt: '2027-01-03T12:00:00.000Z',
+      lines: [],
+      cancelReason: null,
+      takenBy: null,
+    });
+    // The newest open order at table 5 is 31; 40 there is completed, 35 is another table's.
+    answer('get', '/orders', {
+      value: 1,
+      orders: [
+        order(930, 30, 5, 1),
+        order(931, 31, 5, 2),
+        order(940, 40, 5, 3),
+        order(935, 35, 2, 1),
+      ],
+    });
+    answer('get', '/pad', pad());
+    const sent: { body: unknown; key: string | null }[] = [];
+    server.use(
+      http.post(api('/orders/931/lines'), async ({ request }) => {
+        sent.push({ body: await request.json(), key: request.headers.get('idempotency-key') });
+        return sent.length === 1
+          ? HttpResponse.error()
+          : HttpResponse.json({ ...placed(31, 5, 380), message: 'Added to order 31.' });
+      }),
+    );
+    const newOrders = serveOrders(() => HttpResponse.json(placed(50, 5, 260)));
+    renderConsole('/console/new-order');
+    const user = userEvent.setup();
+    await pickFiveAndChoose(user);
+    const add = await screen.findByRole('button', { name: 'Add to order 31' });
+    await user.click(add);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sent again unchanged');
+    await user.click(add);
+    expect(await screen.findByText('Added to order 31 for table 5')).toBeInTheDocument();
+    const lines = [
+      { item: 12, qty: 2, note: 'no onions' },
+      { item: 11, qty: 1 },
+    ];
+    expect(sent).toEqual([
+      { body: { lines }, key: sent[0].key },
+      { body: { lines }, key: sent[0].key },
+    ]);
+    expect(newOrders).toEqual([]);
+  });
+
+  it('offers no addition at a table with no open order', async () => {
+    answer('get', '/pad', pad());
+    renderConsole('/console/new-order');
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Table 2' }));
+    await user.click(screen.getByRole('button', { name: 'Add one Tea' }));
+    expect(place()).toBeEnabled();
+    expect(screen.queryByRole('button', { name: /Add to order/ })).not.toBeInTheDocument();
   });
 });

@@ -1,10 +1,12 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { menuBySection } from '#contracts/menu';
 import { messageOf, ServiceRefusal } from '../core/api';
 import {
+  additionOf,
+  addToOrder,
   attemptFor,
   bodyOf,
   canAdd,
@@ -13,6 +15,7 @@ import {
   emptyDraft,
   loadPad,
   noteProblem,
+  openOrderAt,
   orderable,
   placeOrder,
   setNote,
@@ -20,6 +23,7 @@ import {
   unanswered,
   useDraft,
   type Draft,
+  type OpenOrder,
 } from '../core/pad';
 import { rupees, type PadAnswer } from '../core/records';
 import type { Outcome } from '../ui/lists';
@@ -62,6 +66,23 @@ function OrderPad({
   const [dockHeight, setDockHeight] = useState(160);
 
   const table = pad.tables.find((t) => t.number === draft.table) ?? null;
+  const openAt = table !== null && table.openOrders > 0 ? table.number : null;
+  const [open, setOpen] = useState<{ table: number; order: OpenOrder } | null>(null);
+  useEffect(() => {
+    if (openAt === null) return;
+    let current = true;
+    // Without it the pad still places a new order: a failed read only hides the addition.
+    openOrderAt(openAt).then(
+      (order) => {
+        if (current) setOpen(order && { table: openAt, order });
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [openAt]);
+  const openOrder = open !== null && open.table === openAt ? open.order : null;
   const lines = orderable(draft, pad.items);
   const count = countOf(lines);
   const change = (next: (d: Draft) => Draft) => {
@@ -69,24 +90,31 @@ function OrderPad({
     setDraft(next);
   };
 
-  const place = () => {
+  /** Sends the lines as a new order, or as an addition to `addTo`, the table's open order. */
+  const place = (addTo: OpenOrder | null = null) => {
     if (sending.current || table === null || lines.length === 0) return;
     const bad = noteProblem(lines);
     if (bad) {
       setOutcome({ ok: false, text: `The note for ${bad.dish}: ${bad.problem}` });
       return;
     }
-    const attempt = attemptFor(draft, bodyOf(table.number, lines));
+    const body = bodyOf(table.number, lines);
+    const attempt = attemptFor(draft, addTo ? additionOf(addTo, body) : body);
     setDraft((d) => ({ ...d, attempt }));
     sending.current = true;
     setPlacing(true);
     setOutcome(null);
-    placeOrder(attempt)
+    (addTo ? addToOrder(attempt) : placeOrder(attempt))
       .then(
         ({ order }) => {
           setDraft(emptyDraft);
           setChoosingTable(false);
-          setOutcome({ ok: true, text: `Order ${order.number} placed for table ${order.table}` });
+          setOutcome({
+            ok: true,
+            text: addTo
+              ? `Added to order ${order.number} for table ${order.table}`
+              : `Order ${order.number} placed for table ${order.table}`,
+          });
           void reload();
         },
         (error: unknown) => {
@@ -120,7 +148,8 @@ function OrderPad({
       outcome={outcome}
       canPlace={table !== null && count > 0}
       placing={placing}
-      onPlace={place}
+      onPlace={() => place()}
+      addTo={openOrder && { number: openOrder.number, onAdd: () => place(openOrder) }}
       onHeight={setDockHeight}
     >
       {children}

@@ -10,6 +10,8 @@ const shop = {
   address: '12 MG Road',
   phone: '+91 80 1234 5678',
   about: 'Since 1998.',
+  kitchenAmberMinutes: 10,
+  kitchenRedMinutes: 20,
 };
 
 describe('the shop page', () => {
@@ -49,6 +51,41 @@ describe('the shop page', () => {
       address: '12 MG Road',
       phone: '',
       about: 'Open daily.',
+      kitchenAmberMinutes: 10,
+      kitchenRedMinutes: 20,
     });
   });
+
+  it.each([
+    ['15', '30', null, null],
+    ['0', '30', 'amber', "A ticket's time must be a whole number of minutes, 1 to 240."],
+    ['15', '12.5', 'red', "A ticket's time must be a whole number of minutes, 1 to 240."],
+    ['15', '15', 'red', 'The red time must come after the amber time.'],
+  ])(
+    'sets the kitchen ticket times %s and %s, checked first',
+    async (amber, red, wrong, problem) => {
+      answer('get', '/shop', { value: 1, shop });
+      const saved = answer('put', '/shop', (body) => ({ value: 1, shop: body }));
+      renderConsole('/console/shop');
+      const form = await screen.findByRole('form', { name: 'Shop details' });
+      const field = (which: string) =>
+        within(form).getByLabelText(`Kitchen ticket ${which} after (minutes)`);
+      expect(field('amber')).toHaveValue('10');
+      const user = userEvent.setup();
+      await user.clear(field('amber'));
+      await user.type(field('amber'), amber);
+      await user.clear(field('red'));
+      await user.type(field('red'), red);
+      await user.click(within(form).getByRole('button', { name: 'Save' }));
+      if (wrong === null) {
+        expect(await screen.findByText('Saved.')).toBeInTheDocument();
+        expect(saved).toEqual([
+          { ...shop, kitchenAmberMinutes: Number(amber), kitchenRedMinutes: Number(red) },
+        ]);
+      } else {
+        expect(field(wrong)).toHaveAccessibleDescription(problem);
+        expect(saved).toEqual([]);
+      }
+    },
+  );
 });

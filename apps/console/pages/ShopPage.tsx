@@ -9,7 +9,10 @@ import { ResourceView, useResource } from '../ui/resource';
 
 const loadShop = () => call('GET', '/shop', shopAnswer).then((answer) => answer.shop);
 
-/** The shop's name, address, phone and the text of its about page. */
+/** The times the kitchen's screen colours a ticket by, until the shop has its own. */
+const KITCHEN_TIMES = { amber: 10, red: 20 };
+
+/** The shop's name, address, phone, the text of its about page, and the kitchen's times. */
 export function ShopPage({ onRenamed }: { onRenamed: (name: string) => void }) {
   const { loaded, reload } = useResource(loadShop);
   return (
@@ -23,7 +26,13 @@ export function ShopPage({ onRenamed }: { onRenamed: (name: string) => void }) {
 
 export function ShopForm({ shop, onSaved }: { shop: Shop; onSaved: (name: string) => void }) {
   const [saved, setSaved] = useState(false);
-  const form = useForm(shop, shopForm.checks, async (values) => {
+  const { kitchenAmberMinutes, kitchenRedMinutes, ...details } = shop;
+  const typed = {
+    ...details,
+    amber: String(kitchenAmberMinutes ?? KITCHEN_TIMES.amber),
+    red: String(kitchenRedMinutes ?? KITCHEN_TIMES.red),
+  };
+  const form = useForm(typed, shopForm.checks, async (values) => {
     setSaved(false);
     const sent = shopForm.body(values);
     await call('PUT', '/shop', shopAnswer, sent);
@@ -43,6 +52,20 @@ export function ShopForm({ shop, onSaved }: { shop: Shop; onSaved: (name: string
           multiline
           minRows={5}
           helperText="Shown on the shop's about page."
+        />
+        <FormField
+          form={form}
+          name="amber"
+          label="Kitchen ticket amber after (minutes)"
+          inputMode="numeric"
+          helperText="A ticket waiting this long shows amber on the kitchen's screen."
+        />
+        <FormField
+          form={form}
+          name="red"
+          label="Kitchen ticket red after (minutes)"
+          inputMode="numeric"
+          helperText="And red, marked late, after this long."
         />
       </FormFrame>
       {saved && (

@@ -74,8 +74,9 @@ export class FakeEventSource extends EventTarget {
     this.readyState = FakeEventSource.OPEN;
     this.onopen?.(new Event('open'));
   }
-  send(type: string, data: string) {
-    this.dispatchEvent(new MessageEvent(type, { data }));
+  /** An event of the stream; `id` is its `id:` field, which the browser keeps as lastEventId. */
+  send(type: string, data: string, id = '') {
+    this.dispatchEvent(new MessageEvent(type, { data, lastEventId: id }));
   }
   /** The stream drops: the browser retries it itself, or (`closed`) gives up on it. */
   fail(closed: boolean) {

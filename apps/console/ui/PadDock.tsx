@@ -20,6 +20,7 @@ export function PadDock({
   canPlace,
   placing,
   onPlace,
+  addTo,
   onHeight,
   children,
 }: {
@@ -28,6 +29,8 @@ export function PadDock({
   canPlace: boolean;
   placing: boolean;
   onPlace: () => void;
+  /** The table's open order, which the lines may be added to instead. */
+  addTo?: { number: number; onAdd: () => void } | null;
   onHeight: (height: number) => void;
   children?: ReactNode;
 }) {
@@ -89,6 +92,17 @@ export function PadDock({
           Place order
         </Button>
       </Box>
+      {addTo && (
+        <Button
+          variant="outlined"
+          size="large"
+          disabled={!canPlace || placing}
+          onClick={addTo.onAdd}
+          sx={{ minHeight: 48 }}
+        >
+          Add to order {addTo.number}
+        </Button>
+      )}
     </Paper>
   );
 }

@@ -20,6 +20,12 @@ export const consoleColours = {
   completed: green,
   /** The "Cancelled" column: black on it is 19:1. */
   cancelled: paleGrey,
+  /** A kitchen ticket's head by its age, its words on it 7:1 and more: on time, */
+  ticketOnTime: { background: '#37474F', text: '#fff' },
+  /** waiting past the shop's amber time, */
+  ticketWaiting: { background: '#FFB300', text: '#000' },
+  /** and past its red time. */
+  ticketLate: { background: '#B71C1C', text: '#fff' },
 } as const;
 
 /**

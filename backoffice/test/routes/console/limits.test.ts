@@ -30,7 +30,14 @@ const forms = {
   },
   shop: {
     form: shopForm,
-    fine: { name: 'The Corner', address: '12 MG Road', phone: '+91 80 1234', about: 'Open daily.' },
+    fine: {
+      name: 'The Corner',
+      address: '12 MG Road',
+      phone: '+91 80 1234',
+      about: 'Open daily.',
+      amber: '10',
+      red: '20',
+    },
     send: ['PUT', '/shop'],
   },
 } as const;

@@ -56,13 +56,14 @@ describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
     expect(list.json.staff).toEqual([
       { id: 1, name: 'Dana Demo', email: DEMO.email, role: 'waiter', alerts },
       { id: 2, name: 'Omar Owner', email: OWNER.email, role: 'owner', alerts },
+      { id: 3, name: 'Kai Kitchen', email: 'kitchen@tavrel.test', role: 'kitchen', alerts },
     ]);
     const added = await call(app, 'POST', '/staff', { ...SAM, email: ' Sam@Tavrel.test ' }, cookie);
     expect([added.status, added.json]).toEqual([
       201,
       {
         value: 1,
-        member: { id: 3, name: 'Sam Lee', email: 'Sam@Tavrel.test', role: 'owner' },
+        member: { id: 4, name: 'Sam Lee', email: 'Sam@Tavrel.test', role: 'owner' },
       },
     ]);
     expect(schemaErrors(addSchema.response[201], added.json)).toBe('');
@@ -257,7 +258,7 @@ describe.each(engines)('/console/api/staff on $name', ({ engine }) => {
     }
     expect(await shopState(db)).toBe(before);
     const listed = (await call(app, 'GET', '/staff', undefined, cookie)).json.staff;
-    expect(listed.map((m: { id: number }) => m.id)).toEqual([1, 2]);
+    expect(listed.map((m: { id: number }) => m.id)).toEqual([1, 2, 3]);
     expect(await rows(db, `SELECT COUNT(*) AS n FROM staff WHERE id = ${other.staff}`)).toEqual([
       { n: 1 },
     ]);
@@ -285,7 +286,7 @@ describe.each(engines.filter(({ name }) => name === 'PostgreSQL'))(
         expect(await rows(db, "SELECT COUNT(*) AS n FROM staff WHERE role = 'owner'")).toEqual([
           { n: 1 },
         ]);
-        await rows(db, "UPDATE staff SET role = 'owner' WHERE shop_id = 1");
+        await rows(db, "UPDATE staff SET role = 'owner' WHERE id IN (1, 2)");
       }
     });
   },
