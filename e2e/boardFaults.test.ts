@@ -3,6 +3,7 @@ import { demoOwner } from './demo';
 import { screenProblems, type Shown } from './faults/check';
 import { startCluster, type Cluster } from './faults/cluster';
 import { orderFlow } from './faults/orders';
+import { throughFaults } from './faults/run';
 
 // The owner's "Orders now" board on a tablet, through the faults of a restaurant group's set-up:
 // two instances on PostgreSQL, orders arriving through both; the instance the board is on is
@@ -56,32 +57,23 @@ test('the board keeps every acknowledged order through a killed instance and a r
   await expect(page.getByText('Live: new orders show as they come in.')).toBeVisible();
 
   const flow = await orderFlow(cluster, [2, 3, 5, 6]);
-  try {
-    await flow.more(6);
-    await expect.poll(async () => (await newOrders(page, before)).length).toBeGreaterThan(0);
-
-    // The board's own instance dies: the board says so, and keeps what it showed.
-    const shownBefore = (await newOrders(page, before)).map((order) => order.number);
-    await onScreen.kill();
-    const lost = page.getByText('The live feed is lost; reconnecting.');
-    await expect(lost).toBeVisible({ timeout: 30_000 });
-    await flow.more(6);
-    await expect(lost).toBeVisible();
-    expect((await newOrders(page, before)).map((order) => order.number)).toEqual(
-      expect.arrayContaining(shownBefore),
-    );
-    await onScreen.start();
-    await expect(page.getByText('Live: new orders show as they come in.')).toBeVisible({
-      timeout: 60_000,
-    });
-    await flow.more(6);
-
-    // The database goes down under both instances, and comes back.
-    await cluster.restartPostgres();
-    await flow.more(6);
-  } finally {
-    await flow.stop();
-  }
+  await flow.more(1);
+  await expect.poll(async () => (await newOrders(page, before)).length).toBeGreaterThan(0);
+  const shownBefore = (await newOrders(page, before)).map((order) => order.number);
+  const lost = page.getByText('The live feed is lost; reconnecting.');
+  await throughFaults(cluster, onScreen, flow, {
+    async whileDown() {
+      await expect(lost).toBeVisible({ timeout: 30_000 });
+      expect((await newOrders(page, before)).map((order) => order.number)).toEqual(
+        expect.arrayContaining(shownBefore),
+      );
+    },
+    async whenBack() {
+      await expect(page.getByText('Live: new orders show as they come in.')).toBeVisible({
+        timeout: 60_000,
+      });
+    },
+  });
 
   const acknowledged = flow.acknowledged;
   await expect
@@ -91,4 +83,6 @@ test('the board keeps every acknowledged order through a killed instance and a r
     })
     .toEqual([]);
   expect(acknowledged.filter((order) => order.voided !== null).length).toBeGreaterThan(3);
+  // Orders were sent while an instance or the database was down, and tried again.
+  expect(flow.retries()).toBeGreaterThan(0);
 });

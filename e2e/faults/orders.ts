@@ -16,6 +16,9 @@ export interface Acknowledged {
 /** What every generated order holds: one line that stays, one that may be voided. */
 export const KEPT = 'Tomato Soup';
 export const VOIDABLE = 'Garden Salad';
+/** The reasons of the voids, each naming its order. */
+export const voidReason = (number: number) => `Out of salad ${number}`;
+export const VOID_REASON = /Out of salad \d+/;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -31,6 +34,7 @@ async function untilAnswered(
   send: (origin: string) => Promise<Response>,
   done: (status: number) => boolean,
   what: string,
+  onRetry: () => void = () => {},
 ): Promise<Response> {
   for (let attempt = 0; ; attempt++) {
     const origin = origins[attempt % origins.length];
@@ -44,6 +48,7 @@ async function untilAnswered(
       if (error instanceof Refused) throw error;
     }
     if (attempt > 2000) throw new Error(`${what}: no instance answered in 2000 attempts`);
+    onRetry();
     await pause(200);
   }
 }
@@ -90,6 +95,8 @@ export async function orderFlow(cluster: Cluster, tables: number[]) {
   const acknowledged: Acknowledged[] = [];
   let stopped = false;
   let sent = 0;
+  let retries = 0;
+  const retried = () => void retries++;
 
   const place = async (table: number) => {
     const key = randomUUID();
@@ -109,6 +116,7 @@ export async function orderFlow(cluster: Cluster, tables: number[]) {
         }),
       (status) => status === 201,
       `The order at table ${table}`,
+      retried,
     );
     const { order } = (await placed.json()) as { order: { number: number } };
     const entry: Acknowledged = { number: order.number, table, voided: null };
@@ -125,7 +133,7 @@ export async function orderFlow(cluster: Cluster, tables: number[]) {
         [entry.number, VOIDABLE],
       ),
     );
-    const reason = `Out of salad ${entry.number}`;
+    const reason = voidReason(entry.number);
     // A void whose answer was lost is found voided when tried again: that is its acknowledgement.
     await untilAnswered(
       origins,
@@ -137,6 +145,7 @@ export async function orderFlow(cluster: Cluster, tables: number[]) {
         }),
       (status) => status === 200 || status === 409,
       `The void of order ${entry.number}'s ${VOIDABLE}`,
+      retried,
     );
     entry.voided = reason;
   };
@@ -154,6 +163,8 @@ export async function orderFlow(cluster: Cluster, tables: number[]) {
 
   return {
     acknowledged,
+    /** The requests tried again: none means that no outage met the flow. */
+    retries: () => retries,
     /** Resolves once `count` more orders are acknowledged than now. */
     async more(count: number) {
       const target = acknowledged.length + count;

@@ -1,0 +1,60 @@
+import { expect, test } from '@playwright/test';
+import { screenProblems } from '../faults/check';
+import { startCluster, type Cluster } from '../faults/cluster';
+import { orderFlow } from '../faults/orders';
+import { throughFaults } from '../faults/run';
+import { addCook, NOT_CONNECTED, openKitchen, shownTickets } from './screen';
+
+// The kitchen's screen on a tablet on the wall, through the faults of a restaurant group's
+// set-up: two instances on PostgreSQL, orders arriving through both, some with a line voided; the
+// instance the screen is on is killed and started again, then PostgreSQL is restarted. While its
+// feed is down the screen says so and keeps its tickets; in the end it shows every acknowledged
+// order exactly once, oldest first, with its void.
+test.use({ viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: false });
+
+let cluster: Cluster | undefined;
+test.afterEach(async () => {
+  await cluster?.close();
+  cluster = undefined;
+});
+
+test("the kitchen's screen shows every acknowledged order once, in order, through the faults", async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  cluster = await startCluster(2);
+  const [onScreen] = cluster.instances;
+  await addCook(cluster.postgres.url);
+  const [{ max: before }] = await cluster.query<{ max: number }>(
+    'SELECT MAX(number) AS max FROM orders WHERE shop_id = 1',
+  );
+  await openKitchen(page, onScreen.origin);
+
+  const flow = await orderFlow(cluster, [2, 3, 5, 6]);
+  await flow.more(1);
+  await expect.poll(async () => (await shownTickets(page, before)).length).toBeGreaterThan(0);
+  const shownBefore = (await shownTickets(page, before)).map((order) => order.number);
+  const banner = page.getByRole('alert').filter({ hasText: NOT_CONNECTED });
+  await throughFaults(cluster, onScreen, flow, {
+    async whileDown() {
+      await expect(banner).toBeVisible({ timeout: 30_000 });
+      expect((await shownTickets(page, before)).map((order) => order.number)).toEqual(
+        expect.arrayContaining(shownBefore),
+      );
+    },
+    async whenBack() {
+      await expect(banner).toBeHidden({ timeout: 60_000 });
+    },
+  });
+
+  const acknowledged = flow.acknowledged;
+  await expect
+    .poll(async () => screenProblems(await shownTickets(page, before), acknowledged, true), {
+      timeout: 60_000,
+      intervals: [500],
+    })
+    .toEqual([]);
+  expect(acknowledged.filter((order) => order.voided !== null).length).toBeGreaterThan(3);
+  // Orders were sent while an instance or the database was down, and tried again.
+  expect(flow.retries()).toBeGreaterThan(0);
+});
