@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoOwner } from './demo';
-import { screenProblems, type Shown } from './faults/check';
+import type { Shown } from './faults/check';
 import { startCluster, type Cluster } from './faults/cluster';
 import { orderFlow } from './faults/orders';
 import { throughFaults } from './faults/run';
@@ -57,32 +57,13 @@ test('the board keeps every acknowledged order through a killed instance and a r
   await expect(page.getByText('Live: new orders show as they come in.')).toBeVisible();
 
   const flow = await orderFlow(cluster, [2, 3, 5, 6]);
-  await flow.more(1);
-  await expect.poll(async () => (await newOrders(page, before)).length).toBeGreaterThan(0);
-  const shownBefore = (await newOrders(page, before)).map((order) => order.number);
-  const lost = page.getByText('The live feed is lost; reconnecting.');
   await throughFaults(cluster, onScreen, flow, {
-    async whileDown() {
-      await expect(lost).toBeVisible({ timeout: 30_000 });
-      expect((await newOrders(page, before)).map((order) => order.number)).toEqual(
-        expect.arrayContaining(shownBefore),
-      );
-    },
-    async whenBack() {
-      await expect(page.getByText('Live: new orders show as they come in.')).toBeVisible({
+    read: () => newOrders(page, before),
+    oldestFirst: false,
+    banner: page.getByText('The live feed is lost; reconnecting.'),
+    back: () =>
+      expect(page.getByText('Live: new orders show as they come in.')).toBeVisible({
         timeout: 60_000,
-      });
-    },
+      }),
   });
-
-  const acknowledged = flow.acknowledged;
-  await expect
-    .poll(async () => screenProblems(await newOrders(page, before), acknowledged, false), {
-      timeout: 60_000,
-      intervals: [500],
-    })
-    .toEqual([]);
-  expect(acknowledged.filter((order) => order.voided !== null).length).toBeGreaterThan(3);
-  // Orders were sent while an instance or the database was down, and tried again.
-  expect(flow.retries()).toBeGreaterThan(0);
 });

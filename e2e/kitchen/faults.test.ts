@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-import { screenProblems } from '../faults/check';
 import { startCluster, type Cluster } from '../faults/cluster';
 import { orderFlow } from '../faults/orders';
 import { throughFaults } from '../faults/run';
@@ -31,30 +30,11 @@ test("the kitchen's screen shows every acknowledged order once, in order, throug
   await openKitchen(page, onScreen.origin);
 
   const flow = await orderFlow(cluster, [2, 3, 5, 6]);
-  await flow.more(1);
-  await expect.poll(async () => (await shownTickets(page, before)).length).toBeGreaterThan(0);
-  const shownBefore = (await shownTickets(page, before)).map((order) => order.number);
   const banner = page.getByRole('alert').filter({ hasText: NOT_CONNECTED });
   await throughFaults(cluster, onScreen, flow, {
-    async whileDown() {
-      await expect(banner).toBeVisible({ timeout: 30_000 });
-      expect((await shownTickets(page, before)).map((order) => order.number)).toEqual(
-        expect.arrayContaining(shownBefore),
-      );
-    },
-    async whenBack() {
-      await expect(banner).toBeHidden({ timeout: 60_000 });
-    },
+    read: () => shownTickets(page, before),
+    oldestFirst: true,
+    banner,
+    back: () => expect(banner).toBeHidden({ timeout: 60_000 }),
   });
-
-  const acknowledged = flow.acknowledged;
-  await expect
-    .poll(async () => screenProblems(await shownTickets(page, before), acknowledged, true), {
-      timeout: 60_000,
-      intervals: [500],
-    })
-    .toEqual([]);
-  expect(acknowledged.filter((order) => order.voided !== null).length).toBeGreaterThan(3);
-  // Orders were sent while an instance or the database was down, and tried again.
-  expect(flow.retries()).toBeGreaterThan(0);
 });
