@@ -3,7 +3,7 @@ import { newestOrder, placeOrder, tableCode } from './demo';
 import { chromiumDriver } from './walk/chromium';
 import { openFirefox } from './walk/firefox';
 import { consoleSteps, guestOrderNumber, guestSteps, type Dish } from './walk/ordering';
-import { walk, type OpenedEngine, type WalkDriver } from './walk/run';
+import { inOwn, walk, type WalkDriver } from './walk/run';
 import { walkSteps } from './walk/steps';
 import { openWebKit } from './walk/webkit';
 
@@ -48,20 +48,6 @@ async function orderWalk(driver: WalkDriver, table: number) {
     ...(await walk(driver, consoleSteps({ table, item: dish.name, number }))),
   );
   expect(errors, `script errors in ${driver.engine}`).toEqual([]);
-}
-
-/** A walk in an engine that the test starts itself, and ends whatever the walk's outcome. */
-async function inOwn(
-  open: (origin: string) => Promise<OpenedEngine>,
-  origin: string,
-  walkIn: (driver: WalkDriver) => Promise<void>,
-) {
-  const { driver, close } = await open(origin);
-  try {
-    await walkIn(driver);
-  } finally {
-    await close();
-  }
 }
 
 test.describe('the walk over every screen', () => {
