@@ -34,21 +34,22 @@ async function untilAnswered(
   send: (origin: string) => Promise<Response>,
   done: (status: number) => boolean,
   what: string,
-  onRetry: () => void = () => {},
+  onRetry: (why: string) => void = () => {},
 ): Promise<Response> {
   for (let attempt = 0; ; attempt++) {
     const origin = origins[attempt % origins.length];
+    let why: string;
     try {
       const answer = await send(origin);
       if (done(answer.status)) return answer;
-      if (answer.status < 500) {
-        throw new Refused(`${what} on ${origin}: ${answer.status} ${await answer.text()}`);
-      }
+      why = `${what} on ${origin}: ${answer.status} ${await answer.text()}`;
+      if (answer.status < 500) throw new Refused(why);
     } catch (error) {
       if (error instanceof Refused) throw error;
+      why = `${what} on ${origin}: ${(error as Error).cause ?? error}`;
     }
-    if (attempt > 2000) throw new Error(`${what}: no instance answered in 2000 attempts`);
-    onRetry();
+    if (attempt > 2000) throw new Error(`${why}, after 2000 attempts`);
+    onRetry(why);
     await pause(200);
   }
 }
@@ -96,7 +97,11 @@ export async function orderFlow(cluster: Cluster, tables: number[]) {
   let stopped = false;
   let sent = 0;
   let retries = 0;
-  const retried = () => void retries++;
+  let lastRetry = 'none';
+  const retried = (why: string) => {
+    retries++;
+    lastRetry = why;
+  };
 
   const place = async (table: number) => {
     const key = randomUUID();
@@ -165,11 +170,20 @@ export async function orderFlow(cluster: Cluster, tables: number[]) {
     acknowledged,
     /** The requests tried again: none means that no outage met the flow. */
     retries: () => retries,
-    /** Resolves once `count` more orders are acknowledged than now. */
-    async more(count: number) {
+    /**
+     * Resolves once `count` more orders are acknowledged than now; fails, saying why, when they
+     * are not within `withinMs`, a limit for a machine however busy.
+     */
+    async more(count: number, withinMs = 120_000) {
       const target = acknowledged.length + count;
+      const deadline = Date.now() + withinMs;
       while (acknowledged.length < target) {
         if (failure) throw failure;
+        if (Date.now() > deadline) {
+          throw new Error(
+            `${acknowledged.length} orders acknowledged, not ${target}, in ${withinMs / 1000} s; the last retry: ${lastRetry}`,
+          );
+        }
         await pause(50);
       }
     },
