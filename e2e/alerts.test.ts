@@ -1,126 +1,21 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Browser } from '@playwright/test';
-import Database from 'better-sqlite3';
-import pg from 'pg';
-import {
-  startPushService,
-  type ReceivedPush,
-  type TestPushService,
-} from '../backoffice/test/push-service';
 import { startPostgres, type TestPostgres } from '../scripts/postgres.mjs';
 import { demo, demoOwner, shop } from './demo';
 import { findOrder, statusOf } from './ordersList';
-import { openPushPhone, type PushPhone } from './pushPhone';
-import { startWebPushService, type RunningService } from './webpushService';
+import { alerts, pushRig } from './pushAlerts';
+import type { RunningService } from './webpushService';
 
 // The whole way of an order to the waiters' phones: a guest orders from the table's link, the
 // service pushes it to each signed-in phone's push service (the tests' own, on loopback: headless
 // Chromium has none), which hands it to that phone's service worker, which shows it.
 test.use({ hasTouch: true, isMobile: true });
 
-let pushes: TestPushService;
-let trusted: string;
-test.beforeAll(async () => {
-  pushes = await startPushService();
-  trusted = join(mkdtempSync(join(tmpdir(), 'tavrel-push-ca-')), 'ca.pem');
-  writeFileSync(trusted, pushes.ca);
-});
-test.afterAll(() => pushes?.close());
-
-const stopping: (() => Promise<void>)[] = [];
-test.afterEach(async () => {
-  for (const stop of stopping.splice(0).reverse()) await stop();
-});
-
-/** The back-office serving the default build, sending to the tests' push service only. */
-async function service(env: Record<string, string> = {}): Promise<RunningService> {
-  const started = await startWebPushService({
-    BACKOFFICE_PUSH_ORIGINS: pushes.origin,
-    NODE_EXTRA_CA_CERTS: trusted,
-    ...env,
-  });
-  stopping.push(() => started.stop());
-  return started;
-}
-
-/** The code in the link of the demo shop's table `number`, as its printed QR code carries it. */
-async function tableCode(database: string, number: number): Promise<string> {
-  const query = 'SELECT code FROM dining_tables WHERE shop_id = 1 AND number = ';
-  if (!/^postgres(ql)?:/.test(database)) {
-    const db = new Database(database, { readonly: true });
-    try {
-      return (db.prepare(`${query}?`).get(number) as { code: string }).code;
-    } finally {
-      db.close();
-    }
-  }
-  const client = new pg.Client(database);
-  await client.connect();
-  try {
-    return (await client.query<{ code: string }>(`${query}$1`, [number])).rows[0].code;
-  } finally {
-    await client.end();
-  }
-}
-
-/** A waiter's phone on `on`, signed in with a tap, its subscription made by the push service. */
-async function signedInPhone(browser: Browser, on: RunningService) {
-  const key = (await (await fetch(`${on.origin}/push/key`)).json()) as { publicKey: string };
-  const subscription = pushes.subscribe(key.publicKey);
-  const phone = await openPushPhone(browser, on.origin, { subscription: subscription.json });
-  stopping.push(() => phone.context.close());
-  await phone.page.goto('/');
-  await phone.page.getByLabel('Email', { exact: true }).fill(demo.email);
-  await phone.page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await phone.page.getByRole('button', { name: 'Login' }).tap();
-  await expect(phone.page.getByRole('heading', { name: shop })).toBeVisible();
-  return { ...phone, subscription };
-}
-
-/** A guest at table 4 of the service `on`, ordering two Tomato Soups and a Garden Salad. */
-async function guestOrders(browser: Browser, on: RunningService): Promise<number> {
-  const { viewport, userAgent, deviceScaleFactor } = test.info().project.use;
-  const guest = await browser.newContext({
-    baseURL: on.origin,
-    viewport,
-    userAgent,
-    deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-  });
-  stopping.push(() => guest.close());
-  const page = await guest.newPage();
-  await page.goto(`/t/${await tableCode(on.database, 4)}`);
-  await page.getByRole('button', { name: 'One more Tomato Soup' }).tap();
-  await page.getByRole('button', { name: 'One more Tomato Soup' }).tap();
-  await page.getByRole('button', { name: 'One more Garden Salad' }).tap();
-  await page.getByRole('button', { name: 'Place order' }).tap();
-  await expect(page.getByRole('heading', { name: 'Order placed' })).toBeVisible();
-  const placed = await page.getByText(/^Order number \d+$/).innerText();
-  return Number(placed.replace('Order number ', ''));
-}
+const { pushes, stopping, service, signedInPhone, guestOrders, handOver } = pushRig();
 
 const alertOf = (number: number) => ({
   title: 'New order · Table 4',
   body: `Order ${number}: 2 × Tomato Soup, 1 × Garden Salad`,
 });
-
-/** The titles and bodies of what a phone's push service has received. */
-const alerts = (received: ReceivedPush[]) =>
-  received.map((push) => {
-    const { title, body } = (push.payload as { notification: { title: string; body: string } })
-      .notification;
-    return { title, body };
-  });
-
-/** Hands each push the phone's push service has for it to the phone, as the vendor's would. */
-async function handOver(phone: PushPhone & { subscription: { id: string } }) {
-  for (const push of pushes.received.filter((p) => p.subscription === phone.subscription.id)) {
-    await phone.deliver(JSON.stringify(push.payload));
-  }
-}
 
 test("a guest's order shows on each signed-in phone, once, with the table and the lines", async ({
   browser,
@@ -139,8 +34,8 @@ test("a guest's order shows on each signed-in phone, once, with the table and th
   // A second order, after it: once its push has arrived, no second push of the first is coming.
   const next = await guestOrders(browser, on);
   for (const phone of phones) {
-    await pushes.until(2, { subscription: phone.subscription });
-    expect(alerts(pushes.to(phone.subscription))).toEqual([alertOf(number), alertOf(next)]);
+    await pushes().until(2, { subscription: phone.subscription });
+    expect(alerts(pushes().to(phone.subscription))).toEqual([alertOf(number), alertOf(next)]);
   }
 
   for (const phone of phones) {
@@ -217,8 +112,8 @@ test("a waiter's order from the console's pad reaches each phone once as NEW, it
     body: `Order ${number}: 1 × Tomato Soup, 2 × Garden Salad`,
   };
   for (const phone of phones) {
-    await pushes.until(1, { subscription: phone.subscription });
-    expect(alerts(pushes.to(phone.subscription))).toEqual([alert]);
+    await pushes().until(1, { subscription: phone.subscription });
+    expect(alerts(pushes().to(phone.subscription))).toEqual([alert]);
     await handOver(phone);
     await expect
       .poll(async () => (await phone.notifications()).map(({ title, body }) => ({ title, body })))
@@ -241,7 +136,7 @@ test("a waiter's order from the console's pad reaches each phone once as NEW, it
     await expect(statusOf(await findOrder(phone.page, id))).toHaveText('NEW');
   }
   // The double tap placed one order: no second push has come meanwhile.
-  for (const phone of phones) expect(alerts(pushes.to(phone.subscription))).toEqual([alert]);
+  for (const phone of phones) expect(alerts(pushes().to(phone.subscription))).toEqual([alert]);
 });
 
 test('an order through one of two instances on one database reaches each phone once', async ({
@@ -264,8 +159,8 @@ test('an order through one of two instances on one database reaches each phone o
   const first = await guestOrders(browser, a);
   const second = await guestOrders(browser, b);
   for (const phone of [onA, onB]) {
-    await pushes.until(2, { subscription: phone.subscription });
-    expect(alerts(pushes.to(phone.subscription))).toEqual([alertOf(first), alertOf(second)]);
+    await pushes().until(2, { subscription: phone.subscription });
+    expect(alerts(pushes().to(phone.subscription))).toEqual([alertOf(first), alertOf(second)]);
   }
   await handOver(onB);
   await expect

@@ -3,7 +3,7 @@ import { demo, newestOrder, placeOrder, readDemo, tableCode } from './demo';
 import { chromiumDriver } from './walk/chromium';
 import { openFirefox } from './walk/firefox';
 import { consoleSteps, guestOrderNumber, guestSteps, padSteps, type Dish } from './walk/ordering';
-import { walk, type OpenedEngine, type WalkDriver } from './walk/run';
+import { inOwn, walk, type WalkDriver } from './walk/run';
 import { walkSteps } from './walk/steps';
 import { openWebKit } from './walk/webkit';
 
@@ -72,20 +72,6 @@ async function padWalk(driver: WalkDriver, table: number) {
     ),
   ).toEqual({ taker: demo.email, lines: `${dish.name}:${note}|${salad.name}:` });
   expect(errors, `script errors in ${driver.engine}`).toEqual([]);
-}
-
-/** A walk in an engine that the test starts itself, and ends whatever the walk's outcome. */
-async function inOwn(
-  open: (origin: string) => Promise<OpenedEngine>,
-  origin: string,
-  walkIn: (driver: WalkDriver) => Promise<void>,
-) {
-  const { driver, close } = await open(origin);
-  try {
-    await walkIn(driver);
-  } finally {
-    await close();
-  }
 }
 
 test.describe('the walk over every screen', () => {

@@ -3,6 +3,7 @@
 // the same way in every engine, rather than each driver's own locators in its own way.
 
 export type Role =
+  | 'article'
   | 'button'
   | 'dialog'
   | 'grid'
@@ -128,6 +129,7 @@ export function inPage(request: Request): unknown {
 
   const normal = (value: string | null | undefined) => (value ?? '').replace(/\s+/g, ' ').trim();
   const implicitRoles: Record<string, Role> = {
+    ARTICLE: 'article',
     BUTTON: 'button',
     DIALOG: 'dialog',
     H1: 'heading',

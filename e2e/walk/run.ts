@@ -36,6 +36,20 @@ export interface OpenedEngine {
   close: () => Promise<void>;
 }
 
+/** A walk in an engine that the test starts itself, and ends whatever the walk's outcome. */
+export async function inOwn(
+  open: (origin: string) => Promise<OpenedEngine>,
+  origin: string,
+  walkIn: (driver: WalkDriver) => Promise<void>,
+) {
+  const { driver, close } = await open(origin);
+  try {
+    await walkIn(driver);
+  } finally {
+    await close();
+  }
+}
+
 const stepTime = 15_000;
 
 /** Tries `attempt` until it succeeds, or fails with `why()`. */
