@@ -15,6 +15,8 @@ export interface RecordedEvent {
   message: string;
   /** A new order's lines, for the words of its alert. */
   lines?: { name: string; qty: number }[];
+  /** 'ready' for the kitchen's bump, whose alert says so; a move's or a correction's otherwise. */
+  kind?: string;
 }
 
 export type MoveResult =

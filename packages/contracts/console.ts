@@ -81,7 +81,12 @@ const menuItem = answer({
 });
 export type MenuItem = Static<typeof menuItem>;
 /** The sections in the owner's order, and every item (retired ones marked) in menu order. */
-export const menuList = success({ sections: Type.Array(section), items: Type.Array(menuItem) });
+/** A section as the console shows it, with the station that cooks its items ('' for none). */
+export const consoleSection = answer({ id: integer, name: string, station: string });
+export const menuList = success({
+  sections: Type.Array(consoleSection),
+  items: Type.Array(menuItem),
+});
 export const menuItemAnswer = success({ item: menuItem });
 export const addMenuItemBody = Type.Object({
   name: field,
@@ -102,7 +107,12 @@ export const moveBody = Type.Object({
 /** An item moved to the end of another section, or of the items in none. */
 export const itemSectionBody = Type.Object({ sectionId: integerOrNull });
 export const sectionBody = Type.Object({ name: field });
-export const sectionAnswer = success({ section });
+/** A section renamed, or given another station, or both (`PATCH /console/api/menu/sections/:id`). */
+export const sectionChangeBody = Type.Object({
+  name: Type.Optional(field),
+  station: Type.Optional(Type.String({ maxLength: TEXT_LENGTH })),
+});
+export const sectionAnswer = success({ section: consoleSection });
 
 const table = answer({
   id: integer,
@@ -146,7 +156,15 @@ export const addMemberBody = Type.Object({
 export const roleBody = Type.Object({ role });
 export const passwordBody = Type.Object({ password });
 
-const shop = answer({ name: string, address: string, phone: string, about: string });
+const shop = answer({
+  name: string,
+  address: string,
+  phone: string,
+  about: string,
+  /** Minutes a kitchen ticket waits before its age shows amber, and red. */
+  kitchenAmberMinutes: integer,
+  kitchenRedMinutes: integer,
+});
 export type Shop = Static<typeof shop>;
 export const shopAnswer = success({ shop });
 /** The text about the shop may be long; the store holds it to its limit. */
@@ -155,6 +173,9 @@ export const shopBody = Type.Object({
   address: field,
   phone: field,
   about: Type.String({ maxLength: 8192 }),
+  /** Kept as they are when left out. */
+  kitchenAmberMinutes: Type.Optional(Type.Integer()),
+  kitchenRedMinutes: Type.Optional(Type.Integer()),
 });
 
 /** The most of one item, and the most lines, that one order taken at the order pad may have. */

@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { staffOrderBody } from './console.ts';
+import { text } from './limits.ts';
+import type { Role } from './roles.ts';
 import { answer, integer, integerOrNull, orNull, string, stringOrNull, success } from './pieces.ts';
 
 // The kitchen's screen (console API under /console/api/kitchen, for the kitchen role and the
@@ -7,6 +9,17 @@ import { answer, integer, integerOrNull, orNull, string, stringOrNull, success }
 // order events. Each event of a shop has its number in the shop, `seq`, given in the order the
 // events were committed and without a gap, so that a screen that has seen event N has seen every
 // event before it, and can resume after N with nothing missed and nothing twice.
+
+/** The longest name of a station (the bar), which the owner gives a menu section. */
+export const STATION_LIMIT = 40;
+export const STATION_PROBLEM = `A station's name has at most ${STATION_LIMIT} characters ('' for the kitchen's own).`;
+export const STATION_RULE = text(STATION_LIMIT, STATION_PROBLEM, true);
+
+/** The minutes a ticket's age may show before amber and red: from 1 to a day. */
+export const KITCHEN_MINUTES = { min: 1, max: 1440 } as const;
+
+/** The roles the kitchen's screen and its routes are for. */
+export const KITCHEN_ROLES = ['kitchen', 'owner'] as const satisfies readonly Role[];
 
 /** Who changed a line or a ticket and why, and when (ISO time). */
 const change = answer({ at: string, reason: string });

@@ -10,6 +10,8 @@ const shop = {
   address: '12 MG Road',
   phone: '+91 80 1234 5678',
   about: 'Since 1998.',
+  kitchenAmberMinutes: 10,
+  kitchenRedMinutes: 20,
 };
 
 describe('the shop page', () => {
@@ -18,7 +20,7 @@ describe('the shop page', () => {
     const saved = answer('put', '/shop', (body) =>
       (body as typeof shop).name === 'Taken'
         ? refusal(409, 'Another shop has that name.')
-        : { value: 1, shop: body },
+        : { value: 1, shop: { ...shop, ...(body as object) } },
     );
     renderConsole('/console/shop');
     const form = await screen.findByRole('form', { name: 'Shop details' });

@@ -23,7 +23,8 @@ export function ShopPage({ onRenamed }: { onRenamed: (name: string) => void }) {
 
 export function ShopForm({ shop, onSaved }: { shop: Shop; onSaved: (name: string) => void }) {
   const [saved, setSaved] = useState(false);
-  const form = useForm(shop, shopForm.checks, async (values) => {
+  const { name, address, phone, about } = shop;
+  const form = useForm({ name, address, phone, about }, shopForm.checks, async (values) => {
     setSaved(false);
     const sent = shopForm.body(values);
     await call('PUT', '/shop', shopAnswer, sent);
