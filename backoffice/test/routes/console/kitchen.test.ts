@@ -5,6 +5,7 @@ import { lineSchema, stateSchema, ticketSchema } from '../../../routes/console/k
 import { call, consoleSignIn, otherShopWithOwner } from '../../console.ts';
 import { cleanUpAfterAll, DEMO, engines, rows } from '../../databases.ts';
 import { schemaErrors } from '../../fixtures.ts';
+import { connect, messages } from '../../events.ts';
 import { post } from '../../http.ts';
 import {
   applied,
@@ -90,6 +91,12 @@ describe.each(engines)('/console/api/kitchen on $name', ({ engine }) => {
       (e) => e.ticket.orderId === mixed,
     );
     expect(barFeed.map((e) => e.ticket.lines.map((l) => l.station))).toEqual([['bar']]);
+
+    // The feed lives no longer than the session it was opened with.
+    const feed = await kitchenFeed(base, cook, `after=${bar.seq}`);
+    await feed.until(/: connected/);
+    await call(app, 'POST', '/sign-out', undefined, cook);
+    await feed.ended;
   });
 
   it('brings a screen up to date from every event number, and one open all along, in order', async () => {
@@ -203,6 +210,9 @@ describe.each(engines)('/console/api/kitchen on $name', ({ engine }) => {
       `SELECT number FROM orders WHERE id = ${order}`,
     );
 
+    const base = await baseOf(app);
+    const phone = await connect(base, base);
+    await phone.until(/: connected/);
     const bumps = await Promise.all(
       [cook, owner, cook].map((cookie) =>
         call(app, 'POST', `/kitchen/orders/${order}/bump`, undefined, cookie),
@@ -226,16 +236,26 @@ describe.each(engines)('/console/api/kitchen on $name', ({ engine }) => {
     );
     expect(ready).toEqual([{ kind: 'ready', status: 1, message: `Order ${number} is ready` }]);
 
-    // The waiters' notifications list it as an event of the order, with the status it has.
+    // The phones are told once; the move after it shows nothing more came before it.
+    await post(app, '/shops/orderConfirm.php', { orderno: order, newstatus: 2 });
+    const told = messages(await phone.until(/Order taken/)) as {
+      notification: { title: string; body: string };
+    }[];
+    expect(told.map((m) => m.notification.title).filter((t) => t.includes('ready'))).toEqual([
+      `Order ${number} is ready`,
+    ]);
+    phone.res.destroy();
+
+    // The waiters' notifications list it, under the move made since, as an event of the order.
     const notes = await post(app, '/shops/notificationlist.php', {
       shopid: '1',
       tableid: null,
       status: 1,
     });
-    expect(notes.json[0]).toMatchObject({
+    expect(notes.json[1]).toMatchObject({
       refid: order,
       actionmsg: `Order ${number} is ready`,
-      ordstatus: 'NEW',
+      ordstatus: 'Serving',
       type: 'NEW',
     });
 
