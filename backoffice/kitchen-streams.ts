@@ -99,11 +99,13 @@ export class KitchenStreams {
     const behind = this.hub.list((s) => ofShop(s) && s.sent < last);
     if (behind.length === 0) return;
     await this.hub.checkSessions();
-    const tickets = await this.options.ticketsAfter(shopId, Math.min(...behind.map((s) => s.sent)));
+    const from = Math.min(...behind.map((s) => s.sent));
+    const tickets = await this.options.ticketsAfter(shopId, from);
     // Every event up to `last` is in what was read after it.
     const upTo = Math.max(last, ...tickets.map((t) => t.seq));
     this.hub.send((s) => {
-      if (!ofShop(s) || s.sent >= upTo) return null;
+      // A stream opened meanwhile further behind has a read of its own coming.
+      if (!ofShop(s) || s.sent >= upTo || s.sent < from) return null;
       let chunk = '';
       for (const ticket of tickets) {
         if (ticket.seq <= s.sent) continue;
