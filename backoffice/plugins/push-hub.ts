@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { KITCHEN_ROLES } from '#contracts/kitchen';
 import { DEFAULTS } from '../defaults.ts';
 import { KitchenStreams } from '../kitchen-streams.ts';
 import { OrderStreams } from '../order-streams.ts';
@@ -72,7 +73,11 @@ async function pushHub(app: FastifyInstance, options: PushHubOptions) {
       heartbeatMs: options.heartbeatMs,
       backlogBytes: options.backlogBytes,
       backlog: options.kitchenBacklog,
-      sessions: sessionCheck,
+      // A member whose role no longer takes in the kitchen is sent nothing more.
+      sessions: {
+        ...sessionCheck,
+        live: (hashes) => sessionEnds(app.db, hashes, now(), sessions.idleMs, KITCHEN_ROLES),
+      },
       lastSeq: (shopId) => lastSeq(app.db, shopId),
       ticketsAfter: (shopId, after) => readTickets(app.db, { shopId, after }),
       onError: (error) => app.log.warn({ err: error }, 'could not read the kitchen’s tickets'),

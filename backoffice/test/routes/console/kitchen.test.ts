@@ -12,6 +12,7 @@ import {
   baseOf,
   feedUntil,
   itemIds,
+  KITCHEN,
   kitchenFeed,
   kitchenSignIn,
   kitchenState,
@@ -97,6 +98,19 @@ describe.each(engines)('/console/api/kitchen on $name', ({ engine }) => {
     await feed.until(/: connected/);
     await call(app, 'POST', '/sign-out', undefined, cook);
     await feed.ended;
+    // Nor longer than its member's role takes them in the kitchen.
+    const again = await consoleSignIn(app, KITCHEN.email, KITCHEN.password);
+    const demoted = await kitchenFeed(base, again, `after=${bar.seq}`);
+    await demoted.until(/: connected/);
+    const [{ id: cookId }] = await rows<{ id: number }>(
+      db,
+      `SELECT id FROM staff WHERE email = '${KITCHEN.email}'`,
+    );
+    expect(
+      (await call(app, 'PUT', `/staff/${cookId}/role`, { role: 'waiter' }, owner)).status,
+    ).toBe(200);
+    await padOrder(app, owner, 4, [{ item: soup, qty: 1 }]);
+    expect(await demoted.ended).not.toMatch(/event: ticket/);
   });
 
   it('brings a screen up to date from every event number, and one open all along, in order', async () => {
