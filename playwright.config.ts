@@ -17,8 +17,6 @@ process.env.E2E_BACKOFFICE_DB ??= join(mkdtempSync(join(tmpdir(), 'tavrel-e2e-')
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // The kitchen's tests wait for its screen and service; this line goes when they come in.
-  testIgnore: '**/e2e/kitchen/**',
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,

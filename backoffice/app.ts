@@ -66,6 +66,8 @@ export interface AppOptions {
   guestOrderLimit?: GuestOrderLimit;
   /** Gap between heartbeat comments on the push streams. */
   heartbeatMs?: number;
+  /** The most events a kitchen's screen may have missed and still catch up (else it resyncs). */
+  kitchenBacklog?: number;
   /** Gap between the clearings of the ended rate-limit windows and the expired keys. */
   sweepMs?: number;
   /** Host names answered besides loopback's (default: the machine's own); `*` answers any. */
@@ -109,6 +111,7 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
     heartbeatMs: options.heartbeatMs ?? DEFAULTS.heartbeatMs,
     backlogBytes: DEFAULTS.pushBacklogBytes,
     sessions: sessionOptions,
+    kitchenBacklog: options.kitchenBacklog ?? DEFAULTS.kitchenBacklog,
   });
 
   // Routes build each answer in its exact shape, and the tests hold the answers to the response

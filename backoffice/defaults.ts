@@ -47,6 +47,11 @@ export const DEFAULTS = {
   idempotencyKeyTtlMs: 24 * 3_600_000,
   /** How often each instance clears the ended rate-limit windows and the expired keys. */
   sweepMs: 5 * 60_000,
+  /**
+   * The most order events a kitchen's screen may have missed and still be brought up to date
+   * from them; one further behind reads its whole state again.
+   */
+  kitchenBacklog: 1000,
   /** Streams that may follow one guest's order at once on an instance. */
   guestStreamsPerOrder: 8,
   logLevel: 'warn',

@@ -76,6 +76,11 @@ export class EventHub<S extends HubStream> {
     if (stream.session !== null && endsAt !== undefined) this.checkSessionsAt(endsAt);
   }
 
+  /** The streams that `match`. */
+  list(match: (stream: S) => boolean): S[] {
+    return [...this.streams.values()].filter(match);
+  }
+
   /** How many streams `match`. */
   count(match: (stream: S) => boolean): number {
     let found = 0;

@@ -18,6 +18,8 @@ export interface OrderEvent {
   message: string;
   /** A new order's lines, for the words of its alert. */
   lines?: readonly { name: string; qty: number }[];
+  /** 'ready' for the kitchen's bump. */
+  kind?: string;
 }
 
 /**
@@ -29,10 +31,14 @@ export const orderNumber = (event: Pick<OrderEvent, 'orderNumber'>): number => e
 /** The longest text of an alert's body: a phone shows a few lines of it anyway. */
 const BODY_LENGTH = 240;
 
-/** An alert's words: "New order · Table 4" and its lines, or "Order 21 · Serving" and its move. */
+/**
+ * An alert's words: "New order · Table 4" and its lines, "Order 21 · Serving" and its move, or
+ * "Order 21 is ready" and its table.
+ */
 function alertWords(event: OrderEvent): { title: string; body: string } {
   const number = orderNumber(event);
   const table = event.tableNumber === null ? 'No table' : `Table ${event.tableNumber}`;
+  if (event.kind === 'ready') return { title: `Order ${number} is ready`, body: table };
   if (event.status !== 'NEW') {
     return { title: `Order ${number} · ${event.status}`, body: `${event.message} · ${table}` };
   }
@@ -104,6 +110,12 @@ export function consoleOrderEvent(message: PushMessage, byHand: boolean): string
  */
 export type StreamFormat = (message: PushMessage, byHand: boolean) => string | null;
 
+/** Streams that end with their sessions. */
+export interface SessionStreams {
+  endSession(hash: string): void;
+  recheck(): Promise<void>;
+}
+
 interface Stream extends HubStream {
   /** The shop it listens to (null: all). */
   shopId: number | null;
@@ -127,6 +139,8 @@ interface Stream extends HubStream {
 export class PushHub {
   private readonly hub: EventHub<Stream>;
   private nextId = 1;
+  /** Other streams of sessions, which end with them as these do. */
+  private readonly others: SessionStreams[] = [];
 
   /**
    * `backlogBytes`: what a client may leave unread before it is dropped. `sessions`: how to tell
@@ -189,14 +203,20 @@ export class PushHub {
     });
   }
 
-  /** Sessions may have ended elsewhere: ends the streams of those that have. */
-  recheck(): Promise<void> {
-    return this.hub.recheck();
+  /** Sessions may have ended elsewhere: ends the streams of those that have, here and in `others`. */
+  async recheck(): Promise<void> {
+    await Promise.all([this.hub.recheck(), ...this.others.map((other) => other.recheck())]);
   }
 
-  /** Ends at once the streams of a session that has just ended here. */
+  /** Ends at once the streams of a session that has just ended here, and those of `others`. */
   endSession(hash: string): void {
     this.hub.endSession(hash);
+    for (const other of this.others) other.endSession(hash);
+  }
+
+  /** Has the streams of `other` end with their sessions as these do. */
+  alsoEnd(other: SessionStreams): void {
+    this.others.push(other);
   }
 
   close(): void {

@@ -78,6 +78,7 @@ async function main() {
         ? [...settings.hosts, settings.host.includes(':') ? `[${settings.host}]` : settings.host]
         : settings.hosts,
     clientConnections: settings.clientConnections,
+    kitchenBacklog: settings.kitchenBacklog,
     sessions: settings.sessions,
     appDir: settings.appDir ?? undefined,
     tls: tls ?? undefined,

@@ -28,6 +28,8 @@ export interface Settings {
   /** Host names answered besides loopback's; undefined for the machine's own. */
   hosts: string[] | undefined;
   clientConnections: number;
+  /** The most events a kitchen's screen may have missed and still catch up. */
+  kitchenBacklog: number;
   /** The built app to serve, or null for none. */
   appDir: string | null;
   sessions: { enabled: boolean; idleMs: number };
@@ -250,6 +252,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'BACKOFFICE_CLIENT_CONNECTIONS',
       env.BACKOFFICE_CLIENT_CONNECTIONS,
       DEFAULTS.clientConnections,
+      1_000_000,
+    ),
+    kitchenBacklog: positiveInteger(
+      'BACKOFFICE_KITCHEN_BACKLOG',
+      env.BACKOFFICE_KITCHEN_BACKLOG,
+      DEFAULTS.kitchenBacklog,
       1_000_000,
     ),
     appDir: app === 'none' ? null : resolve(app),

@@ -12,6 +12,7 @@ import * as orderNumbers from './010_order_numbers.ts';
 import * as roles from './011_roles.ts';
 import * as menuSections from './012_menu_sections.ts';
 import * as notesAndVoids from './013_notes_and_voids.ts';
+import * as kitchen from './014_kitchen.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_roles': roles,
   '012_menu_sections': menuSections,
   '013_notes_and_voids': notesAndVoids,
+  '014_kitchen': kitchen,
 };

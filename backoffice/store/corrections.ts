@@ -1,6 +1,7 @@
 import type { Role } from '#contracts/roles';
 import { mayCorrect, REASON_RULE } from '#contracts/console';
 import { CANCELLED, EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
+import { insertOrderEvent } from './events.ts';
 import { freeTable, lockedOrder, type LockedOrder, type RecordedEvent } from './orders.ts';
 import { fitsInteger, now, type Db } from './schema.ts';
 
@@ -143,25 +144,20 @@ async function recordEvent(
     lineId: number | null;
   },
 ): Promise<RecordedEvent> {
-  const event = await trx
-    .insertInto('order_events')
-    .values({
-      shop_id: order.shop_id,
-      order_id: order.id,
-      // A void keeps the status the order is at; the order's status column keeps its step, so a
-      // cancel's event is stored at that step too, its kind saying what it was.
-      status: what.kind === 'cancel' ? order.status : what.status,
-      message: what.message,
-      created_at: what.at,
-      kind: what.kind,
-      staff_id: what.by.staffId,
-      reason: what.by.reason.trim(),
-      line_id: what.lineId,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const eventId = await insertOrderEvent(trx, order.shop_id, {
+    order_id: order.id,
+    // A void keeps the status the order is at; the order's status column keeps its step, so a
+    // cancel's event is stored at that step too, its kind saying what it was.
+    status: what.kind === 'cancel' ? order.status : what.status,
+    message: what.message,
+    created_at: what.at,
+    kind: what.kind,
+    staff_id: what.by.staffId,
+    reason: what.by.reason.trim(),
+    line_id: what.lineId,
+  });
   return {
-    id: event.id,
+    id: eventId,
     shopId: order.shop_id,
     orderId: order.id,
     orderNumber: order.order_number,

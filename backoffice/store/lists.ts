@@ -67,7 +67,7 @@ export async function listOrderLines(db: Db, orderId: number, shopId: number | n
 
 /**
  * The shop's order events, newest first, each with its order's status now; by event id. Only new
- * orders and steps, and none of a cancelled order.
+ * orders, steps and the kitchen's "ready", and none of a cancelled order.
  */
 export async function listOrderEvents(
   db: Db,
@@ -89,7 +89,7 @@ export async function listOrderEvents(
       'e.status',
     ])
     .where('e.shop_id', '=', filter.shopId)
-    .where('e.kind', '=', 'move')
+    .where('e.kind', 'in', ['move', 'ready'])
     .where('o.cancelled_at', 'is', null)
     .$if(filter.tableNumber !== null, (q) => q.where('t.number', '=', filter.tableNumber!))
     .$if(page.after !== null, (q) => q.where('e.id', '<', page.after!))

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import { MENU_LIMITS, MENU_PROBLEMS, MENU_RULES } from '#contracts/limits';
+import { KITCHEN_RULES, MENU_LIMITS, MENU_PROBLEMS, MENU_RULES } from '#contracts/limits';
 import { checked, Refused } from './refused.ts';
 import { fitsInteger, type Database, type Db } from './schema.ts';
 import { lockShop } from './shops.ts';
@@ -27,6 +27,11 @@ export interface MenuItem {
 export interface Section {
   id: number;
   name: string;
+}
+
+/** A section as the console shows it: with the station that cooks its items ('' for none). */
+export interface StationedSection extends Section {
+  station: string;
 }
 
 export type Direction = 'up' | 'down';
@@ -91,10 +96,15 @@ export async function menuItems(db: Db, shopId: number): Promise<MenuItem[]> {
 
 /** The shop's sections in the owner's order. */
 export async function menuSections(db: Db, shopId: number): Promise<Section[]> {
+  return (await stationedSections(db, shopId)).map(({ id, name }) => ({ id, name }));
+}
+
+/** The shop's sections in the owner's order, each with its station. */
+export async function stationedSections(db: Db, shopId: number): Promise<StationedSection[]> {
   if (!fitsInteger(shopId)) return [];
   return db
     .selectFrom('menu_sections')
-    .select(['id', 'name'])
+    .select(['id', 'name', 'station'])
     .where('shop_id', '=', shopId)
     .orderBy('position')
     .orderBy('id')
@@ -179,7 +189,7 @@ async function liveSection(trx: Db, shopId: number, sectionId: number) {
   const row = fitsInteger(sectionId)
     ? await trx
         .selectFrom('menu_sections')
-        .select(['id', 'name'])
+        .select(['id', 'name', 'station'])
         .where('id', '=', sectionId)
         .where('shop_id', '=', shopId)
         .executeTakeFirst()
@@ -367,7 +377,11 @@ async function checkSectionNameFree(trx: Db, shopId: number, name: string, excep
 }
 
 /** Adds a section after the shop's others. */
-export async function addMenuSection(db: Db, shopId: number, name: string): Promise<Section> {
+export async function addMenuSection(
+  db: Db,
+  shopId: number,
+  name: string,
+): Promise<StationedSection> {
   const checkedName = checkedSectionName(name);
   return db.transaction().execute(async (trx) => {
     if (!(await lockShop(trx, shopId))) throw new Refused(`There is no shop ${shopId}.`, 'unknown');
@@ -380,28 +394,30 @@ export async function addMenuSection(db: Db, shopId: number, name: string): Prom
     return trx
       .insertInto('menu_sections')
       .values({ shop_id: shopId, name: checkedName, position: Number(last?.last ?? 0) + 1 })
-      .returning(['id', 'name'])
+      .returning(['id', 'name', 'station'])
       .executeTakeFirstOrThrow();
   });
 }
 
-export async function renameMenuSection(
+/** A station's name: trimmed, '' for the kitchen's own. */
+const checkedStation = (station: string) => checked(station.trim(), KITCHEN_RULES.station);
+
+/** Renames a section, or gives it another station, or both; what is not given stays. */
+export async function changeMenuSection(
   db: Db,
   shopId: number,
   sectionId: number,
-  name: string,
-): Promise<Section> {
-  const checkedName = checkedSectionName(name);
+  change: { name?: string; station?: string },
+): Promise<StationedSection> {
+  const name = change.name === undefined ? undefined : checkedSectionName(change.name);
+  const station = change.station === undefined ? undefined : checkedStation(change.station);
   return db.transaction().execute(async (trx) => {
     await lockShop(trx, shopId);
-    await liveSection(trx, shopId, sectionId);
-    await checkSectionNameFree(trx, shopId, checkedName, sectionId);
-    await trx
-      .updateTable('menu_sections')
-      .set({ name: checkedName })
-      .where('id', '=', sectionId)
-      .execute();
-    return { id: sectionId, name: checkedName };
+    const section = await liveSection(trx, shopId, sectionId);
+    if (name !== undefined) await checkSectionNameFree(trx, shopId, name, sectionId);
+    const changed = { name: name ?? section.name, station: station ?? section.station };
+    await trx.updateTable('menu_sections').set(changed).where('id', '=', sectionId).execute();
+    return { id: sectionId, ...changed };
   });
 }
 
@@ -438,7 +454,7 @@ export async function removeMenuSection(
   db: Db,
   shopId: number,
   sectionId: number,
-): Promise<Section> {
+): Promise<StationedSection> {
   return db.transaction().execute(async (trx) => {
     await lockShop(trx, shopId);
     const section = await liveSection(trx, shopId, sectionId);

@@ -77,7 +77,14 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
       description: '',
     })),
     menu_sections: [],
+    shops: added(before.shops, () => ({ kitchen_amber_minutes: 10, kitchen_red_minutes: 20 })),
+    // The orders billed before are as bumped, when they were billed.
     orders: added(before.orders, (i) => ({
+      ready_at:
+        (before.orders[i] as { status: number }).status === 3
+          ? (before.orders[i] as { updated_at: string }).updated_at
+          : null,
+      ready_by: null,
       guest_token_hash: null,
       number: i + 1,
       taken_by: null,
@@ -90,14 +97,19 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
       voided_at: null,
       voided_by: null,
       void_reason: null,
+      done_at: null,
+      added_at: null,
     })),
-    order_events: added(before.order_events, () => ({
+    // The one shop's events are numbered in the order of their ids.
+    order_events: added(before.order_events, (i) => ({
       kind: 'move',
       staff_id: null,
       reason: null,
       line_id: null,
+      seq: i + 1,
     })),
     order_numbers: [{ shop_id: 1, last_number: 20 }],
+    order_event_seqs: [{ shop_id: 1, last_seq: before.order_events.length }],
     staff: (before.staff as { owner: number }[]).map(({ owner, ...member }) => ({
       ...member,
       role: owner === 1 ? 'owner' : 'waiter',

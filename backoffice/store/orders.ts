@@ -1,4 +1,5 @@
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
+import { insertOrderEvent } from './events.ts';
 import { engineOf } from './open.ts';
 import { fitsInteger, now, type Db } from './schema.ts';
 import { lockShop } from './shops.ts';
@@ -14,6 +15,8 @@ export interface RecordedEvent {
   message: string;
   /** A new order's lines, for the words of its alert. */
   lines?: { name: string; qty: number }[];
+  /** 'ready' for the kitchen's bump, whose alert says so; a move's or a correction's otherwise. */
+  kind?: string;
 }
 
 export type MoveResult =
@@ -131,21 +134,16 @@ export function moveOrder(
       } else await freeTable(trx, order.table_id);
     }
     const message = EVENT_MESSAGES[newStatus];
-    const event = await trx
-      .insertInto('order_events')
-      .values({
-        shop_id: order.shop_id,
-        order_id: orderId,
-        status: newStatus,
-        message,
-        created_at: now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const eventId = await insertOrderEvent(trx, order.shop_id, {
+      order_id: orderId,
+      status: newStatus,
+      message,
+      created_at: now(),
+    });
     return {
       ok: true,
       event: {
-        id: event.id,
+        id: eventId,
         shopId: order.shop_id,
         orderId,
         orderNumber: order.order_number,

@@ -1,4 +1,5 @@
 import { EVENT_MESSAGES } from '../statuses.ts';
+import { insertOrderEvent } from './events.ts';
 import { engineOf } from './open.ts';
 import type { RecordedEvent } from './orders.ts';
 import { queuePush } from './queued-pushes.ts';
@@ -106,20 +107,15 @@ export async function insertOrder(
     )
     .execute();
   const message = EVENT_MESSAGES[1];
-  const event = await trx
-    .insertInto('order_events')
-    .values({
-      shop_id: shopId,
-      order_id: order.id,
-      status: 1,
-      message,
-      created_at: at,
-      staff_id: takenBy,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const eventId = await insertOrderEvent(trx, shopId, {
+    order_id: order.id,
+    status: 1,
+    message,
+    created_at: at,
+    staff_id: takenBy,
+  });
   return {
-    id: event.id,
+    id: eventId,
     shopId,
     orderId: order.id,
     orderNumber: number,

@@ -10,6 +10,9 @@ export interface ShopTable {
   address: Generated<string>;
   phone: Generated<string>;
   created_at: string;
+  /** Minutes a kitchen ticket waits before its age shows amber, and red. */
+  kitchen_amber_minutes: Generated<number>;
+  kitchen_red_minutes: Generated<number>;
 }
 
 export interface StaffTable {
@@ -60,6 +63,8 @@ export interface MenuSectionTable {
   shop_id: number;
   name: string;
   position: number;
+  /** The station that cooks its items (the bar); '' for the kitchen's own. */
+  station: Generated<string>;
 }
 
 export interface OrderTable {
@@ -80,6 +85,9 @@ export interface OrderTable {
   cancelled_at: Generated<string | null>;
   cancelled_by: Generated<number | null>;
   cancel_reason: Generated<string | null>;
+  /** When the kitchen bumped it, and who; null while it is on the kitchen's screen. */
+  ready_at: Generated<string | null>;
+  ready_by: Generated<number | null>;
 }
 
 /** A line keeps the item's name and price as ordered, so later menu changes leave old bills alone. */
@@ -96,6 +104,10 @@ export interface OrderLineTable {
   voided_at: Generated<string | null>;
   voided_by: Generated<number | null>;
   void_reason: Generated<string | null>;
+  /** When the kitchen marked it done; null while it is not. */
+  done_at: Generated<string | null>;
+  /** When it was added to the order already open; null for a line of the order as placed. */
+  added_at: Generated<string | null>;
 }
 
 export interface OrderEventTable {
@@ -105,14 +117,25 @@ export interface OrderEventTable {
   status: number;
   message: string;
   created_at: string;
-  /** 'move' (a new order or a step; `status` is where it moved), 'void' or 'cancel'. */
+  /**
+   * 'move' (a new order or a step; `status` is where it moved), 'void', 'cancel', 'add' (lines
+   * added), and the kitchen's 'ready' (a bump), 'recall', 'done' and 'undone' (a line's mark).
+   */
   kind: Generated<string>;
   /** Who made it: null for a guest or a command. */
   staff_id: Generated<number | null>;
   /** A void's or a cancel's reason. */
   reason: Generated<string | null>;
-  /** The line a void voided. */
+  /** The line a void voided, or the kitchen marked. */
   line_id: Generated<number | null>;
+  /** Its number within the shop, in the order the events were committed (store/events.ts). */
+  seq: number;
+}
+
+/** The last event number each shop has given. */
+export interface OrderEventSeqTable {
+  shop_id: number;
+  last_seq: number;
 }
 
 /** The last order number each shop has given. */
@@ -195,6 +218,7 @@ export interface Database {
   order_lines: OrderLineTable;
   order_events: OrderEventTable;
   order_numbers: OrderNumberTable;
+  order_event_seqs: OrderEventSeqTable;
   sessions: SessionTable;
   rate_limits: RateLimitTable;
   bus_messages: BusMessageTable;

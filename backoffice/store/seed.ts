@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import { DEFAULTS } from '../defaults.ts';
 import { hashPassword } from '../passwords.ts';
 import { EVENT_MESSAGES, type StatusNumber } from '../statuses.ts';
+import { insertOrderEvents } from './events.ts';
 import { newTableCode } from './dining-tables.ts';
 import { lockTransaction } from './open.ts';
 import { takeOrderNumbers } from './place-order.ts';
@@ -307,6 +308,8 @@ export async function fillShop(
       status,
       created_at: iso(placed),
       updated_at: iso(Math.min(updated, now)),
+      // A billed order was cooked and bumped long before.
+      ready_at: status === 3 ? iso(Math.min(updated, now)) : null,
     });
     const lineCount = 1 + pick(4);
     for (let l = 0; l < lineCount; l++) {
@@ -341,11 +344,10 @@ export async function fillShop(
 
   // Event ids follow time, so the newest event is the one with the highest id.
   events.sort((a, b) => a.at - b.at || a.status - b.status);
-  await insertAll(
+  await insertOrderEvents(
     trx,
-    'order_events',
+    shopId,
     events.map((e) => ({
-      shop_id: shopId,
       order_id: orderIds[e.order],
       status: e.status,
       message: EVENT_MESSAGES[e.status],

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Role } from '#contracts/roles';
 import { iso, type Db } from './schema.ts';
 
 /** What a live session grants: one staff member, in one shop. */
@@ -139,6 +140,8 @@ export async function sessionEnds(
   hashes: readonly string[],
   at: number,
   idleMs: number,
+  /** Only those of members with one of these roles, when given. */
+  roles?: readonly Role[],
 ): Promise<Map<string, number>> {
   const ends = new Map<string, number>();
   for (let i = 0; i < hashes.length; i += HASHES_AT_A_TIME) {
@@ -151,6 +154,7 @@ export async function sessionEnds(
       .where((eb) =>
         eb.or([eb('s.scope', '<>', 'console'), eb('m.shop_id', '=', eb.ref('s.shop_id'))]),
       )
+      .$if(roles !== undefined, (q) => q.where('m.role', 'in', roles!))
       .execute();
     for (const row of found) ends.set(row.token_hash, Date.parse(row.last_used_at) + idleMs);
   }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { SHOP_LIMITS, SHOP_PROBLEMS, SHOP_RULES } from '#contracts/limits';
+import { KITCHEN_RULES, SHOP_LIMITS, SHOP_PROBLEMS, SHOP_RULES } from '#contracts/limits';
 import { DEFAULTS } from '../defaults.ts';
 import { engineOf } from './open.ts';
 import { checked, Refused } from './refused.ts';
@@ -12,12 +12,28 @@ export interface AboutRow {
   phone: string;
 }
 
+/** How long a kitchen ticket waits before its age shows amber, and red. */
+export interface KitchenMinutes {
+  kitchenAmberMinutes: number;
+  kitchenRedMinutes: number;
+}
+
 /** The shop `shopId`, or the first shop when none is named. */
-export async function findShop(db: Db, shopId: number | null): Promise<AboutRow | undefined> {
+export async function findShop(
+  db: Db,
+  shopId: number | null,
+): Promise<(AboutRow & KitchenMinutes) | undefined> {
   if (shopId !== null && !fitsInteger(shopId)) return undefined;
   return db
     .selectFrom('shops')
-    .select(['name', 'about', 'address', 'phone'])
+    .select([
+      'name',
+      'about',
+      'address',
+      'phone',
+      'kitchen_amber_minutes as kitchenAmberMinutes',
+      'kitchen_red_minutes as kitchenRedMinutes',
+    ])
     .$if(shopId !== null, (q) => q.where('id', '=', shopId!))
     .orderBy('id')
     .limit(1)
@@ -98,8 +114,15 @@ export async function lockShop(
 // The details' limits and their words are the contract's, which the console's form checks too.
 export { SHOP_LIMITS, SHOP_PROBLEMS };
 
-/** Gives the shop new details, all at once; refuses with `Refused`. */
-export async function updateShop(db: Db, shopId: number, details: AboutRow): Promise<AboutRow> {
+/**
+ * Gives the shop new details, all at once, and the kitchen's times when given (else they stay);
+ * refuses with `Refused`.
+ */
+export async function updateShop(
+  db: Db,
+  shopId: number,
+  details: AboutRow & Partial<KitchenMinutes>,
+): Promise<AboutRow & KitchenMinutes> {
   const shop: AboutRow = {
     name: checked(details.name.trim(), SHOP_RULES.name),
     address: checked(details.address.trim(), SHOP_RULES.address),
@@ -108,7 +131,21 @@ export async function updateShop(db: Db, shopId: number, details: AboutRow): Pro
   };
   return db.transaction().execute(async (trx) => {
     if (!(await lockShop(trx, shopId))) throw new Refused('There is no such shop.', 'unknown');
-    await trx.updateTable('shops').set(shop).where('id', '=', shopId).execute();
-    return shop;
+    const kept = await trx
+      .selectFrom('shops')
+      .select(['kitchen_amber_minutes', 'kitchen_red_minutes'])
+      .where('id', '=', shopId)
+      .executeTakeFirstOrThrow();
+    const amber = details.kitchenAmberMinutes ?? kept.kitchen_amber_minutes;
+    const red = details.kitchenRedMinutes ?? kept.kitchen_red_minutes;
+    checked(amber, KITCHEN_RULES.minutes);
+    checked(red, KITCHEN_RULES.minutes);
+    checked(red, (value: number) => KITCHEN_RULES.times(amber, value));
+    await trx
+      .updateTable('shops')
+      .set({ ...shop, kitchen_amber_minutes: amber, kitchen_red_minutes: red })
+      .where('id', '=', shopId)
+      .execute();
+    return { ...shop, kitchenAmberMinutes: amber, kitchenRedMinutes: red };
   });
 }

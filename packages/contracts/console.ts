@@ -82,7 +82,12 @@ const menuItem = answer({
 });
 export type MenuItem = Static<typeof menuItem>;
 /** The sections in the owner's order, and every item (retired ones marked) in menu order. */
-export const menuList = success({ sections: Type.Array(section), items: Type.Array(menuItem) });
+/** A section as the console shows it, with the station that cooks its items ('' for none). */
+export const consoleSection = answer({ id: integer, name: string, station: string });
+export const menuList = success({
+  sections: Type.Array(consoleSection),
+  items: Type.Array(menuItem),
+});
 export const menuItemAnswer = success({ item: menuItem });
 export const addMenuItemBody = Type.Object({
   name: field,
@@ -102,8 +107,13 @@ export const moveBody = Type.Object({
 });
 /** An item moved to the end of another section, or of the items in none. */
 export const itemSectionBody = Type.Object({ sectionId: integerOrNull });
-export const sectionBody = Type.Object({ name: field, station: Type.Optional(field) });
-export const sectionAnswer = success({ section });
+export const sectionBody = Type.Object({ name: field });
+/** A section renamed, or given another station, or both (`PATCH /console/api/menu/sections/:id`). */
+export const sectionChangeBody = Type.Object({
+  name: Type.Optional(field),
+  station: Type.Optional(Type.String({ maxLength: TEXT_LENGTH })),
+});
+export const sectionAnswer = success({ section: consoleSection });
 
 const table = answer({
   id: integer,
@@ -152,9 +162,9 @@ const shop = answer({
   address: string,
   phone: string,
   about: string,
-  /** The minutes after which a kitchen ticket's age shows amber, and red. */
-  kitchenAmberMinutes: Type.Optional(integer),
-  kitchenRedMinutes: Type.Optional(integer),
+  /** Minutes a kitchen ticket waits before its age shows amber, and red. */
+  kitchenAmberMinutes: integer,
+  kitchenRedMinutes: integer,
 });
 export type Shop = Static<typeof shop>;
 export const shopAnswer = success({ shop });
@@ -164,6 +174,7 @@ export const shopBody = Type.Object({
   address: field,
   phone: field,
   about: Type.String({ maxLength: 8192 }),
+  /** Kept as they are when left out. */
   kitchenAmberMinutes: Type.Optional(Type.Integer()),
   kitchenRedMinutes: Type.Optional(Type.Integer()),
 });

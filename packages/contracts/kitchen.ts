@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { staffOrderBody } from './console.ts';
+import type { Role } from './roles.ts';
 import { answer, integer, integerOrNull, orNull, string, stringOrNull, success } from './pieces.ts';
 
 // The kitchen's screen (console API under /console/api/kitchen, for the kitchen role and the
@@ -7,6 +8,9 @@ import { answer, integer, integerOrNull, orNull, string, stringOrNull, success }
 // order events. Each event of a shop has its number in the shop, `seq`, given in the order the
 // events were committed and without a gap, so that a screen that has seen event N has seen every
 // event before it, and can resume after N with nothing missed and nothing twice.
+
+/** The roles the kitchen's screen and its routes are for. */
+export const KITCHEN_ROLES = ['kitchen', 'owner'] as const satisfies readonly Role[];
 
 /** Who changed a line or a ticket and why, and when (ISO time). */
 const change = answer({ at: string, reason: string });

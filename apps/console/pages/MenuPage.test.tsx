@@ -121,8 +121,8 @@ describe('the menu page', () => {
 });
 
 describe('the menu by sections', () => {
-  const starters = { id: 1, name: 'Starters' };
-  const drinks = { id: 2, name: 'Drinks' };
+  const starters = { id: 1, name: 'Starters', station: '' };
+  const drinks = { id: 2, name: 'Drinks', station: '' };
   const soup = { ...item, id: 4, name: 'Rasam', price: 60, sectionId: 1, description: 'Peppery.' };
   const vada = { ...item, id: 5, name: 'Medu vada', price: 50, sectionId: 1 };
   const lassi = { ...item, id: 6, name: 'Lassi', price: 70, sectionId: 2 };
@@ -170,11 +170,18 @@ describe('the menu by sections', () => {
   });
 
   it('adds, renames, moves and removes sections, and says why one with items stays', async () => {
-    answer('get', '/menu', menuOf([soup, lassi], [starters, drinks, { id: 3, name: 'Sweets' }]));
-    const added = answer('post', '/menu/sections', { value: 1, section: { id: 4, name: 'Mains' } });
+    answer(
+      'get',
+      '/menu',
+      menuOf([soup, lassi], [starters, drinks, { id: 3, name: 'Sweets', station: '' }]),
+    );
+    const added = answer('post', '/menu/sections', {
+      value: 1,
+      section: { id: 4, name: 'Mains', station: '' },
+    });
     const renamed = answer('patch', '/menu/sections/3', {
       value: 1,
-      section: { id: 3, name: 'Desserts' },
+      section: { id: 3, name: 'Desserts', station: '' },
     });
     const moved = answer(
       'post',

@@ -20,7 +20,7 @@ describe('the shop page', () => {
     const saved = answer('put', '/shop', (body) =>
       (body as typeof shop).name === 'Taken'
         ? refusal(409, 'Another shop has that name.')
-        : { value: 1, shop: body },
+        : { value: 1, shop: { ...shop, ...(body as object) } },
     );
     renderConsole('/console/shop');
     const form = await screen.findByRole('form', { name: 'Shop details' });

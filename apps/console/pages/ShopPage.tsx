@@ -10,7 +10,6 @@ import { ResourceView, useResource } from '../ui/resource';
 const loadShop = () => call('GET', '/shop', shopAnswer).then((answer) => answer.shop);
 
 /** The times the kitchen's screen colours a ticket by, until the shop has its own. */
-const KITCHEN_TIMES = { amber: 10, red: 20 };
 
 /** The shop's name, address, phone, the text of its about page, and the kitchen's times. */
 export function ShopPage({ onRenamed }: { onRenamed: (name: string) => void }) {
@@ -29,8 +28,8 @@ export function ShopForm({ shop, onSaved }: { shop: Shop; onSaved: (name: string
   const { kitchenAmberMinutes, kitchenRedMinutes, ...details } = shop;
   const typed = {
     ...details,
-    amber: String(kitchenAmberMinutes ?? KITCHEN_TIMES.amber),
-    red: String(kitchenRedMinutes ?? KITCHEN_TIMES.red),
+    amber: String(kitchenAmberMinutes),
+    red: String(kitchenRedMinutes),
   };
   const form = useForm(typed, shopForm.checks, async (values) => {
     setSaved(false);

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { SignInOptions } from '../sign-in.ts';
 import { consoleErrors } from './forms.ts';
+import addLines from './add-lines.ts';
 import corrections from './corrections.ts';
+import kitchen from './kitchen.ts';
 import menu from './menu.ts';
 import orders from './orders.ts';
 import pad from './pad.ts';
@@ -28,7 +30,9 @@ const consoleApi: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, option
   await app.register(orders);
   await app.register(pad);
   await app.register(takeOrder);
+  await app.register(addLines);
   await app.register(corrections);
+  await app.register(kitchen);
   await app.register(menu);
   await app.register(tables, { publicOrigin: options.publicOrigin });
   await app.register(staff);

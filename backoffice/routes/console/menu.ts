@@ -8,6 +8,7 @@ import {
   moveBody,
   sectionAnswer,
   sectionBody,
+  sectionChangeBody,
 } from '#contracts/console';
 import {
   addMenuItem,
@@ -15,12 +16,12 @@ import {
   changeMenuItem,
   MENU_PROBLEMS,
   menuItems,
-  menuSections,
+  stationedSections,
   moveMenuItem,
   moveMenuItemToSection,
   moveMenuSection,
   removeMenuSection,
-  renameMenuSection,
+  changeMenuSection,
   retireMenuItem,
 } from '../../store/menu.ts';
 import type { Db } from '../../store/schema.ts';
@@ -53,7 +54,7 @@ export const itemSectionSchema = {
 export const addSectionSchema = { body: sectionBody, response: { 201: sectionAnswer } };
 export const renameSectionSchema = {
   params: idParams,
-  body: sectionBody,
+  body: sectionChangeBody,
   response: { 200: sectionAnswer },
 };
 export const moveSectionSchema = { params: idParams, body: moveBody, response: { 200: menuList } };
@@ -61,7 +62,10 @@ export const removeSectionSchema = { params: idParams, response: { 200: sectionA
 
 /** The menu as the console shows it: the sections in order, then every item in menu order. */
 async function wholeMenu(db: Db, shopId: number) {
-  const [sections, items] = await Promise.all([menuSections(db, shopId), menuItems(db, shopId)]);
+  const [sections, items] = await Promise.all([
+    stationedSections(db, shopId),
+    menuItems(db, shopId),
+  ]);
   return { value: 1 as const, sections, items };
 }
 
@@ -134,7 +138,7 @@ const consoleMenu: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = pathId(request.params.id, MENU_PROBLEMS.unknownSection);
       const shopId = request.consoleSession!.shopId;
-      const section = await renameMenuSection(app.db, shopId, id, request.body.name);
+      const section = await changeMenuSection(app.db, shopId, id, request.body);
       return { value: 1 as const, section };
     },
   );

@@ -11,8 +11,11 @@ const consoleShop: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/shop', { schema: readSchema }, async (request) => {
     const found = await findShop(app.db, request.consoleSession!.shopId);
     if (!found) throw new Refused('There is no such shop.', 'unknown');
-    const { name, address, phone, about } = found;
-    return { value: 1 as const, shop: { name, address, phone, about } };
+    const { name, address, phone, about, kitchenAmberMinutes, kitchenRedMinutes } = found;
+    return {
+      value: 1 as const,
+      shop: { name, address, phone, about, kitchenAmberMinutes, kitchenRedMinutes },
+    };
   });
 
   app.put('/shop', { schema: writeSchema, config: { fields: SHOP_PROBLEMS } }, async (request) => ({

@@ -159,7 +159,7 @@ describe.each(engines)('/console/api/menu on $name', ({ engine }) => {
     const added = await call(app, 'POST', '/menu/sections', { name: ' Specials ' }, cookie);
     expect([added.status, added.json]).toEqual([
       201,
-      { value: 1, section: { id: 6, name: 'Specials' } },
+      { value: 1, section: { id: 6, name: 'Specials', station: '' } },
     ]);
     const special = await call(
       app,
@@ -173,7 +173,16 @@ describe.each(engines)('/console/api/menu on $name', ({ engine }) => {
     });
     expect(
       (await call(app, 'PATCH', '/menu/sections/6', { name: "Chef's specials" }, cookie)).json,
-    ).toEqual({ value: 1, section: { id: 6, name: "Chef's specials" } });
+    ).toEqual({ value: 1, section: { id: 6, name: "Chef's specials", station: '' } });
+    // Its items go to the bar's screen; the name stays as it was.
+    const stationed = await call(app, 'PATCH', '/menu/sections/6', { station: ' Bar ' }, cookie);
+    expect(stationed.json).toEqual({
+      value: 1,
+      section: { id: 6, name: "Chef's specials", station: 'Bar' },
+    });
+    expect(
+      (await call(app, 'PATCH', '/menu/sections/6', { station: 'x'.repeat(41) }, cookie)).status,
+    ).toBe(400);
 
     // Up past Drinks and Desserts; at the top a section stays where it is.
     for (const direction of ['up', 'up'] as const) {
@@ -226,7 +235,7 @@ describe.each(engines)('/console/api/menu on $name', ({ engine }) => {
     await call(app, 'POST', `/menu/${special.json.item.id}/retire`, undefined, cookie);
     expect((await call(app, 'POST', '/menu/sections/6/remove', undefined, cookie)).json).toEqual({
       value: 1,
-      section: { id: 6, name: "Chef's specials" },
+      section: { id: 6, name: "Chef's specials", station: 'Bar' },
     });
     expect(
       await rows(db, `SELECT section_id FROM menu_items WHERE id = ${special.json.item.id}`),

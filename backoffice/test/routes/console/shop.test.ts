@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { KITCHEN_PROBLEMS } from '#contracts/limits';
 import { readSchema, writeSchema } from '../../../routes/console/shop.ts';
 import { call, consoleSignIn, otherShopWithOwner, OTHER_OWNER, shopState } from '../../console.ts';
 import { cleanUpAfterAll, engines } from '../../databases.ts';
@@ -31,6 +32,8 @@ describe.each(engines)('/console/api/shop on $name', ({ engine }) => {
         address: '12 Harbour Lane',
         phone: '+1 555 0142',
         about: expect.stringMatching(/^A neighbourhood bistro/),
+        kitchenAmberMinutes: 10,
+        kitchenRedMinutes: 20,
       },
     });
     expect(schemaErrors(readSchema.response[200], read.json)).toBe('');
@@ -41,9 +44,26 @@ describe.each(engines)('/console/api/shop on $name', ({ engine }) => {
       { ...DETAILS, name: ` ${DETAILS.name} ` },
       cookie,
     );
-    expect([written.status, written.json]).toEqual([200, { value: 1, shop: DETAILS }]);
+    // The kitchen's times stay as they were when left out.
+    const saved = { ...DETAILS, kitchenAmberMinutes: 10, kitchenRedMinutes: 20 };
+    expect([written.status, written.json]).toEqual([200, { value: 1, shop: saved }]);
     expect(schemaErrors(writeSchema.response[200], written.json)).toBe('');
-    expect((await call(app, 'GET', '/shop', undefined, cookie)).json.shop).toEqual(DETAILS);
+    expect((await call(app, 'GET', '/shop', undefined, cookie)).json.shop).toEqual(saved);
+    const times = { kitchenAmberMinutes: 8, kitchenRedMinutes: 15 };
+    const timed = await call(app, 'PUT', '/shop', { ...DETAILS, ...times }, cookie);
+    expect(timed.json.shop).toEqual({ ...DETAILS, ...times });
+    for (const [wrong, problem] of [
+      [{ kitchenAmberMinutes: 15, kitchenRedMinutes: 15 }, KITCHEN_PROBLEMS.order],
+      [{ kitchenAmberMinutes: 0 }, KITCHEN_PROBLEMS.minutes],
+      [{ kitchenRedMinutes: 241 }, KITCHEN_PROBLEMS.minutes],
+    ] as const) {
+      const refused = await call(app, 'PUT', '/shop', { ...DETAILS, ...wrong }, cookie);
+      expect([refused.status, refused.json.message]).toEqual([400, problem]);
+    }
+    expect((await call(app, 'GET', '/kitchen', undefined, cookie)).json.times).toEqual({
+      amberMinutes: 8,
+      redMinutes: 15,
+    });
     expect(
       (
         await post(app, '/shops/loginRest.php', {
