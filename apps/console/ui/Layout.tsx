@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -91,6 +92,9 @@ export function Layout({
 
   return (
     <Box sx={{ display: 'flex', minHeight: '100vh' }}>
+      {/* Whatever the page scrolls into view, a focused control or a jump link's target, stops
+          below the fixed bar instead of under it. */}
+      <GlobalStyles styles={{ html: { scrollPaddingTop: 72 } }} />
       <AppBar
         position="fixed"
         className="console-no-print"
