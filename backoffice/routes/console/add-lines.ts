@@ -5,11 +5,12 @@ import { addLinesBody } from '#contracts/kitchen';
 import { ORDER_TAKERS } from '#contracts/roles';
 import { refusal, refusalAnswer } from '../../refusal.ts';
 import { statusName } from '../../statuses.ts';
-import { addOrderLines, type PlacedTableOrder } from '../../store/table-order.ts';
+import { addOrderLines } from '../../store/table-order.ts';
 import { BAD_KEY, idempotencyKey, KEY_REUSED } from '../idempotency-key.ts';
 import { publishEvent } from '../publish-event.ts';
 import { UNKNOWN_ORDER } from './corrections.ts';
 import { pathId } from './forms.ts';
+import { memberOnce, placedAnswer } from './take-order.ts';
 
 export const schema = {
   params: Type.Object({ id: Type.String({ maxLength: 32 }) }),
@@ -32,18 +33,9 @@ export const closedOrder = (status: number, cancelled: boolean) =>
     ? 'This order was cancelled; nothing can be added to it.'
     : `This order is ${statusName(status)}; nothing can be added to it.`;
 
-/** The answer to lines added, which a repeat of their Idempotency-Key gets again. */
-const answer = (placed: PlacedTableOrder) =>
-  ({
-    value: 1,
-    message: `${placed.event.message} to order ${placed.event.orderNumber}.`,
-    order: {
-      id: placed.event.orderId,
-      number: placed.event.orderNumber,
-      table: placed.tableNumber,
-      total: placed.total,
-    },
-  }) as const;
+const answer = placedAnswer(
+  (placed) => `${placed.event.message} to order ${placed.event.orderNumber}.`,
+);
 
 /**
  * Lines added by a member to an order still open, under an Idempotency-Key: the kitchen shows
@@ -62,17 +54,7 @@ const addLines: FastifyPluginAsyncTypebox = async (app) => {
       const added = await addOrderLines(app.db, session.shopId, orderId, request.body.lines, {
         maxQty: PAD_LIMITS.qty,
         takenBy: session.staffId,
-        once:
-          key === undefined
-            ? undefined
-            : {
-                request: {
-                  scope: `staff ${session.staffId}`,
-                  key,
-                  body: { order: orderId, ...request.body },
-                },
-                answer,
-              },
+        once: memberOnce(session.staffId, key, { order: orderId, ...request.body }, answer),
       });
       if ('repeated' in added) return reply.code(201).send(added.repeated);
       if ('reason' in added) {

@@ -25,18 +25,35 @@ const fields = {
   lines: `An order has 1 to ${PAD_LIMITS.lines} lines, each of 1 to ${PAD_LIMITS.qty} of an item.`,
 };
 
-/** The answer to an order taken, which a repeat of its Idempotency-Key gets again. */
-const answer = (placed: PlacedTableOrder) =>
-  ({
-    value: 1,
-    message: `Order ${placed.event.orderNumber} placed for table ${placed.tableNumber}.`,
-    order: {
-      id: placed.event.orderId,
-      number: placed.event.orderNumber,
-      table: placed.tableNumber,
-      total: placed.total,
-    },
-  }) as const;
+/**
+ * The answer to lines placed by a member, worded by `message`, which a repeat of their
+ * Idempotency-Key gets again.
+ */
+export const placedAnswer =
+  (message: (placed: PlacedTableOrder) => string) => (placed: PlacedTableOrder) =>
+    ({
+      value: 1,
+      message: message(placed),
+      order: {
+        id: placed.event.orderId,
+        number: placed.event.orderNumber,
+        table: placed.tableNumber,
+        total: placed.total,
+      },
+    }) as const;
+
+/** A member's Idempotency-Key, and the answer a repeat gets: theirs alone, from any device. */
+export const memberOnce = <A>(
+  staffId: number,
+  key: string | undefined,
+  body: unknown,
+  answer: (placed: PlacedTableOrder) => A,
+) =>
+  key === undefined ? undefined : { request: { scope: `staff ${staffId}`, key, body }, answer };
+
+const answer = placedAnswer(
+  (placed) => `Order ${placed.event.orderNumber} placed for table ${placed.tableNumber}.`,
+);
 
 /**
  * An order taken at a table by a member of the staff: the guests' orders' path (one
@@ -59,11 +76,7 @@ const takeOrder: FastifyPluginAsyncTypebox = async (app) => {
         {
           maxQty: PAD_LIMITS.qty,
           takenBy: session.staffId,
-          // A member's keys are theirs alone, whichever device they retry from.
-          once:
-            key === undefined
-              ? undefined
-              : { request: { scope: `staff ${session.staffId}`, key, body: request.body }, answer },
+          once: memberOnce(session.staffId, key, request.body, answer),
         },
       );
       if ('repeated' in placed) return reply.code(201).send(placed.repeated);
