@@ -33,6 +33,7 @@ import aboutPage from './routes/about-page.ts';
 import consoleApi, { CONSOLE_API } from './routes/console/index.ts';
 import guestOrder from './routes/guest/order.ts';
 import guestOrderEvents from './routes/guest/order-events.ts';
+import { tablePages } from './routes/guest/page.ts';
 import guestTable from './routes/guest/table.ts';
 import guestTableOrders, { type GuestOrderLimit } from './routes/guest/table-orders.ts';
 import health from './routes/health.ts';
@@ -173,7 +174,9 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(pushQueue);
   if (options.demoFeed) await app.register(demoFeed, options.demoFeed);
   // Last: the app's files never stand in for a route of the service.
-  if (options.appDir !== undefined) await app.register(staticApp, { root: options.appDir });
+  if (options.appDir !== undefined) {
+    await app.register(staticApp, { root: options.appDir, tablePages });
+  }
 };
 
 const plugin = fp(backoffice, { name: 'tavrel-backoffice', fastify: '5.x' });

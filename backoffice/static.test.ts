@@ -29,7 +29,10 @@ write('assets/index-Ab_d1234.js', SCRIPT);
 write('assets/index-Ab_d1234.js.br', brotliCompressSync(SCRIPT));
 write('assets/index-Ab_d1234.js.gz', gzipSync(SCRIPT));
 // The guests' page, which the build writes under guest/.
-const GUEST_PAGE = PAGE.replace('/assets/index-Ab_d1234.js', '/guest/assets/guest-Cd_e5678.js');
+const GUEST_PAGE = PAGE.replace(
+  '/assets/index-Ab_d1234.js',
+  '/guest/assets/guest-Cd_e5678.js',
+).replace('<body></body>', '<body><div id="root"></div></body>');
 write('guest/guest.html', GUEST_PAGE);
 write('sw.js', 'self.addEventListener("fetch", () => {});');
 write('manifest.webmanifest', '{"name":"Tavrel"}');
@@ -114,9 +117,12 @@ describe('the built app, from the service', () => {
 
   it("serves the guests' page at every table's link, with no session, and nothing below it", async () => {
     const app = await served();
+    // Painted with the table's menu (test/routes/guest/page.test.ts); a code no table has says so.
     for (const url of ['/t/AbCdEfGhIjKlMnOpQrStUv', '/t/unknown', '/t/%3Cscript%3E']) {
       const res = await app.inject({ url });
-      expect([url, res.statusCode, res.body]).toEqual([url, 200, GUEST_PAGE]);
+      expect([url, res.statusCode]).toEqual([url, 404]);
+      expect(res.body).toContain('src="/guest/assets/guest-Cd_e5678.js"');
+      expect(res.body).toContain('The menu cannot be shown');
       expect(res.headers).toMatchObject({
         'content-type': 'text/html; charset=utf-8',
         'content-security-policy': `${POLICY}; frame-ancestors 'none'`,

@@ -223,3 +223,34 @@ test.describe('on a phone of 390 × 844', () => {
     await ownerPhone.close();
   });
 });
+
+test.describe('with JavaScript off', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test("the table's link shows the shop and its menu by sections, sold out as such", async ({
+    page,
+  }) => {
+    await page.goto(`/t/${tableCode(7)}`);
+    await expect(page.getByRole('heading', { level: 1, name: shop })).toBeVisible();
+    await expect(page.getByText('Table 7', { exact: true })).toBeVisible();
+    const sections = page.getByRole('list', { name: 'Menu' }).getByRole('heading', { level: 2 });
+    await expect(sections).toHaveText(['Starters', 'Mains', 'Sides', 'Desserts', 'Drinks']);
+    await expect(item(page, 'Tomato Soup')).toContainText(
+      'Slow-roasted tomatoes, basil and a swirl of cream.₹ 180',
+    );
+    // Sold out in the demo menu: there, greyed, and saying so.
+    await expect(item(page, 'Bruschetta')).toContainText('₹ 160Sold out');
+    await expect(item(page, 'Bruschetta').getByText('Bruschetta')).toHaveCSS(
+      'text-decoration-line',
+      'line-through',
+    );
+    await expect(page.getByText('To order from this page, turn on JavaScript')).toBeVisible();
+    // The jump list leads to a section's heading.
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('link', { name: 'Drinks' })
+      .tap();
+    await expect(page).toHaveURL(/#section-\d+$/);
+    await expect(page.getByRole('heading', { name: 'Drinks' })).toBeInViewport();
+  });
+});

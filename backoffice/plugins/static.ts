@@ -7,6 +7,11 @@ import { chooseEncoding, type Compressed, type Encoding } from '../encoding.ts';
 export interface StaticOptions {
   /** The built app (index.html and the rest); nothing is served when it holds no index.html. */
   root: string;
+  /**
+   * Answers the tables' links (/t/<code>) with the built guests' page (`html`, under its
+   * `headers`); without it each link is the page as built.
+   */
+  tablePages?: (app: FastifyInstance, html: string, headers: Record<string, string>) => void;
 }
 
 const TYPES: Record<string, string> = {
@@ -140,8 +145,12 @@ async function staticApp(app: FastifyInstance, options: StaticOptions) {
     if (app.hasRoute({ method: 'GET', url: name })) continue;
     app.get(name, { config: { public: true } }, serve(asset));
     if (name === '/index.html') app.get('/', { config: { public: true } }, serve(asset));
-    // A table's link: whatever its code, the guests' page, which asks the service about it.
-    if (name === GUEST_PAGE) app.get('/t/:code', { config: { public: true } }, serve(asset));
+    // A table's link: the guests' page, painted with that table's menu where the service can.
+    if (name === GUEST_PAGE && options.tablePages) {
+      options.tablePages(app, asset.bodies.identity!.toString('utf8'), asset.headers);
+    } else if (name === GUEST_PAGE) {
+      app.get('/t/:code', { config: { public: true } }, serve(asset));
+    }
     if (name === CONSOLE_PAGE) consolePages(app, serve(asset));
   }
 }
