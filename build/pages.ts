@@ -69,7 +69,9 @@ export function pagesServed(pages: PageApart[]): Plugin {
         const folder = appFolder(page.app);
         readFile(join(folder, page.page), 'utf8')
           // The page names its entry from its own folder's root, which is not this server's.
-          .then((html) => html.replace('src="/main.tsx"', `src="/@fs${folder}/main.tsx"`))
+          .then((html) =>
+            html.replace(/src="\/(main\.tsx?)"/, (_, entry) => `src="/@fs${folder}/${entry}"`),
+          )
           .then((html) => server.transformIndexHtml(url, html, request.originalUrl))
           .then((html) => {
             response.setHeader('Content-Type', 'text/html; charset=utf-8');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { consoleUsable, expectAccessible, expectUsable } from './accessibility';
 import {
   demoOwner,
@@ -15,6 +15,17 @@ import { openPhone } from './phones';
 // A guest at a table, on a phone of their own: the table's link, the menu, an order, and the
 // order followed as the waiters move it, against the real back-office.
 test.use({ hasTouch: true, isMobile: true });
+
+/** The owner, on a phone of their own, signing in to the console. */
+async function ownerOnConsole(browser: Browser) {
+  const ownerPhone = await openPhone(browser);
+  const owner = await ownerPhone.newPage();
+  await owner.goto('/console/');
+  await owner.getByLabel('Email', { exact: true }).fill(demoOwner.email);
+  await owner.getByLabel('Password', { exact: true }).fill(demoOwner.password);
+  await owner.getByRole('button', { name: 'Sign in' }).tap();
+  return { ownerPhone, owner };
+}
 
 const item = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Menu' }).getByRole('listitem').filter({ hasText: name });
@@ -42,8 +53,9 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   await expect(page.getByRole('heading', { level: 1, name: shop })).toBeVisible();
   await expect(page.getByText(`Table ${table}`)).toBeVisible();
   await expect(item(page, 'Tomato Soup')).toContainText('₹ 180');
-  // Sold out in the demo menu: not offered.
-  await expect(item(page, 'Bruschetta')).toHaveCount(0);
+  // Sold out in the demo menu: shown as such, and not offered.
+  await expect(item(page, 'Bruschetta')).toContainText('Sold out');
+  await expect(page.getByRole('button', { name: 'One more Bruschetta' })).toHaveCount(0);
   await expectUsable(page);
 
   await page.getByRole('button', { name: 'One more Tomato Soup' }).tap();
@@ -62,7 +74,7 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   );
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Place order' }).tap();
-  await expect(page.getByRole('heading', { name: 'Order placed' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your orders today' })).toBeVisible();
   const number = (await page.getByText(/^Order number \d+$/).innerText()).replace(
     'Order number ',
     '',
@@ -72,7 +84,9 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   expect(String(placed.number)).toBe(number);
   expect(placed.id).toBeGreaterThan(placed.number);
   const id = String(placed.id);
-  const status = page.getByRole('status');
+  // The order is in the guest's tab, above the menu, which stays to order more.
+  const tab = page.getByRole('region', { name: 'Your orders today' });
+  const status = tab.getByRole('status');
   await expect(status).toHaveText('Status: NEW');
   await expect(page.getByRole('list', { name: 'Your order' })).toContainText('2 × Tomato Soup');
   await expect(page.getByText('Total ₹ 480')).toBeVisible();
@@ -103,7 +117,7 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   // The guest's page follows it without a reload; a reload follows it still.
   await expect(status).toHaveText('Status: Serving');
   await page.reload();
-  await expect(page.getByRole('status')).toHaveText('Status: Serving');
+  await expect(tab.getByRole('status')).toHaveText('Status: Serving');
   await expect(page.getByText(`Order number ${number}`)).toBeVisible();
   await expectAccessible(page);
   await waiterPhone.close();
@@ -153,13 +167,15 @@ test.describe('on a narrow phone', () => {
   test('a dish named in one long word wraps, and the page never scrolls sideways', async ({
     page,
   }) => {
-    // 60 letters and no space: the menu as the service answers it, with that dish added.
+    // 60 letters and no space: the page as the service paints it, with that dish added.
     const long = 'Murgh'.repeat(12);
-    await page.route('**/guest/api/tables/*', async (route) => {
+    await page.route('**/t/*', async (route) => {
       const answer = await route.fetch();
-      const body = (await answer.json()) as { items: object[] };
-      body.items.unshift({ id: 999_999, name: long, description: '', price: 250, sectionId: null });
-      await route.fulfill({ response: answer, json: body });
+      const dish =
+        `<li class="item" data-item="999999" data-price="250"><span class="name" ` +
+        `id="item-999999">${long}</span><span class="price">₹ 250</span></li>`;
+      const body = (await answer.text()).replace('<li class="item"', `${dish}<li class="item"`);
+      await route.fulfill({ response: answer, body });
     });
     await page.goto(`/t/${tableCode(4)}`);
     await expect(item(page, long)).toContainText('₹ 250');
@@ -187,7 +203,7 @@ test.describe('on a phone of 390 × 844', () => {
     await page.getByRole('button', { name: 'One more Garden Salad' }).tap();
     await page.getByLabel('1 × Tomato Soup: note for the kitchen (optional)').fill('no onions');
     await page.getByRole('button', { name: 'Place order' }).tap();
-    await expect(page.getByRole('heading', { name: 'Order placed' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Your orders today' })).toBeVisible();
     const number = (await page.getByText(/^Order number \d+$/).innerText()).replace(
       'Order number ',
       '',
@@ -198,12 +214,7 @@ test.describe('on a phone of 390 × 844', () => {
     await expect(salad.locator('s')).toHaveCount(0);
 
     // The owner, on a phone of their own, voids the salads from the board.
-    const ownerPhone = await openPhone(browser);
-    const owner = await ownerPhone.newPage();
-    await owner.goto('/console/');
-    await owner.getByLabel('Email', { exact: true }).fill(demoOwner.email);
-    await owner.getByLabel('Password', { exact: true }).fill(demoOwner.password);
-    await owner.getByRole('button', { name: 'Sign in' }).tap();
+    const { ownerPhone, owner } = await ownerOnConsole(browser);
     const card = owner.getByRole('listitem', { name: `Order ${number}`, exact: true });
     await expect(card).toContainText('Note: no onions');
     await card.getByRole('button', { name: 'Void 2 × Garden Salad' }).tap();
@@ -253,4 +264,70 @@ test.describe('with JavaScript off', () => {
     await expect(page).toHaveURL(/#section-\d+$/);
     await expect(page.getByRole('heading', { name: 'Drinks' })).toBeInViewport();
   });
+});
+
+test("the guest's tab keeps today's orders across a reload, a new tab and a renewed code", async ({
+  page,
+  context,
+  browser,
+}) => {
+  const table = 9;
+  const old = tableCode(table);
+  await page.goto(`/t/${old}`);
+  const tab = page.getByRole('region', { name: 'Your orders today' });
+  const orders = tab.getByRole('article');
+  for (const dish of ['Tomato Soup', 'Garlic Bread']) {
+    await page.getByRole('button', { name: `One more ${dish}` }).tap();
+    await page.getByRole('button', { name: 'Place order' }).tap();
+    await expect(orders.filter({ hasText: `1 × ${dish}` })).toHaveCount(1);
+  }
+  // "Order more" placed a second order beside the first, which stays in view.
+  await expect(orders).toHaveCount(2);
+  await expect(tab).toContainText('Your tab: ₹ 300');
+  await expect(orders.getByRole('status')).toHaveText(['Status: NEW', 'Status: NEW']);
+
+  await page.reload();
+  await expect(orders).toHaveCount(2);
+  await expect(tab).toContainText('Your tab: ₹ 300');
+  // A re-scan opens a new tab of the browser.
+  const again = await context.newPage();
+  await again.goto(`/t/${old}`);
+  const againTab = again.getByRole('region', { name: 'Your orders today' });
+  await expect(againTab.getByRole('article')).toHaveCount(2);
+  await expect(againTab).toContainText('Your tab: ₹ 300');
+  await again.close();
+
+  // The owner renews the table's code.
+  const { ownerPhone, owner } = await ownerOnConsole(browser);
+  await expect(owner.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+  await owner.goto('/console/tables');
+  const row = owner.getByRole('listitem', { name: `Table ${table}`, exact: true });
+  await row.getByRole('button', { name: 'Renew code' }).tap();
+  await owner
+    .getByRole('dialog', { name: `Renew the code of table ${table}?` })
+    .getByRole('button', { name: 'Renew code' })
+    .tap();
+  await expect(
+    owner.getByText(`Table ${table} has a new code; print its new QR code.`),
+  ).toBeVisible();
+  await ownerPhone.close();
+
+  // Ordering with the old code now fails, and says what to do; the tab stays.
+  await page.getByRole('button', { name: 'One more Garlic Bread' }).tap();
+  await page.getByRole('button', { name: 'Place order' }).tap();
+  const renewed = 'This table’s code has changed: to order more, scan the new code on the table.';
+  await expect(page.getByText(renewed)).toBeVisible();
+  await expect(orders).toHaveCount(2);
+  // The old link, opened again: no menu, the orders, and the same line.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'The menu cannot be shown' })).toBeVisible();
+  await expect(page.getByText(renewed)).toBeVisible();
+  await expect(orders).toHaveCount(2);
+  await expect(tab).toContainText('Your tab: ₹ 300');
+  await expectAccessible(page);
+  // The new code on the table: the menu, and the same tab.
+  await page.goto(`/t/${tableCode(table)}`);
+  await expect(page.getByRole('button', { name: 'One more Tomato Soup' })).toBeVisible();
+  await expect(orders).toHaveCount(2);
+  await expect(page.getByText(renewed)).toHaveCount(0);
 });

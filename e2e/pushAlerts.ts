@@ -108,7 +108,7 @@ export function pushRig() {
     await page.getByRole('button', { name: 'One more Tomato Soup' }).tap();
     await page.getByRole('button', { name: 'One more Garden Salad' }).tap();
     await page.getByRole('button', { name: 'Place order' }).tap();
-    await expect(page.getByRole('heading', { name: 'Order placed' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Your orders today' })).toBeVisible();
     const placed = await page.getByText(/^Order number \d+$/).innerText();
     return Number(placed.replace('Order number ', ''));
   }

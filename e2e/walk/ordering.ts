@@ -9,7 +9,10 @@ import { button, heading, tap, type Step } from './steps';
 
 const menu: Target = { role: 'list', name: 'Menu' };
 
-/** The guest's page once the order is placed: NEW, with its one line; `number` when known. */
+/**
+ * The guest's page once the order is placed: in the tab, NEW, with its one line; `number` when
+ * known. The menu stays below it, to order more, with nothing chosen.
+ */
 function orderPlaced({
   table,
   item,
@@ -23,12 +26,12 @@ function orderPlaced({
     heading: shop,
     shows: [
       { text: `Table ${table}` },
-      heading('Order placed'),
+      heading('Your orders today'),
       ...(number === undefined ? [] : [{ text: `Order number ${number}` }]),
       { role: 'status', name: 'Status: NEW' },
       { role: 'listitem', contains: `1 × ${item}`, within: { role: 'list', name: 'Your order' } },
+      { text: 'Nothing chosen yet' },
     ],
-    gone: [button('Place order')],
   };
 }
 

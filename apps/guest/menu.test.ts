@@ -1,103 +1,69 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '#testing/server';
 import { NETWORK_FAILURE } from './api';
-import { GuestPage } from './GuestPage';
+import { orderFromMenu } from './menu';
 
-// The guests' menu against a fake service: what the guest is told when an order is refused.
+// Ordering on the menu as the service paints it, against a fake service: what is sent, and what
+// the guest is told when an order is refused.
 
 const CODE = 'AbCdEfGhIjKlMnOpQrStUv';
+const row = (id: number, name: string, price: number, soldOut = false) =>
+  `<li class="item${soldOut ? ' sold-out' : ''}" data-item="${id}" data-price="${price}">` +
+  `<span class="name" id="item-${id}">${name}</span><span class="price">₹ ${price}</span>` +
+  `${soldOut ? '<span class="sold-out-label">Sold out</span>' : ''}</li>`;
+const PAINTED =
+  '<main data-table="4"><header><h1>Tavrel Corner Bistro</h1></header><ul class="items" aria-label="Menu">' +
+  '<li class="group"><h2>Starters</h2></li>' +
+  row(1, 'Tomato Soup', 180) +
+  row(5, 'Bruschetta', 160, true) +
+  '<li class="group"><h2>Sides</h2></li>' +
+  row(6, 'Garlic Bread', 120) +
+  '</ul></main>';
 const soup = { id: 1, name: 'Tomato Soup', description: '', price: 180, sectionId: 1 };
 const bread = { id: 6, name: 'Garlic Bread', description: '', price: 120, sectionId: 3 };
-const table = (
-  items: object[],
-  sections = [
-    { id: 1, name: 'Starters' },
-    { id: 3, name: 'Sides' },
-  ],
-) => ({
+const table = (items: object[]) => ({
   value: 1,
   shop: { name: 'Tavrel Corner Bistro' },
   table: { number: 4 },
-  sections,
+  sections: [
+    { id: 1, name: 'Starters' },
+    { id: 3, name: 'Sides' },
+  ],
   items,
+});
+
+const placed = vi.fn<(order: object) => void>();
+beforeEach(() => {
+  document.body.innerHTML = PAINTED;
+  placed.mockClear();
+  orderFromMenu(document.querySelector('main')!, CODE, placed, () => {});
 });
 
 async function choose(...names: string[]) {
   const user = userEvent.setup();
-  render(<GuestPage code={CODE} />);
-  for (const name of names) {
-    await user.click(await screen.findByRole('button', { name: `One more ${name}` }));
-  }
+  for (const name of names)
+    await user.click(screen.getByRole('button', { name: `One more ${name}` }));
   await user.click(screen.getByRole('button', { name: 'Place order' }));
   return user;
 }
 
-describe("the guests' menu", () => {
-  it("shows the menu by sections in the owner's order, with a jump list to each heading", async () => {
-    const tea = {
-      id: 9,
-      name: 'Masala Chai',
-      description: 'Spiced, with milk.',
-      price: 60,
-      sectionId: 7,
-    };
-    const special = { id: 4, name: 'Crab Cakes', description: '', price: 380, sectionId: null };
-    server.use(
-      http.get(`/guest/api/tables/${CODE}`, () =>
-        HttpResponse.json(
-          table(
-            [tea, soup, special, bread],
-            [
-              { id: 7, name: 'Drinks' },
-              { id: 1, name: 'Starters' },
-              { id: 2, name: 'Desserts' },
-            ],
-          ),
-        ),
-      ),
-    );
-    render(<GuestPage code={CODE} />);
-    const jump = await screen.findByRole('navigation', { name: 'Sections' });
-    // An empty section is left out; the items in none come last, and so does one naming a
-    // section the menu does not list.
-    const links = within(jump).getAllByRole('link');
-    expect(links.map((link) => link.textContent)).toEqual(['Drinks', 'Starters', 'More']);
-    const headings = screen.getAllByRole('heading', { level: 2 });
-    expect(headings.map((h) => h.textContent)).toEqual(['Drinks', 'Starters', 'More']);
-    links.forEach((link, i) => expect(link).toHaveAttribute('href', `#${headings[i].id}`));
-    // One list, each section's heading before its items.
-    const menu = screen.getByRole('list', { name: 'Menu' });
-    expect(
-      within(menu)
-        .getAllByRole('listitem')
-        .map((li) => li.textContent),
-    ).toEqual([
-      'Drinks',
-      'Masala ChaiSpiced, with milk.₹ 60−0+',
-      'Starters',
-      'Tomato Soup₹ 180−0+',
-      'More',
-      'Crab Cakes₹ 380−0+',
-      'Garlic Bread₹ 120−0+',
-    ]);
-    // Every item is still one stepper away, in the one menu.
-    await userEvent.click(
-      within(screen.getByRole('list', { name: 'Menu' })).getByRole('button', {
-        name: 'One more Masala Chai',
-      }),
-    );
-    expect(screen.getByText('1 chosen · Total ₹ 60')).toBeInTheDocument();
+describe('ordering on the painted menu', () => {
+  it('offers what can be ordered, and nothing of what is sold out', () => {
+    expect(screen.getByRole('button', { name: 'One more Tomato Soup' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'One more Bruschetta' })).toBeNull();
+    expect(screen.getByText('Nothing chosen yet')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Place order' })).toBeDisabled();
   });
 
-  it('shows the menu as it is now when an item sold out meanwhile, and keeps the rest', async () => {
+  it('shows an item sold out meanwhile as sold out, and keeps the rest of the choice', async () => {
     let asked = 0;
     const sent: unknown[] = [];
     server.use(
       http.get(`/guest/api/tables/${CODE}`, () =>
-        HttpResponse.json(table(asked++ === 0 ? [soup, bread] : [bread])),
+        HttpResponse.json(table(asked++ === 0 ? [bread] : [soup, bread])),
       ),
       http.post(`/guest/api/tables/${CODE}/orders`, async ({ request }) => {
         sent.push(await request.json());
@@ -111,7 +77,7 @@ describe("the guests' menu", () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       '"Tomato Soup" is sold out. Nothing was ordered.',
     );
-    // Names and quantities only: the prices are the menu's.
+    // Items and quantities only: the prices are the menu's.
     expect(sent).toEqual([
       {
         lines: [
@@ -120,9 +86,11 @@ describe("the guests' menu", () => {
         ],
       },
     ]);
-    const menu = screen.getByRole('list', { name: 'Menu' });
-    await within(menu).findByText('Garlic Bread');
-    expect(within(menu).queryByText('Tomato Soup')).toBeNull();
+    const soupRow = within(screen.getByRole('list', { name: 'Menu' })).getByText(
+      'Tomato Soup',
+    ).parentElement!;
+    await waitFor(() => expect(soupRow).toHaveTextContent('Sold out'));
+    expect(screen.queryByRole('button', { name: 'One more Tomato Soup' })).toBeNull();
     expect(screen.getByText('2 chosen · Total ₹ 240')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Place order' })).toBeEnabled();
   });
@@ -130,15 +98,13 @@ describe("the guests' menu", () => {
   it('sends a note per chosen item, and holds the order while a note cannot be taken', async () => {
     const sent: unknown[] = [];
     server.use(
-      http.get(`/guest/api/tables/${CODE}`, () => HttpResponse.json(table([soup, bread]))),
       http.post(`/guest/api/tables/${CODE}/orders`, async ({ request }) => {
         sent.push(await request.json());
         return HttpResponse.json({ value: 0, message: 'Not now.' }, { status: 429 });
       }),
     );
     const user = userEvent.setup();
-    render(<GuestPage code={CODE} />);
-    await user.click(await screen.findByRole('button', { name: 'One more Tomato Soup' }));
+    await user.click(screen.getByRole('button', { name: 'One more Tomato Soup' }));
     await user.click(screen.getByRole('button', { name: 'One more Garlic Bread' }));
     const note = screen.getByLabelText('1 × Tomato Soup: note for the kitchen (optional)');
     await user.type(note, '\u200b');
@@ -148,12 +114,17 @@ describe("the guests' menu", () => {
     expect(screen.getByRole('button', { name: 'Place order' })).toBeDisabled();
     await user.clear(note);
     await user.type(note, '  no cream ');
+    // The field keeps its text and the cursor as the label above it changes.
+    await user.click(screen.getByRole('button', { name: 'One more Tomato Soup' }));
+    expect(screen.getByLabelText('2 × Tomato Soup: note for the kitchen (optional)')).toHaveValue(
+      '  no cream ',
+    );
     await user.click(screen.getByRole('button', { name: 'Place order' }));
     await screen.findByRole('alert');
     expect(sent).toEqual([
       {
         lines: [
-          { item: 1, qty: 1, note: 'no cream' },
+          { item: 1, qty: 2, note: 'no cream' },
           { item: 6, qty: 1 },
         ],
       },
@@ -166,76 +137,43 @@ describe("the guests' menu", () => {
       404,
       'This table link does not work any more. Please ask a waiter for the table’s current code.',
     ],
+    [200, 'The restaurant’s service answered something unexpected. Try again.'],
   ])('tells the guest why an order got %i, and keeps the choice', async (status, message) => {
     server.use(
-      http.get(`/guest/api/tables/${CODE}`, () => HttpResponse.json(table([soup]))),
       http.post(`/guest/api/tables/${CODE}/orders`, () =>
-        HttpResponse.json({ value: 0, message }, { status }),
+        status === 200
+          ? HttpResponse.json({ value: 1, order: { number: '41' } }, { status: 201 })
+          : HttpResponse.json({ value: 0, message }, { status }),
       ),
     );
     await choose('Tomato Soup');
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.getByLabelText('Tomato Soup: quantity')).toHaveTextContent('1');
-  });
-
-  it('says so when the service answers something it cannot read', async () => {
-    server.use(
-      http.get(`/guest/api/tables/${CODE}`, () =>
-        HttpResponse.json({
-          value: 1,
-          shop: { name: 'X' },
-          table: { number: '4' },
-          sections: [],
-          items: [],
-        }),
-      ),
-    );
-    render(<GuestPage code={CODE} />);
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The restaurant’s service answered something unexpected. Try again.',
-    );
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    expect(placed).not.toHaveBeenCalled();
   });
 
   describe('an order sent again', () => {
     const TOKEN = 'T'.repeat(43);
-    const placed = {
+    const order = {
       number: 41,
+      status: 1,
       statusName: 'NEW',
       total: 180,
+      token: TOKEN,
       lines: [{ name: 'Tomato Soup', qty: 1, price: 180, note: '', voidReason: null }],
     };
     /** The order's POSTs: each Idempotency-Key, and how the fake network answers each in turn. */
     function ordering(...outcomes: ('lost' | 'placed')[]) {
       const keys: (string | null)[] = [];
       server.use(
-        http.get(`/guest/api/tables/${CODE}`, () => HttpResponse.json(table([soup, bread]))),
         http.post(`/guest/api/tables/${CODE}/orders`, ({ request }) => {
           keys.push(request.headers.get('idempotency-key'));
           if ((outcomes[keys.length - 1] ?? 'lost') === 'lost') return HttpResponse.error();
-          return HttpResponse.json(
-            { value: 1, message: 'Order placed.', order: { ...placed, status: 1, token: TOKEN } },
-            { status: 201 },
-          );
+          return HttpResponse.json({ value: 1, message: 'Order placed.', order }, { status: 201 });
         }),
-        // Completed already, so that the page opens no stream.
-        http.get(`/guest/api/orders/${TOKEN}`, () =>
-          HttpResponse.json({
-            value: 1,
-            order: {
-              ...placed,
-              status: 3,
-              statusName: 'Completed',
-              table: { number: 4 },
-              shop: { name: 'Tavrel Corner Bistro' },
-            },
-          }),
-        ),
       );
       return keys;
     }
-    // A placed order's token is kept in the tab, which would open the order, not the menu.
-    afterEach(() => sessionStorage.clear());
     const UUID = /^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/;
 
     it('keeps its Idempotency-Key through a lost answer and the next try, and a new order has a new one', async () => {
@@ -247,15 +185,13 @@ describe("the guests' menu", () => {
       );
       expect(keys).toHaveLength(2);
       await user.click(screen.getByRole('button', { name: 'Place order' }));
-      expect(await screen.findByRole('heading', { name: 'Order placed' })).toBeInTheDocument();
+      await waitFor(() => expect(placed).toHaveBeenCalledWith(order));
       expect(keys[0]).toMatch(UUID);
       expect(keys).toEqual([keys[0], keys[0], keys[0]]);
-
-      await user.click(screen.getByRole('button', { name: 'Order more' }));
-      await user.click(await screen.findByRole('button', { name: 'One more Tomato Soup' }));
-      await user.click(screen.getByRole('button', { name: 'Place order' }));
-      await screen.findByRole('heading', { name: 'Order placed' });
-      expect(keys).toHaveLength(4);
+      // Placed: the choice is cleared for the next order, which has a key of its own.
+      expect(screen.getByText('Nothing chosen yet')).toBeInTheDocument();
+      await choose('Tomato Soup');
+      await waitFor(() => expect(placed).toHaveBeenCalledTimes(2));
       expect(keys[3]).toMatch(UUID);
       expect(keys[3]).not.toBe(keys[0]);
     });
