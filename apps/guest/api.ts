@@ -43,6 +43,7 @@ export const answers = {
   placed: decoder(contract.placedAnswer),
   order: decoder(contract.orderAnswer),
   status: decoder(contract.statusEvent),
+  call: decoder(contract.callAnswer),
 };
 
 /**
@@ -135,4 +136,13 @@ export function followOrder(
     }
   });
   return () => source.close();
+}
+
+/** Calls a waiter to the table, or asks for the bill: the service's words that it was sent. */
+export async function callStaff(code: string, kind: contract.CallBody['kind']): Promise<string> {
+  const { message } = await call(`/guest/api/tables/${path(code)}/calls`, answers.call, {
+    method: 'POST',
+    body: { kind } satisfies contract.CallBody,
+  });
+  return message;
 }

@@ -1,5 +1,6 @@
 // The guests' page, /t/<code>: the service painted the shop and its menu; this adds ordering, the
 // guest's tab of today's orders at the table, each followed live, and nothing else is redrawn.
+import { callButtons } from './calls';
 import { orderFromMenu } from './menu';
 import { el } from './dom';
 import { addToTab, tabAt } from './tab';
@@ -40,7 +41,7 @@ function start() {
       first?.focus({ preventScroll: true });
     },
   });
-  main.querySelector('header')!.after(tab.section);
+  main.querySelector('header')!.after(callButtons(code), tab.section);
   let closed: HTMLElement | null = null;
   orderFromMenu(
     main,
