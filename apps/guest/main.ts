@@ -41,7 +41,6 @@ function start() {
       first?.focus({ preventScroll: true });
     },
   });
-  main.querySelector('header')!.after(callButtons(code), tab.section);
   let closed: HTMLElement | null = null;
   orderFromMenu(
     main,
@@ -60,6 +59,14 @@ function start() {
       }
     },
   );
+  // Below what is painted, so that nothing the guest is reading moves; the basket, fixed at the
+  // bottom, leads to the tab.
+  const below =
+    main.querySelector('.chosen') ??
+    main.querySelector('.message') ??
+    main.querySelector('header')!;
+  below.after(tab.section, callButtons(code));
+  main.querySelector('footer.basket')?.prepend(tab.summary);
 }
 
 start();

@@ -21,6 +21,8 @@ const SAYS: Record<string, string> = {
 
 export interface TabView {
   section: HTMLElement;
+  /** A link to the tab with its total, for the basket. */
+  summary: HTMLElement;
   /** Shows an order just placed, first answer and all, at the tab's end. */
   add(token: string, first?: FollowedOrder): void;
 }
@@ -48,12 +50,16 @@ export function tabView(
     total,
     more,
   );
+  const summary = el('a', { href: '#tab', class: 'tab-link', hidden: true });
   const totals = new Map<string, number>();
   const sumUp = () => {
     let sum = 0;
     for (const value of totals.values()) sum += value;
     total.textContent = `Your tab: ${rupees(sum)}`;
-    section.hidden = orders.children.length === 0;
+    const count = orders.children.length;
+    section.hidden = count === 0;
+    summary.hidden = count === 0;
+    summary.textContent = `${count === 1 ? '1 order' : `${count} orders`} today · see your tab`;
   };
 
   function add(token: string, first?: FollowedOrder) {
@@ -147,5 +153,5 @@ export function tabView(
   }
 
   for (const entry of entries) add(entry.token);
-  return { section, add };
+  return { section, summary, add };
 }
