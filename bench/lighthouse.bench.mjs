@@ -3,21 +3,11 @@
 // build as the back-office serves it. Five runs each; the score, FCP, LCP, TBT and CLS against their goals.
 // Then Lighthouse's accessibility score of every page of the console, signed out and signed in as
 // each role, against a goal of 100 (BENCH_LIGHTHOUSE=accessibility runs that part alone).
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium, howToInstall } from '../scripts/browsers.mjs';
 import * as harness from './harness.mjs';
-import { benchTool } from './tools.mjs';
-
-const { default: lighthouse } = await benchTool('lighthouse');
+import { launchChromium, lighthouse, lighthouseRun, port } from './lighthouseRuns.mjs';
 
 const runs = harness.rounds;
-const port = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 29222);
-/** A folder for each run's full report (BENCH_LIGHTHOUSE_REPORTS), to see where the time goes. */
-const reports = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const only = process.env.BENCH_LIGHTHOUSE;
 const demoOwner = {
   email: process.env.BENCH_OWNER_EMAIL ?? 'owner@tavrel.test',
@@ -33,40 +23,6 @@ const consolePages = {
   owner: ['', 'new-order', 'menu', 'tables', 'qr-codes', 'staff', 'shop'],
   waiter: ['', 'new-order'],
 };
-
-async function launchChromium() {
-  const executable = findChromium();
-  if (!executable) throw new Error(howToInstall);
-  const profile = mkdtempSync(join(tmpdir(), 'tavrel-lighthouse-'));
-  const args = [
-    '--headless=new',
-    `--remote-debugging-port=${port}`,
-    `--user-data-dir=${profile}`,
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    'about:blank',
-  ];
-  // Chromium's sandbox will not start as root; a normal user keeps it.
-  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child = spawn(executable, args, { stdio: 'ignore' });
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  return async () => {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(profile, { recursive: true, force: true });
-  };
-}
 
 /**
  * Signs the demo account in within the browser profile, as the login form does: the service's
@@ -172,43 +128,12 @@ async function consoleAccessibility(origin) {
   return checks.every(Boolean);
 }
 
-async function lighthouseRun(name, origin, keepStorage) {
-  const result = await lighthouse(
-    origin,
-    {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: keepStorage,
-    },
-    undefined,
-  );
-  const { categories, audits } = result.lhr;
-  if (reports) {
-    mkdirSync(reports, { recursive: true });
-    writeFileSync(
-      join(reports, `${name.replaceAll(' ', '-')}-${Date.now()}.json`),
-      JSON.stringify(result.lhr),
-    );
-  }
-  const element = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0];
-  return {
-    lcpElement: element?.node?.snippet ?? 'none',
-    score: Math.round(categories.performance.score * 100),
-    fcp: audits['first-contentful-paint'].numericValue / 1000,
-    lcp: audits['largest-contentful-paint'].numericValue / 1000,
-    tbt: audits['total-blocking-time'].numericValue,
-    cls: audits['cumulative-layout-shift'].numericValue,
-  };
-}
-
 /** Lighthouse, `runs` times; the figures against the goals, as medians with their range. */
 async function score(name, origin, { keepStorage, before = async () => {} }) {
   const all = [];
   for (let run = 0; run < runs; run++) {
     await before();
-    all.push(await lighthouseRun(name, origin, keepStorage));
+    all.push(await lighthouseRun(name, origin, { keepStorage }));
   }
   const of = (key) => all.map((run) => run[key]);
   // The score is judged as the others are, on its median, with the goal as a shortfall from 100.

@@ -11,7 +11,12 @@ export interface StaticOptions {
    * Answers the tables' links (/t/<code>) with the built guests' page (`html`, under its
    * `headers`); without it each link is the page as built.
    */
-  tablePages?: (app: FastifyInstance, html: string, headers: Record<string, string>) => void;
+  tablePages?: (
+    app: FastifyInstance,
+    html: string,
+    headers: Record<string, string>,
+    file: (path: string) => string | undefined,
+  ) => void;
 }
 
 const TYPES: Record<string, string> = {
@@ -147,7 +152,9 @@ async function staticApp(app: FastifyInstance, options: StaticOptions) {
     if (name === '/index.html') app.get('/', { config: { public: true } }, serve(asset));
     // A table's link: the guests' page, painted with that table's menu where the service can.
     if (name === GUEST_PAGE && options.tablePages) {
-      options.tablePages(app, asset.bodies.identity!.toString('utf8'), asset.headers);
+      options.tablePages(app, asset.bodies.identity!.toString('utf8'), asset.headers, (path) =>
+        assets.get(path)?.bodies.identity?.toString('utf8'),
+      );
     } else if (name === GUEST_PAGE) {
       app.get('/t/:code', { config: { public: true } }, serve(asset));
     }

@@ -97,18 +97,28 @@ export function paintedPage(template: string, markup: string, title?: string): s
 }
 
 /**
- * Answers every table's link, `/t/<code>`, with the built page (`template`) painted with that
+ * Answers every table's link, `/t/<code>`, with the built page (`built`) painted with that
  * table's menu, under the page's own headers (its policy among them). The menu may change at any
  * moment (an item sold out), so the page is never kept.
  */
 export function tablePages(
   app: FastifyInstance,
-  template: string,
+  built: string,
   headers: Record<string, string>,
+  file: (path: string) => string | undefined,
 ): void {
-  if (!template.includes(MOUNT)) {
+  if (!built.includes(MOUNT)) {
     throw new Error(`the guests' page has no ${MOUNT} to paint the menu into`);
   }
+  // The page's own stylesheet, inline (its policy allows inline styles): on a slow network a
+  // stylesheet apart holds the first paint back by a round trip more.
+  const template = built.replace(
+    /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g,
+    (link, href: string) => {
+      const css = file(href);
+      return css === undefined || css.includes('</') ? link : `<style>${css}</style>`;
+    },
+  );
   app.get<{ Params: { code: string } }>(
     '/t/:code',
     { config: { public: true } },

@@ -17,11 +17,14 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 const POLICY = "default-src 'self'; script-src 'self'";
 const TEMPLATE = `<!doctype html><html><head><meta charset="UTF-8" />
 <meta http-equiv="Content-Security-Policy" content="${POLICY.replaceAll("'", '&#39;')}" />
-<title>Order from your table</title></head><body><div id="root"></div>
+<title>Order from your table</title>
+<link rel="stylesheet" crossorigin href="/guest/assets/guest-Ef_g9012.css"></head><body><div id="root"></div>
 <script type="module" src="/guest/assets/guest-Cd_e5678.js"></script></body></html>`;
 mkdirSync(join(root, 'guest'), { recursive: true });
 writeFileSync(join(root, 'index.html'), '<!doctype html><html></html>');
 writeFileSync(join(root, 'guest', 'guest.html'), TEMPLATE);
+mkdirSync(join(root, 'guest', 'assets'), { recursive: true });
+writeFileSync(join(root, 'guest', 'assets', 'guest-Ef_g9012.css'), '.item{color:#1c1b1f}');
 
 /** The text of the painted page, tags dropped, as a reader without styles or script reads it. */
 const text = (html: string) =>
@@ -47,7 +50,9 @@ describe.each(engines)('GET /t/:code on $name', ({ engine }) => {
     });
     const html = res.body;
     expect(html).toContain('<title>Tavrel Corner Bistro · Table 5</title>');
-    // The page's own script still comes with it.
+    // Its stylesheet inline, and its own script still with it.
+    expect(html).toContain('<style>.item{color:#1c1b1f}</style>');
+    expect(html).not.toContain('rel="stylesheet"');
     expect(html).toContain('src="/guest/assets/guest-Cd_e5678.js"');
     const read = text(html);
     expect(read).toContain('Tavrel Corner Bistro Table 5');
