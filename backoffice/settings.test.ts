@@ -52,6 +52,7 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_LOGIN_LIMIT: '100',
       BACKOFFICE_GUEST_TABLE_LIMIT: '20',
       BACKOFFICE_GUEST_DEVICE_LIMIT: '8',
+      BACKOFFICE_GUEST_ADDRESS_LIMIT: '500',
       BACKOFFICE_DATABASE_URL: 'postgres://app:s3cret@db.internal:5432/tavrel',
       BACKOFFICE_HOSTS: 'tavrel.lan, 192.168.1.20,',
       BACKOFFICE_CLIENT_CONNECTIONS: '8',
@@ -82,6 +83,7 @@ it('reads the defaults, and every setting from the environment', () => {
     guestOrderLimit: {
       table: { max: 20, windowMs: 15 * 60_000 },
       client: { max: 8, windowMs: 15 * 60_000 },
+      address: { max: 500, windowMs: 15 * 60_000 },
     },
     databaseUrl: 'postgres://app:s3cret@db.internal:5432/tavrel',
     hosts: ['tavrel.lan', '192.168.1.20'],

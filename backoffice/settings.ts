@@ -22,8 +22,8 @@ export interface Settings {
   publicOrigin: string | null;
   seed: SeedMode;
   loginLimit: { max: number; windowMs: number };
-  /** Guests' orders allowed per table and per client address in each window. */
-  guestOrderLimit: Record<'table' | 'client', { max: number; windowMs: number }>;
+  /** Guests' orders allowed per table, per device and per client address in each window. */
+  guestOrderLimit: Record<'table' | 'client' | 'address', { max: number; windowMs: number }>;
   logLevel: string;
   /** Host names answered besides loopback's; undefined for the machine's own. */
   hosts: string[] | undefined;
@@ -240,6 +240,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'BACKOFFICE_GUEST_DEVICE_LIMIT',
         env.BACKOFFICE_GUEST_DEVICE_LIMIT,
         DEFAULTS.guestOrderLimit.client,
+      ),
+      address: limit(
+        'BACKOFFICE_GUEST_ADDRESS_LIMIT',
+        env.BACKOFFICE_GUEST_ADDRESS_LIMIT,
+        DEFAULTS.guestOrderLimit.address,
       ),
     },
     logLevel: env.BACKOFFICE_LOG_LEVEL || DEFAULTS.logLevel,
