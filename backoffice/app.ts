@@ -35,6 +35,7 @@ import guestOrder from './routes/guest/order.ts';
 import guestOrderEvents from './routes/guest/order-events.ts';
 import guestTable from './routes/guest/table.ts';
 import guestDevice, { type GuestDeviceOptions } from './plugins/guest-device.ts';
+import guestTableCalls from './routes/guest/table-calls.ts';
 import guestTableOrders, { type GuestOrderLimit } from './routes/guest/table-orders.ts';
 import health from './routes/health.ts';
 import menu from './routes/menu.ts';
@@ -169,6 +170,9 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
   await app.register(guestDevice, options.guestDevice ?? DEFAULTS.guestDevice);
   await app.register(guestTable);
   await app.register(guestTableOrders, {
+    limit: options.guestOrderLimit ?? DEFAULTS.guestOrderLimit,
+  });
+  await app.register(guestTableCalls, {
     limit: options.guestOrderLimit ?? DEFAULTS.guestOrderLimit,
   });
   await app.register(guestOrder);

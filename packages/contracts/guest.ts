@@ -87,3 +87,14 @@ export type OrderAnswer = Static<typeof orderAnswer>;
 /** The data of a `status` event on an order's stream. */
 export const statusEvent = answer({ status: statusNumber, statusName });
 export type StatusEvent = Static<typeof statusEvent>;
+
+/** A guest's call from the table: for a waiter, or for the bill. */
+export const callBody = Type.Object(
+  { kind: Type.Union([Type.Literal('waiter'), Type.Literal('bill')]) },
+  { additionalProperties: false },
+);
+export type CallBody = Static<typeof callBody>;
+
+/** A call sent: `message` tells the guest so ("A waiter is on the way."). */
+export const callAnswer = success({ message: string });
+export type CallAnswer = Static<typeof callAnswer>;
