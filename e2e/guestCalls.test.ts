@@ -20,6 +20,9 @@ test("a guest's call and bill reach each waiter's phone, and the app's notificat
   stopping.push(() => guest.close());
   const page = await guest.newPage();
   await page.goto(`/t/${await tableCode(on.database, 4)}`);
+  // The page gave the phone its device cookie, which its calls and orders count under.
+  const device = (await guest.cookies()).find((cookie) => cookie.name === 'tavrel_device');
+  expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
   const path = new URL(page.url()).pathname.replace('/t/', '/guest/api/tables/') + '/calls';
   const call = (kind: string) =>
     page.evaluate(

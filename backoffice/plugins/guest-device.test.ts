@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEFAULTS } from '../defaults.ts';
@@ -103,6 +106,30 @@ describe.each(engines)('the guests’ device cookie and limits on $name', ({ eng
       backstop.push((await order(app, t1, lines, NAT, { cookie: fresh })).json.message);
     }
     expect(backstop).toEqual(['Order placed.', TOO_MANY.order.address]);
+  });
+
+  it('gives the cookie with the table’s page too, never to a shared cache', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'tavrel-device-'));
+    mkdirSync(join(appDir, 'guest'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavrel</title>');
+    writeFileSync(join(appDir, 'guest', 'guest.html'), '<!doctype html><title>Menu</title>');
+    try {
+      const { app, db } = await service({ appDir });
+      const res = await app.inject({ url: `/t/${await codeOf(db, 1)}`, remoteAddress: NAT });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['set-cookie']).toMatch(
+        new RegExp(`^${DEVICE_COOKIE}=.*; HttpOnly; SameSite=Strict$`),
+      );
+      expect(res.headers['cache-control']).toBe('private, no-cache');
+      const again = await app.inject({
+        url: `/t/${await codeOf(db, 1)}`,
+        remoteAddress: NAT,
+        headers: { cookie: cookieOf(res.headers['set-cookie'] as string) },
+      });
+      expect(again.headers['set-cookie']).toBeUndefined();
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 
   it('gives one address only so many new cookies in a window', async () => {
