@@ -8,8 +8,9 @@ declare module 'fastify' {
   interface FastifyRequest {
     /**
      * The guest's phone, as its device cookie names it, once the service has given that cookie
-     * and still knows it: the key its orders and calls count under. Null for a client with no
-     * such cookie (a script, a browser that refuses cookies, a made-up value).
+     * and still knows it: the key its orders and calls count under (read on the table's routes).
+     * Null for a client with no such cookie (a script, a browser that refuses cookies, a made-up
+     * value).
      */
     guestDevice: string | null;
   }
@@ -46,7 +47,7 @@ async function knownDevice(app: FastifyInstance, request: FastifyRequest) {
 
 /**
  * The guests' device cookie: random, HttpOnly, SameSite=Strict, given with a table's page or
- * answer to a phone that has none the service knows, and read on every guests' route. The
+ * answer to a phone that has none the service knows, and read on the table's routes. The
  * service keeps which cookies it gave (in the shared counts, so every instance knows them), so a
  * cookie made up by a client counts as none; and it gives an address only so many new ones in a
  * window, past which that address's new clients go cookie-less.
@@ -55,7 +56,8 @@ async function guestDevice(app: FastifyInstance, options: GuestDeviceOptions) {
   app.decorateRequest('guestDevice', null);
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url;
-    if (url === undefined || (!url.startsWith('/guest/api/') && !GIVEN_ON.has(url))) return;
+    // Only where it counts or is given: an order's page and its stream need no look-up.
+    if (url === undefined || (!url.startsWith('/guest/api/tables/') && !GIVEN_ON.has(url))) return;
     request.guestDevice = await knownDevice(app, request);
   });
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
