@@ -85,8 +85,20 @@ describe('the tables page', () => {
     expect(code.tagName).toBe('svg');
     expect(code.querySelector('path')?.getAttribute('d')).toMatch(/^(M\d+ \d+h1v1h-1z)+$/);
     expect(cards[0]).toHaveTextContent('http://localhost:8080/t/aaaaaaaaaaaaaaaaaaaaaa');
+    // Opened at localhost, the links are this computer's: the sheet says so and what to set.
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      /localhost:8080 is this computer: no guest's phone can open these links\. Set BACKOFFICE_PUBLIC_ORIGIN/,
+    );
     const print = vi.spyOn(window, 'print').mockImplementation(() => {});
     await userEvent.click(screen.getByRole('button', { name: 'Print' }));
     await waitFor(() => expect(print).toHaveBeenCalledOnce());
+  });
+
+  it('warns of nothing when the links are at the public address', async () => {
+    const at = (link: string) => ({ ...table(1, 5, 'aaaaaaaaaaaaaaaaaaaaaa'), link });
+    answer('get', '/tables', { value: 1, tables: [at('https://tavrel.example.com/t/aaaa')] });
+    renderConsole('/console/qr-codes');
+    await screen.findByRole('img', { name: 'QR code of table 5' });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });
