@@ -19,6 +19,9 @@ it.each([
   ['http://203.0.113.9', 'public'],
   ['https://tavrel.example.com', 'public'],
   ['https://LOCALHOST.example.com', 'public'],
+  ['HTTP://LocalHost:3000/t/abc', 'loopback'],
+  ['http://user@127.0.0.1/t/abc', 'loopback'],
+  ['https://tavrel.example.com/t/abc?x=1', 'public'],
 ])('%s is reached from %s', (origin, reach) => {
   expect(reachOf(origin)).toBe(reach);
 });

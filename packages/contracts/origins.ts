@@ -11,10 +11,19 @@ const ipv4 = (host: string) => {
   return parts.map(Number);
 };
 
+/**
+ * The host and port of an http or https URL, `host` lower-cased and an IPv6 one without its
+ * brackets. Read by hand: the contracts run where no URL class is declared.
+ */
+const hostOf = (url: string) => {
+  const found = /^[a-z][a-z\d+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(:\d*)?/i.exec(url);
+  const host = (found?.[1] ?? '').toLowerCase();
+  return { host: host.replace(/^\[|\]$/g, ''), shown: `${host}${found?.[2] ?? ''}` };
+};
+
 /** How far the host of `origin` (an http or https URL) reaches. */
 export function reachOf(origin: string): Reach {
-  // URL gives IPv6 hosts in brackets, lower-cased, and IPv4 ones in dotted form.
-  const host = new URL(origin).hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  const { host } = hostOf(origin);
   if (host === 'localhost' || host.endsWith('.localhost') || host === '::1' || host === '::') {
     return 'loopback';
   }
@@ -43,9 +52,10 @@ export function reachOf(origin: string): Reach {
 export function linkWarning(origin: string): string | null {
   const reach = reachOf(origin);
   if (reach === 'public') return null;
+  const { shown } = hostOf(origin);
   const where =
     reach === 'loopback'
-      ? `${new URL(origin).host} is this computer: no guest's phone can open these links.`
-      : `${new URL(origin).host} is reached on this network only: a guest's phone on mobile data cannot open these links.`;
+      ? `${shown} is this computer: no guest's phone can open these links.`
+      : `${shown} is reached on this network only: a guest's phone on mobile data cannot open these links.`;
   return `${where} Set BACKOFFICE_PUBLIC_ORIGIN to the address guests reach the service at (https://tavrel.example.com).`;
 }
