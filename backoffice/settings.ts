@@ -184,6 +184,20 @@ export function databaseName(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>)
   return url.toString();
 }
 
+/**
+ * The setting that names this database, as a shell prefix for a command run beside the service:
+ * without it a command opens the default file, which may not be this one. A PostgreSQL password
+ * is not printed; `***` stands in its place.
+ */
+export function databaseSetting(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>): string {
+  const [name, value] =
+    settings.databaseUrl === null
+      ? ['BACKOFFICE_DB', settings.dbFile]
+      : ['BACKOFFICE_DATABASE_URL', databaseName(settings)];
+  const quoted = /^[\w./:@%+=,-]+$/.test(value) ? value : `'${value.replaceAll("'", `'\\''`)}'`;
+  return `${name}=${quoted}`;
+}
+
 /** A rate limit whose count a setting may change; its window stays the default's. */
 function limit(
   name: string,

@@ -60,7 +60,7 @@ export async function addShop(db: Db, shop: Partial<AboutRow> & { name: string }
   const row = await db
     .insertInto('shops')
     .values({
-      name: shop.name,
+      name: checked(shop.name.trim(), SHOP_RULES.name),
       about: shop.about ?? '',
       address: shop.address ?? '',
       phone: shop.phone ?? '',

@@ -105,6 +105,8 @@ function sectionChoices(sections: Section[]) {
   ];
 }
 
+const ADD_NAME = 'add-item-name';
+
 function AddItem({ sections, onAdded }: { sections: Section[]; onAdded: () => void }) {
   const blank = { name: '', price: '', description: '', section: NONE };
   const form = useForm(blank, menuItemForm.checks, async (values) => {
@@ -112,13 +114,15 @@ function AddItem({ sections, onAdded }: { sections: Section[]; onAdded: () => vo
       ...menuItemForm.body(values),
       sectionId: values.section === NONE ? null : Number(values.section),
     });
-    // The next item most often goes to the same section.
+    // The next item most often goes to the same section, and is typed next: the cursor goes
+    // back to its name (the fields were off while it was sent, which took it away).
     form.reset({ ...blank, section: values.section });
     onAdded();
+    refocus(ADD_NAME);
   });
   return (
     <FormFrame form={form} label="Add an item" submit="Add item">
-      <FormField form={form} name="name" label="Name" />
+      <FormField form={form} name="name" label="Name" id={ADD_NAME} />
       <FormField form={form} name="price" label="Price (₹)" inputMode="numeric" />
       <FormField form={form} name="description" label="Description" />
       <FormField form={form} name="section" label="Section" select>
