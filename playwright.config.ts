@@ -55,9 +55,11 @@ export default defineConfig({
         BACKOFFICE_APP: 'dist-e2e',
         // Every browser test signs in anew; the limit is for the real service.
         BACKOFFICE_LOGIN_LIMIT: '1000',
-        // Every test browser is one device to the service: the guests' orders of a run and its
-        // retries are more than one phone may place.
+        // The tests' own requests are cookie-less clients of one address, counted as one phone,
+        // and every test comes from loopback: a run's guests' orders and its retries are more
+        // than one phone, or one address, may place.
         BACKOFFICE_GUEST_DEVICE_LIMIT: '1000',
+        BACKOFFICE_GUEST_ADDRESS_LIMIT: '100000',
         // The tests send pushes by hand, as the shop's owner.
         BACKOFFICE_DEV_PUSH: 'on',
       },

@@ -35,6 +35,8 @@ import guestOrder from './routes/guest/order.ts';
 import guestOrderEvents from './routes/guest/order-events.ts';
 import { tablePages } from './routes/guest/page.ts';
 import guestTable from './routes/guest/table.ts';
+import guestDevice, { type GuestDeviceOptions } from './plugins/guest-device.ts';
+import guestTableCalls from './routes/guest/table-calls.ts';
 import guestTableOrders, { type GuestOrderLimit } from './routes/guest/table-orders.ts';
 import health from './routes/health.ts';
 import menu from './routes/menu.ts';
@@ -65,6 +67,8 @@ export interface AppOptions {
   loginLimit?: { max: number; windowMs: number };
   /** Guests' orders allowed per table and per client address in each window. */
   guestOrderLimit?: GuestOrderLimit;
+  /** The guests' device cookie: its life, and how many new ones an address is given. */
+  guestDevice?: GuestDeviceOptions;
   /** Gap between heartbeat comments on the push streams. */
   heartbeatMs?: number;
   /** The most events a kitchen's screen may have missed and still catch up (else it resyncs). */
@@ -164,8 +168,12 @@ const backoffice: FastifyPluginAsync<AppOptions> = async (app, options) => {
     loginLimit,
     publicOrigin: options.publicOrigin,
   });
+  await app.register(guestDevice, options.guestDevice ?? DEFAULTS.guestDevice);
   await app.register(guestTable);
   await app.register(guestTableOrders, {
+    limit: options.guestOrderLimit ?? DEFAULTS.guestOrderLimit,
+  });
+  await app.register(guestTableCalls, {
     limit: options.guestOrderLimit ?? DEFAULTS.guestOrderLimit,
   });
   await app.register(guestOrder);

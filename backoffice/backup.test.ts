@@ -42,6 +42,7 @@ const refusal = (dbFile: string, args: string[]) =>
 const roomy = {
   BACKOFFICE_GUEST_TABLE_LIMIT: '100000',
   BACKOFFICE_GUEST_DEVICE_LIMIT: '100000',
+  BACKOFFICE_GUEST_ADDRESS_LIMIT: '100000',
   BACKOFFICE_APP: 'none',
 };
 

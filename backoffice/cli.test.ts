@@ -426,10 +426,24 @@ describe.each(engines)('a first day from the command line on $name', ({ engine }
     expect(codes).toMatch(
       /^Table 1: https:\/\/ana\.example\.com\/t\/[A-Za-z0-9_-]{22}\nTable 2: https:\/\/ana\.example\.com\/t\/[A-Za-z0-9_-]{22}\n$/,
     );
-    // --origin goes before the setting; the codes stay as they are.
-    expect(await run(['table-codes', '--origin', 'http://192.168.1.20:8080'])).toBe(
+    // --origin goes before the setting; the codes stay as they are. An address of this network
+    // only is printed, with a warning beside (not among) the links; this computer's is refused.
+    const local = await cli(file, ['table-codes', '--origin', 'http://192.168.1.20:8080']);
+    expect(local.stdout).toBe(
       codes.replaceAll('https://ana.example.com', 'http://192.168.1.20:8080'),
     );
+    expect(local.stderr).toMatch(
+      /^Warning: 192\.168\.1\.20:8080 is reached on this network only.*Set BACKOFFICE_PUBLIC_ORIGIN/,
+    );
+    await expect(
+      cli(file, ['table-codes'], undefined, { BACKOFFICE_PUBLIC_ORIGIN: 'http://localhost:3000' }),
+    ).rejects.toMatchObject({
+      code: 2,
+      stdout: '',
+      stderr: expect.stringMatching(
+        /^localhost:3000 is this computer: no guest's phone can open these links\. Set BACKOFFICE_PUBLIC_ORIGIN .* Or give it as --origin\.\n$/,
+      ),
+    });
     await expect(cli(file, ['table-codes'])).rejects.toMatchObject({
       code: 2,
       stderr: expect.stringContaining(

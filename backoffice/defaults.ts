@@ -37,6 +37,21 @@ export const DEFAULTS = {
   guestOrderLimit: {
     table: { max: 12, windowMs: 15 * 60_000 },
     client: { max: 6, windowMs: 15 * 60_000 },
+    /**
+     * Per client address, a backstop against a flood, not a guest's limit: a whole dining room
+     * behind one NAT shares an address. 240 in a quarter hour is forty phones each placing their
+     * six, or a 200-seat room ordering a round per party of four more than four times over.
+     */
+    address: { max: 240, windowMs: 15 * 60_000 },
+  },
+  /**
+   * The guests' device cookie: it lasts a day (the guest's tab is today's), and one address is
+   * given at most 100 new ones a quarter hour (a full room's turnover behind one NAT), so that
+   * fresh cookies cannot be had for the asking.
+   */
+  guestDevice: {
+    lifetimeMs: 24 * 3_600_000,
+    newPerAddress: { max: 100, windowMs: 15 * 60_000 },
   },
   /**
    * Attempts to order, placed or refused, that one client address may make for each order its

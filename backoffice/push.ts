@@ -3,6 +3,7 @@ import { DEFAULTS } from './defaults.ts';
 import { EventHub, type HubStream, type SessionCheck, type StreamSession } from './event-hub.ts';
 import { ANY_STATUS_BY_NAME, statusName, type StatusName } from './statuses.ts';
 import type { RecordedEvent } from './store/orders.ts';
+import { CALL_EVENT_KINDS } from './store/table-calls.ts';
 
 /** A push message as the app's push clients deliver it: a map, here always of JSON values. */
 export type PushMessage = Record<string, unknown>;
@@ -18,7 +19,7 @@ export interface OrderEvent {
   message: string;
   /** A new order's lines, for the words of its alert. */
   lines?: readonly { name: string; qty: number }[];
-  /** 'ready' for the kitchen's bump. */
+  /** 'ready' for the kitchen's bump; 'call' and 'bill' for a guest's calls. */
   kind?: string;
 }
 
@@ -28,17 +29,23 @@ export interface OrderEvent {
  */
 export const orderNumber = (event: Pick<OrderEvent, 'orderNumber'>): number => event.orderNumber;
 
+/** The event kinds of the guests' calls, which alert as calls (store/table-calls.ts). */
+const CALLS = new Set(Object.values(CALL_EVENT_KINDS));
+
 /** The longest text of an alert's body: a phone shows a few lines of it anyway. */
 const BODY_LENGTH = 240;
 
 /**
- * An alert's words: "New order · Table 4" and its lines, "Order 21 · Serving" and its move, or
- * "Order 21 is ready" and its table.
+ * An alert's words: "New order · Table 4" and its lines, "Order 21 · Serving" and its move,
+ * "Order 21 is ready" and its table, or "Table 4 · The bill, please" and its order.
  */
 function alertWords(event: OrderEvent): { title: string; body: string } {
   const number = orderNumber(event);
   const table = event.tableNumber === null ? 'No table' : `Table ${event.tableNumber}`;
   if (event.kind === 'ready') return { title: `Order ${number} is ready`, body: table };
+  if (event.kind !== undefined && CALLS.has(event.kind)) {
+    return { title: `${table} · ${event.message}`, body: `Order ${number} · ${event.status}` };
+  }
   if (event.status !== 'NEW') {
     return { title: `Order ${number} · ${event.status}`, body: `${event.message} · ${table}` };
   }
@@ -71,7 +78,8 @@ export function orderEventMessage(event: OrderEvent): PushMessage {
       tableid: event.tableNumber === null ? '' : String(event.tableNumber),
       status: event.status,
       message: event.message,
-      tag: `order-${event.shopId}-${orderNumber(event)}`,
+      // A call has a tag of its own, so that it never hides the order's own alert, nor that one it.
+      tag: `${event.kind !== undefined && CALLS.has(event.kind) ? event.kind : 'order'}-${event.shopId}-${orderNumber(event)}`,
     },
   };
 }

@@ -45,6 +45,12 @@ it('on a new empty database, says so and what to run next', async () => {
   expect(printed).toContain(
     'The database is new and empty (BACKOFFICE_SEED=none): it has no shop and no staff',
   );
-  expect(printed).toContain('npm run backoffice -- add-shop --name');
+  // Followed as printed, from any folder, the commands reach this database and no other.
+  expect(printed).toContain(
+    `  BACKOFFICE_DB=${join(folder, 'empty.db')} npm run backoffice -- add-shop --name`,
+  );
+  expect(printed).toContain(
+    `  BACKOFFICE_DB=${join(folder, 'empty.db')} npm run backoffice -- add-owner`,
+  );
   expect(printed).not.toContain('No demo sign-in');
 }, 30_000);

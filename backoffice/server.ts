@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { PostgresBus } from './bus.ts';
 import { verifyPassword } from './passwords.ts';
-import { databaseName, readSettings, SettingsError } from './settings.ts';
+import { databaseName, databaseSetting, readSettings, SettingsError } from './settings.ts';
 import { BackupError, holdServiceLock } from './store/backup.ts';
 import { openStore } from './store/open.ts';
 import { seedDatabase } from './store/seed.ts';
@@ -164,11 +164,15 @@ async function main() {
   if (demoWorks) {
     console.log(`Demo sign-in: ${demo.email} / ${shown}`);
   } else if ((await firstShopId(db)) === undefined) {
+    // The commands open the database their own settings name, so they are given this one's.
+    const database = databaseSetting(settings);
+    const password = settings.databaseUrl !== null && new URL(settings.databaseUrl).password;
     console.log(
       `The database is new and empty (BACKOFFICE_SEED=${settings.seed}): it has no shop and no ` +
-        'staff, so nobody can sign in yet. Add them with\n' +
-        '  npm run backoffice -- add-shop --name "Your Restaurant"\n' +
-        '  npm run backoffice -- add-owner --email you@example.com --name "Your Name"\n' +
+        'staff, so nobody can sign in yet. Add them to this database with\n' +
+        `  ${database} npm run backoffice -- add-shop --name "Your Restaurant"\n` +
+        `  ${database} npm run backoffice -- add-owner --email you@example.com --name "Your Name"\n` +
+        (password ? "(with the database's password in place of ***)\n" : '') +
         'or start it anew with BACKOFFICE_SEED=demo (the default) for the demo shop.',
     );
   } else if (settings.seed !== 'none') {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { resolve } from 'node:path';
 import { expect, it } from 'vitest';
-import { databaseName, readSettings } from './settings.ts';
+import { databaseName, databaseSetting, readSettings } from './settings.ts';
 import { newVapidKeys } from './web-push.ts';
 
 it('reads the defaults, and every setting from the environment', () => {
@@ -52,6 +52,7 @@ it('reads the defaults, and every setting from the environment', () => {
       BACKOFFICE_LOGIN_LIMIT: '100',
       BACKOFFICE_GUEST_TABLE_LIMIT: '20',
       BACKOFFICE_GUEST_DEVICE_LIMIT: '8',
+      BACKOFFICE_GUEST_ADDRESS_LIMIT: '500',
       BACKOFFICE_DATABASE_URL: 'postgres://app:s3cret@db.internal:5432/tavrel',
       BACKOFFICE_HOSTS: 'tavrel.lan, 192.168.1.20,',
       BACKOFFICE_CLIENT_CONNECTIONS: '8',
@@ -82,6 +83,7 @@ it('reads the defaults, and every setting from the environment', () => {
     guestOrderLimit: {
       table: { max: 20, windowMs: 15 * 60_000 },
       client: { max: 8, windowMs: 15 * 60_000 },
+      address: { max: 500, windowMs: 15 * 60_000 },
     },
     databaseUrl: 'postgres://app:s3cret@db.internal:5432/tavrel',
     hosts: ['tavrel.lan', '192.168.1.20'],
@@ -113,6 +115,21 @@ it('shows a PostgreSQL URL without its password', () => {
   );
   expect(shown('postgresql://app@localhost/tavrel')).toBe('postgresql://app@localhost/tavrel');
   expect(databaseName({ dbFile: '/data/tavrel.db', databaseUrl: null })).toBe('/data/tavrel.db');
+});
+
+it.each([
+  [{ dbFile: '/data/tavrel.db', databaseUrl: null }, 'BACKOFFICE_DB=/data/tavrel.db'],
+  [{ dbFile: "/my data/chef's.db", databaseUrl: null }, `BACKOFFICE_DB='/my data/chef'\\''s.db'`],
+  [
+    { dbFile: 'x.db', databaseUrl: 'postgres://app@localhost/tavrel' },
+    'BACKOFFICE_DATABASE_URL=postgres://app@localhost/tavrel',
+  ],
+  [
+    { dbFile: 'x.db', databaseUrl: 'postgres://app:s3cret@db.internal/tavrel' },
+    "BACKOFFICE_DATABASE_URL='postgres://app:***@db.internal/tavrel'",
+  ],
+])('names the database %j for a command to run beside it as %s', (settings, prefix) => {
+  expect(databaseSetting(settings)).toBe(prefix);
 });
 
 it.each([

@@ -22,8 +22,8 @@ export interface Settings {
   publicOrigin: string | null;
   seed: SeedMode;
   loginLimit: { max: number; windowMs: number };
-  /** Guests' orders allowed per table and per client address in each window. */
-  guestOrderLimit: Record<'table' | 'client', { max: number; windowMs: number }>;
+  /** Guests' orders allowed per table, per device and per client address in each window. */
+  guestOrderLimit: Record<'table' | 'client' | 'address', { max: number; windowMs: number }>;
   logLevel: string;
   /** Host names answered besides loopback's; undefined for the machine's own. */
   hosts: string[] | undefined;
@@ -184,6 +184,20 @@ export function databaseName(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>)
   return url.toString();
 }
 
+/**
+ * The setting that names this database, as a shell prefix for a command run beside the service:
+ * without it a command opens the default file, which may not be this one. A PostgreSQL password
+ * is not printed; `***` stands in its place.
+ */
+export function databaseSetting(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>): string {
+  const [name, value] =
+    settings.databaseUrl === null
+      ? ['BACKOFFICE_DB', settings.dbFile]
+      : ['BACKOFFICE_DATABASE_URL', databaseName(settings)];
+  const quoted = /^[\w./:@%+=,-]+$/.test(value) ? value : `'${value.replaceAll("'", `'\\''`)}'`;
+  return `${name}=${quoted}`;
+}
+
 /** A rate limit whose count a setting may change; its window stays the default's. */
 function limit(
   name: string,
@@ -240,6 +254,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'BACKOFFICE_GUEST_DEVICE_LIMIT',
         env.BACKOFFICE_GUEST_DEVICE_LIMIT,
         DEFAULTS.guestOrderLimit.client,
+      ),
+      address: limit(
+        'BACKOFFICE_GUEST_ADDRESS_LIMIT',
+        env.BACKOFFICE_GUEST_ADDRESS_LIMIT,
+        DEFAULTS.guestOrderLimit.address,
       ),
     },
     logLevel: env.BACKOFFICE_LOG_LEVEL || DEFAULTS.logLevel,

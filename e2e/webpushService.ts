@@ -43,6 +43,7 @@ export async function startWebPushService(
       BACKOFFICE_APP: webPushApp,
       BACKOFFICE_LOGIN_LIMIT: '1000',
       BACKOFFICE_GUEST_DEVICE_LIMIT: '1000',
+      BACKOFFICE_GUEST_ADDRESS_LIMIT: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { linkWarning, reachOf } from '#contracts/origins';
 import { publicOrigin, type Settings } from '../settings.ts';
 import { addTable, TABLE_PROBLEMS, tableLink, tablesWithCodes } from '../store/dining-tables.ts';
 import { addMenuItem, changeMenuItem, MENU_PROBLEMS, menuItemNamed } from '../store/menu.ts';
@@ -70,9 +71,17 @@ export async function tableCodesCommand(
       'table-codes needs the address guests reach the service at: --origin https://tavrel.example.com, or BACKOFFICE_PUBLIC_ORIGIN.',
     );
   }
+  // Codes printed at an address no phone reaches would be cut out and put on the tables for
+  // nothing; one of this network only may be meant (guests on the restaurant's Wi-Fi), so it is
+  // said beside the links, not refused.
+  const warning = linkWarning(origin);
+  if (warning !== null && reachOf(origin) === 'loopback') {
+    throw new UsageError(`${warning} Or give it as --origin.`);
+  }
   const shopId = await shopOption(db, values.shop);
   const tables = await tablesWithCodes(db, shopId);
   if (tables.length === 0) return `Shop ${shopId} has no tables.`;
+  if (warning !== null) console.error(`Warning: ${warning}`);
   return tables.map((t) => `Table ${t.number}: ${tableLink(origin, t.code!)}`).join('\n');
 }
 

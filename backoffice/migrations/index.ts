@@ -13,6 +13,7 @@ import * as roles from './011_roles.ts';
 import * as menuSections from './012_menu_sections.ts';
 import * as notesAndVoids from './013_notes_and_voids.ts';
 import * as kitchen from './014_kitchen.ts';
+import * as ownersDay from './015_owners_day.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_menu_sections': menuSections,
   '013_notes_and_voids': notesAndVoids,
   '014_kitchen': kitchen,
+  '015_owners_day': ownersDay,
 };

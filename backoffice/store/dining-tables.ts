@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { TABLE_LIMITS, TABLE_PROBLEMS, TABLE_RULES } from '#contracts/limits';
+import { STATUS_NAMES } from '#contracts/statuses';
 import { engineOf } from './open.ts';
 import { checked, Refused } from './refused.ts';
 import { fitsInteger, type Db } from './schema.ts';
@@ -127,18 +128,22 @@ export async function addTable(
 export async function retireTable(db: Db, shopId: number, tableId: number): Promise<DiningTable> {
   return db.transaction().execute(async (trx) => {
     const table = await liveTable(trx, shopId, tableId);
+    // Nothing is lost with the table: each order not yet billed is named, to be billed or
+    // cancelled (with its reason) first.
     const open = await trx
       .selectFrom('orders')
-      .select('status')
+      .select(['number', 'status'])
       .where('table_id', '=', table.id)
       .where('status', 'in', [1, 2])
       .where('cancelled_at', 'is', null)
-      .orderBy('status', 'desc')
-      .executeTakeFirst();
-    if (open) {
-      const what = open.status === 2 ? 'an order being served' : 'a new order';
+      .orderBy('number')
+      .execute();
+    if (open.length > 0) {
+      const named = open.map((o) => `#${o.number} (${STATUS_NAMES[o.status as 1 | 2]})`);
+      const them = open.length === 1 ? 'it' : 'them';
       throw new Refused(
-        `Table ${table.number} has ${what}; retire it once that order is billed.`,
+        `Table ${table.number} has ${open.length === 1 ? 'an order' : 'orders'} not yet billed: ` +
+          `${named.join(', ')}. Bill or cancel ${them} first, then retire the table.`,
         'conflict',
       );
     }

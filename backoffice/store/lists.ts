@@ -1,3 +1,4 @@
+import { CALL_EVENT_KINDS } from './table-calls.ts';
 import { fitsInteger, type Db } from './schema.ts';
 import { orderTotal as total } from './totals.ts';
 
@@ -67,7 +68,7 @@ export async function listOrderLines(db: Db, orderId: number, shopId: number | n
 
 /**
  * The shop's order events, newest first, each with its order's status now; by event id. Only new
- * orders, steps and the kitchen's "ready", and none of a cancelled order.
+ * orders, steps, the kitchen's "ready" and the guests' calls, and none of a cancelled order.
  */
 export async function listOrderEvents(
   db: Db,
@@ -89,7 +90,7 @@ export async function listOrderEvents(
       'e.status',
     ])
     .where('e.shop_id', '=', filter.shopId)
-    .where('e.kind', 'in', ['move', 'ready'])
+    .where('e.kind', 'in', ['move', 'ready', ...Object.values(CALL_EVENT_KINDS)])
     .where('o.cancelled_at', 'is', null)
     .$if(filter.tableNumber !== null, (q) => q.where('t.number', '=', filter.tableNumber!))
     .$if(page.after !== null, (q) => q.where('e.id', '<', page.after!))

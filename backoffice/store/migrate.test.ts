@@ -77,7 +77,16 @@ it('adopts a database made with the numbered SQL migrations, leaving its data as
       description: '',
     })),
     menu_sections: [],
-    shops: added(before.shops, () => ({ kitchen_amber_minutes: 10, kitchen_red_minutes: 20 })),
+    // A shop counts its day in the zone of the machine that counted it until now.
+    shops: added(before.shops, () => ({
+      kitchen_amber_minutes: 10,
+      kitchen_red_minutes: 20,
+      time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      service_charge_bp: 0,
+      service_charge_included: 0,
+      tax_bp: 0,
+      tax_included: 0,
+    })),
     // The orders billed before are as bumped, when they were billed.
     orders: added(before.orders, (i) => ({
       ready_at:

@@ -13,6 +13,13 @@ export interface ShopTable {
   /** Minutes a kitchen ticket waits before its age shows amber, and red. */
   kitchen_amber_minutes: Generated<number>;
   kitchen_red_minutes: Generated<number>;
+  /** The IANA zone its day and hours are counted in (store/shop-time.ts). */
+  time_zone: Generated<string>;
+  /** The bill's charges in basis points (1250 is 12.5 %); 1 when included in the prices. */
+  service_charge_bp: Generated<number>;
+  service_charge_included: Generated<number>;
+  tax_bp: Generated<number>;
+  tax_included: Generated<number>;
 }
 
 export interface StaffTable {

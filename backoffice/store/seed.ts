@@ -7,6 +7,7 @@ import { newTableCode } from './dining-tables.ts';
 import { lockTransaction } from './open.ts';
 import { takeOrderNumbers } from './place-order.ts';
 import { iso, type Database, type Db } from './schema.ts';
+import { machineTimeZone } from './shop-time.ts';
 
 export type SeedMode = 'demo' | 'large' | 'none';
 
@@ -186,7 +187,7 @@ function seedShop(
     if (await hasShop(trx)) return false;
     const { id: shopId } = await trx
       .insertInto('shops')
-      .values({ ...plan.shop, created_at: iso(now) })
+      .values({ ...plan.shop, time_zone: machineTimeZone(), created_at: iso(now) })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx

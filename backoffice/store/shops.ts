@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { KITCHEN_RULES, SHOP_LIMITS, SHOP_PROBLEMS, SHOP_RULES } from '#contracts/limits';
 import { DEFAULTS } from '../defaults.ts';
+import { machineTimeZone } from './shop-time.ts';
 import { engineOf } from './open.ts';
 import { checked, Refused } from './refused.ts';
 import { fitsInteger, now, type Db } from './schema.ts';
@@ -40,6 +41,17 @@ export async function findShop(
     .executeTakeFirst();
 }
 
+/** The IANA zone the shop `shopId` counts its day in; UTC for none. */
+export async function shopTimeZone(db: Db, shopId: number): Promise<string> {
+  if (!fitsInteger(shopId)) return 'UTC';
+  const row = await db
+    .selectFrom('shops')
+    .select('time_zone')
+    .where('id', '=', shopId)
+    .executeTakeFirst();
+  return row?.time_zone ?? 'UTC';
+}
+
 export async function firstShopId(db: Db): Promise<number | undefined> {
   const row = await db.selectFrom('shops').select('id').orderBy('id').limit(1).executeTakeFirst();
   return row?.id;
@@ -60,10 +72,11 @@ export async function addShop(db: Db, shop: Partial<AboutRow> & { name: string }
   const row = await db
     .insertInto('shops')
     .values({
-      name: shop.name,
+      name: checked(shop.name.trim(), SHOP_RULES.name),
       about: shop.about ?? '',
       address: shop.address ?? '',
       phone: shop.phone ?? '',
+      time_zone: machineTimeZone(),
       created_at: now(),
     })
     .returning('id')

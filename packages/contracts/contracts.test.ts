@@ -1,6 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { NOTE_PROBLEMS, NOTE_RULE } from './limits.ts';
+import {
+  KITCHEN_RULES,
+  MENU_RULES,
+  NOTE_PROBLEMS,
+  NOTE_RULE,
+  SHOP_RULES,
+  STAFF_RULES,
+} from './limits.ts';
 import { menuBySection, UNSECTIONED } from './menu.ts';
+
+describe('a name a person types', () => {
+  const names = {
+    dish: MENU_RULES.name,
+    section: MENU_RULES.section,
+    shop: SHOP_RULES.name,
+    member: STAFF_RULES.name,
+    station: KITCHEN_RULES.station,
+  };
+  it.each(Object.entries(names))('%s: refuses the invisible and control characters', (_, rule) => {
+    expect(rule('Grill')).toBeNull();
+    expect(rule('  Café ☕  ')).toBeNull();
+    for (const name of ['\u200b', '\u00a0\u200d\u2060', 'a\tb', 'a\nb', 'a\u0000b']) {
+      expect(rule(name)).toMatch(/something to read|control characters/);
+    }
+  });
+  it("takes an empty station, the kitchen's own, and no other empty name", () => {
+    expect(KITCHEN_RULES.station('')).toBeNull();
+    expect(MENU_RULES.name('  ')).toMatch(/1 to 80/);
+    expect(SHOP_RULES.name('')).toMatch(/1 to 80/);
+  });
+});
 
 describe('a line note', () => {
   it.each([

@@ -95,6 +95,6 @@ export const callBody = Type.Object(
 );
 export type CallBody = Static<typeof callBody>;
 
-/** The call sent, in words for the guest ("A waiter is on the way."). */
+/** A call sent: `message` tells the guest so ("A waiter is on the way."). */
 export const callAnswer = success({ message: string });
 export type CallAnswer = Static<typeof callAnswer>;

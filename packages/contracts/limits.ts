@@ -36,6 +36,34 @@ export const readableText =
     return null;
   };
 
+/** What is said of a name that is too long or empty, holds control characters, or shows as nothing. */
+interface NameProblems {
+  length: string;
+  control: string;
+  invisible: string;
+}
+
+/**
+ * A name a person types (a dish, a section, the shop, a member, a station), read by others where
+ * it is shown: trimmed, of 1 to `max` characters (0 to `max` when it may be empty), with no
+ * control characters and something visible in it, by the rule of `readableText`.
+ */
+export const readableName = (
+  max: number,
+  problems: NameProblems,
+  mayBeEmpty = false,
+): Rule<string> => {
+  const readable = readableText(max, problems);
+  return (value) => (!mayBeEmpty && value.trim() === '' ? problems.length : readable(value));
+};
+
+/** The two further problems of a name, in the words of `what` ("A menu item's name"). */
+const nameProblems = (what: string, length: string): NameProblems => ({
+  length,
+  control: `${what} may not hold tabs, line breaks or other control characters.`,
+  invisible: `${what} must have something to read in it.`,
+});
+
 export const MENU_LIMITS = { name: 80, price: 1_000_000, description: 160, section: 40 } as const;
 
 /** What is wrong with a menu item's fields, in the owner's words. */
@@ -58,7 +86,7 @@ const anyPrice = whole(0, Number.MAX_SAFE_INTEGER, MENU_PROBLEMS.price);
 const priceInRange = whole(0, MENU_LIMITS.price, MENU_PROBLEMS.priceTooHigh);
 
 export const MENU_RULES = {
-  name: text(MENU_LIMITS.name, MENU_PROBLEMS.name),
+  name: readableName(MENU_LIMITS.name, nameProblems("A menu item's name", MENU_PROBLEMS.name)),
   price: (price: number) => anyPrice(price) ?? priceInRange(price),
   /** An item's description, one line under its name; empty is none. */
   description: readableText(MENU_LIMITS.description, {
@@ -66,7 +94,10 @@ export const MENU_RULES = {
     control: MENU_PROBLEMS.descriptionControl,
     invisible: MENU_PROBLEMS.descriptionInvisible,
   }),
-  section: text(MENU_LIMITS.section, MENU_PROBLEMS.section),
+  section: readableName(
+    MENU_LIMITS.section,
+    nameProblems("A section's name", MENU_PROBLEMS.section),
+  ),
 } satisfies Record<string, Rule<never>>;
 
 export const TABLE_LIMITS = { number: 9999, seats: 99 } as const;
@@ -109,7 +140,7 @@ export const STAFF_RULES = {
       ? null
       : STAFF_PROBLEMS.email;
   },
-  name: text(STAFF_LIMITS.name, STAFF_PROBLEMS.name),
+  name: readableName(STAFF_LIMITS.name, nameProblems('The name', STAFF_PROBLEMS.name)),
   role: (role: string) => (isRole(role) ? null : STAFF_PROBLEMS.role),
   /** A password is taken as typed, spaces and all. */
   password: (password: string) => {
@@ -139,14 +170,18 @@ export const KITCHEN_PROBLEMS = {
 
 export const KITCHEN_RULES = {
   /** Empty is the kitchen's own, no station. */
-  station: text(KITCHEN_LIMITS.station, KITCHEN_PROBLEMS.station, true),
+  station: readableName(
+    KITCHEN_LIMITS.station,
+    nameProblems("A station's name", KITCHEN_PROBLEMS.station),
+    true,
+  ),
   minutes: whole(1, KITCHEN_LIMITS.minutes, KITCHEN_PROBLEMS.minutes),
   /** Amber, then red: a ticket turns amber before it turns red. */
   times: (amber: number, red: number) => (red > amber ? null : KITCHEN_PROBLEMS.order),
 } as const;
 
 export const SHOP_RULES = {
-  name: text(SHOP_LIMITS.name, SHOP_PROBLEMS.name),
+  name: readableName(SHOP_LIMITS.name, nameProblems("The shop's name", SHOP_PROBLEMS.name)),
   address: text(SHOP_LIMITS.address, SHOP_PROBLEMS.address, true),
   phone: text(SHOP_LIMITS.phone, SHOP_PROBLEMS.phone, true),
   about: text(SHOP_LIMITS.about, SHOP_PROBLEMS.about, true),

@@ -84,6 +84,31 @@ describe('the menu page', () => {
     expect(within(form).getByLabelText('Name')).toHaveValue(' Masala dosa ');
   });
 
+  it('keeps the cursor in Name after each item added, for the next one to be typed', async () => {
+    let items: object[] = [dosa];
+    answer('get', '/menu', () => menuOf(items));
+    const added = answer('post', '/menu', (body) => {
+      const next = { ...item, ...(body as object), id: items.length + 10 };
+      items = [...items, next];
+      return { value: 1, item: next };
+    });
+    renderConsole('/console/menu');
+    const form = await screen.findByRole('form', { name: 'Add an item' });
+    const user = userEvent.setup();
+    // One typed with Enter, the next with a tap on the button: the cursor comes back each time.
+    await user.type(within(form).getByLabelText('Name'), 'Idli');
+    await user.type(within(form).getByLabelText('Price (₹)'), '60{Enter}');
+    await screen.findByRole('listitem', { name: 'Idli' });
+    await waitFor(() => expect(within(form).getByLabelText('Name')).toHaveFocus());
+    await user.keyboard('Vada');
+    await user.type(within(form).getByLabelText('Price (₹)'), '50');
+    await user.click(within(form).getByRole('button', { name: 'Add item' }));
+    await screen.findByRole('listitem', { name: 'Vada' });
+    await waitFor(() => expect(within(form).getByLabelText('Name')).toHaveFocus());
+    expect(within(form).getByLabelText('Name')).toHaveValue('');
+    expect(added.map((body) => (body as { name: string }).name)).toEqual(['Idli', 'Vada']);
+  });
+
   it('renames and reprices an item in its dialog, and retires one after asking', async () => {
     const patched = serveMenu();
     const retired = answer('post', '/menu/2/retire', { value: 1, item: { ...tea, retired: true } });

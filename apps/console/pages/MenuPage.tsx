@@ -1,9 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Choice from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
@@ -23,6 +20,7 @@ import {
 } from '../core/records';
 import { ConfirmDialog, type Confirmation } from '../ui/ConfirmDialog';
 import { FormField, FormFrame, useForm } from '../ui/form';
+import { FormDialog } from '../ui/FormDialog';
 import { ListSection, Row, type Outcome } from '../ui/lists';
 import { ResourceView, useResource } from '../ui/resource';
 
@@ -105,6 +103,8 @@ function sectionChoices(sections: Section[]) {
   ];
 }
 
+const ADD_NAME = 'add-item-name';
+
 function AddItem({ sections, onAdded }: { sections: Section[]; onAdded: () => void }) {
   const blank = { name: '', price: '', description: '', section: NONE };
   const form = useForm(blank, menuItemForm.checks, async (values) => {
@@ -112,13 +112,15 @@ function AddItem({ sections, onAdded }: { sections: Section[]; onAdded: () => vo
       ...menuItemForm.body(values),
       sectionId: values.section === NONE ? null : Number(values.section),
     });
-    // The next item most often goes to the same section.
+    // The next item most often goes to the same section, and is typed next: the cursor goes
+    // back to its name (the fields were off while it was sent, which took it away).
     form.reset({ ...blank, section: values.section });
     onAdded();
+    refocus(ADD_NAME);
   });
   return (
     <FormFrame form={form} label="Add an item" submit="Add item">
-      <FormField form={form} name="name" label="Name" />
+      <FormField form={form} name="name" label="Name" id={ADD_NAME} />
       <FormField form={form} name="price" label="Price (₹)" inputMode="numeric" />
       <FormField form={form} name="description" label="Description" />
       <FormField form={form} name="section" label="Section" select>
@@ -218,8 +220,30 @@ export function SectionList({ menu, reload }: { menu: Menu; reload: () => Promis
       action={<AddSection onAdded={reload} />}
       dialogs={
         <>
-          <RenameSection section={renaming} onClose={() => setRenaming(null)} onSaved={reload} />
-          <StationDialog section={placing} onClose={() => setPlacing(null)} onSaved={reload} />
+          <FormDialog
+            subject={renaming}
+            id="rename-section"
+            title={(section) => `Rename ${section.name}`}
+            onClose={() => setRenaming(null)}
+          >
+            {(section) => (
+              <RenameSectionForm
+                section={section}
+                onClose={() => setRenaming(null)}
+                onSaved={reload}
+              />
+            )}
+          </FormDialog>
+          <FormDialog
+            subject={placing}
+            id="section-station"
+            title={(section) => `Station of ${section.name}`}
+            onClose={() => setPlacing(null)}
+          >
+            {(section) => (
+              <StationForm section={section} onClose={() => setPlacing(null)} onSaved={reload} />
+            )}
+          </FormDialog>
           <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
         </>
       }
@@ -308,29 +332,6 @@ function AddSection({ onAdded }: { onAdded: () => Promise<void> }) {
   );
 }
 
-function RenameSection({
-  section,
-  onClose,
-  onSaved,
-}: {
-  section: Section | null;
-  onClose: () => void;
-  onSaved: () => Promise<void>;
-}) {
-  return (
-    <Dialog open={section !== null} onClose={onClose} aria-labelledby="rename-section" fullWidth>
-      {section && (
-        <>
-          <DialogTitle id="rename-section">Rename {section.name}</DialogTitle>
-          <DialogContent>
-            <RenameSectionForm section={section} onClose={onClose} onSaved={onSaved} />
-          </DialogContent>
-        </>
-      )}
-    </Dialog>
-  );
-}
-
 function RenameSectionForm({
   section,
   onClose,
@@ -361,29 +362,6 @@ function RenameSectionForm({
  * The kitchen station a section's lines go to (drinks to the bar, say), whose screen can show
  * them alone; blank is the kitchen's own.
  */
-function StationDialog({
-  section,
-  onClose,
-  onSaved,
-}: {
-  section: Section | null;
-  onClose: () => void;
-  onSaved: () => Promise<void>;
-}) {
-  return (
-    <Dialog open={section !== null} onClose={onClose} aria-labelledby="section-station" fullWidth>
-      {section && (
-        <>
-          <DialogTitle id="section-station">Station of {section.name}</DialogTitle>
-          <DialogContent>
-            <StationForm section={section} onClose={onClose} onSaved={onSaved} />
-          </DialogContent>
-        </>
-      )}
-    </Dialog>
-  );
-}
-
 function StationForm({
   section,
   onClose,
@@ -427,7 +405,14 @@ export function MenuList({ menu, reload }: { menu: Menu; reload: () => Promise<v
   const groups = menuBySection(menu.sections, active);
   const dialogs = (
     <>
-      <EditItem item={editing} onClose={() => setEditing(null)} onSaved={reload} />
+      <FormDialog
+        subject={editing}
+        id="edit-item-title"
+        title={(item) => `Edit ${item.name}`}
+        onClose={() => setEditing(null)}
+      >
+        {(item) => <EditItemForm item={item} onClose={() => setEditing(null)} onSaved={reload} />}
+      </FormDialog>
       <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
     </>
   );
@@ -565,29 +550,6 @@ export function MenuList({ menu, reload }: { menu: Menu; reload: () => Promise<v
       </ListSection>
     );
   });
-}
-
-function EditItem({
-  item,
-  onClose,
-  onSaved,
-}: {
-  item: MenuItem | null;
-  onClose: () => void;
-  onSaved: () => Promise<void>;
-}) {
-  return (
-    <Dialog open={item !== null} onClose={onClose} aria-labelledby="edit-item-title" fullWidth>
-      {item && (
-        <>
-          <DialogTitle id="edit-item-title">Edit {item.name}</DialogTitle>
-          <DialogContent>
-            <EditItemForm item={item} onClose={onClose} onSaved={onSaved} />
-          </DialogContent>
-        </>
-      )}
-    </Dialog>
-  );
 }
 
 function EditItemForm({

@@ -45,7 +45,12 @@ describe('the shop page', () => {
     await user.clear(field('About page text'));
     await user.type(field('About page text'), 'Open daily.');
     await user.click(within(form).getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Saved.')).toBeInTheDocument();
+    // A new name does not reach a signed-in waiter's app until they sign in again: it says so.
+    expect(
+      await screen.findByText(
+        "Saved. Waiters' phones show the new name once each waiter signs in again.",
+      ),
+    ).toBeInTheDocument();
     expect(saved.at(-1)).toEqual({
       name: 'The Corner',
       address: '12 MG Road',
@@ -78,6 +83,7 @@ describe('the shop page', () => {
       await user.type(field('red'), red);
       await user.click(within(form).getByRole('button', { name: 'Save' }));
       if (wrong === null) {
+        // The name as it was: nothing is said of signing in again.
         expect(await screen.findByText('Saved.')).toBeInTheDocument();
         expect(saved).toEqual([
           { ...shop, kitchenAmberMinutes: Number(amber), kitchenRedMinutes: Number(red) },

@@ -24,7 +24,9 @@ export function ShopPage({ onRenamed }: { onRenamed: (name: string) => void }) {
 }
 
 export function ShopForm({ shop, onSaved }: { shop: Shop; onSaved: (name: string) => void }) {
-  const [saved, setSaved] = useState(false);
+  const [saved, setSaved] = useState<false | 'saved' | 'renamed'>(false);
+  // The name the service holds: a waiter's app keeps the one it was given at sign-in.
+  const [name, setName] = useState(shop.name);
   const { kitchenAmberMinutes, kitchenRedMinutes, ...details } = shop;
   const typed = {
     ...details,
@@ -35,7 +37,8 @@ export function ShopForm({ shop, onSaved }: { shop: Shop; onSaved: (name: string
     setSaved(false);
     const sent = shopForm.body(values);
     await call('PUT', '/shop', shopAnswer, sent);
-    setSaved(true);
+    setSaved(sent.name === name ? 'saved' : 'renamed');
+    setName(sent.name);
     onSaved(sent.name);
   });
   return (
@@ -69,7 +72,9 @@ export function ShopForm({ shop, onSaved }: { shop: Shop; onSaved: (name: string
       </FormFrame>
       {saved && (
         <Alert severity="success" sx={{ mt: 2 }} onClose={() => setSaved(false)}>
-          Saved.
+          {saved === 'renamed'
+            ? "Saved. Waiters' phones show the new name once each waiter signs in again."
+            : 'Saved.'}
         </Alert>
       )}
     </>

@@ -1,9 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ROLE_NAMES, ROLES, type Role } from '#contracts/roles';
@@ -19,6 +16,7 @@ import {
 import { memberForm } from '../core/fields';
 import { sameAs } from '../core/validate';
 import { ConfirmDialog, type Confirmation } from '../ui/ConfirmDialog';
+import { FormDialog } from '../ui/FormDialog';
 import { FormField, FormFrame, useForm } from '../ui/form';
 import { ListPage, ListSection, Row, type Outcome } from '../ui/lists';
 
@@ -133,27 +131,20 @@ export function StaffList({
       empty={null}
       dialogs={
         <>
-          <Dialog
-            open={settingFor !== null}
+          <FormDialog
+            subject={settingFor}
+            id="password-title"
+            title={(member) => `New password for ${member.name}`}
             onClose={() => setSettingFor(null)}
-            aria-labelledby="password-title"
-            fullWidth
           >
-            {settingFor && (
-              <>
-                <DialogTitle id="password-title">New password for {settingFor.name}</DialogTitle>
-                <DialogContent>
-                  <SetPassword
-                    member={settingFor}
-                    onClose={() => setSettingFor(null)}
-                    onSet={(message) =>
-                      setOutcome({ ok: true, text: `${settingFor.name}: ${message}` })
-                    }
-                  />
-                </DialogContent>
-              </>
+            {(member) => (
+              <SetPassword
+                member={member}
+                onClose={() => setSettingFor(null)}
+                onSet={(message) => setOutcome({ ok: true, text: `${member.name}: ${message}` })}
+              />
             )}
-          </Dialog>
+          </FormDialog>
           <ConfirmDialog asking={asking} onClose={() => setAsking(null)} />
         </>
       }

@@ -3,12 +3,16 @@ import { Type } from 'typebox';
 import { orderBody, placedAnswer as placedSchema } from '#contracts/guest';
 import { refusal } from '../../refusal.ts';
 import { publishEvent } from '../publish-event.ts';
-import { DEFAULTS } from '../../defaults.ts';
 import { findTableByCode, placeGuestOrder, type PlacedGuestOrder } from '../../store/guests.ts';
-import { countAttempt } from '../../store/rate-limits.ts';
 import { BAD_KEY, idempotencyKey, KEY_REUSED } from '../idempotency-key.ts';
 import { refusalAnswer, secret } from './schemas.ts';
 import { UNKNOWN_TABLE } from './table.ts';
+import { guestLimits, TOO_MANY, type GuestOrderLimit } from './limits.ts';
+
+export type { GuestOrderLimit };
+export const TOO_MANY_FROM_TABLE = TOO_MANY.order.table;
+export const TOO_MANY_FROM_DEVICE = TOO_MANY.order.device;
+export const TOO_MANY_ATTEMPTS = TOO_MANY.order.attempts;
 
 export const schema = {
   params: Type.Object({ code: secret }),
@@ -22,16 +26,6 @@ export const schema = {
     429: refusalAnswer,
   },
 };
-
-export interface GuestOrderLimit {
-  /** Orders allowed per table, and per client address, in each window. */
-  table: { max: number; windowMs: number };
-  client: { max: number; windowMs: number };
-}
-
-export const TOO_MANY_FROM_TABLE = 'Too many orders from this table; please ask a waiter.';
-export const TOO_MANY_FROM_DEVICE = 'Too many orders from this device; please ask a waiter.';
-export const TOO_MANY_ATTEMPTS = 'Too many attempts from this device; please ask a waiter.';
 
 /** The answer to an order placed, which a repeat of its Idempotency-Key gets again. */
 const placedAnswer = (placed: PlacedGuestOrder) =>
@@ -50,9 +44,9 @@ const placedAnswer = (placed: PlacedGuestOrder) =>
 
 /**
  * A guest's order from the table's link: placed at the menu's prices, in one transaction, and
- * published to the staff as any new order is. The orders placed count per client address and per
- * table, in the counts every instance shares; a refused order counts against neither, but every
- * attempt counts against the client's looser limit of attempts. An Idempotency-Key makes a repeat
+ * published to the staff as any new order is. The orders placed count per device, per client
+ * address and per table (./limits.ts), in the counts every instance shares; a refused order
+ * counts against none, but every attempt counts against the looser limits of attempts. An Idempotency-Key makes a repeat
  * answer as the first attempt did, placing nothing more.
  */
 const guestTableOrders: FastifyPluginAsyncTypebox<{ limit: GuestOrderLimit }> = async (
@@ -65,27 +59,13 @@ const guestTableOrders: FastifyPluginAsyncTypebox<{ limit: GuestOrderLimit }> = 
     { schema, config: { public: true } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      const tooMany = (message: string, resetsAt: number) =>
-        reply
-          .code(429)
-          .header('retry-after', String(Math.max(1, Math.ceil((resetsAt - Date.now()) / 1000))))
-          .send(refusal(message));
-
       const key = idempotencyKey(request);
       if (key === null) return reply.code(400).send(refusal(BAD_KEY));
-      const attempts = await countAttempt(
-        app.db,
-        `guest-attempt client ${request.ip}`,
-        limit.client.windowMs,
-      );
-      if (attempts.count > limit.client.max * DEFAULTS.guestAttemptsPerOrder) {
-        return tooMany(TOO_MANY_ATTEMPTS, attempts.resets_at);
-      }
+      const limits = guestLimits(request, limit, 'order');
+      if (await limits.attemptRefused(reply)) return reply;
       const table = await findTableByCode(app.db, request.params.code);
       if (!table) return reply.code(404).send(refusal(UNKNOWN_TABLE));
 
-      const byClient = { key: `guest-order client ${request.ip}`, ...limit.client };
-      const byTable = { key: `guest-order table ${table.id}`, ...limit.table };
       const placed = await placeGuestOrder(app.db, request.params.code, request.body.lines, {
         // A table's guests are the key's scope, not their address: a phone retrying after a lost
         // connection is often on another network by then.
@@ -96,7 +76,7 @@ const guestTableOrders: FastifyPluginAsyncTypebox<{ limit: GuestOrderLimit }> = 
                 request: { scope: `guest table ${table.id}`, key, body: request.body },
                 answer: placedAnswer,
               },
-        limits: [byClient, byTable],
+        limits: limits.places(table.id),
       });
       if ('repeated' in placed) return reply.code(201).send(placed.repeated);
       if ('reason' in placed) {
@@ -106,10 +86,7 @@ const guestTableOrders: FastifyPluginAsyncTypebox<{ limit: GuestOrderLimit }> = 
           case 'key-reused':
             return reply.code(422).send(refusal(KEY_REUSED));
           case 'limited':
-            return tooMany(
-              placed.limit === byTable ? TOO_MANY_FROM_TABLE : TOO_MANY_FROM_DEVICE,
-              placed.resetsAt,
-            );
+            return limits.refuse(reply, placed.limit, placed.resetsAt);
           default: {
             const status = placed.reason === 'unavailable' ? 409 : 400;
             return reply.code(status).send(refusal(`${placed.message} Nothing was ordered.`));

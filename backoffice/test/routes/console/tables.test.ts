@@ -5,6 +5,7 @@ import { call, consoleSignIn, otherShopWithOwner, shopState } from '../../consol
 import { cleanUpAfterAll, engines, rows } from '../../databases.ts';
 import { schemaErrors } from '../../fixtures.ts';
 import { post } from '../../http.ts';
+import { placeOrder } from '../../../store/place-order.ts';
 import { serviceEachTest } from '../../service.ts';
 
 cleanUpAfterAll();
@@ -107,13 +108,17 @@ describe.each(engines)('/console/api/tables on $name', ({ engine }) => {
         `/tables/${served}/retire`,
         undefined,
         409,
-        `Table ${servedNumber} has an order being served; retire it once that order is billed.`,
+        expect.stringMatching(
+          `^Table ${servedNumber} has (an order|orders) not yet billed: .*\\(Serving\\)`,
+        ) as unknown as string,
       ],
       [
         `/tables/${waiting.id}/retire`,
         undefined,
         409,
-        `Table ${waiting.number} has a new order; retire it once that order is billed.`,
+        expect.stringMatching(
+          `^Table ${waiting.number} has (an order|orders) not yet billed: #\\d+ \\(NEW\\)`,
+        ) as unknown as string,
       ],
       ['/tables', { number: 0 }, 400, number],
       ['/tables', { number: 10000 }, 400, number],
@@ -134,6 +139,32 @@ describe.each(engines)('/console/api/tables on $name', ({ engine }) => {
       ]);
     }
     expect(await shopState(db)).toBe(before);
+  });
+
+  it('names each order not billed when asked to retire its table, and retires it once they are cancelled', async () => {
+    const { app, db } = await service();
+    const cookie = await consoleSignIn(app);
+    const { table } = (await call(app, 'POST', '/tables', { number: 40 }, cookie)).json;
+    const order = () =>
+      placeOrder(db, { shopId: 1, tableNumber: 40, lines: [{ item: 'Pad Thai', qty: 1 }] });
+    const first = await order();
+    const retire = () => call(app, 'POST', `/tables/${table.id}/retire`, undefined, cookie);
+    expect((await retire()).json).toEqual({
+      value: 0,
+      message: `Table 40 has an order not yet billed: #${first.orderNumber} (NEW). Bill or cancel it first, then retire the table.`,
+    });
+    const second = await order();
+    expect([(await retire()).status, (await retire()).json.message]).toEqual([
+      409,
+      `Table 40 has orders not yet billed: #${first.orderNumber} (NEW), #${second.orderNumber} (NEW). Bill or cancel them first, then retire the table.`,
+    ]);
+    for (const { orderId } of [first, second]) {
+      const reason = { reason: 'Guest changed their mind' };
+      expect((await call(app, 'POST', `/orders/${orderId}/cancel`, reason, cookie)).status).toBe(
+        200,
+      );
+    }
+    expect((await retire()).json.table.retired).toBe(true);
   });
 
   it("keeps each shop's tables its own: another shop's table answers as an unknown one", async () => {
