@@ -2,7 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { Check } from 'typebox/schema';
 import { loadEnv, type Plugin, type UserConfig } from 'vite';
+import { tableAnswer } from '#contracts/guest';
+import { paintedPage, tableMarkup, unknownTableMarkup } from '#contracts/tablePage';
 import { hardening } from './hardening.ts';
 import { precompress } from './precompress.ts';
 import { readBuildSettings } from './settings.ts';
@@ -20,6 +23,14 @@ export interface PageApart {
   folder: string;
   /** Whether an address is one the page answers (the back-office answers them the same way). */
   answers(path: string): boolean;
+  /**
+   * What the back-office paints into the page at `path` before any script, asked of the service
+   * at `service` as the development server serves it.
+   */
+  paint?(
+    path: string,
+    service: string,
+  ): Promise<{ html: (page: string) => string; status: number }>;
 }
 
 /** An address the console's page answers: /console, /console/ and /console/<page> (no dot). */
@@ -40,11 +51,43 @@ export const consolePage: PageApart = {
   folder: 'console',
   answers: isConsolePage,
 };
+/**
+ * A table's page as the back-office paints it (routes/guest/page.ts), from the table's answer: the
+ * same markup, so that the page's script finds in development what it finds in production.
+ */
+async function paintTable(path: string, service: string) {
+  const code = path.split('?')[0]!.slice('/t/'.length);
+  const unknown = { html: (page: string) => paintedPage(page, unknownTableMarkup()), status: 404 };
+  if (code === '') return unknown;
+  let answer: unknown;
+  let status: number;
+  try {
+    const response = await fetch(`${service}/guest/api/tables/${code}`, {
+      signal: AbortSignal.timeout(5000),
+    });
+    status = response.status;
+    answer = await response.json();
+  } catch (error) {
+    throw new Error(`The back-office at ${service} did not answer for the table's menu: ${error}`);
+  }
+  if (status === 404) return unknown;
+  if (status !== 200 || !Check(tableAnswer, answer)) {
+    throw new Error(`The back-office at ${service} answered the table's menu with ${status}`);
+  }
+  const { shop, table, sections, items } = answer;
+  const markup = tableMarkup({ shop: shop.name, table: table.number, sections, items });
+  return {
+    html: (page: string) => paintedPage(page, markup, `${shop.name} · Table ${table.number}`),
+    status: 200,
+  };
+}
+
 export const guestPage: PageApart = {
   app: 'guest',
   page: 'guest.html',
   folder: 'guest',
   answers: isTablePage,
+  paint: paintTable,
 };
 
 /** The folder of an app under apps/. */
@@ -57,7 +100,7 @@ export function appFolder(app: string): string {
  * back-office does in production (plugins/static.ts): each page's HTML from its app's folder, its
  * entry by its file's path. Each app is still built apart, by its own config (apps/<app>/vite.config.ts).
  */
-export function pagesServed(pages: PageApart[]): Plugin {
+export function pagesServed(pages: PageApart[], service: string): Plugin {
   return {
     name: 'tavrel-pages-served',
     apply: 'serve',
@@ -67,15 +110,20 @@ export function pagesServed(pages: PageApart[]): Plugin {
         const page = pages.find((p) => url !== undefined && p.answers(url));
         if (!page || url === undefined) return next();
         const folder = appFolder(page.app);
+        const painting = page.paint?.(url, service);
+        // Awaited below, once the page is read; a failure then is answered there, not unheard.
+        painting?.catch(() => {});
         readFile(join(folder, page.page), 'utf8')
           // The page names its entry from its own folder's root, which is not this server's.
           .then((html) =>
             html.replace(/src="\/(main\.tsx?)"/, (_, entry) => `src="/@fs${folder}/${entry}"`),
           )
           .then((html) => server.transformIndexHtml(url, html, request.originalUrl))
-          .then((html) => {
+          .then(async (html) => {
+            const painted = painting ? await painting : undefined;
+            response.statusCode = painted?.status ?? 200;
             response.setHeader('Content-Type', 'text/html; charset=utf-8');
-            response.end(html);
+            response.end(painted ? painted.html(html) : html);
           })
           .catch(next);
       });

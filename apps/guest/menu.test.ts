@@ -24,6 +24,8 @@ const PAINTED =
   '</ul></main>';
 const soup = { id: 1, name: 'Tomato Soup', description: '', price: 180, sectionId: 1 };
 const bread = { id: 6, name: 'Garlic Bread', description: '', price: 120, sectionId: 3 };
+const soldOut = (item: typeof soup) => ({ ...item, available: false });
+const available = (item: typeof soup) => ({ ...item, available: true });
 const table = (items: object[]) => ({
   value: 1,
   shop: { name: 'Tavrel Corner Bistro' },
@@ -63,7 +65,11 @@ describe('ordering on the painted menu', () => {
     const sent: unknown[] = [];
     server.use(
       http.get(`/guest/api/tables/${CODE}`, () =>
-        HttpResponse.json(table(asked++ === 0 ? [bread] : [soup, bread])),
+        HttpResponse.json(
+          table(
+            asked++ === 0 ? [soldOut(soup), available(bread)] : [available(soup), available(bread)],
+          ),
+        ),
       ),
       http.post(`/guest/api/tables/${CODE}/orders`, async ({ request }) => {
         sent.push(await request.json());

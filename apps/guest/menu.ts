@@ -219,7 +219,7 @@ export function orderFromMenu(
       if (refusal.status === 409) {
         fetchTable(code).then(
           (table) => {
-            markSoldOut(new Set(table.items.map((item) => item.id)));
+            markSoldOut(new Set(table.items.filter((i) => i.available).map((i) => i.id)));
             update();
           },
           () => {},

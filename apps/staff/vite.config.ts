@@ -14,6 +14,7 @@ const themeColour = '#FF5252';
 
 /** What the development server forwards to the local back-office: every path of the service. */
 const SERVICE_PATHS = [...serviceRoutes, defaultExternalPath, '/console/api/'];
+const SERVICE_URL = process.env.DEV_SERVICE_URL || 'http://127.0.0.1:8080';
 
 export default defineConfig(({ mode }) => {
   const app = readBuildSettings(loadEnv(mode, projectRoot, 'VITE_'));
@@ -26,7 +27,7 @@ export default defineConfig(({ mode }) => {
     build: { outDir: `${projectRoot}/dist`, emptyOutDir: true },
     plugins: [
       react(),
-      pagesServed([consolePage, guestPage]),
+      pagesServed([consolePage, guestPage], SERVICE_URL),
       workerScript(firebaseMessagingWorker),
       workerScript(webPushWorker),
       hardening(app),
@@ -94,10 +95,7 @@ export default defineConfig(({ mode }) => {
       host: '127.0.0.1',
       // One origin in development too: the page's requests reach the service through here.
       proxy: Object.fromEntries(
-        SERVICE_PATHS.map((path) => [
-          path,
-          { target: process.env.DEV_SERVICE_URL || 'http://127.0.0.1:8080', changeOrigin: false },
-        ]),
+        SERVICE_PATHS.map((path) => [path, { target: SERVICE_URL, changeOrigin: false }]),
       ),
     },
     preview: { port: 4173, host: '127.0.0.1' },

@@ -26,7 +26,14 @@ const line = answer({
   voidReason: stringOrNull,
 });
 
-/** What a table's link opens: the shop, the table and what can be ordered there now. */
+/** What a link no table has (or a renewed code's old one) answers. */
+export const UNKNOWN_TABLE =
+  'This table link does not work any more. Please ask a waiter for the table’s current code.';
+
+/**
+ * What a table's link opens: the shop, the table and its menu now, sold-out items among it,
+ * marked (`available` false), as the page shows them.
+ */
 export const tableAnswer = success({
   shop: answer({ name: string }),
   table: answer({ number: integer }),
@@ -39,6 +46,7 @@ export const tableAnswer = success({
       description: string,
       price: integer,
       sectionId: integerOrNull,
+      available: Type.Boolean(),
     }),
   ),
 });

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { callAnswer, callBody } from '#contracts/guest';
+import { callAnswer, callBody, UNKNOWN_TABLE } from '#contracts/guest';
 import { refusal } from '../../refusal.ts';
 import { findTableByCode } from '../../store/guests.ts';
 import { callFromTable, type CallKind } from '../../store/table-calls.ts';
 import { publishEvent } from '../publish-event.ts';
 import { guestLimits, type GuestOrderLimit } from './limits.ts';
 import { refusalAnswer, secret } from './schemas.ts';
-import { UNKNOWN_TABLE } from './table.ts';
 
 export const schema = {
   params: Type.Object({ code: secret }),

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { orderBody, placedAnswer as placedSchema } from '#contracts/guest';
+import { orderBody, placedAnswer as placedSchema, UNKNOWN_TABLE } from '#contracts/guest';
 import { refusal } from '../../refusal.ts';
 import { publishEvent } from '../publish-event.ts';
 import { findTableByCode, placeGuestOrder, type PlacedGuestOrder } from '../../store/guests.ts';
 import { BAD_KEY, idempotencyKey, KEY_REUSED } from '../idempotency-key.ts';
 import { refusalAnswer, secret } from './schemas.ts';
-import { UNKNOWN_TABLE } from './table.ts';
 import { guestLimits, TOO_MANY, type GuestOrderLimit } from './limits.ts';
 
 export type { GuestOrderLimit };

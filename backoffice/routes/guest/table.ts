@@ -1,13 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { tableAnswer } from '#contracts/guest';
+import { tableAnswer, UNKNOWN_TABLE } from '#contracts/guest';
 import { refusal } from '../../refusal.ts';
 import { findTableByCode } from '../../store/guests.ts';
 import { sectionedMenu } from '../../store/menu.ts';
 import { refusalAnswer, secret } from './schemas.ts';
-
-export const UNKNOWN_TABLE =
-  'This table link does not work any more. Please ask a waiter for the table’s current code.';
 
 export const schema = {
   params: Type.Object({ code: secret }),
@@ -29,16 +26,14 @@ const guestTable: FastifyPluginAsyncTypebox = async (app) => {
         shop: { name: table.shopName },
         table: { number: table.number },
         sections: menu.sections,
-        // What can be ordered now: sold-out items are left out, as the guest cannot order them.
-        items: menu.items
-          .filter((item) => item.available)
-          .map(({ id, name, description, price, sectionId }) => ({
-            id,
-            name,
-            description,
-            price,
-            sectionId,
-          })),
+        items: menu.items.map(({ id, name, description, price, sectionId, available }) => ({
+          id,
+          name,
+          description,
+          price,
+          sectionId,
+          available,
+        })),
       } as const;
     },
   );

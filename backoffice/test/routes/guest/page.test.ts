@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { UNKNOWN_TABLE } from '../../../routes/guest/table.ts';
+import { UNKNOWN_TABLE } from '#contracts/guest';
 import { cleanUpAfterAll, engines } from '../../databases.ts';
 import { codeOf } from '../../guests.ts';
 import { serviceEachTest } from '../../service.ts';

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { TOO_MANY } from '../../../routes/guest/limits.ts';
 import { CALL_SENT, NOTHING_OPEN, schema } from '../../../routes/guest/table-calls.ts';
-import { UNKNOWN_TABLE } from '../../../routes/guest/table.ts';
+import { UNKNOWN_TABLE } from '#contracts/guest';
 import { cleanUpAfterAll, engines, rows, value } from '../../databases.ts';
 import { connect, messages } from '../../events.ts';
 import { schemaErrors } from '../../fixtures.ts';

@@ -14,7 +14,7 @@ cleanUpAfterAll();
 describe.each(engines)('GET /guest/api/tables/:code on $name', ({ engine }) => {
   const service = serviceEachTest(engine);
 
-  it("answers the table's shop, its number and the available items only", async () => {
+  it("answers the table's shop, its number and its menu, sold-out items marked", async () => {
     const { app, db } = await service();
     await sql`UPDATE menu_items SET retired = 1 WHERE name = 'Espresso'`.execute(db);
     const res = await guestGet(app, `/guest/api/tables/${await codeOf(db, 5)}`);
@@ -31,29 +31,26 @@ describe.each(engines)('GET /guest/api/tables/:code on $name', ({ engine }) => {
       'Desserts',
       'Drinks',
     ]);
-    const available = await rows<{ id: number; name: string; description: string }>(
+    const menu = await rows<{ id: number; soldOut: number }>(
       db,
-      `SELECT i.id, i.name, i.description, i.price, i.section_id AS "sectionId"
+      `SELECT i.id, i.name, i.description, i.price, i.section_id AS "sectionId", i.sold_out AS "soldOut"
        FROM menu_items i JOIN menu_sections s ON s.id = i.section_id
-       WHERE i.shop_id = 1 AND sold_out = 0 AND retired = 0 ORDER BY s.position, i.position`,
+       WHERE i.shop_id = 1 AND retired = 0 ORDER BY s.position, i.position`,
     );
-    expect(res.json.items).toEqual(available);
+    expect(res.json.items).toEqual(
+      menu.map(({ soldOut, ...item }) => ({ ...item, available: soldOut === 0 })),
+    );
     expect(res.json.items[0]).toEqual({
       id: 1,
       name: 'Tomato Soup',
       description: 'Slow-roasted tomatoes, basil and a swirl of cream.',
       price: 180,
       sectionId: 1,
+      available: true,
     });
-    const names = res.json.items.map((i: { name: string }) => i.name);
-    expect(names).not.toContain('Espresso');
-    // The demo menu has sold-out items; none is offered.
-    const soldOut = await rows<{ name: string }>(
-      db,
-      'SELECT name FROM menu_items WHERE sold_out = 1',
-    );
-    expect(soldOut.length).toBeGreaterThan(0);
-    for (const { name } of soldOut) expect(names).not.toContain(name);
+    // The demo menu has sold-out items: there, marked; the retired one is not.
+    expect(menu.some((item) => item.soldOut === 1)).toBe(true);
+    expect(res.json.items.map((i: { name: string }) => i.name)).not.toContain('Espresso');
   });
 
   it("follows the owner's sorting: the sections' order, the items' within them, the rest last", async () => {
@@ -71,11 +68,11 @@ describe.each(engines)('GET /guest/api/tables/:code on $name', ({ engine }) => {
     ]);
     const names = res.json.items.map((i: { name: string }) => i.name);
     expect(names.slice(-8)).toEqual([
-      'Cappuccino',
       'Espresso',
       'Fresh Lemonade',
       'Iced Tea',
       'Sparkling Water',
+      'Chocolate Cake',
       'Apple Pie',
       'Ice Cream',
       'Tomato Soup',
