@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { alerts, pushRig, tableCode } from './pushAlerts';
 
-// A guest's call for a waiter and for the bill, from the table's link, on the way of an order's
-// alerts: to each signed-in waiter's phone, and into the app's notifications.
+// A guest's call for a waiter and for the bill, tapped on the table's page, on the way of an
+// order's alerts: to each signed-in waiter's phone, and into the app's notifications.
 test.use({ hasTouch: true, isMobile: true });
 
 const { pushes, stopping, service, signedInPhone, guestOrders, handOver } = pushRig();
@@ -14,8 +14,8 @@ test("a guest's call and bill reach each waiter's phone, and the app's notificat
   const phones = [await signedInPhone(browser, on), await signedInPhone(browser, on)];
   const number = await guestOrders(browser, on);
 
-  // The guest's page as it calls, from the table's link on a phone of its own; sent as the page
-  // sends it, twice at once for the waiter as a hurried guest taps.
+  // The guest's page as it calls, from the table's link on a phone of its own, tapped as a
+  // hurried guest taps: the waiter twice in a row, then the bill.
   const guest = await browser.newContext({ baseURL: on.origin, isMobile: true, hasTouch: true });
   stopping.push(() => guest.close());
   const page = await guest.newPage();
@@ -23,24 +23,17 @@ test("a guest's call and bill reach each waiter's phone, and the app's notificat
   // The page gave the phone its device cookie, which its calls and orders count under.
   const device = (await guest.cookies()).find((cookie) => cookie.name === 'tavrel_device');
   expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
-  const path = new URL(page.url()).pathname.replace('/t/', '/guest/api/tables/') + '/calls';
-  const call = (kind: string) =>
-    page.evaluate(
-      async ([url, kind]) => {
-        const res = await fetch(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ kind }),
-        });
-        return [res.status, ((await res.json()) as { message: string }).message] as const;
-      },
-      [path, kind] as const,
-    );
-  expect(await Promise.all([call('waiter'), call('waiter')])).toEqual([
-    [201, 'A waiter is on the way.'],
-    [201, 'A waiter is on the way.'],
-  ]);
-  expect(await call('bill')).toEqual([201, 'Your bill is on its way.']);
+  const calls = page.getByRole('region', { name: 'Calls' });
+  const said = calls.getByRole('status');
+  const waiterButton = calls.getByRole('button', { name: 'Call a waiter' });
+  await waiterButton.tap();
+  // A tap while the call is on its way sends nothing more: the next waits for its answer.
+  await expect(waiterButton).toBeDisabled();
+  await expect(said).toHaveText('A waiter is on the way.');
+  await waiterButton.tap();
+  await expect(said).toHaveText('A waiter is on the way.');
+  await calls.getByRole('button', { name: 'The bill, please' }).tap();
+  await expect(said).toHaveText('Your bill is on its way.');
 
   const newOrder = {
     title: 'New order · Table 4',
