@@ -112,7 +112,10 @@ describe.each(engines)('the guests’ device cookie and limits on $name', ({ eng
     const appDir = mkdtempSync(join(tmpdir(), 'tavrel-device-'));
     mkdirSync(join(appDir, 'guest'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavrel</title>');
-    writeFileSync(join(appDir, 'guest', 'guest.html'), '<!doctype html><title>Menu</title>');
+    writeFileSync(
+      join(appDir, 'guest', 'guest.html'),
+      '<!doctype html><title>Menu</title><div id="root"></div>',
+    );
     try {
       const { app, db } = await service({ appDir });
       const res = await app.inject({ url: `/t/${await codeOf(db, 1)}`, remoteAddress: NAT });
@@ -120,7 +123,8 @@ describe.each(engines)('the guests’ device cookie and limits on $name', ({ eng
       expect(res.headers['set-cookie']).toMatch(
         new RegExp(`^${DEVICE_COOKIE}=.*; HttpOnly; SameSite=Strict$`),
       );
-      expect(res.headers['cache-control']).toBe('private, no-cache');
+      // The painted page is never kept by any cache, the cookie with it.
+      expect(res.headers['cache-control']).toBe('no-store');
       const again = await app.inject({
         url: `/t/${await codeOf(db, 1)}`,
         remoteAddress: NAT,
