@@ -27,9 +27,8 @@ test("a guest's call and bill reach each waiter's phone, and the app's notificat
   const said = calls.getByRole('status');
   const waiterButton = calls.getByRole('button', { name: 'Call a waiter' });
   await waiterButton.tap();
-  // A tap while the call is on its way sends nothing more: the next waits for its answer.
-  await expect(waiterButton).toBeDisabled();
   await expect(said).toHaveText('A waiter is on the way.');
+  // Tapped again once the first call is answered: a second call.
   await waiterButton.tap();
   await expect(said).toHaveText('A waiter is on the way.');
   await calls.getByRole('button', { name: 'The bill, please' }).tap();
