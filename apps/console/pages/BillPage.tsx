@@ -47,10 +47,10 @@ export function BillPage() {
           onChange={(_event, chosen: Paper | null) => chosen && setPaper(chosen)}
           aria-label="Paper"
         >
-          <ToggleButton value="a4" sx={{ minHeight: 48 }}>
+          <ToggleButton value="a4" sx={{ minHeight: 48, minWidth: 64 }}>
             A4
           </ToggleButton>
-          <ToggleButton value="roll" sx={{ minHeight: 48 }}>
+          <ToggleButton value="roll" sx={{ minHeight: 48, minWidth: 64 }}>
             80 mm roll
           </ToggleButton>
         </ToggleButtonGroup>
