@@ -8,7 +8,9 @@ import { demoOwner, shop as shopName } from './demo';
 import { watchPolicy } from './policy';
 
 // A bill printed to PDF by Chromium, on A4 and on an 80 mm roll, and its text read back with
-// poppler's pdftotext, against the real local back-office with the demo shop.
+// poppler's pdftotext, against the real local back-office with the demo shop, from a phone with
+// touch as a waiter holds it.
+test.use({ hasTouch: true, isMobile: true });
 
 let refused: () => Promise<string[]>;
 test.beforeEach(async ({ page }) => {
@@ -79,7 +81,7 @@ test("prints an order's bill on A4 and on an 80 mm roll, its text read back: voi
   await page.goto('/console/');
   await page.getByLabel('Email', { exact: true }).fill(demoOwner.email);
   await page.getByLabel('Password', { exact: true }).fill(demoOwner.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).tap();
   await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
 
   const kept = (await consoleApi(page, 'GET', '/shop')).json.shop;
@@ -116,7 +118,7 @@ test("prints an order's bill on A4 and on an 80 mm roll, its text read back: voi
     // The board's link opens the bill.
     await page.reload();
     const answered = page.waitForResponse((res) => res.url().includes(`/bill/order/${order.id}`));
-    await page.getByRole('link', { name: `Bill for order ${order.number}` }).click();
+    await page.getByRole('link', { name: `Bill for order ${order.number}` }).tap();
     const bill = (await (await answered).json()).bill as { issuedAt: string; timeZone: string };
     await expect(page.getByRole('article', { name: 'Bill' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Bill', level: 1 })).toBeVisible();
@@ -159,7 +161,7 @@ test("prints an order's bill on A4 and on an 80 mm roll, its text read back: voi
     expectBill(a4Text);
     expect(a4Text).toMatch(/Tomato Soup 2 ₹ 180\.00 ₹ 360\.00/);
 
-    await page.getByRole('button', { name: '80 mm roll' }).click();
+    await page.getByRole('button', { name: '80 mm roll' }).tap();
     const roll = await page.pdf({ preferCSSPageSize: true, printBackground: true });
     expect(pagesOf(roll)).toEqual({ pages: 1, width: 80, height: 297 });
     const rollText = readBack(roll);
