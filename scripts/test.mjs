@@ -1,6 +1,7 @@
 // `npm test`: the unit tests, then a build of the app pointed at a test back-office, then the
 // browser tests against it, in Chromium, WebKit and Firefox. What they drive from the system (the
-// browsers, and the HAProxy that the balancer test puts in front of the back-office) is
+// browsers, the HAProxy that the balancer test puts in front of the back-office, and poppler's
+// pdftotext, which reads the printed bill back) is
 // installed from Debian when missing and the run is root (scripts/system.mjs); the back-office
 // tests start their own PostgreSQL unless TAVREL_TEST_DATABASE_URL names one
 // (backoffice/test/postgres-server.ts). Nothing is skipped.
@@ -58,6 +59,12 @@ const system = provide([
     hint: 'Or set FIREFOX_PATH to a Firefox executable.',
   },
   { what: 'the load balancer the back-office runs behind', find: findHaproxy, debian: 'haproxy' },
+  // The printed bill's PDF is read back as text (e2e/bill.test.ts); pdfinfo comes with it.
+  {
+    what: "poppler's pdftotext, which reads a printed bill back",
+    find: () => onPath('pdftotext'),
+    debian: 'poppler-utils',
+  },
   // pg_dump refuses a newer server than itself: its test runs a server of Debian's own version.
   {
     what: "PostgreSQL's pg_dump and pg_restore, with their server",

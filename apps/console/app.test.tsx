@@ -202,7 +202,16 @@ describe('the orders board', () => {
     expect(
       within(await column('NEW', 1)).getByRole('listitem', { name: 'Order 101' }),
     ).toHaveTextContent(
-      'Table 22 × Masala dosa (₹ 120)Total ₹ 240Cancel orderORDER ID 1 in the staff app',
+      "Table 22 × Masala dosa (₹ 120)Total ₹ 240Cancel orderBillTable's billORDER ID 1 in the staff app",
+    );
+    // Its bill, and its table's open orders' together, each a page of its own.
+    expect(screen.getByRole('link', { name: 'Bill for order 101' })).toHaveAttribute(
+      'href',
+      '/console/bill?order=1',
+    );
+    expect(screen.getByRole('link', { name: "Bill for table 2's open orders" })).toHaveAttribute(
+      'href',
+      '/console/bill?table=2',
     );
     expect(
       within(await column('Serving', 1)).getByRole('listitem', { name: 'Order 102' }),

@@ -28,6 +28,7 @@ const TablesPage = lazy(() =>
 const QrSheet = lazy(() => import('./pages/QrSheet').then((m) => ({ default: m.QrSheet })));
 const StaffPage = lazy(() => import('./pages/StaffPage').then((m) => ({ default: m.StaffPage })));
 const ShopPage = lazy(() => import('./pages/ShopPage').then((m) => ({ default: m.ShopPage })));
+const BillPage = lazy(() => import('./pages/BillPage').then((m) => ({ default: m.BillPage })));
 const KitchenPage = lazy(() =>
   import('./pages/KitchenPage').then((m) => ({ default: m.KitchenPage })),
 );
@@ -178,6 +179,8 @@ function PageView({
       return <ShopPage onRenamed={onRenamed} />;
     case 'kitchen':
       return <KitchenPage />;
+    case 'bill':
+      return <BillPage />;
     case null:
       return <NotHere text="The console has no page at this address." home={home} />;
   }

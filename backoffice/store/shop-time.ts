@@ -22,16 +22,8 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** Whether `zone` is an IANA time zone this runtime knows ('Asia/Kolkata', 'UTC'). */
-export function isTimeZone(zone: string): boolean {
-  if (zone.length === 0 || zone.length > 64) return false;
-  try {
-    formatter(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
+// Whether a zone is one: the contract's check, which the Shop page's form makes too.
+export { isTimeZone } from '#contracts/limits';
 
 /** The zone of this machine's clock: what a new shop starts with. */
 export function machineTimeZone(): string {

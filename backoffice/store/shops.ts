@@ -19,13 +19,21 @@ export interface KitchenMinutes {
   kitchenRedMinutes: number;
 }
 
+/** The shop's clock and its bill's charges (basis points; included in the prices, or added). */
+export interface BillSettings {
+  timeZone: string;
+  serviceChargeBp: number;
+  serviceChargeIncluded: boolean;
+  taxBp: number;
+  taxIncluded: boolean;
+}
+
+export type ShopDetails = AboutRow & KitchenMinutes & BillSettings;
+
 /** The shop `shopId`, or the first shop when none is named. */
-export async function findShop(
-  db: Db,
-  shopId: number | null,
-): Promise<(AboutRow & KitchenMinutes) | undefined> {
+export async function findShop(db: Db, shopId: number | null): Promise<ShopDetails | undefined> {
   if (shopId !== null && !fitsInteger(shopId)) return undefined;
-  return db
+  const row = await db
     .selectFrom('shops')
     .select([
       'name',
@@ -34,11 +42,23 @@ export async function findShop(
       'phone',
       'kitchen_amber_minutes as kitchenAmberMinutes',
       'kitchen_red_minutes as kitchenRedMinutes',
+      'time_zone as timeZone',
+      'service_charge_bp as serviceChargeBp',
+      'service_charge_included',
+      'tax_bp as taxBp',
+      'tax_included',
     ])
     .$if(shopId !== null, (q) => q.where('id', '=', shopId!))
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { service_charge_included, tax_included, ...rest } = row;
+  return {
+    ...rest,
+    serviceChargeIncluded: service_charge_included === 1,
+    taxIncluded: tax_included === 1,
+  };
 }
 
 /** The IANA zone the shop `shopId` counts its day in; UTC for none. */
@@ -128,14 +148,14 @@ export async function lockShop(
 export { SHOP_LIMITS, SHOP_PROBLEMS };
 
 /**
- * Gives the shop new details, all at once, and the kitchen's times when given (else they stay);
- * refuses with `Refused`.
+ * Gives the shop new details, all at once, and the kitchen's times, its time zone and its bill's
+ * charges when given (else they stay); refuses with `Refused`.
  */
 export async function updateShop(
   db: Db,
   shopId: number,
-  details: AboutRow & Partial<KitchenMinutes>,
-): Promise<AboutRow & KitchenMinutes> {
+  details: AboutRow & Partial<KitchenMinutes & BillSettings>,
+): Promise<ShopDetails> {
   const shop: AboutRow = {
     name: checked(details.name.trim(), SHOP_RULES.name),
     address: checked(details.address.trim(), SHOP_RULES.address),
@@ -144,21 +164,36 @@ export async function updateShop(
   };
   return db.transaction().execute(async (trx) => {
     if (!(await lockShop(trx, shopId))) throw new Refused('There is no such shop.', 'unknown');
-    const kept = await trx
-      .selectFrom('shops')
-      .select(['kitchen_amber_minutes', 'kitchen_red_minutes'])
-      .where('id', '=', shopId)
-      .executeTakeFirstOrThrow();
-    const amber = details.kitchenAmberMinutes ?? kept.kitchen_amber_minutes;
-    const red = details.kitchenRedMinutes ?? kept.kitchen_red_minutes;
+    const kept = (await findShop(trx, shopId))!;
+    const amber = details.kitchenAmberMinutes ?? kept.kitchenAmberMinutes;
+    const red = details.kitchenRedMinutes ?? kept.kitchenRedMinutes;
     checked(amber, KITCHEN_RULES.minutes);
     checked(red, KITCHEN_RULES.minutes);
     checked(red, (value: number) => KITCHEN_RULES.times(amber, value));
+    const bill: BillSettings = {
+      timeZone: checked((details.timeZone ?? kept.timeZone).trim(), SHOP_RULES.timeZone),
+      serviceChargeBp: checked(
+        details.serviceChargeBp ?? kept.serviceChargeBp,
+        SHOP_RULES.serviceChargeBp,
+      ),
+      serviceChargeIncluded: details.serviceChargeIncluded ?? kept.serviceChargeIncluded,
+      taxBp: checked(details.taxBp ?? kept.taxBp, SHOP_RULES.taxBp),
+      taxIncluded: details.taxIncluded ?? kept.taxIncluded,
+    };
     await trx
       .updateTable('shops')
-      .set({ ...shop, kitchen_amber_minutes: amber, kitchen_red_minutes: red })
+      .set({
+        ...shop,
+        kitchen_amber_minutes: amber,
+        kitchen_red_minutes: red,
+        time_zone: bill.timeZone,
+        service_charge_bp: bill.serviceChargeBp,
+        service_charge_included: bill.serviceChargeIncluded ? 1 : 0,
+        tax_bp: bill.taxBp,
+        tax_included: bill.taxIncluded ? 1 : 0,
+      })
       .where('id', '=', shopId)
       .execute();
-    return { ...shop, kitchenAmberMinutes: amber, kitchenRedMinutes: red };
+    return { ...shop, kitchenAmberMinutes: amber, kitchenRedMinutes: red, ...bill };
   });
 }

@@ -165,6 +165,13 @@ const shop = answer({
   /** Minutes a kitchen ticket waits before its age shows amber, and red. */
   kitchenAmberMinutes: integer,
   kitchenRedMinutes: integer,
+  /** The IANA zone the shop's day is counted in. */
+  timeZone: string,
+  /** The bill's charges in basis points (1250 is 12.5 %), each in the prices or added to them. */
+  serviceChargeBp: integer,
+  serviceChargeIncluded: flag,
+  taxBp: integer,
+  taxIncluded: flag,
 });
 export type Shop = Static<typeof shop>;
 export const shopAnswer = success({ shop });
@@ -177,6 +184,11 @@ export const shopBody = Type.Object({
   /** Kept as they are when left out. */
   kitchenAmberMinutes: Type.Optional(Type.Integer()),
   kitchenRedMinutes: Type.Optional(Type.Integer()),
+  timeZone: Type.Optional(field),
+  serviceChargeBp: Type.Optional(Type.Integer()),
+  serviceChargeIncluded: Type.Optional(flag),
+  taxBp: Type.Optional(Type.Integer()),
+  taxIncluded: Type.Optional(flag),
 });
 
 /** The most of one item, and the most lines, that one order taken at the order pad may have. */

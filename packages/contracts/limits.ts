@@ -151,12 +151,34 @@ export const STAFF_RULES = {
 
 export const SHOP_LIMITS = { name: 80, address: 200, phone: 40, about: 2000 } as const;
 
+/** The bill's charges, in basis points (1250 is 12.5 %): at most the whole price again. */
+export const BILL_LIMITS = { rateBp: 10_000 } as const;
+
+/**
+ * Whether `zone` is an IANA time zone name this runtime knows ('Asia/Kolkata', 'UTC'): a name,
+ * not an offset such as '+05:30', which would keep no summer time.
+ */
+export function isTimeZone(zone: string): boolean {
+  if (zone.length > 64 || !/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(zone)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** What is wrong with each of a shop's details, in the owner's words. */
 export const SHOP_PROBLEMS = {
   name: `The shop's name must have 1 to ${SHOP_LIMITS.name} characters.`,
   address: `The address may have up to ${SHOP_LIMITS.address} characters.`,
   phone: `The phone number may have up to ${SHOP_LIMITS.phone} characters.`,
   about: `The text about the shop may have up to ${SHOP_LIMITS.about} characters.`,
+  timeZone: 'Give the time zone by its IANA name, such as Asia/Kolkata or Europe/London.',
+  serviceChargeBp: `The service charge must be a percentage from 0 to ${BILL_LIMITS.rateBp / 100}, with up to two decimals.`,
+  taxBp: `The tax must be a percentage from 0 to ${BILL_LIMITS.rateBp / 100}, with up to two decimals.`,
+  serviceChargeIncluded: 'Say whether the service charge is in the prices: true or false.',
+  taxIncluded: 'Say whether the tax is in the prices: true or false.',
 } as const;
 
 /** The kitchen screen's settings: a section's station, and the shop's amber and red times. */
@@ -185,6 +207,9 @@ export const SHOP_RULES = {
   address: text(SHOP_LIMITS.address, SHOP_PROBLEMS.address, true),
   phone: text(SHOP_LIMITS.phone, SHOP_PROBLEMS.phone, true),
   about: text(SHOP_LIMITS.about, SHOP_PROBLEMS.about, true),
+  timeZone: (zone: string) => (isTimeZone(zone.trim()) ? null : SHOP_PROBLEMS.timeZone),
+  serviceChargeBp: whole(0, BILL_LIMITS.rateBp, SHOP_PROBLEMS.serviceChargeBp),
+  taxBp: whole(0, BILL_LIMITS.rateBp, SHOP_PROBLEMS.taxBp),
 } satisfies Record<string, Rule<never>>;
 
 /** The longest note a line may carry ("no onions", "well done"). */

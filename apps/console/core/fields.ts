@@ -14,6 +14,21 @@ import type { Check } from './validate';
 /** A whole number as typed, or NaN for anything else ("12.50", "1e3", ""). */
 export const typedWhole = (typed: string) => (/^\s*-?\d+\s*$/.test(typed) ? Number(typed) : NaN);
 
+/**
+ * A percentage as typed with up to two decimals, in basis points ("12.5" is 1250), or NaN for
+ * anything else ("12.505", "5 %", "").
+ */
+export function typedPercent(typed: string): number {
+  const match = /^\s*(\d{1,5})(?:\.(\d{1,2}))?\s*$/.exec(typed);
+  return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+}
+
+/** Basis points as a percentage to type over: 1250 is "12.5". */
+export const percentTyped = (bp: number) => String(bp / 100);
+
+/** Whether a charge is in the menu's prices, as its select names it. */
+export type ChargeWay = 'included' | 'added';
+
 const asTyped =
   (rule: Rule<string>): Check =>
   (value) =>
@@ -79,6 +94,12 @@ export const shopForm = {
     address: asTyped(SHOP_RULES.address),
     phone: asTyped(SHOP_RULES.phone),
     about: asTyped(SHOP_RULES.about),
+    timeZone: asTyped(SHOP_RULES.timeZone),
+    serviceCharge: (value) => SHOP_RULES.serviceChargeBp(typedPercent(value)),
+    tax: (value) => SHOP_RULES.taxBp(typedPercent(value)),
+    // A select: one of its two ways.
+    serviceChargeWay: () => null,
+    taxWay: () => null,
     amber: asWhole(KITCHEN_RULES.minutes),
     red: (value, values) =>
       asWhole(KITCHEN_RULES.minutes)(value, values) ??
@@ -93,5 +114,23 @@ export const shopForm = {
     about: values.about,
     kitchenAmberMinutes: Number(values.amber),
     kitchenRedMinutes: Number(values.red),
+    timeZone: values.timeZone.trim(),
+    serviceChargeBp: typedPercent(values.serviceCharge),
+    serviceChargeIncluded: values.serviceChargeWay === 'included',
+    taxBp: typedPercent(values.tax),
+    taxIncluded: values.taxWay === 'included',
   }),
-} satisfies FormOf<'name' | 'address' | 'phone' | 'about' | 'amber' | 'red', unknown>;
+} satisfies FormOf<
+  | 'name'
+  | 'address'
+  | 'phone'
+  | 'about'
+  | 'amber'
+  | 'red'
+  | 'timeZone'
+  | 'serviceCharge'
+  | 'serviceChargeWay'
+  | 'tax'
+  | 'taxWay',
+  unknown
+>;

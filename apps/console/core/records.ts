@@ -2,6 +2,7 @@
 // which the service registers as its routes' answers, as decoders; the types come from them so
 // that the pages, the service and the checks never disagree.
 import type { TSchema } from 'typebox';
+import * as billContract from '#contracts/bill';
 import * as contract from '#contracts/console';
 import * as kitchen from '#contracts/kitchen';
 import type { ListedMember } from '#contracts/console';
@@ -21,6 +22,7 @@ export type {
   Table,
 } from '#contracts/console';
 export type { Section } from '#contracts/menu';
+export type { Bill } from '#contracts/bill';
 export type { KitchenAnswer, KitchenTimes, Ticket, TicketLine } from '#contracts/kitchen';
 export { RECALL_COUNT } from '#contracts/kitchen';
 export { menuBySection } from '#contracts/menu';
@@ -56,6 +58,7 @@ export const memberAnswer = decoder(contract.memberAnswer);
 export const shopAnswer = decoder(contract.shopAnswer);
 export const padAnswer = decoder(contract.padAnswer);
 export const placedStaffOrder = decoder(contract.placedStaffOrder);
+export const billAnswer = decoder(billContract.billAnswer);
 /** The kitchen's screen: its whole state, one ticket of its feed, a ticket changed. */
 export const kitchenAnswer = decoder(kitchen.kitchenAnswer);
 export const ticketEvent = decoder(kitchen.ticketEvent);

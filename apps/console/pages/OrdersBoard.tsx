@@ -12,6 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import { mayCorrect } from '#contracts/console';
 import type { Role } from '#contracts/roles';
 import { call } from '../core/api';
+import { orderBillHref, tableBillHref } from '../core/bills';
 import { useLiveFeed, type FeedState } from '../core/liveFeed';
 import {
   CANCELLED,
@@ -292,6 +293,28 @@ function OrderCard({ order, corrections }: { order: Order; corrections?: Correct
         >
           Cancel order
         </Button>
+      )}
+      {!cancelled && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Button
+            size="small"
+            href={orderBillHref(order.id)}
+            aria-label={`Bill for order ${order.number}`}
+            sx={{ minHeight: 48, minWidth: 48 }}
+          >
+            Bill
+          </Button>
+          {order.table !== null && order.status !== 3 && (
+            <Button
+              size="small"
+              href={tableBillHref(order.table)}
+              aria-label={`Bill for table ${order.table}'s open orders`}
+              sx={{ minHeight: 48, minWidth: 48 }}
+            >
+              Table&apos;s bill
+            </Button>
+          )}
+        </Box>
       )}
       {/* The waiters' app lists an order by its id, which guests never see. */}
       <Typography variant="caption" component="p" color="text.secondary">

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { SHOP_PROBLEMS } from '#contracts/limits';
 import { answer, refusal, renderConsole } from '../test/console';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -12,6 +13,11 @@ const shop = {
   about: 'Since 1998.',
   kitchenAmberMinutes: 10,
   kitchenRedMinutes: 20,
+  timeZone: 'Asia/Kolkata',
+  serviceChargeBp: 0,
+  serviceChargeIncluded: false,
+  taxBp: 500,
+  taxIncluded: true,
 };
 
 describe('the shop page', () => {
@@ -58,6 +64,11 @@ describe('the shop page', () => {
       about: 'Open daily.',
       kitchenAmberMinutes: 10,
       kitchenRedMinutes: 20,
+      timeZone: 'Asia/Kolkata',
+      serviceChargeBp: 0,
+      serviceChargeIncluded: false,
+      taxBp: 500,
+      taxIncluded: true,
     });
   });
 
@@ -94,4 +105,46 @@ describe('the shop page', () => {
       }
     },
   );
+
+  it("sets the time zone and the bill's charges as percentages, each included or added, checked first", async () => {
+    answer('get', '/shop', { value: 1, shop });
+    const saved = answer('put', '/shop', (body) => ({ value: 1, shop: body }));
+    renderConsole('/console/shop');
+    const form = await screen.findByRole('form', { name: 'Shop details' });
+    const field = (label: string) => within(form).getByLabelText(label);
+    expect([field('Time zone'), field('Service charge (%)'), field('Tax (%)')]).toEqual([
+      expect.objectContaining({ value: 'Asia/Kolkata' }),
+      expect.objectContaining({ value: '0' }),
+      expect.objectContaining({ value: '5' }),
+    ]);
+    expect(field('Tax is')).toHaveValue('included');
+    const user = userEvent.setup();
+    const retype = async (label: string, text: string) => {
+      await user.clear(field(label));
+      await user.type(field(label), text);
+    };
+    await retype('Time zone', 'Mars/Olympus');
+    await retype('Service charge (%)', '100.01');
+    await retype('Tax (%)', '5.125');
+    await user.click(within(form).getByRole('button', { name: 'Save' }));
+    expect(field('Time zone')).toHaveAccessibleDescription(SHOP_PROBLEMS.timeZone);
+    expect(field('Service charge (%)')).toHaveAccessibleDescription(SHOP_PROBLEMS.serviceChargeBp);
+    expect(field('Tax (%)')).toHaveAccessibleDescription(SHOP_PROBLEMS.taxBp);
+    expect(saved).toEqual([]);
+
+    await retype('Time zone', ' Europe/London ');
+    await retype('Service charge (%)', '12.5');
+    await user.selectOptions(field('Service charge is'), 'Included in the prices');
+    await retype('Tax (%)', '18');
+    await user.selectOptions(field('Tax is'), 'Added to the bill');
+    await user.click(within(form).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Saved.')).toBeInTheDocument();
+    expect(saved[0]).toMatchObject({
+      timeZone: 'Europe/London',
+      serviceChargeBp: 1250,
+      serviceChargeIncluded: true,
+      taxBp: 1800,
+      taxIncluded: false,
+    });
+  });
 });

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { SignInOptions } from '../sign-in.ts';
 import { consoleErrors } from './forms.ts';
 import addLines from './add-lines.ts';
+import bill from './bill.ts';
 import corrections from './corrections.ts';
 import kitchen from './kitchen.ts';
 import menu from './menu.ts';
@@ -37,6 +38,7 @@ const consoleApi: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, option
   await app.register(tables, { publicOrigin: options.publicOrigin });
   await app.register(staff);
   await app.register(shop);
+  await app.register(bill);
 };
 
 export default consoleApi;

@@ -6,16 +6,12 @@ import { findShop, SHOP_PROBLEMS, updateShop } from '../../store/shops.ts';
 export const readSchema = { response: { 200: shopAnswer } };
 export const writeSchema = { body: shopBody, response: { 200: shopAnswer } };
 
-/** The shop's own details, as guests and the about page show them. */
+/** The shop's own details, as guests and the about page show them, its clock and its bill's charges. */
 const consoleShop: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/shop', { schema: readSchema }, async (request) => {
-    const found = await findShop(app.db, request.consoleSession!.shopId);
-    if (!found) throw new Refused('There is no such shop.', 'unknown');
-    const { name, address, phone, about, kitchenAmberMinutes, kitchenRedMinutes } = found;
-    return {
-      value: 1 as const,
-      shop: { name, address, phone, about, kitchenAmberMinutes, kitchenRedMinutes },
-    };
+    const shop = await findShop(app.db, request.consoleSession!.shopId);
+    if (!shop) throw new Refused('There is no such shop.', 'unknown');
+    return { value: 1 as const, shop };
   });
 
   app.put('/shop', { schema: writeSchema, config: { fields: SHOP_PROBLEMS } }, async (request) => ({

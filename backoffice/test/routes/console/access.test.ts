@@ -36,6 +36,7 @@ const ENDPOINTS: [Method, string, unknown, readonly Role[]][] = [
   ['POST', '/orders', { table: 1, lines: [{ item: 1, qty: 1 }] }, ORDER_TAKERS],
   ['POST', '/orders/1/lines/1/void', { reason: 'Guest left' }, ORDER_TAKERS],
   ['POST', '/orders/1/cancel', { reason: 'Guest left' }, ORDER_TAKERS],
+  ['GET', '/bill/order/1', undefined, ORDER_TAKERS],
   ['GET', '/events', undefined, ROLES],
   ['GET', '/menu', undefined, ['owner']],
   ['POST', '/menu', { name: 'Lentil Soup', price: 150 }, ['owner']],

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { KITCHEN_PROBLEMS } from '#contracts/limits';
+import { KITCHEN_PROBLEMS, SHOP_PROBLEMS } from '#contracts/limits';
 import { readSchema, writeSchema } from '../../../routes/console/shop.ts';
+import { machineTimeZone } from '../../../store/shop-time.ts';
 import { call, consoleSignIn, otherShopWithOwner, OTHER_OWNER, shopState } from '../../console.ts';
 import { cleanUpAfterAll, engines } from '../../databases.ts';
 import { schemaErrors } from '../../fixtures.ts';
@@ -9,6 +10,13 @@ import { post } from '../../http.ts';
 import { serviceEachTest } from '../../service.ts';
 
 cleanUpAfterAll();
+
+const NO_CHARGES = {
+  serviceChargeBp: 0,
+  serviceChargeIncluded: false,
+  taxBp: 0,
+  taxIncluded: false,
+};
 
 const DETAILS = {
   name: 'Corner Bistro',
@@ -34,6 +42,8 @@ describe.each(engines)('/console/api/shop on $name', ({ engine }) => {
         about: expect.stringMatching(/^A neighbourhood bistro/),
         kitchenAmberMinutes: 10,
         kitchenRedMinutes: 20,
+        timeZone: machineTimeZone(),
+        ...NO_CHARGES,
       },
     });
     expect(schemaErrors(readSchema.response[200], read.json)).toBe('');
@@ -45,13 +55,19 @@ describe.each(engines)('/console/api/shop on $name', ({ engine }) => {
       cookie,
     );
     // The kitchen's times stay as they were when left out.
-    const saved = { ...DETAILS, kitchenAmberMinutes: 10, kitchenRedMinutes: 20 };
+    const saved = {
+      ...DETAILS,
+      kitchenAmberMinutes: 10,
+      kitchenRedMinutes: 20,
+      timeZone: machineTimeZone(),
+      ...NO_CHARGES,
+    };
     expect([written.status, written.json]).toEqual([200, { value: 1, shop: saved }]);
     expect(schemaErrors(writeSchema.response[200], written.json)).toBe('');
     expect((await call(app, 'GET', '/shop', undefined, cookie)).json.shop).toEqual(saved);
     const times = { kitchenAmberMinutes: 8, kitchenRedMinutes: 15 };
     const timed = await call(app, 'PUT', '/shop', { ...DETAILS, ...times }, cookie);
-    expect(timed.json.shop).toEqual({ ...DETAILS, ...times });
+    expect(timed.json.shop).toEqual({ ...saved, ...times });
     for (const [wrong, problem] of [
       [{ kitchenAmberMinutes: 15, kitchenRedMinutes: 15 }, KITCHEN_PROBLEMS.order],
       [{ kitchenAmberMinutes: 0 }, KITCHEN_PROBLEMS.minutes],
@@ -98,6 +114,51 @@ describe.each(engines)('/console/api/shop on $name', ({ engine }) => {
     for (const [body, message] of cases) {
       const res = await call(app, 'PUT', '/shop', body, cookie);
       expect([res.status, res.json]).toEqual([400, { value: 0, message }]);
+    }
+    expect(await shopState(db)).toBe(before);
+  });
+
+  it("keeps the shop's time zone and its bill's charges, each left as it was when not sent", async () => {
+    const { app, db } = await service();
+    const cookie = await consoleSignIn(app);
+    const settings = {
+      timeZone: 'Europe/London',
+      serviceChargeBp: 1250,
+      serviceChargeIncluded: true,
+      taxBp: 500,
+      taxIncluded: false,
+    };
+    const written = await call(
+      app,
+      'PUT',
+      '/shop',
+      { ...DETAILS, ...settings, timeZone: ' Europe/London ' },
+      cookie,
+    );
+    expect([written.status, written.json.shop]).toMatchObject([200, settings]);
+    const tax = await call(app, 'PUT', '/shop', { ...DETAILS, taxBp: 1800 }, cookie);
+    expect(tax.json.shop).toMatchObject({ ...settings, taxBp: 1800 });
+    expect((await call(app, 'GET', '/shop', undefined, cookie)).json.shop).toMatchObject({
+      ...settings,
+      taxBp: 1800,
+    });
+
+    const before = await shopState(db);
+    const cases: [Record<string, unknown>, string][] = [
+      [{ timeZone: 'Mars/Olympus' }, SHOP_PROBLEMS.timeZone],
+      [{ timeZone: '+05:30' }, SHOP_PROBLEMS.timeZone],
+      [{ timeZone: '' }, SHOP_PROBLEMS.timeZone],
+      [{ timeZone: 5 }, SHOP_PROBLEMS.timeZone],
+      [{ serviceChargeBp: 10_001 }, SHOP_PROBLEMS.serviceChargeBp],
+      [{ serviceChargeBp: -1 }, SHOP_PROBLEMS.serviceChargeBp],
+      [{ taxBp: 12.5 }, SHOP_PROBLEMS.taxBp],
+      [{ taxBp: '5' }, SHOP_PROBLEMS.taxBp],
+      [{ taxIncluded: 'yes' }, SHOP_PROBLEMS.taxIncluded],
+      [{ serviceChargeIncluded: 1 }, SHOP_PROBLEMS.serviceChargeIncluded],
+    ];
+    for (const [wrong, message] of cases) {
+      const res = await call(app, 'PUT', '/shop', { ...DETAILS, ...wrong }, cookie);
+      expect([wrong, res.status, res.json]).toEqual([wrong, 400, { value: 0, message }]);
     }
     expect(await shopState(db)).toBe(before);
   });
