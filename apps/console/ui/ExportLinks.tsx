@@ -34,6 +34,8 @@ export function ExportLinks({ from, to }: ExportQuery) {
   const [failure, setFailure] = useState<string | null>(null);
 
   const fetched = async (event: MouseEvent, name: ExportName) => {
+    // A link opened in a tab of its own, or saved from its menu, is the browser's to fetch.
+    if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;
     event.preventDefault();
     if (busy) return;
     setBusy(name);
