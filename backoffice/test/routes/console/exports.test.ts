@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { get, type ServerResponse } from 'node:http';
+import { get, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
@@ -308,6 +308,39 @@ describe.each(engines)('/console/api/exports on $name', ({ engine }) => {
       // No read left open on the one connection: a write goes through at once.
       await rows(db, "UPDATE shops SET about = 'still here' WHERE id = 1");
     }
+  });
+
+  it('breaks a download off when the database fails partway, so that it never looks whole', async () => {
+    const { app, db } = await service();
+    await manyOrders(db, 4000, 1000);
+    const cookie = await consoleSignIn(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    let answer: ServerResponse | undefined;
+    app.server.on('request', (_req, res: ServerResponse) => {
+      answer = res;
+    });
+    const res = await new Promise<IncomingMessage>((done, fail) =>
+      get(
+        `http://127.0.0.1:${port}/console/api/exports/lines.csv?from=2026-03-20&to=2026-03-20`,
+        { headers: { cookie } },
+        done,
+      ).on('error', fail),
+    );
+    expect(res.statusCode).toBe(200);
+    res.pause();
+    await expect.poll(() => answer?.writableNeedDrain).toBe(true);
+    // The lines of the batches still to come can no longer be read.
+    await rows(db, 'ALTER TABLE order_lines RENAME TO order_lines_gone');
+    let received = 0;
+    await new Promise((done) => {
+      res.on('data', (chunk: Buffer) => (received += chunk.length));
+      res.on('error', () => {});
+      res.on('close', done);
+      res.resume();
+    });
+    expect(received).toBeGreaterThan(0);
+    expect(res.complete).toBe(false);
   });
 
   it('answers the owner alone, and a range that is not one of days in order with a refusal, never a file', async () => {
