@@ -249,9 +249,13 @@ describe.each(engines)('/console/api/exports on $name', ({ engine }) => {
     expect(total).toBe(model);
   });
 
-  it('holds no connection or transaction once a client goes away mid-download', async () => {
+  /**
+   * A service on a port of its own with some 8 MB of lines on one day (more than a loopback
+   * connection's buffers take), the owner's cookie, the lines' address, and the service's side
+   * of each download asked for, as it is written.
+   */
+  async function bigDay() {
     const { app, db } = await service();
-    // Some 8 MB of lines: more than a loopback connection's buffers take.
     await manyOrders(db, 4000, 1000);
     const cookie = await consoleSignIn(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -260,27 +264,29 @@ describe.each(engines)('/console/api/exports on $name', ({ engine }) => {
     app.server.on('request', (req, res: ServerResponse) => {
       if (req.url?.includes('/exports/')) answers.push(res);
     });
+    const url = `http://127.0.0.1:${port}/console/api/exports/lines.csv?from=2026-03-20&to=2026-03-20`;
+    return { app, db, cookie, url, answers };
+  }
+
+  it('holds no connection or transaction once a client goes away mid-download', async () => {
+    const { app, db, cookie, url, answers } = await bigDay();
 
     // More abandoned downloads than the pool has connections: one left held would starve it.
     const abandoned = DEFAULTS.postgres.poolSize + 2;
     for (let i = 0; i < abandoned; i++) {
       await new Promise<void>((done, fail) => {
-        const req = get(
-          `http://127.0.0.1:${port}/console/api/exports/lines.csv?from=2026-03-20&to=2026-03-20`,
-          { headers: { cookie } },
-          (res) => {
-            expect(res.statusCode).toBe(200);
-            // Read no further, until the service waits on the full connection, then go.
-            res.pause();
-            expect
-              .poll(() => answers[i]?.writableNeedDrain)
-              .toBe(true)
-              .then(() => {
-                req.destroy();
-                done();
-              }, fail);
-          },
-        );
+        const req = get(url, { headers: { cookie } }, (res) => {
+          expect(res.statusCode).toBe(200);
+          // Read no further, until the service waits on the full connection, then go.
+          res.pause();
+          expect
+            .poll(() => answers[i]?.writableNeedDrain)
+            .toBe(true)
+            .then(() => {
+              req.destroy();
+              done();
+            }, fail);
+        });
         req.on('error', (error) => (req.destroyed ? undefined : fail(error)));
       });
     }
@@ -311,25 +317,13 @@ describe.each(engines)('/console/api/exports on $name', ({ engine }) => {
   });
 
   it('breaks a download off when the database fails partway, so that it never looks whole', async () => {
-    const { app, db } = await service();
-    await manyOrders(db, 4000, 1000);
-    const cookie = await consoleSignIn(app);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    let answer: ServerResponse | undefined;
-    app.server.on('request', (_req, res: ServerResponse) => {
-      answer = res;
-    });
+    const { db, cookie, url, answers } = await bigDay();
     const res = await new Promise<IncomingMessage>((done, fail) =>
-      get(
-        `http://127.0.0.1:${port}/console/api/exports/lines.csv?from=2026-03-20&to=2026-03-20`,
-        { headers: { cookie } },
-        done,
-      ).on('error', fail),
+      get(url, { headers: { cookie } }, done).on('error', fail),
     );
     expect(res.statusCode).toBe(200);
     res.pause();
-    await expect.poll(() => answer?.writableNeedDrain).toBe(true);
+    await expect.poll(() => answers[0]?.writableNeedDrain).toBe(true);
     // The lines of the batches still to come can no longer be read.
     await rows(db, 'ALTER TABLE order_lines RENAME TO order_lines_gone');
     let received = 0;
