@@ -67,6 +67,8 @@ export const DEFAULTS = {
    * from them; one further behind reads its whole state again.
    */
   kitchenBacklog: 1000,
+  /** Orders a CSV download reads from the database at a time, writing them before the next. */
+  exportBatch: 500,
   /** Streams that may follow one guest's order at once on an instance. */
   guestStreamsPerOrder: 8,
   logLevel: 'warn',

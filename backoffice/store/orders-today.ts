@@ -55,27 +55,35 @@ export async function consoleOrder(
   return (await consoleOrders(db, shopId, { id: orderId }))[0];
 }
 
-async function consoleOrders(
-  db: Db,
-  shopId: number,
-  which: { since: number } | { id: number },
-): Promise<DayOrder[]> {
-  if (!fitsInteger(shopId)) return [];
-  const orders = await db
+/**
+ * The shop's orders as the console shows each: its number, table, status and total, who took it
+ * and why it was cancelled.
+ */
+export function shopOrders(db: Db, shopId: number) {
+  return db
     .selectFrom('orders as o')
     .leftJoin('dining_tables as t', 't.id', 'o.table_id')
     .leftJoin('staff as m', 'm.id', 'o.taken_by')
     .select((eb) => [
       'o.id',
       'o.number as order_number',
-      't.number',
+      't.number as table_number',
       shownStatus(eb).as('status'),
       orderTotal(eb).as('total'),
       'o.created_at',
       'o.cancel_reason',
       'm.name as taken_by',
     ])
-    .where('o.shop_id', '=', shopId)
+    .where('o.shop_id', '=', shopId);
+}
+
+async function consoleOrders(
+  db: Db,
+  shopId: number,
+  which: { since: number } | { id: number },
+): Promise<DayOrder[]> {
+  if (!fitsInteger(shopId)) return [];
+  const orders = await shopOrders(db, shopId)
     .$if('since' in which, (q) =>
       q.where('o.created_at', '>=', iso((which as { since: number }).since)),
     )
@@ -107,7 +115,7 @@ async function consoleOrders(
   return orders.map((o) => ({
     id: o.id,
     number: o.order_number,
-    table: o.number,
+    table: o.table_number,
     status: o.status as StatusNumber,
     statusName: statusName(o.status),
     total: Number(o.total),

@@ -40,35 +40,90 @@ export interface RequestOptions extends Pick<RequestInit, 'method' | 'credential
   retryAfterMs?: number;
 }
 
-export async function request<T>(
+/**
+ * Sends the request, again after a network failure as `retries` says, and reads its answer's body
+ * with `read`; a failure to send it or to read it is the service unreachable.
+ */
+async function answered<B>(
   url: string | URL,
-  decode: Decoder<T>,
-  { body, headers, unreachable, refused, retries = 0, retryAfterMs = 0, ...init }: RequestOptions,
-): Promise<T> {
-  let response: Response;
-  let text: string;
+  read: (response: Response) => Promise<B>,
+  {
+    body,
+    headers,
+    unreachable,
+    retries = 0,
+    retryAfterMs = 0,
+    ...init
+  }: Omit<RequestOptions, 'refused'>,
+  accept: string,
+): Promise<{ response: Response; body: B }> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      response = await fetch(url, {
+      const response = await fetch(url, {
         ...init,
         headers: {
-          accept: 'application/json',
+          accept,
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
           ...headers,
         },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
-      text = await response.text();
-      break;
+      return { response, body: await read(response) };
     } catch {
       if (attempt >= retries) throw new ServiceRefusal(unreachable, 0);
       await new Promise((resume) => setTimeout(resume, retryAfterMs));
     }
   }
+}
+
+export async function request<T>(
+  url: string | URL,
+  decode: Decoder<T>,
+  options: RequestOptions,
+): Promise<T> {
+  const { response, body: text } = await answered(
+    url,
+    (r) => r.text(),
+    options,
+    'application/json',
+  );
   // A success in the refusal's shape is a refusal all the same.
   const message = refusalMessage(text);
   if (!response.ok || message !== null) {
-    throw new ServiceRefusal(message ?? refused(response.status), response.status);
+    throw new ServiceRefusal(message ?? options.refused(response.status), response.status);
   }
   return decodeJson(text, decode);
+}
+
+/** A file the service answers with, and the name its Content-Disposition gives it (null for none). */
+export interface AnsweredFile {
+  blob: Blob;
+  name: string | null;
+}
+
+const FILE_NAME = /filename="([^"]+)"/;
+
+/**
+ * Asks for a file (a download) as `request` asks for JSON, refusals and failures alike: the file
+ * whole once it has arrived, with its name.
+ */
+export async function requestFile(
+  url: string | URL,
+  accept: string,
+  options: RequestOptions,
+): Promise<AnsweredFile> {
+  const { response, body } = await answered(
+    url,
+    (r): Promise<Blob | string> => (r.ok ? r.blob() : r.text()),
+    options,
+    accept,
+  );
+  if (typeof body === 'string') {
+    throw new ServiceRefusal(
+      refusalMessage(body) ?? options.refused(response.status),
+      response.status,
+    );
+  }
+  const name = FILE_NAME.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? null;
+  return { blob: body, name };
 }

@@ -3,7 +3,7 @@
 // with the contract's schema, and turns each way of failing into one error with a message the
 // owner can act on (the request itself is the pages' shared one, packages/web-kit/request.ts).
 import { MalformedAnswer, type Decoder } from '#web-kit/decode';
-import { request, ServiceRefusal } from '#web-kit/request';
+import { request, requestFile, ServiceRefusal, type AnsweredFile } from '#web-kit/request';
 
 export { ServiceRefusal };
 
@@ -50,27 +50,48 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export async function call<T>(
+/** How every console request goes: the console's cookie, from the page's own origin. */
+const consoleRequest = {
+  credentials: 'same-origin',
+  unreachable: 'The service could not be reached. Check the connection and try again.',
+  refused: (status: number) => `The service refused the request (HTTP ${status}).`,
+} as const;
+
+/** `asked`, with its 401 and 403 told to the console (but a sign-in's own 401). */
+async function reported<T>(asked: Promise<T>, signingIn = false): Promise<T> {
+  try {
+    return await asked;
+  } catch (error) {
+    if (error instanceof ServiceRefusal && !signingIn) {
+      if (error.status === 401) report(signedOutListeners);
+      if (error.status === 403) report(refusedListeners);
+    }
+    throw error;
+  }
+}
+
+/** Where `path` of the console's API is, on the page's own origin. */
+export const apiUrl = (path: string) => new URL(apiBase + path, window.location.origin);
+
+export function call<T>(
   method: Method,
   path: string,
   decoder: Decoder<T>,
   body?: unknown,
   options: CallOptions = {},
 ): Promise<T> {
-  try {
-    return await request(new URL(apiBase + path, window.location.origin), decoder, {
+  return reported(
+    request(apiUrl(path), decoder, {
+      ...consoleRequest,
       method,
-      credentials: 'same-origin',
       body,
       headers: options.headers,
-      unreachable: 'The service could not be reached. Check the connection and try again.',
-      refused: (status) => `The service refused the request (HTTP ${status}).`,
-    });
-  } catch (error) {
-    if (error instanceof ServiceRefusal && !options.signingIn) {
-      if (error.status === 401) report(signedOutListeners);
-      if (error.status === 403) report(refusedListeners);
-    }
-    throw error;
-  }
+    }),
+    options.signingIn,
+  );
+}
+
+/** A file of the console's API (a download), asked for with the session as every request is. */
+export function fetchFile(path: string, accept: string): Promise<AnsweredFile> {
+  return reported(requestFile(apiUrl(path), accept, { ...consoleRequest, method: 'GET' }));
 }

@@ -4,6 +4,7 @@ import { consoleErrors } from './forms.ts';
 import addLines from './add-lines.ts';
 import bill from './bill.ts';
 import corrections from './corrections.ts';
+import exports from './exports.ts';
 import kitchen from './kitchen.ts';
 import menu from './menu.ts';
 import orders from './orders.ts';
@@ -39,6 +40,7 @@ const consoleApi: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, option
   await app.register(staff);
   await app.register(shop);
   await app.register(bill);
+  await app.register(exports);
 };
 
 export default consoleApi;
