@@ -3,6 +3,7 @@
 // that the pages, the service and the checks never disagree.
 import type { TSchema } from 'typebox';
 import * as contract from '#contracts/console';
+import * as figures from '#contracts/figures';
 import * as kitchen from '#contracts/kitchen';
 import type { ListedMember } from '#contracts/console';
 import { decoder as decoderOf } from '#web-kit/decode';
@@ -21,6 +22,7 @@ export type {
   Table,
 } from '#contracts/console';
 export type { Section } from '#contracts/menu';
+export type { FiguresAnswer, Wait } from '#contracts/figures';
 export type { KitchenAnswer, KitchenTimes, Ticket, TicketLine } from '#contracts/kitchen';
 export { RECALL_COUNT } from '#contracts/kitchen';
 export { menuBySection } from '#contracts/menu';
@@ -58,6 +60,7 @@ export const padAnswer = decoder(contract.padAnswer);
 export const placedStaffOrder = decoder(contract.placedStaffOrder);
 /** The kitchen's screen: its whole state, one ticket of its feed, a ticket changed. */
 export const kitchenAnswer = decoder(kitchen.kitchenAnswer);
+export const figuresAnswer = decoder(figures.figuresAnswer);
 export const ticketEvent = decoder(kitchen.ticketEvent);
 export const ticketAnswer = decoder(kitchen.ticketAnswer);
 
