@@ -28,6 +28,10 @@ const TablesPage = lazy(() =>
 const QrSheet = lazy(() => import('./pages/QrSheet').then((m) => ({ default: m.QrSheet })));
 const StaffPage = lazy(() => import('./pages/StaffPage').then((m) => ({ default: m.StaffPage })));
 const ShopPage = lazy(() => import('./pages/ShopPage').then((m) => ({ default: m.ShopPage })));
+// The figures' charts load their library with the page's first chart.
+const FiguresPage = lazy(() =>
+  import('./pages/FiguresPage').then((m) => ({ default: m.FiguresPage })),
+);
 const KitchenPage = lazy(() =>
   import('./pages/KitchenPage').then((m) => ({ default: m.KitchenPage })),
 );
@@ -178,6 +182,8 @@ function PageView({
       return <ShopPage onRenamed={onRenamed} />;
     case 'kitchen':
       return <KitchenPage />;
+    case 'figures':
+      return <FiguresPage />;
     case null:
       return <NotHere text="The console has no page at this address." home={home} />;
   }

@@ -12,9 +12,12 @@ export const TOP_DISHES = 10;
 // Checked as days of the calendar by the service, which answers a wrong one in words.
 const day = Type.String({ maxLength: 32 });
 
-/** `GET /console/api/figures?from=YYYY-MM-DD[&to=YYYY-MM-DD]`: the shop's days, both included. */
+/**
+ * `GET /console/api/figures[?from=YYYY-MM-DD[&to=YYYY-MM-DD]]`: the shop's days, both included;
+ * the shop's today when no day is given, `from` alone when no `to`.
+ */
 export const figuresQuery = Type.Object(
-  { from: day, to: Type.Optional(day) },
+  { from: Type.Optional(day), to: Type.Optional(day) },
   { additionalProperties: false },
 );
 export type FiguresQuery = Static<typeof figuresQuery>;

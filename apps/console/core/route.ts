@@ -16,6 +16,7 @@ export const pages = {
   qrCodes: { path: 'qr-codes', title: 'QR codes', roles: OWNER },
   staff: { path: 'staff', title: 'Staff', roles: OWNER },
   shop: { path: 'shop', title: 'Shop', roles: OWNER },
+  figures: { path: 'figures', title: 'Figures', roles: OWNER },
 } as const satisfies Record<string, { path: string; title: string; roles: readonly Role[] }>;
 
 export type Page = keyof typeof pages;

@@ -4,7 +4,7 @@ import { refusalAnswer } from '../../refusal.ts';
 import { dayFigures } from '../../store/figures.ts';
 import { Refused } from '../../store/refused.ts';
 import { shopTimeZone } from '../../store/shops.ts';
-import { isDay } from '../../store/shop-time.ts';
+import { dayOf, isDay } from '../../store/shop-time.ts';
 
 export const figuresSchema = {
   querystring: figuresQuery,
@@ -25,13 +25,13 @@ function daysIn(from: string, to: string): number {
 const consoleFigures: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/figures', { schema: figuresSchema }, async (request) => {
     const { shopId } = request.consoleSession!;
-    const from = request.query.from;
+    const timeZone = await shopTimeZone(app.db, shopId);
+    const from = request.query.from ?? dayOf(timeZone, Date.now());
     const to = request.query.to ?? from;
     if (!isDay(from) || !isDay(to)) throw new Refused(NOT_A_DAY, 'invalid');
     const days = daysIn(from, to);
     if (days === 0) throw new Refused(BACKWARDS, 'invalid');
     if (days > FIGURES_MAX_DAYS) throw new Refused(TOO_LONG, 'invalid');
-    const timeZone = await shopTimeZone(app.db, shopId);
     return {
       value: 1 as const,
       from,

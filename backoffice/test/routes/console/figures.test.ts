@@ -190,12 +190,16 @@ async function model(db: Db, shopId: number, from: string, to: string): Promise<
 }
 
 async function figures(app: FastifyInstance, cookie: string, from: string, to = from) {
-  const res = await call(app, 'GET', `/figures?from=${from}&to=${to}`, undefined, cookie);
+  const query = from === '' ? '' : `?from=${from}&to=${to}`;
+  const res = await call(app, 'GET', `/figures${query}`, undefined, cookie);
   expect(res.status, JSON.stringify(res.json)).toBe(200);
   expect(schemaErrors(figuresSchema.response[200], res.json)).toBe('');
   const { value: _, ...answer } = res.json as Figures & { value: 1 };
   return answer;
 }
+
+const shopZone = async (db: Db) =>
+  (await rows<{ time_zone: string }>(db, 'SELECT time_zone FROM shops WHERE id = 1'))[0]!.time_zone;
 
 /** A day of the week or the two either side of it, and up to four days from it. */
 const ranges = fc
@@ -271,18 +275,14 @@ describe.each(engines)('/console/api/figures on $name', ({ engine }) => {
       waiter,
     );
     expect(moved.json).toMatchObject({ value: 1 });
-    const [{ time_zone: zone }] = await rows<{ time_zone: string }>(
-      db,
-      'SELECT time_zone FROM shops WHERE id = 1',
-    );
-    const day = localTime(zone, Date.parse(order!.created_at)).day;
+    const day = localTime(await shopZone(db), Date.parse(order!.created_at)).day;
     const { staff } = await figures(app, owner, day);
     expect(staff.find((s) => s.name === 'Dana Demo')).toMatchObject({ moved: 1 });
     expect(staff.every((s) => s.name !== 'Dana Demo' || s.taken === 0)).toBe(true);
   });
 
   it('answers the owner alone, and a wrong range in words', async () => {
-    const { app } = await service();
+    const { app, db } = await service();
     const owner = await consoleSignIn(app);
     const waiter = await consoleSignIn(app, DEMO.email, DEMO.password);
     expect((await call(app, 'GET', '/figures?from=2026-03-01')).status).toBe(401);
@@ -299,7 +299,10 @@ describe.each(engines)('/console/api/figures on $name', ({ engine }) => {
       const res = await call(app, 'GET', `/figures?${query}`, undefined, owner);
       expect([query, res.status, res.json]).toEqual([query, 400, { value: 0, message }]);
     }
-    expect((await call(app, 'GET', '/figures', undefined, owner)).status).toBe(400);
+    // No day is the shop's today.
+    const today = await figures(app, owner, '');
+    expect(today.from).toBe(localTime(await shopZone(db), Date.now()).day);
+    expect(today.to).toBe(today.from);
     // A quarter's figures are given: the demo's orders of 1 March among them.
     const quarter = await figures(app, owner, '2026-01-01', '2026-04-02');
     expect(quarter.summary.orders).toBeGreaterThan(0);
