@@ -3,22 +3,40 @@ import type { Figures, Wait } from '#contracts/figures';
 import { TOP_DISHES } from '#contracts/figures';
 import { engineOf } from './open.ts';
 import { iso, type Db } from './schema.ts';
-import { dayRange, hoursBetween } from './shop-time.ts';
+import { dayRange, hoursBetween, offsetAt } from './shop-time.ts';
 
 // The day's figures of a shop, for its days `from` to `to` in its time zone: every figure is the
-// database's, in integers, of the orders placed in that range. The shop's hours are bound as a
-// list of instants with the hour its clock shows, so both engines count the same hours whatever
-// their own idea of time zones. Waits are whole seconds (the milliseconds dropped), and their
-// median and 90th percentile the value of nearest rank: the ⌈p·n/100⌉-th smallest.
+// database's, in integers, of the orders placed in that range. The range is bound as its spans
+// of one offset from UTC (two where summer time starts or ends within it), so that both engines
+// read the shop's clock hour off each order's time alike, whatever their own idea of time
+// zones. Waits are whole seconds (the milliseconds dropped), and their median and 90th
+// percentile the value of nearest rank: the ⌈p·n/100⌉-th smallest.
 
 type Row = Record<string, unknown>;
 const n = (value: unknown) => (value === null || value === undefined ? 0 : Number(value));
 
-/** Whole seconds from the ISO time `a` to `b`, truncated, as each engine reckons them. */
-function seconds(db: Db, a: RawBuilder<unknown>, b: RawBuilder<unknown>) {
+/** The epoch milliseconds of an ISO time, as each engine reckons them. */
+function epochMs(db: Db, at: RawBuilder<unknown>) {
   return engineOf(db) === 'postgres'
-    ? sql`(cast(round(extract(epoch from (cast(${b} as timestamptz) - cast(${a} as timestamptz))) * 1000) as bigint) / 1000)`
-    : sql`(cast(round((julianday(${b}) - julianday(${a})) * 86400000) as integer) / 1000)`;
+    ? sql`cast(round(extract(epoch from cast(${at} as timestamptz)) * 1000) as bigint)`
+    : sql`cast(round((julianday(${at}) - 2440587.5) * 86400000) as integer)`;
+}
+
+/** Whole seconds from the ISO time `a` to `b`, truncated. */
+function seconds(db: Db, a: RawBuilder<unknown>, b: RawBuilder<unknown>) {
+  return sql`((${epochMs(db, b)} - ${epochMs(db, a)}) / 1000)`;
+}
+
+/** The spans of `[start, end)` in which the zone's offset from UTC holds, with that offset. */
+function offsetSpans(zone: string, start: number, end: number) {
+  const spans: { start: number; end: number; offset: number }[] = [];
+  for (const hour of hoursBetween(zone, start, end)) {
+    const offset = offsetAt(zone, hour.start);
+    const last = spans.at(-1);
+    if (last && last.offset === offset) last.end = hour.end;
+    else spans.push({ start: hour.start, end: hour.end, offset });
+  }
+  return spans;
 }
 
 async function all(db: Db, query: RawBuilder<unknown>): Promise<Row[]> {
@@ -35,9 +53,9 @@ export async function dayFigures(
   to: string,
 ): Promise<Omit<Figures, 'from' | 'to' | 'timeZone'>> {
   const { start, end } = dayRange(zone, from, to);
-  const hours = hoursBetween(zone, start, end).map(
-    (h) =>
-      sql`(cast(${iso(h.start)} as text), cast(${iso(h.end)} as text), cast(${h.hour} as integer))`,
+  const spans = offsetSpans(zone, start, end).map(
+    (s) =>
+      sql`(cast(${iso(s.start)} as text), cast(${iso(s.end)} as text), cast(${s.offset} as bigint))`,
   );
   // The range's orders with what their standing lines come to (a cancelled one's too).
   const placed = sql`ot as (
@@ -48,8 +66,13 @@ export async function dayFigures(
     from orders o
     where o.shop_id = ${shopId} and o.created_at >= ${iso(start)} and o.created_at < ${iso(end)}
   )`;
-  const hourList = sql`h (start_at, end_at, hour) as (values ${sql.join(hours)})`;
-  const inHour = sql`join h on ot.created_at >= h.start_at and ot.created_at < h.end_at`;
+  // Each order with the hour the shop's clock read when it was placed.
+  const zoned = sql`z (start_at, end_at, offset_ms) as (values ${sql.join(spans)}),
+    oh as (
+      select ot.*,
+        ((${epochMs(db, sql`ot.created_at`)} + z.offset_ms) / 3600000) % 24 as hour
+      from ot join z on ot.created_at >= z.start_at and ot.created_at < z.end_at
+    )`;
 
   const [summary] = await all(
     db,
@@ -65,10 +88,10 @@ export async function dayFigures(
 
   const perHour = await all(
     db,
-    sql`with ${placed}, ${hourList}
-    select h.hour, sum(1 - ot.cancelled) as orders,
-      sum(case when ot.cancelled = 0 then ot.amount else 0 end) as takings
-    from ot ${inHour} group by h.hour`,
+    sql`with ${placed}, ${zoned}
+    select hour, sum(1 - cancelled) as orders,
+      sum(case when cancelled = 0 then amount else 0 end) as takings
+    from oh group by hour`,
   );
 
   const dishes = (order: RawBuilder<unknown>) =>
@@ -85,23 +108,21 @@ export async function dayFigures(
 
   // Each order's first move to Serving and to Completed; a step not made has no wait.
   const steps = sql`w as (
-    select ot.id, ot.created_at,
+    select oh.hour, oh.created_at,
       (select min(e.created_at) from order_events e
-        where e.order_id = ot.id and e.kind = 'move' and e.status = 2) as served_at,
+        where e.order_id = oh.id and e.kind = 'move' and e.status = 2) as served_at,
       (select min(e.created_at) from order_events e
-        where e.order_id = ot.id and e.kind = 'move' and e.status = 3) as billed_at
-    from ot)`;
+        where e.order_id = oh.id and e.kind = 'move' and e.status = 3) as billed_at
+    from oh)`;
   const waitRows = await all(
     db,
-    sql`with ${placed}, ${hourList}, ${steps},
+    sql`with ${placed}, ${zoned}, ${steps},
     d as (
-      select h.hour, 2 as step, ${seconds(db, sql`w.created_at`, sql`w.served_at`)} as s
-      from w join h on w.created_at >= h.start_at and w.created_at < h.end_at
-      where w.served_at is not null
+      select hour, 2 as step, ${seconds(db, sql`created_at`, sql`served_at`)} as s
+      from w where served_at is not null
       union all
-      select h.hour, 3 as step, ${seconds(db, sql`w.served_at`, sql`w.billed_at`)} as s
-      from w join h on w.created_at >= h.start_at and w.created_at < h.end_at
-      where w.served_at is not null and w.billed_at is not null
+      select hour, 3 as step, ${seconds(db, sql`served_at`, sql`billed_at`)} as s
+      from w where served_at is not null and billed_at is not null
     ),
     a as (select hour, step, s from d union all select -1 as hour, step, s from d),
     r as (
