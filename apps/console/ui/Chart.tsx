@@ -40,11 +40,9 @@ export function Chart({ kind, labels, series, summary, value = String, height = 
     if (!target) return;
     let plot: uPlot | undefined;
     let gone = false;
-    const resize = new ResizeObserver(() => {
-      plot?.setSize({ width: target.clientWidth, height });
-    });
-    loadLibrary().then(
-      (UPlot) => {
+    let resize: ResizeObserver | undefined;
+    loadLibrary()
+      .then((UPlot) => {
         if (gone) return;
         const ticks = (_: uPlot, splits: number[]) =>
           splits.map((s) => (Number.isInteger(s) ? value(s) : ''));
@@ -80,13 +78,18 @@ export function Chart({ kind, labels, series, summary, value = String, height = 
           ...series.map((s) => s.values.map((v) => v ?? null)),
         ];
         plot = new UPlot(options, data, target);
+        resize = new ResizeObserver(() => {
+          plot?.setSize({ width: target.clientWidth, height });
+        });
         resize.observe(target);
-      },
-      () => setFailed(true),
-    );
+      })
+      // A browser that cannot draw it (or load it) still has the table.
+      .catch(() => {
+        if (!gone) setFailed(true);
+      });
     return () => {
       gone = true;
-      resize.disconnect();
+      resize?.disconnect();
       plot?.destroy();
     };
   }, [kind, labels, series, value, height]);
