@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fc from 'fast-check';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Figures, Wait } from '#contracts/figures';
@@ -17,8 +18,13 @@ cleanUpAfterAll();
 
 // The figures as the raw rows give them, worked out here apart from the service's SQL: each
 // order's day and hour read off the shop's clock, waits and ranks counted by hand.
-async function model(db: Db, shopId: number, from: string, to: string): Promise<Figures> {
-  const zone = WEEK.zone;
+async function model(
+  db: Db,
+  shopId: number,
+  from: string,
+  to: string,
+  zone = WEEK.zone,
+): Promise<Figures> {
   const orders = (
     await rows<{
       id: number;
@@ -228,11 +234,16 @@ describe.each(engines)('/console/api/figures on $name', ({ engine }) => {
     expect(week.staff.length).toBe(3);
     expect(week.waits.toCompleted.count).toBeGreaterThan(50);
 
+    // The same rows by other clocks too: offsets of half and three quarters of an hour.
+    const zones = fc.constantFrom(WEEK.zone, 'Asia/Kathmandu', 'America/St_Johns', 'UTC');
     await fc.assert(
-      fc.asyncProperty(ranges, async ({ from, to }) => {
-        expect(await figures(app, owner, from, to)).toEqual(await model(db, shopId, from, to));
+      fc.asyncProperty(ranges, zones, async ({ from, to }, zone) => {
+        await rows(db, sql`UPDATE shops SET time_zone = ${zone} WHERE id = ${shopId}`);
+        expect(await figures(app, owner, from, to)).toEqual(
+          await model(db, shopId, from, to, zone),
+        );
       }),
-      { numRuns: 25, seed: 20260329 },
+      { numRuns: 30 },
     );
   });
 
