@@ -165,7 +165,7 @@ export function newestOrder(number: number): { id: number; number: number } | nu
 }
 
 /** The database of the service that playwright.config.ts starts. */
-function testDatabase(): string {
+export function testDatabase(): string {
   const database = process.env.E2E_BACKOFFICE_DB;
   if (!database)
     throw new Error('E2E_BACKOFFICE_DB is not set: run the tests with playwright.config.ts.');

@@ -29,6 +29,10 @@ const QrSheet = lazy(() => import('./pages/QrSheet').then((m) => ({ default: m.Q
 const StaffPage = lazy(() => import('./pages/StaffPage').then((m) => ({ default: m.StaffPage })));
 const ShopPage = lazy(() => import('./pages/ShopPage').then((m) => ({ default: m.ShopPage })));
 const BillPage = lazy(() => import('./pages/BillPage').then((m) => ({ default: m.BillPage })));
+// The figures' charts load their library with the page's first chart.
+const FiguresPage = lazy(() =>
+  import('./pages/FiguresPage').then((m) => ({ default: m.FiguresPage })),
+);
 const KitchenPage = lazy(() =>
   import('./pages/KitchenPage').then((m) => ({ default: m.KitchenPage })),
 );
@@ -181,6 +185,8 @@ function PageView({
       return <KitchenPage />;
     case 'bill':
       return <BillPage />;
+    case 'figures':
+      return <FiguresPage />;
     case null:
       return <NotHere text="The console has no page at this address." home={home} />;
   }

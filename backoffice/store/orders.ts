@@ -97,13 +97,14 @@ export async function freeTable(trx: Db, tableId: number): Promise<void> {
  * Moves an order one step: 2 takes a NEW order (its table becomes occupied), 3 bills a Serving one
  * (its table is freed unless another of its orders is still served). The move, the table and the
  * recorded event are one transaction. A cancelled order moves no more. With `shopId`, another shop's order is as one that does not
- * exist.
+ * exist. `staffId` is who moved it (null for a command), kept on the event.
  */
 export function moveOrder(
   db: Db,
   orderId: number,
   newStatus: number,
   shopId: number | null = null,
+  staffId: number | null = null,
 ): Promise<MoveResult> {
   if (!fitsInteger(orderId)) return Promise.resolve({ ok: false, reason: 'no-order' });
   return db.transaction().execute(async (trx): Promise<MoveResult> => {
@@ -139,6 +140,7 @@ export function moveOrder(
       status: newStatus,
       message,
       created_at: now(),
+      staff_id: staffId,
     });
     return {
       ok: true,

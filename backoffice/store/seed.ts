@@ -97,7 +97,7 @@ export const DEMO_KITCHEN_NAME = 'Kai Kitchen';
 const STYLES = ['House', 'Spicy', 'Classic', 'Smoked', 'Herb', 'Golden', 'Rustic', 'Baked'];
 
 /** A small seeded generator, so every fresh database holds the same rows. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -4,6 +4,7 @@
 import type { TSchema } from 'typebox';
 import * as billContract from '#contracts/bill';
 import * as contract from '#contracts/console';
+import * as figures from '#contracts/figures';
 import * as kitchen from '#contracts/kitchen';
 import type { ListedMember } from '#contracts/console';
 import { decoder as decoderOf } from '#web-kit/decode';
@@ -23,6 +24,7 @@ export type {
 } from '#contracts/console';
 export type { Section } from '#contracts/menu';
 export type { Bill } from '#contracts/bill';
+export type { FiguresAnswer, Wait } from '#contracts/figures';
 export type { KitchenAnswer, KitchenTimes, Ticket, TicketLine } from '#contracts/kitchen';
 export { RECALL_COUNT } from '#contracts/kitchen';
 export { menuBySection } from '#contracts/menu';
@@ -61,6 +63,7 @@ export const placedStaffOrder = decoder(contract.placedStaffOrder);
 export const billAnswer = decoder(billContract.billAnswer);
 /** The kitchen's screen: its whole state, one ticket of its feed, a ticket changed. */
 export const kitchenAnswer = decoder(kitchen.kitchenAnswer);
+export const figuresAnswer = decoder(figures.figuresAnswer);
 export const ticketEvent = decoder(kitchen.ticketEvent);
 export const ticketAnswer = decoder(kitchen.ticketAnswer);
 

@@ -17,6 +17,7 @@ export const pages = {
   staff: { path: 'staff', title: 'Staff', roles: OWNER },
   shop: { path: 'shop', title: 'Shop', roles: OWNER },
   bill: { path: 'bill', title: 'Bill', roles: ORDER_TAKERS },
+  figures: { path: 'figures', title: 'Figures', roles: OWNER },
 } as const satisfies Record<string, { path: string; title: string; roles: readonly Role[] }>;
 
 export type Page = keyof typeof pages;

@@ -5,6 +5,7 @@ import addLines from './add-lines.ts';
 import bill from './bill.ts';
 import corrections from './corrections.ts';
 import exports from './exports.ts';
+import figures from './figures.ts';
 import kitchen from './kitchen.ts';
 import menu from './menu.ts';
 import orders from './orders.ts';
@@ -41,6 +42,7 @@ const consoleApi: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, option
   await app.register(shop);
   await app.register(bill);
   await app.register(exports);
+  await app.register(figures);
 };
 
 export default consoleApi;

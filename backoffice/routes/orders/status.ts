@@ -37,6 +37,7 @@ const orderStatus: FastifyPluginAsyncTypebox = async (app) => {
       orderno,
       newstatus,
       request.staffSession?.shopId ?? null,
+      request.staffSession?.staffId ?? null,
     );
     if (!result.ok) return refusalOf(result, orderno, newstatus);
     await publishEvent(app, request, result.event);

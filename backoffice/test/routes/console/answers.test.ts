@@ -46,6 +46,7 @@ describe.each(engines)(
       await read(records.menuAnswer, 'GET', '/menu');
       await read(records.padAnswer, 'GET', '/pad');
       await read(records.billAnswer, 'GET', '/bill/table/2');
+      await read(records.figuresAnswer, 'GET', '/figures?from=2026-02-28&to=2026-03-01');
       const { item } = await read(records.menuItemAnswer, 'POST', '/menu', {
         name: 'Lentil soup',
         price: 120,
