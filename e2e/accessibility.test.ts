@@ -1,18 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
-import { watchPolicy } from './policy';
+import { refusingNothing } from './policy';
 import { shop, signIn as signInAsDemo } from './demo';
 
 // Against the real local back-office, with its demo account: every screen that a waiter reaches.
 
 // Each screen works under the build's Content-Security-Policy: nothing it does is refused.
-let refused: () => Promise<string[]>;
-test.beforeEach(async ({ page }) => {
-  refused = await watchPolicy(page);
-});
-test.afterEach(async () => {
-  expect(await refused()).toEqual([]);
-});
+refusingNothing();
 
 async function signIn(page: Page) {
   await signInAsDemo(page);

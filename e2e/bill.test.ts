@@ -5,20 +5,14 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { consoleUsable } from './accessibility';
 import { demoOwner, shop as shopName } from './demo';
-import { watchPolicy } from './policy';
+import { refusingNothing } from './policy';
 
 // A bill printed to PDF by Chromium, on A4 and on an 80 mm roll, and its text read back with
 // poppler's pdftotext, against the real local back-office with the demo shop, from a phone with
 // touch as a waiter holds it.
 test.use({ hasTouch: true, isMobile: true });
 
-let refused: () => Promise<string[]>;
-test.beforeEach(async ({ page }) => {
-  refused = await watchPolicy(page);
-});
-test.afterEach(async () => {
-  expect(await refused()).toEqual([]);
-});
+refusingNothing();
 
 /** Poppler's tools, which `npm test` installs from Debian (poppler-utils) when missing. */
 function poppler(tool: 'pdftotext' | 'pdfinfo', pdf: Buffer, ...args: string[]): string {

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { consoleUsable, expectUsable } from './accessibility';
 import { demoOwner, placeOrder, signIn as waiterSignsIn, tableCode } from './demo';
 import { openPhone } from './phones';
-import { watchPolicy } from './policy';
+import { refusingNothing } from './policy';
 
 // The owner's console against the real local back-office, with the demo shop's owner account,
 // on a phone with touch: every control is tapped.
@@ -12,13 +12,7 @@ const owner = demoOwner;
 const red = 'rgb(244, 67, 54)';
 const green = 'rgb(76, 175, 80)';
 
-let refused: () => Promise<string[]>;
-test.beforeEach(async ({ page }) => {
-  refused = await watchPolicy(page);
-});
-test.afterEach(async () => {
-  expect(await refused()).toEqual([]);
-});
+refusingNothing();
 
 /** Waits for the page's transitions to end: a dialog fading in has colours of its own meanwhile. */
 async function transitionsEnded(page: Page) {

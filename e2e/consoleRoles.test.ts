@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleUsable } from './accessibility';
 import { demo, demoKitchen, demoOwner } from './demo';
-import { watchPolicy } from './policy';
+import { refusingNothing } from './policy';
 
 // The console as each role sees it, on a phone with touch, against the real local back-office:
 // the demo shop's owner, waiter and kitchen. Each walks every page their
@@ -9,13 +9,7 @@ import { watchPolicy } from './policy';
 // as soon as the navigation offers it.
 test.use({ hasTouch: true, isMobile: true });
 
-let refused: () => Promise<string[]>;
-test.beforeEach(async ({ page }) => {
-  refused = await watchPolicy(page);
-});
-test.afterEach(async () => {
-  expect(await refused()).toEqual([]);
-});
+refusingNothing();
 
 /** What the browser's console reports as errors: a failed request among them. */
 function consoleErrors(page: Page): string[] {

@@ -1,20 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { demoOwner } from './demo';
-import { watchPolicy } from './policy';
+import { refusingNothing } from './policy';
 
 // The owner's CSV downloads in a real browser against the real local back-office: the console's
 // session cookie (HttpOnly, SameSite=Strict, sent to /console only) goes with a plain link to the
 // file and with the console's own fetch of it, and with nothing once signed out.
 test.use({ hasTouch: true, isMobile: true });
 
-let refused: () => Promise<string[]>;
-test.beforeEach(async ({ page }) => {
-  refused = await watchPolicy(page);
-});
-test.afterEach(async () => {
-  expect(await refused()).toEqual([]);
-});
+refusingNothing();
 
 /** Days around today, whatever the shop's time zone: the demo's orders were placed today. */
 const day = (offset: number) =>

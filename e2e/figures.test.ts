@@ -3,7 +3,7 @@ import { openStore } from '../backoffice/store/open';
 import { seedWeek, WEEK, WEEK_OWNER, WEEK_SHOP } from '../backoffice/test/figures-week';
 import { consoleUsable } from './accessibility';
 import { testDatabase } from './demo';
-import { watchPolicy } from './policy';
+import { refusingNothing } from './policy';
 
 // The figures page on a phone, on a seeded week of a shop of its own in the service's database:
 // what it shows is what the service answers, its charts load their library on this page alone
@@ -25,13 +25,7 @@ test.beforeAll(async () => {
   }
 });
 
-let refused: () => Promise<string[]>;
-test.beforeEach(async ({ page }) => {
-  refused = await watchPolicy(page);
-});
-test.afterEach(async () => {
-  expect(await refused()).toEqual([]);
-});
+refusingNothing();
 
 async function openFigures(page: Page) {
   await page.goto('/console/');

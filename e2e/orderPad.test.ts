@@ -1,20 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { consoleUsable } from './accessibility';
 import { demo, demoOwner, readDemo } from './demo';
-import { watchPolicy } from './policy';
+import { refusingNothing } from './policy';
 
 // The console's order pad on a phone held in one hand, against the real local back-office with
 // the demo shop: every control is tapped.
 const phone = { width: 390, height: 844 };
 test.use({ hasTouch: true, isMobile: true, viewport: phone });
 
-let refused: () => Promise<string[]>;
-test.beforeEach(async ({ page }) => {
-  refused = await watchPolicy(page);
-});
-test.afterEach(async () => {
-  expect(await refused()).toEqual([]);
-});
+refusingNothing();
 
 async function openPad(page: Page, who = demoOwner) {
   await page.goto('/console/new-order');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 /**
  * Collects what the page's Content-Security-Policy refuses, across reloads: the browser reports
@@ -15,4 +15,15 @@ export async function watchPolicy(page: Page): Promise<() => Promise<string[]>> 
     });
   });
   return async () => refused;
+}
+
+/** Fails each test of the file in which the page's policy refused anything. */
+export function refusingNothing(): void {
+  let refused: () => Promise<string[]>;
+  test.beforeEach(async ({ page }) => {
+    refused = await watchPolicy(page);
+  });
+  test.afterEach(async () => {
+    expect(await refused()).toEqual([]);
+  });
 }

@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { KITCHEN_RULES, MENU_LIMITS, MENU_PROBLEMS, MENU_RULES } from '#contracts/limits';
+import type { SectionedItem } from '#contracts/menu';
 import { checked, Refused } from './refused.ts';
 import { fitsInteger, type Database, type Db } from './schema.ts';
 import { lockShop } from './shops.ts';
@@ -109,15 +110,6 @@ export async function stationedSections(db: Db, shopId: number): Promise<Station
     .orderBy('position')
     .orderBy('id')
     .execute();
-}
-
-export interface SectionedItem {
-  id: number;
-  name: string;
-  description: string;
-  price: number;
-  sectionId: number | null;
-  available: boolean;
 }
 
 /**

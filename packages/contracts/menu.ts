@@ -14,6 +14,16 @@ export const section = answer({
 export type Section = Static<typeof section>;
 
 /** One heading of a menu as it is shown: a section, or the items in none (id null). */
+/** An item of the menu as guests and the order pad see it, sold out or not. */
+export interface SectionedItem {
+  id: number;
+  name: string;
+  description: string;
+  price: number;
+  sectionId: number | null;
+  available: boolean;
+}
+
 export interface MenuGroup<I> {
   id: number | null;
   name: string;

@@ -1,21 +1,11 @@
 import { UNKNOWN_TABLE } from './guest.ts';
-import { menuBySection, type Section } from './menu.ts';
+import { menuBySection, type Section, type SectionedItem } from './menu.ts';
 import { rupees } from './money.ts';
 
 // The guests' page at a table's link as it is painted: the shop's name and its menu by sections
 // in the HTML itself, so a phone on a weak signal reads the menu before (or without) any script.
 // The page's script adds the ordering to this markup, by its classes and data attributes; the
 // service paints it, and so does the development server, from the table's answer.
-
-/** An item of the menu as it is painted, sold out or not. */
-export interface PaintedItem {
-  id: number;
-  name: string;
-  description: string;
-  price: number;
-  sectionId: number | null;
-  available: boolean;
-}
 
 /** Where the built page (guest.html) takes what is painted. */
 export const MOUNT = '<div id="root"></div>';
@@ -37,13 +27,13 @@ export interface PaintedTable {
   shop: string;
   table: number;
   sections: Section[];
-  items: PaintedItem[];
+  items: SectionedItem[];
 }
 
 /** The id of a section's heading, which the jump list links to. */
 export const sectionAnchor = (id: number | null) => `section-${id ?? 'more'}`;
 
-function itemMarkup(item: PaintedItem): string {
+function itemMarkup(item: SectionedItem): string {
   const description =
     item.description === ''
       ? ''
