@@ -3,6 +3,7 @@ import type { SignInOptions } from '../sign-in.ts';
 import { consoleErrors } from './forms.ts';
 import addLines from './add-lines.ts';
 import corrections from './corrections.ts';
+import history from './history.ts';
 import kitchen from './kitchen.ts';
 import menu from './menu.ts';
 import orders from './orders.ts';
@@ -37,6 +38,7 @@ const consoleApi: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, option
   await app.register(tables, { publicOrigin: options.publicOrigin });
   await app.register(staff);
   await app.register(shop);
+  await app.register(history);
 };
 
 export default consoleApi;
