@@ -132,7 +132,7 @@ describe('the pages of each role', () => {
     [
       'owner',
       'Orders now',
-      ['Orders now', 'New order', 'Kitchen', 'Menu', 'Tables', 'Staff', 'Shop'],
+      ['Orders now', 'New order', 'Kitchen', 'Order history', 'Menu', 'Tables', 'Staff', 'Shop'],
     ],
     ['waiter', 'Orders now', ['Orders now', 'New order']],
     ['kitchen', 'Kitchen', ['Kitchen']],

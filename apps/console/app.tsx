@@ -28,6 +28,9 @@ const TablesPage = lazy(() =>
 const QrSheet = lazy(() => import('./pages/QrSheet').then((m) => ({ default: m.QrSheet })));
 const StaffPage = lazy(() => import('./pages/StaffPage').then((m) => ({ default: m.StaffPage })));
 const ShopPage = lazy(() => import('./pages/ShopPage').then((m) => ({ default: m.ShopPage })));
+const HistoryPage = lazy(() =>
+  import('./pages/HistoryPage').then((m) => ({ default: m.HistoryPage })),
+);
 const KitchenPage = lazy(() =>
   import('./pages/KitchenPage').then((m) => ({ default: m.KitchenPage })),
 );
@@ -166,6 +169,8 @@ function PageView({
       return <OrdersBoard role={role} />;
     case 'newOrder':
       return <NewOrder shop={shopName} member={member} />;
+    case 'history':
+      return <HistoryPage />;
     case 'menu':
       return <MenuPage />;
     case 'tables':

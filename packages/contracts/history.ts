@@ -34,10 +34,14 @@ export const historyOrder = answer({
 });
 export type HistoryOrder = Static<typeof historyOrder>;
 
-/** A page: its orders, and the `after` of the next page (null on the last one). */
+/**
+ * A page: its orders, the `after` of the next page (null on the last one), and the shop's time
+ * zone, in which the page shows the orders' days and times.
+ */
 export const historyPage = success({
   orders: Type.Array(historyOrder),
   next: stringOrNull,
+  timeZone: string,
 });
 export type HistoryPage = Static<typeof historyPage>;
 

@@ -3,6 +3,7 @@
 // that the pages, the service and the checks never disagree.
 import type { TSchema } from 'typebox';
 import * as contract from '#contracts/console';
+import * as history from '#contracts/history';
 import * as kitchen from '#contracts/kitchen';
 import type { ListedMember } from '#contracts/console';
 import { decoder as decoderOf } from '#web-kit/decode';
@@ -21,6 +22,7 @@ export type {
   Table,
 } from '#contracts/console';
 export type { Section } from '#contracts/menu';
+export type { HistoryDetail, HistoryOrder, HistoryPage } from '#contracts/history';
 export type { KitchenAnswer, KitchenTimes, Ticket, TicketLine } from '#contracts/kitchen';
 export { RECALL_COUNT } from '#contracts/kitchen';
 export { menuBySection } from '#contracts/menu';
@@ -60,6 +62,9 @@ export const placedStaffOrder = decoder(contract.placedStaffOrder);
 export const kitchenAnswer = decoder(kitchen.kitchenAnswer);
 export const ticketEvent = decoder(kitchen.ticketEvent);
 export const ticketAnswer = decoder(kitchen.ticketAnswer);
+/** The order history: a page of it, and one order opened. */
+export const historyPageAnswer = decoder(history.historyPage);
+export const historyDetailAnswer = decoder(history.historyDetail);
 
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
 

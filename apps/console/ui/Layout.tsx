@@ -23,7 +23,16 @@ export const drawerWidth = 240;
  * The pages in the navigation, in its order, each shown to the roles that have it; the QR sheet
  * opens from the tables.
  */
-const navigation: Page[] = ['orders', 'newOrder', 'kitchen', 'menu', 'tables', 'staff', 'shop'];
+const navigation: Page[] = [
+  'orders',
+  'newOrder',
+  'kitchen',
+  'history',
+  'menu',
+  'tables',
+  'staff',
+  'shop',
+];
 
 /**
  * The console's frame: a bar with the page's title, and the navigation beside the page on a wide

@@ -48,14 +48,14 @@ function number(text: string | undefined, problem: string): number | undefined {
 }
 
 /** The filter a query asks for, its days turned into the instants of the shop's calendar. */
-async function filterOf(query: HistoryQuery, zone: () => Promise<string>): Promise<HistoryFilter> {
+function filterOf(query: HistoryQuery, zone: string): HistoryFilter {
   const filter: HistoryFilter = {};
   const from = query.from || query.to;
   const to = query.to || query.from;
   if (from && to) {
     if (!isDay(from) || !isDay(to)) throw new Refused(HISTORY_PROBLEMS.day, 'invalid');
     if (from > to) throw new Refused(HISTORY_PROBLEMS.order, 'invalid');
-    Object.assign(filter, dayRange(await zone(), from, to));
+    Object.assign(filter, dayRange(zone, from, to));
   }
   filter.table = number(query.table, HISTORY_PROBLEMS.table);
   const status = number(query.status, HISTORY_PROBLEMS.status);
@@ -81,12 +81,14 @@ async function filterOf(query: HistoryQuery, zone: () => Promise<string>): Promi
 const history: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/history', { schema: historySchema }, async (request) => {
     const { shopId } = request.consoleSession!;
-    const filter = await filterOf(request.query, () => shopTimeZone(app.db, shopId));
+    const timeZone = await shopTimeZone(app.db, shopId);
+    const filter = filterOf(request.query, timeZone);
     const page = await readPage(app.db, shopId, filter, HISTORY_PAGE);
     return {
       value: 1 as const,
       orders: page.orders,
       next: page.next && cursorText(page.next),
+      timeZone,
     };
   });
 

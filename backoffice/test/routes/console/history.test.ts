@@ -177,6 +177,7 @@ describe.each(engines)('/console/api/history on $name', ({ engine }) => {
     for (const [i, [at]] of placed.entries()) await placeAt(db, ids[i]!, at);
     for (const day of ['2026-03-28', '2026-03-29', '2026-03-30', '2026-10-25']) {
       const res = await call(app, 'GET', `/history?from=${day}&to=${day}`, undefined, cookie);
+      expect(res.json.timeZone).toBe(BERLIN);
       const times = res.json.orders.map((o: { createdAt: string }) => o.createdAt).sort();
       expect(times, day).toEqual(
         placed
