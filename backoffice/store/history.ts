@@ -62,15 +62,7 @@ export async function historyPage(
   const { start, end, status, after } = filter;
   const rows = await listedOrders(db)
     .leftJoin('staff as m', 'm.id', 'o.taken_by')
-    .select((eb) => [
-      eb
-        .selectFrom('order_lines as l')
-        .select((l) => l.fn.countAll<number>().as('n'))
-        .whereRef('l.order_id', '=', 'o.id')
-        .$asScalar()
-        .as('lines'),
-      'm.name as taken_by',
-    ])
+    .select('m.name as taken_by')
     .where('o.shop_id', '=', shopId)
     .$if(start !== undefined, (q) => q.where('o.created_at', '>=', iso(start!)))
     .$if(end !== undefined, (q) => q.where('o.created_at', '<', iso(end!)))
@@ -99,7 +91,6 @@ export async function historyPage(
   return {
     orders: shown.map((o) => ({
       ...listedHead(o),
-      lines: Number(o.lines),
       takenBy: o.taken_by,
     })),
     next: rows.length > size && last ? { createdAt: last.created_at, id: last.id } : null,

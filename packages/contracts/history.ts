@@ -28,8 +28,6 @@ export type HistoryQuery = Static<typeof historyQuery>;
 /** One order as the history lists it. */
 export const historyOrder = answer({
   ...orderHead,
-  /** Its lines, the voided ones among them. */
-  lines: integer,
   takenBy: stringOrNull,
 });
 export type HistoryOrder = Static<typeof historyOrder>;

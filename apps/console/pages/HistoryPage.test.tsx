@@ -15,7 +15,6 @@ const listed = (id: number, number: number, createdAt: string) => ({
   statusName: 'Completed',
   total: 470,
   createdAt,
-  lines: 2,
   takenBy: null,
 });
 

@@ -244,7 +244,6 @@ function OrdersTable({
                 <TableCell>Placed</TableCell>
                 <TableCell>Table</TableCell>
                 <TableCell>Status</TableCell>
-                <TableCell align="right">Lines</TableCell>
                 <TableCell align="right">Total</TableCell>
                 <TableCell>Taken by</TableCell>
               </TableRow>
@@ -265,7 +264,6 @@ function OrdersTable({
                   <TableCell>{clock(order.createdAt)}</TableCell>
                   <TableCell>{order.table ?? 'None'}</TableCell>
                   <TableCell>{order.statusName}</TableCell>
-                  <TableCell align="right">{order.lines}</TableCell>
                   <TableCell align="right">{rupees(order.total)}</TableCell>
                   <TableCell>{order.takenBy ?? 'Guest'}</TableCell>
                 </TableRow>

@@ -17,7 +17,6 @@ import {
 } from '../../store/history.ts';
 import { Refused } from '../../store/refused.ts';
 import { dayRange, isDay } from '../../store/shop-time.ts';
-import { shopTimeZone } from '../../store/shops.ts';
 import { parseId } from '../list-request.ts';
 import { idParams, pathId } from './forms.ts';
 
@@ -80,8 +79,7 @@ function filterOf(query: HistoryQuery, zone: string): HistoryFilter {
  */
 const history: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/history', { schema: historySchema }, async (request) => {
-    const { shopId } = request.consoleSession!;
-    const timeZone = await shopTimeZone(app.db, shopId);
+    const { shopId, timeZone } = request.consoleSession!;
     const filter = filterOf(request.query, timeZone);
     const page = await readPage(app.db, shopId, filter, HISTORY_PAGE);
     return {

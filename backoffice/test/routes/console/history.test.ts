@@ -89,7 +89,7 @@ describe.each(engines)('/console/api/history on $name', ({ engine }) => {
     expect(listed.map((o) => o.id)).toEqual((await stored(db)).map((o) => o.id));
     expect(listed.map((o) => o.id)).not.toContain(Number(other.order));
 
-    // A row as the page shows it: its standing total, its lines counted, a cancel at 0.
+    // A row as the page shows it, with its standing total.
     const first = listed.find((o) => o.number === 21);
     expect(first).toEqual({
       id: expect.any(Number),
@@ -99,7 +99,6 @@ describe.each(engines)('/console/api/history on $name', ({ engine }) => {
       statusName: 'NEW',
       total: 90,
       createdAt: expect.any(String),
-      lines: 1,
       takenBy: null,
     });
   });
