@@ -7,7 +7,11 @@
 // SQLite and on PostgreSQL ($BENCH_DATABASE_URL, else $TAVREL_TEST_DATABASE_URL, else a server of
 // the bench's own, flushing to disk as a production one does). The bare answer's ids are checked
 // against the page's: the same rows. A page's figure is the median of its times over the rounds;
-// the goal is each page within 2x the bare query's median for the same rows.
+// the goal is each page within 2x the bare query's median for the same rows. For scale, the bare
+// server's query of the rows as the page answers them (their totals, tables and takers, in one
+// statement prepared once: bareHistory.mjs's /full), and the
+// service's floor is timed in the same rounds too: `GET /console/api/me`, the session's and the
+// member's check that every console request makes before its own work.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -65,6 +69,8 @@ async function measure(service, bare) {
   const cookie = signIn.cookie[0].split(';')[0];
   const history = [];
   const reference = [];
+  const floor = [];
+  const whole = [];
   let orders = 0;
   for (let round = 0; round < rounds; round++) {
     let after = '';
@@ -88,6 +94,15 @@ async function measure(service, bare) {
           .join() !== ids
       )
         throw new Error(`page ${page}: the bare query read other rows`);
+      floor.push((await call(`${service}/console/api/me`, { headers: { cookie } })).ms);
+      const rows = await call(`${bare}/full${query}`);
+      if (
+        JSON.parse(rows.text)
+          .orders.map((o) => o.id)
+          .join() !== ids
+      )
+        throw new Error(`page ${page}: the bare query of the whole rows read other rows`);
+      whole.push(rows.ms);
       (history[page] ??= []).push(mine.ms);
       (reference[page] ??= []).push(bares.ms);
       orders += answer.orders.length;
@@ -95,10 +110,10 @@ async function measure(service, bare) {
       page++;
     } while (after);
   }
-  return { history, reference, orders };
+  return { history, reference, floor, whole, orders };
 }
 
-function print(name, { history, reference, orders }) {
+function print(name, { history, reference, floor, whole, orders }) {
   const ours = history.map(median);
   const bares = reference.map(median);
   const ratios = ours.map((ms, page) => ms / bares[page]);
@@ -120,6 +135,10 @@ function print(name, { history, reference, orders }) {
   );
   console.log(
     `    bare query    p50 ${perRound(reference, 0.5)} ms, p99 ${perRound(reference, 0.99)} ms`,
+  );
+  console.log(
+    `    for scale     p50 ${percentile(whole, 0.5).toFixed(2)} ms the bare query of the whole rows (totals, tables, takers); ` +
+      `${percentile(floor, 0.5).toFixed(2)} ms the service's GET me (its session and member checks alone)`,
   );
   console.log(
     `    ${within === ratios.length ? 'ok  ' : 'OVER'} pages within ${GOAL}x the bare query of the same rows: ` +

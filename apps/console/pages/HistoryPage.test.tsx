@@ -126,6 +126,8 @@ describe('the order history', () => {
     renderConsole('/console/history');
     const user = userEvent.setup();
     const find = await screen.findByRole('form', { name: 'Find an order' });
+    await user.click(within(find).getByRole('button', { name: 'Find' }));
+    expect(await within(find).findByRole('alert')).toHaveTextContent("Type the order's number.");
     await user.type(within(find).getByLabelText('Order number'), '41');
     await user.click(within(find).getByRole('button', { name: 'Find' }));
     expect(await within(find).findByRole('alert')).toHaveTextContent(

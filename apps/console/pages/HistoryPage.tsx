@@ -181,6 +181,8 @@ function FindForm({ onFound }: { onFound: (opened: Opened) => void }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     setSaid(null);
+    // An empty number would ask for every order, and open the newest.
+    if (number.trim() === '') return setSaid("Type the order's number.");
     loadPage({ number }).then(
       (page) => {
         const [found] = page.orders;
