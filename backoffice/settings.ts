@@ -213,8 +213,8 @@ function limit(
 /** The service's settings, from BACKOFFICE_* environment variables, with their defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const seed = env.BACKOFFICE_SEED || DEFAULTS.seed;
-  if (seed !== 'demo' && seed !== 'large' && seed !== 'none') {
-    throw new SettingsError(`BACKOFFICE_SEED must be demo, large or none, not "${seed}".`);
+  if (seed !== 'demo' && seed !== 'large' && seed !== 'history' && seed !== 'none') {
+    throw new SettingsError(`BACKOFFICE_SEED must be demo, large, history or none, not "${seed}".`);
   }
   const origins = list(env.BACKOFFICE_CORS_ORIGINS ?? DEFAULTS.corsOrigins.join(',')).map((o) =>
     o.replace(/\/$/, ''),

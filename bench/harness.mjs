@@ -63,8 +63,11 @@ export const build = once(async () => {
   return outDir;
 });
 
-/** Starts `node ...args` with `env`, stopped when the run ends, once `readyUrl` answers. */
-export async function startProcess(args, env, readyUrl) {
+/**
+ * Starts `node ...args` with `env`, stopped when the run ends, once `readyUrl` answers (within
+ * `timeoutMs`).
+ */
+export async function startProcess(args, env, readyUrl, timeoutMs = 60_000) {
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
@@ -78,14 +81,14 @@ export async function startProcess(args, env, readyUrl) {
         child.kill('SIGTERM');
       }),
   );
-  await waitFor(readyUrl, child);
+  await waitFor(readyUrl, child, timeoutMs);
 }
 
 /**
  * A back-office on `port` with a new database of `seed` in a folder of its own; both go when the
- * run ends. Answers the service's address.
+ * run ends. Answers the service's address. A large seed may need more than a minute to be ready.
  */
-export async function startService({ port, seed = 'large', env = {} }) {
+export async function startService({ port, seed = 'large', env = {}, timeoutMs }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
   const require = (await import('node:module')).createRequire(import.meta.url);
@@ -104,6 +107,7 @@ export async function startService({ port, seed = 'large', env = {} }) {
       ...env,
     },
     `http://127.0.0.1:${port}/health`,
+    timeoutMs,
   );
   return `http://localhost:${port}`;
 }

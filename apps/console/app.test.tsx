@@ -132,7 +132,17 @@ describe('the pages of each role', () => {
     [
       'owner',
       'Orders now',
-      ['Orders now', 'New order', 'Kitchen', 'Figures', 'Menu', 'Tables', 'Staff', 'Shop'],
+      [
+        'Orders now',
+        'New order',
+        'Kitchen',
+        'Order history',
+        'Figures',
+        'Menu',
+        'Tables',
+        'Staff',
+        'Shop',
+      ],
     ],
     ['waiter', 'Orders now', ['Orders now', 'New order']],
     ['kitchen', 'Kitchen', ['Kitchen']],

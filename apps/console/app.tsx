@@ -33,6 +33,9 @@ const BillPage = lazy(() => import('./pages/BillPage').then((m) => ({ default: m
 const FiguresPage = lazy(() =>
   import('./pages/FiguresPage').then((m) => ({ default: m.FiguresPage })),
 );
+const HistoryPage = lazy(() =>
+  import('./pages/HistoryPage').then((m) => ({ default: m.HistoryPage })),
+);
 const KitchenPage = lazy(() =>
   import('./pages/KitchenPage').then((m) => ({ default: m.KitchenPage })),
 );
@@ -171,6 +174,8 @@ function PageView({
       return <OrdersBoard role={role} />;
     case 'newOrder':
       return <NewOrder shop={shopName} member={member} />;
+    case 'history':
+      return <HistoryPage />;
     case 'menu':
       return <MenuPage />;
     case 'tables':

@@ -12,7 +12,7 @@ export async function resetDemoCommand(db: Db, args: string[], settings: Setting
   parseArgs({ args, options: {}, strict: true });
   if (settings.seed === 'none') {
     throw new UsageError(
-      'BACKOFFICE_SEED is none: set it to the seed the demo shop was made with (demo or large).',
+      'BACKOFFICE_SEED is none: set it to the seed the demo shop was made with (demo, large or history).',
     );
   }
   const shopId = await resetDemoShop(

@@ -14,6 +14,7 @@ import * as menuSections from './012_menu_sections.ts';
 import * as notesAndVoids from './013_notes_and_voids.ts';
 import * as kitchen from './014_kitchen.ts';
 import * as ownersDay from './015_owners_day.ts';
+import * as history from './016_history.ts';
 import * as figures from './017_figures.ts';
 
 /** Every migration by its name; names sort in the order they apply. */
@@ -33,5 +34,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '013_notes_and_voids': notesAndVoids,
   '014_kitchen': kitchen,
   '015_owners_day': ownersDay,
+  '016_history': history,
   '017_figures': figures,
 };

@@ -12,6 +12,8 @@ export interface ConsoleSession extends StaffSession, StreamSession {
   name: string;
   email: string;
   shopName: string;
+  /** The IANA zone the shop counts its days in, as its row says now. */
+  timeZone: string;
   role: Role;
 }
 
@@ -94,6 +96,7 @@ async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
       name: member.name,
       email: member.email,
       shopName: member.shop_name,
+      timeZone: member.time_zone,
       role: member.role,
     };
     if (used.renewed) cookies.renew(request, reply, token!);

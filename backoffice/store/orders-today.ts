@@ -1,6 +1,8 @@
-import { statusName, type StatusName, type StatusNumber } from '../statuses.ts';
+import type { StatusName, StatusNumber } from '../statuses.ts';
 import { fitsInteger, iso, type Db } from './schema.ts';
-import { orderTotal, shownStatus } from './totals.ts';
+import { dayOf, startOfLocalDay } from './shop-time.ts';
+import { shopTimeZone } from './shops.ts';
+import { listedHead, listedOrders } from './totals.ts';
 
 export interface DayOrder {
   id: number;
@@ -22,27 +24,22 @@ export interface DayOrder {
   takenBy: string | null;
 }
 
-/** Midnight, on this machine's clock, of the day of `at` (epoch milliseconds). */
-export function startOfDay(at: number): number {
-  const day = new Date(at);
-  day.setHours(0, 0, 0, 0);
-  return day.getTime();
+/** When the shop's today began at `at` (epoch ms): its local midnight, in its own time zone. */
+export async function todayStart(db: Db, shopId: number, at: number = Date.now()): Promise<number> {
+  const zone = await shopTimeZone(db, shopId);
+  return startOfLocalDay(zone, dayOf(zone, at));
 }
 
 /** Orders looked up at a time for their lines: well under either engine's limit on bound values. */
 const ORDERS_AT_A_TIME = 500;
 
 /**
- * The shop's orders placed since `since` (epoch milliseconds; the start of today by this machine's
- * clock unless told), newest first, each with its lines as ordered (the voided ones marked), and
- * the total of those that stand. A cancelled one is among them, marked.
+ * The shop's orders placed since `since` (epoch milliseconds; the start of the shop's today unless
+ * told), newest first, each with its lines as ordered (the voided ones marked), and the total of
+ * those that stand. A cancelled one is among them, marked.
  */
-export function ordersSince(
-  db: Db,
-  shopId: number,
-  since: number = startOfDay(Date.now()),
-): Promise<DayOrder[]> {
-  return consoleOrders(db, shopId, { since });
+export async function ordersSince(db: Db, shopId: number, since?: number): Promise<DayOrder[]> {
+  return consoleOrders(db, shopId, { since: since ?? (await todayStart(db, shopId)) });
 }
 
 /** The shop's order `orderId` as the console shows it; none for another shop's. */
@@ -60,20 +57,9 @@ export async function consoleOrder(
  * and why it was cancelled.
  */
 export function shopOrders(db: Db, shopId: number) {
-  return db
-    .selectFrom('orders as o')
-    .leftJoin('dining_tables as t', 't.id', 'o.table_id')
+  return listedOrders(db)
     .leftJoin('staff as m', 'm.id', 'o.taken_by')
-    .select((eb) => [
-      'o.id',
-      'o.number as order_number',
-      't.number as table_number',
-      shownStatus(eb).as('status'),
-      orderTotal(eb).as('total'),
-      'o.created_at',
-      'o.cancel_reason',
-      'm.name as taken_by',
-    ])
+    .select(['o.cancel_reason', 'm.name as taken_by'])
     .where('o.shop_id', '=', shopId);
 }
 
@@ -113,13 +99,7 @@ async function consoleOrders(
     }
   }
   return orders.map((o) => ({
-    id: o.id,
-    number: o.order_number,
-    table: o.table_number,
-    status: o.status as StatusNumber,
-    statusName: statusName(o.status),
-    total: Number(o.total),
-    createdAt: o.created_at,
+    ...listedHead(o),
     lines: linesOf.get(o.id) ?? [],
     cancelReason: o.cancel_reason,
     takenBy: o.taken_by,

@@ -9,7 +9,7 @@ import { takeOrderNumbers } from './place-order.ts';
 import { iso, type Database, type Db } from './schema.ts';
 import { machineTimeZone } from './shop-time.ts';
 
-export type SeedMode = 'demo' | 'large' | 'none';
+export type SeedMode = 'demo' | 'large' | 'history' | 'none';
 
 export interface DemoAccount {
   email: string;
@@ -47,6 +47,20 @@ export const PLANS: Record<Exclude<SeedMode, 'none'>, ShopPlan> = {
     tables: 2000,
     menuItems: 5000,
     orders: { NEW: 3000, Serving: 1500, Completed: 5500 },
+  },
+  // The large hall with a long past, for the order history's benchmark: 100,000 orders, one a
+  // minute over some 70 days, nearly all billed. Apart from `large`, whose 10,000 orders the
+  // staff app's lists and their benchmarks return whole.
+  history: {
+    shop: {
+      name: 'Tavrel Grand Hall',
+      about: 'A very large dining hall with a long past, used to measure the order history.',
+      address: '1 Exhibition Road',
+      phone: '+1 555 0199',
+    },
+    tables: 2000,
+    menuItems: 5000,
+    orders: { NEW: 30, Serving: 20, Completed: 99_950 },
   },
 };
 

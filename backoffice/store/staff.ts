@@ -315,12 +315,26 @@ function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** A staff member by id, with their shop's name: read afresh for every console request. */
-export function findMember(db: Db, staffId: number): Promise<MemberRow | undefined> {
+/**
+ * A staff member by id, with their shop's name and time zone: read afresh for every console
+ * request.
+ */
+export function findMember(
+  db: Db,
+  staffId: number,
+): Promise<(MemberRow & { time_zone: string }) | undefined> {
   return db
     .selectFrom('staff as s')
     .innerJoin('shops as p', 'p.id', 's.shop_id')
-    .select(['s.id', 's.shop_id', 's.email', 's.name', 's.role', 'p.name as shop_name'])
+    .select([
+      's.id',
+      's.shop_id',
+      's.email',
+      's.name',
+      's.role',
+      'p.name as shop_name',
+      'p.time_zone',
+    ])
     .where('s.id', '=', staffId)
     .executeTakeFirst();
 }

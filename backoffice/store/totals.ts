@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
-import { CANCELLED } from '../statuses.ts';
-import type { Database } from './schema.ts';
+import { CANCELLED, statusName, type StatusNumber } from '../statuses.ts';
+import type { Database, Db } from './schema.ts';
 
 // What an order comes to, and what it is now, worked out by the database wherever an order is
 // answered: the staff's lists, the console's board and the guest's page say the same.
@@ -28,4 +28,42 @@ export function shownStatus(eb: WithOrder) {
     .then(eb.ref('o.status'))
     .else(eb.lit(CANCELLED))
     .end();
+}
+
+/**
+ * The shop's orders as every console list reads them, to narrow and add to: the order, its table's
+ * number, its status as shown and its total.
+ */
+export function listedOrders(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('dining_tables as t', 't.id', 'o.table_id')
+    .select((eb) => [
+      'o.id',
+      'o.number as order_number',
+      't.number as table_number',
+      shownStatus(eb).as('status'),
+      orderTotal(eb).as('total'),
+      'o.created_at',
+    ]);
+}
+
+/** A row of `listedOrders` as the answers give an order's head. */
+export function listedHead(row: {
+  id: number;
+  order_number: number;
+  table_number: number | null;
+  status: unknown;
+  total: unknown;
+  created_at: string;
+}) {
+  return {
+    id: row.id,
+    number: row.order_number,
+    table: row.table_number,
+    status: row.status as StatusNumber,
+    statusName: statusName(row.status as number),
+    total: Number(row.total),
+    createdAt: row.created_at,
+  };
 }

@@ -49,15 +49,19 @@ const orderLine = {
   note: string,
   voidReason: stringOrNull,
 };
-/** The total counts the lines that stand; a cancelled order's is 0. */
-const order = answer({
+/** An order's head: its total counts the lines that stand, a cancelled order's is 0. */
+export const orderHead = {
   id: integer,
   number: integer,
   table: integerOrNull,
   status: statusNumber,
   statusName,
   total: integer,
+  /** When it was placed (ISO). */
   createdAt: string,
+};
+const order = answer({
+  ...orderHead,
   lines: listOf(orderLine),
   /** The cancel's reason, null unless cancelled. */
   cancelReason: stringOrNull,

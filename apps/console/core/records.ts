@@ -5,6 +5,7 @@ import type { TSchema } from 'typebox';
 import * as billContract from '#contracts/bill';
 import * as contract from '#contracts/console';
 import * as figures from '#contracts/figures';
+import * as history from '#contracts/history';
 import * as kitchen from '#contracts/kitchen';
 import type { ListedMember } from '#contracts/console';
 import { decoder as decoderOf } from '#web-kit/decode';
@@ -25,6 +26,7 @@ export type {
 export type { Section } from '#contracts/menu';
 export type { Bill } from '#contracts/bill';
 export type { FiguresAnswer, Wait } from '#contracts/figures';
+export type { HistoryDetail, HistoryOrder, HistoryPage } from '#contracts/history';
 export type { KitchenAnswer, KitchenTimes, Ticket, TicketLine } from '#contracts/kitchen';
 export { RECALL_COUNT } from '#contracts/kitchen';
 export { menuBySection } from '#contracts/menu';
@@ -66,6 +68,9 @@ export const kitchenAnswer = decoder(kitchen.kitchenAnswer);
 export const figuresAnswer = decoder(figures.figuresAnswer);
 export const ticketEvent = decoder(kitchen.ticketEvent);
 export const ticketAnswer = decoder(kitchen.ticketAnswer);
+/** The order history: a page of it, and one order opened. */
+export const historyPageAnswer = decoder(history.historyPage);
+export const historyDetailAnswer = decoder(history.historyDetail);
 
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
 

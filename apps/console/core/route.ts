@@ -11,6 +11,7 @@ export const pages = {
   orders: { path: '', title: 'Orders now', roles: ORDER_TAKERS },
   kitchen: { path: 'kitchen', title: 'Kitchen', roles: ['kitchen', 'owner'] },
   newOrder: { path: 'new-order', title: 'New order', roles: ORDER_TAKERS },
+  history: { path: 'history', title: 'Order history', roles: OWNER },
   menu: { path: 'menu', title: 'Menu', roles: OWNER },
   tables: { path: 'tables', title: 'Tables', roles: OWNER },
   qrCodes: { path: 'qr-codes', title: 'QR codes', roles: OWNER },

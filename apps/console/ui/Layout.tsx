@@ -27,6 +27,7 @@ const navigation: Page[] = [
   'orders',
   'newOrder',
   'kitchen',
+  'history',
   'figures',
   'menu',
   'tables',

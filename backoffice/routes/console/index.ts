@@ -6,6 +6,7 @@ import bill from './bill.ts';
 import corrections from './corrections.ts';
 import exports from './exports.ts';
 import figures from './figures.ts';
+import history from './history.ts';
 import kitchen from './kitchen.ts';
 import menu from './menu.ts';
 import orders from './orders.ts';
@@ -43,6 +44,7 @@ const consoleApi: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, option
   await app.register(bill);
   await app.register(exports);
   await app.register(figures);
+  await app.register(history);
 };
 
 export default consoleApi;

@@ -59,6 +59,8 @@ const ENDPOINTS: [Method, string, unknown, readonly Role[]][] = [
   ['DELETE', '/staff/1', undefined, ['owner']],
   ['GET', '/shop', undefined, ['owner']],
   ['PUT', '/shop', { name: 'Taken Over', address: '', phone: '', about: '' }, ['owner']],
+  ['GET', '/history', undefined, ['owner']],
+  ['GET', '/history/1', undefined, ['owner']],
 ];
 
 const SIGNED_OUT = { value: 1, signedIn: false };

@@ -85,6 +85,9 @@ describe.each(engines)(
       await read(records.done, 'POST', `/staff/${member.id}/end-sessions`);
       await read(records.done, 'DELETE', `/staff/${member.id}`);
 
+      const { orders: past } = await read(records.historyPageAnswer, 'GET', '/history');
+      await read(records.historyDetailAnswer, 'GET', `/history/${past[0]!.id}`);
+
       const { shop } = await read(records.shopAnswer, 'GET', '/shop');
       await read(records.shopAnswer, 'PUT', '/shop', { ...shop, about: 'Open daily.' });
       await read(records.done, 'POST', '/sign-out');
