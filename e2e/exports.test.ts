@@ -3,16 +3,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoOwner } from './demo';
 import { refusingNothing } from './policy';
 
-// The owner's CSV downloads in a real browser against the real local back-office: the console's
-// session cookie (HttpOnly, SameSite=Strict, sent to /console only) goes with a plain link to the
-// file and with the console's own fetch of it, and with nothing once signed out.
+// The owner's CSV downloads in a real browser against the real local back-office, tapped on the
+// Figures page: the console's session cookie (HttpOnly, SameSite=Strict, sent to /console only)
+// goes with the console's fetch of the file, and with nothing once signed out.
 test.use({ hasTouch: true, isMobile: true });
 
 refusingNothing();
-
-/** Days around today, whatever the shop's time zone: the demo's orders were placed today. */
-const day = (offset: number) =>
-  new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
 /** How the console asks for the file (ui/ExportLinks.tsx): same origin, the cookie, CSV. */
 const fetchStatus = (page: Page, path: string) =>
@@ -27,22 +23,20 @@ const fetchStatus = (page: Page, path: string) =>
 test("a signed-in owner's link downloads the orders' CSV, which needs the session", async ({
   page,
 }) => {
-  const [from, to] = [day(-1), day(1)];
-  const path = `/console/api/exports/orders.csv?from=${from}&to=${to}`;
   await page.goto('/console/');
   await page.getByLabel('Email', { exact: true }).fill(demoOwner.email);
   await page.getByLabel('Password', { exact: true }).fill(demoOwner.password);
   await page.getByRole('button', { name: 'Sign in' }).tap();
   await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
 
-  await page.evaluate((href) => {
-    const link = document.createElement('a');
-    link.href = href;
-    link.textContent = 'Orders as CSV';
-    document.body.append(link);
-  }, path);
+  // The Figures page offers its days' files: the shop's today, the demo's orders among them.
+  await page.getByRole('button', { name: 'Open navigation' }).tap();
+  await page.getByRole('link', { name: 'Figures' }).tap();
+  const link = page.getByRole('link', { name: 'Download orders (CSV)' });
+  const path = (await link.getAttribute('href'))!;
+  const [, from, to] = /\/exports\/orders\.csv\?from=([\d-]+)&to=([\d-]+)$/.exec(path)!;
   const downloading = page.waitForEvent('download');
-  await page.getByRole('link', { name: 'Orders as CSV' }).tap();
+  await link.tap();
   const file = await downloading;
   expect(file.suggestedFilename()).toBe(`orders-${from}-to-${to}.csv`);
   const bytes = readFileSync(await file.path());

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { call } from '../core/api';
 import { figuresAnswer, rupees, type FiguresAnswer, type Wait } from '../core/records';
 import { Chart, type Series } from '../ui/Chart';
+import { ExportLinks } from '../ui/ExportLinks';
 import { ResourceView, useResource } from '../ui/resource';
 import { consoleColours } from '../ui/theme';
 
@@ -116,6 +117,9 @@ function FiguresView({ figures }: { figures: Figures }) {
       <Typography sx={{ mb: 2 }}>
         {days}, by the shop&apos;s clock ({figures.timeZone}).
       </Typography>
+      <Box sx={{ mb: 2 }}>
+        <ExportLinks from={figures.from} to={figures.to} />
+      </Box>
       <Section title="Takings">
         <Box component="dl" sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, m: 0 }}>
           <Figure name="Takings" value={rupees(summary.takings)} />

@@ -26,6 +26,7 @@ import {
   type HistoryDetail,
   type HistoryPage as Page,
 } from '../core/records';
+import { ExportLinks } from '../ui/ExportLinks';
 import { ResourceView, useResource } from '../ui/resource';
 
 // The shop's past orders: any of its days, a table, a status, newest first a page at a time; an
@@ -84,6 +85,10 @@ export function HistoryPage() {
           setAfters(['']);
         }}
       />
+      {filters.from !== '' && (
+        // The days shown, as files: their orders and their lines.
+        <ExportLinks from={filters.from} to={filters.to || filters.from} />
+      )}
       <FindForm onFound={setOpened} />
       <Results
         key={JSON.stringify([filters, after])}
