@@ -3,8 +3,7 @@ import fp from 'fastify-plugin';
 import type { Role } from '#contracts/roles';
 import { NOT_YOUR_ROLE, refusal } from '../refusal.ts';
 import type { StreamSession } from '../event-hub.ts';
-import { findSession, recordUse, type StaffSession } from '../store/sessions.ts';
-import { findMember } from '../store/staff.ts';
+import { findSessionMember, recordUse, type StaffSession } from '../store/sessions.ts';
 import { cookieSessions, type SessionCookie, type SessionOptions } from './session.ts';
 
 /** The member a console request comes from, read afresh from their staff row. */
@@ -73,30 +72,31 @@ async function consoleSessions(app: FastifyInstance, options: SessionOptions) {
     if (request.method === 'OPTIONS' || request.is404 || !config.console || config.public) return;
     reply.header('cache-control', 'no-store');
     const token = cookies.token(request);
+    // The session and its member in one read: every console request makes it first.
     const found =
       token === undefined
         ? undefined
-        : await findSession(app.db, token, now(), options.idleMs, 'console');
-    const member = found && (await findMember(app.db, found.staffId));
-    if (!found || !member || member.shop_id !== found.shopId) {
+        : await findSessionMember(app.db, token, now(), options.idleMs, 'console');
+    if (!found) {
       cookies.clearStale(request, reply);
       if (config.sessionOptional) return;
       return reply.code(401).send(refusal(NO_CONSOLE_SESSION));
     }
+    const { session, member } = found;
     if (!(config.roles ?? OWNER_ONLY).includes(member.role)) {
       // The session stays: the member goes on with the pages of their role.
       return reply.code(403).send(refusal(NOT_YOUR_ROLE));
     }
-    const used = await recordUse(app.db, found, now(), options.idleMs, options.touchMs);
+    const used = await recordUse(app.db, session, now(), options.idleMs, options.touchMs);
     request.consoleSession = {
       staffId: member.id,
-      shopId: member.shop_id,
+      shopId: member.shopId,
       hash: used.hash,
       endsAt: used.endsAt,
       name: member.name,
       email: member.email,
-      shopName: member.shop_name,
-      timeZone: member.time_zone,
+      shopName: member.shopName,
+      timeZone: member.timeZone,
       role: member.role,
     };
     if (used.renewed) cookies.renew(request, reply, token!);

@@ -39,6 +39,35 @@ export function engineOf(db: Kysely<unknown> | Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+/** How many of the statements last run a SQLite store keeps prepared. */
+const PREPARED_STATEMENTS = 256;
+
+/**
+ * The SQLite database as the query builder sees it, each statement prepared once: the builder asks
+ * for every query's statement afresh, and SQLite's parsing and planning of it costs about what
+ * running a short query does. The statements last used are kept, by their text (values are bound
+ * apart, so a query's text is the same each time it runs); SQLite prepares one again by itself
+ * when the schema changes under it. The store reads no statement's rows lazily, so one statement
+ * is never run twice at once.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDialectConfig['database'] {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= PREPARED_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /**
  * Transactions take the write lock when they begin, so a transaction that reads and then writes
  * never finds that another process (a command, a second service) wrote in between.
@@ -175,7 +204,7 @@ export function createDatabase(settings: StoreSettings): Db {
   // commits to it.
   const changes = new StoreChanges(() => sqlite.pragma('data_version', { simple: true }));
   const db: Db = new Kysely({
-    dialect: new ImmediateSqliteDialect({ database: sqlite }),
+    dialect: new ImmediateSqliteDialect({ database: preparedOnce(sqlite) }),
     plugins: [changes],
   });
   return withChanges(db, changes);

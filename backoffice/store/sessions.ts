@@ -84,6 +84,72 @@ export async function findSession(
   };
 }
 
+/** A console session's member, as its staff row and shop say now. */
+export interface SessionMember {
+  id: number;
+  shopId: number;
+  email: string;
+  name: string;
+  role: Role;
+  shopName: string;
+  timeZone: string;
+}
+
+/**
+ * The live session of `token` in `scope` with its member, read together: none when the session
+ * has ended, or its member was removed or is now of another shop.
+ */
+export async function findSessionMember(
+  db: Db,
+  token: string,
+  at: number,
+  idleMs: number,
+  scope: SessionScope,
+): Promise<
+  | { session: StaffSession & { hash: string; lastUsedAt: number }; member: SessionMember }
+  | undefined
+> {
+  const hash = tokenHash(token);
+  const row = await db
+    .selectFrom('sessions as n')
+    .innerJoin('staff as s', (join) =>
+      join.onRef('s.id', '=', 'n.staff_id').onRef('s.shop_id', '=', 'n.shop_id'),
+    )
+    .innerJoin('shops as p', 'p.id', 's.shop_id')
+    .select([
+      'n.staff_id',
+      'n.shop_id',
+      'n.last_used_at',
+      's.email',
+      's.name',
+      's.role',
+      'p.name as shop_name',
+      'p.time_zone',
+    ])
+    .where('n.token_hash', '=', hash)
+    .where('n.scope', '=', scope)
+    .where('n.last_used_at', '>', iso(at - idleMs))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    session: {
+      staffId: row.staff_id,
+      shopId: row.shop_id,
+      hash,
+      lastUsedAt: Date.parse(row.last_used_at),
+    },
+    member: {
+      id: row.staff_id,
+      shopId: row.shop_id,
+      email: row.email,
+      name: row.name,
+      role: row.role,
+      shopName: row.shop_name,
+      timeZone: row.time_zone,
+    },
+  };
+}
+
 /**
  * Records a use of a session found by `findSession`, at most once per `touchMs`, so busy screens
  * do not write on every request.
