@@ -1,17 +1,17 @@
 // The order history through 100,000 orders (the `history` seed): every page of it, newest first,
 // read in turn by its cursor from the console's `GET /console/api/history` (signed in as the
-// owner, each page's orders with their table, status, total, lines counted and who took them),
-// against a bare indexed query of the same rows (bareHistory.mjs: the shop's orders older than the
-// cursor by the index orders_shop_created, as JSON from a bare Fastify route on the same
-// database), timed the same way over the same loopback, page by page in the same rounds, on
-// SQLite and on PostgreSQL ($BENCH_DATABASE_URL, else $TAVREL_TEST_DATABASE_URL, else a server of
-// the bench's own, flushing to disk as a production one does). The bare answer's ids are checked
-// against the page's: the same rows. A page's figure is the median of its times over the rounds;
-// the goal is each page within 2x the bare query's median for the same rows. For scale, the bare
-// server's query of the rows as the page answers them (their totals, tables and takers, in one
-// statement prepared once: bareHistory.mjs's /full), and the
-// service's floor is timed in the same rounds too: `GET /console/api/me`, the session's and the
-// member's check that every console request makes before its own work.
+// owner, each page's orders with their table, status, total and who took them), against a bare
+// indexed query of the same rows (bareHistory.mjs's /full: the shop's orders older than the
+// cursor by the index orders_shop_created, with their tables' numbers, statuses as shown,
+// standing totals and takers' names, in one statement prepared once, as JSON from a bare Fastify
+// route on the same database), timed the same way over the same loopback, page by page in the
+// same rounds, on SQLite and on PostgreSQL ($BENCH_DATABASE_URL, else $TAVREL_TEST_DATABASE_URL,
+// else a server of the bench's own, flushing to disk as a production one does). The bare
+// answers' ids are checked against the page's: the same rows. A page's figure is the median of
+// its times over the rounds; the goal is each page within 2x the bare query's median for the
+// same rows. For scale, in the same rounds: the bare query of the index alone (/page: the rows'
+// own columns, no totals or names), and the service's floor, `GET /console/api/me`, the session
+// and member check that every console request makes before its own work.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -70,7 +70,7 @@ async function measure(service, bare) {
   const history = [];
   const reference = [];
   const floor = [];
-  const whole = [];
+  const indexOnly = [];
   let orders = 0;
   for (let round = 0; round < rounds; round++) {
     let after = '';
@@ -78,42 +78,43 @@ async function measure(service, bare) {
     orders = 0;
     do {
       const query = after ? `?after=${encodeURIComponent(after)}` : '';
-      // In turn, the first of the two changing with the round, so both meet the same moment.
-      const ours = () => call(`${service}/console/api/history${query}`, { headers: { cookie } });
-      const theirs = () => call(`${bare}/page${query}`);
-      const [mine, bares] =
-        round % 2 === 0
-          ? [await ours(), await theirs()]
-          : await theirs().then(async (b) => [await ours(), b]);
+      // In turn, the order changing with the round, so that each meets the same moments.
+      const timed = [
+        () => call(`${service}/console/api/history${query}`, { headers: { cookie } }),
+        () => call(`${bare}/full${query}`),
+        () => call(`${bare}/page${query}`),
+      ];
+      const answers = [];
+      for (let i = 0; i < timed.length; i++) {
+        const which = (i + round) % timed.length;
+        answers[which] = await timed[which]();
+      }
+      const [mine, rows, index] = answers;
       if (mine.status !== 200) throw new Error(`page ${page}: ${mine.status} ${mine.text}`);
       const answer = JSON.parse(mine.text);
       const ids = answer.orders.map((o) => o.id).join();
-      if (
-        JSON.parse(bares.text)
+      for (const [bareAnswer, what] of [
+        [rows, 'the bare query'],
+        [index, 'the bare query of the index alone'],
+      ]) {
+        const bareIds = JSON.parse(bareAnswer.text)
           .orders.map((o) => o.id)
-          .join() !== ids
-      )
-        throw new Error(`page ${page}: the bare query read other rows`);
+          .join();
+        if (bareIds !== ids) throw new Error(`page ${page}: ${what} read other rows`);
+      }
       floor.push((await call(`${service}/console/api/me`, { headers: { cookie } })).ms);
-      const rows = await call(`${bare}/full${query}`);
-      if (
-        JSON.parse(rows.text)
-          .orders.map((o) => o.id)
-          .join() !== ids
-      )
-        throw new Error(`page ${page}: the bare query of the whole rows read other rows`);
-      whole.push(rows.ms);
+      indexOnly.push(index.ms);
       (history[page] ??= []).push(mine.ms);
-      (reference[page] ??= []).push(bares.ms);
+      (reference[page] ??= []).push(rows.ms);
       orders += answer.orders.length;
       after = answer.next;
       page++;
     } while (after);
   }
-  return { history, reference, floor, whole, orders };
+  return { history, reference, floor, indexOnly, orders };
 }
 
-function print(name, { history, reference, floor, whole, orders }) {
+function print(name, { history, reference, floor, indexOnly, orders }) {
   const ours = history.map(median);
   const bares = reference.map(median);
   const ratios = ours.map((ms, page) => ms / bares[page]);
@@ -137,7 +138,7 @@ function print(name, { history, reference, floor, whole, orders }) {
     `    bare query    p50 ${perRound(reference, 0.5)} ms, p99 ${perRound(reference, 0.99)} ms`,
   );
   console.log(
-    `    for scale     p50 ${percentile(whole, 0.5).toFixed(2)} ms the bare query of the whole rows (totals, tables, takers); ` +
+    `    for scale     p50 ${percentile(indexOnly, 0.5).toFixed(2)} ms the bare query of the index alone (the rows' ids, numbers, tables' ids, statuses and times, no totals or names); ` +
       `${percentile(floor, 0.5).toFixed(2)} ms the service's GET me (its session and member checks alone)`,
   );
   console.log(
