@@ -25,6 +25,12 @@ export default defineConfig(({ mode }) => {
     publicDir: `${projectRoot}/public`,
     cacheDir: `${projectRoot}/node_modules/.vite`,
     build: { outDir: `${projectRoot}/dist`, emptyOutDir: true },
+    // The development server serves the console's and the guests' pages too: their code is
+    // scanned for dependencies at start, with the staff app's, so that opening one of their
+    // pages for the first time does not find the prebundled dependencies outdated.
+    optimizeDeps: {
+      entries: ['index.html', '../console/console.html', '../console/pages/*.tsx'],
+    },
     plugins: [
       react(),
       pagesServed([consolePage, guestPage], SERVICE_URL),

@@ -78,7 +78,8 @@ export function HistoryPage() {
   const [opened, setOpened] = useState<Opened | null>(null);
   const after = afters[afters.length - 1]!;
   return (
-    <Box sx={{ display: 'grid', gap: 3, maxWidth: 1100 }}>
+    // A grid's column no wider than the screen: the table scrolls within it on a phone.
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 3, maxWidth: 1100 }}>
       <FilterForm
         onShow={(next) => {
           setFilters(next);
