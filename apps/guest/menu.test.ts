@@ -202,15 +202,24 @@ describe('ordering on the painted menu', () => {
       expect(keys[3]).not.toBe(keys[0]);
     });
 
-    it('gets a new Idempotency-Key once the guest changes the order', async () => {
-      const keys = ordering();
+    it('holds the choice while no answer tells whether the order was placed', async () => {
+      const keys = ordering('lost', 'lost', 'placed');
       const user = await choose('Tomato Soup');
-      await screen.findByRole('alert', {}, { timeout: 4000 });
-      await user.click(screen.getByRole('button', { name: 'One more Garlic Bread' }));
+      expect(await screen.findByRole('alert', {}, { timeout: 4000 })).toHaveTextContent(
+        'Your order may have been placed: tap Place order to send it again, and it is placed once.',
+      );
+      // Changed now, it would go as a new order beside one that may stand.
+      expect(screen.getByRole('button', { name: 'One more Garlic Bread' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'One less Tomato Soup' })).toBeDisabled();
+      expect(
+        screen.getByLabelText('1 × Tomato Soup: note for the kitchen (optional)'),
+      ).toBeDisabled();
       await user.click(screen.getByRole('button', { name: 'Place order' }));
-      await waitFor(() => expect(keys).toHaveLength(4), { timeout: 4000 });
-      expect(new Set(keys).size).toBe(2);
-      expect(keys[2]).toBe(keys[3]);
+      await waitFor(() => expect(placed).toHaveBeenCalledWith(order));
+      expect(keys).toHaveLength(3);
+      expect(new Set(keys).size).toBe(1);
+      // Placed: the next order is the guest's to choose.
+      expect(screen.getByRole('button', { name: 'One more Garlic Bread' })).toBeEnabled();
     });
   });
 });

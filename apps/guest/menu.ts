@@ -53,7 +53,9 @@ export function orderFromMenu(
   >();
   let sending = false;
   // The attempt's Idempotency-Key and what it orders, kept until an answer is read: the guest's
-  // next try of the same order after a network failure sends it again, a changed order a new one.
+  // next try after a network failure sends the same order again, under the same key, so that it
+  // is placed once. While no answer is read the choice is held as it was sent: changed, it would
+  // go as a new order beside one that may have been placed.
   let attempt: { key: string; lines: string } | null = null;
 
   const notes = el('ul');
@@ -84,13 +86,14 @@ export function orderFromMenu(
     const now = lines();
     const count = now.reduce((sum, l) => sum + l.qty, 0);
     const sum = now.reduce((s, l) => s + l.qty * l.item.price, 0);
+    const held = sending || attempt !== null;
     for (const item of items) {
       const stepper = steppers.get(item.id);
       if (!stepper) continue;
       const qty = chosen.get(item.id)?.qty ?? 0;
       stepper.qty.textContent = String(qty);
-      stepper.less.disabled = qty === 0 || sending;
-      stepper.more.disabled = qty >= GUEST_LIMITS.qty || sending;
+      stepper.less.disabled = qty === 0 || held;
+      stepper.more.disabled = qty >= GUEST_LIMITS.qty || held;
     }
     const tooMany = now.length > GUEST_LIMITS.lines;
     total.textContent =
@@ -98,11 +101,11 @@ export function orderFromMenu(
       (tooMany ? ` · At most ${GUEST_LIMITS.lines} different items in one order` : '');
     place.textContent = sending ? 'Placing order…' : 'Place order';
     place.disabled = count === 0 || sending || tooMany || now.some((l) => l.problem !== null);
-    drawNotes(now);
+    drawNotes(now, held);
   }
 
   /** The note fields of the chosen items: kept as they are while their item stays chosen. */
-  function drawNotes(now: ReturnType<typeof lines>) {
+  function drawNotes(now: ReturnType<typeof lines>, held: boolean) {
     chosenSection.hidden = now.length === 0;
     const wanted = new Set(now.map((l) => String(l.item.id)));
     for (const row of [...notes.children] as HTMLLIElement[]) {
@@ -137,7 +140,7 @@ export function orderFromMenu(
         HTMLParagraphElement,
       ];
       label.textContent = `${qty} × ${item.name}: note for the kitchen (optional)`;
-      input.disabled = sending;
+      input.disabled = held;
       input.setAttribute('aria-invalid', String(problem !== null));
       if (problem === null) input.removeAttribute('aria-describedby');
       else input.setAttribute('aria-describedby', problemLine.id);
@@ -212,7 +215,11 @@ export function orderFromMenu(
       // that could not be read) the order may have been placed, and the key stays.
       if (refusal.status >= 400) attempt = null;
       sending = false;
-      say(refusal.message);
+      say(
+        attempt === null
+          ? refusal.message
+          : `${refusal.message} Your order may have been placed: tap Place order to send it again, and it is placed once.`,
+      );
       update();
       onRefused(refusal);
       // Sold out or gone from the menu meanwhile: the menu as it is now.

@@ -183,6 +183,10 @@ export const additionOf = (order: OpenOrder, body: StaffOrderBody) => ({
   lines: body.lines,
 });
 
+/** Whether an attempt adds lines to an open order, rather than placing a new one. */
+export const isAddition = (attempt: NonNullable<Draft['attempt']>) =>
+  'addTo' in (JSON.parse(attempt.body) as object);
+
 /** Adds the attempt's lines to its order, under the attempt's Idempotency-Key. */
 export function addToOrder(attempt: NonNullable<Draft['attempt']>) {
   const { addTo, lines } = JSON.parse(attempt.body) as ReturnType<typeof additionOf>;

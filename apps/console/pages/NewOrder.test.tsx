@@ -183,16 +183,23 @@ describe('the order pad', () => {
     await pickFiveAndChoose(user);
 
     await user.click(place());
+    const unsure =
+      'The order may have been placed: Place order sends it again unchanged, and it is placed once.';
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The service could not be reached. Check the connection and try again. Sent again unchanged, the order is placed once.',
+      `The service could not be reached. Check the connection and try again. ${unsure}`,
     );
-    // A hurried phone reloads: the table, the dishes and the note are there as they were.
+    // Held as it was sent until an answer is read: changed, it would go as a second order.
+    expect(screen.getByRole('button', { name: 'Add one Tea' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Table 5: change the table' })).toBeDisabled();
+    // A hurried phone reloads: the table, the dishes and the note are there as they were, held.
     view.unmount();
     renderConsole('/console/new-order');
     expect(await screen.findByLabelText('Note for Tomato Soup')).toHaveValue('no onions');
     expect(screen.getByRole('status', { name: 'Order so far' })).toHaveTextContent(
       'Table 5 · 3 items · ₹ 260',
     );
+    expect(screen.getByRole('alert')).toHaveTextContent(unsure);
+    expect(screen.getByLabelText('Note for Tomato Soup')).toBeDisabled();
 
     // Refused: the menu is read again, and what was chosen stays, the sold-out dish marked.
     await user.click(place());
@@ -274,8 +281,9 @@ describe('the order pad', () => {
     await pickFiveAndChoose(user);
     const add = await screen.findByRole('button', { name: 'Add to order 31' });
     await user.click(add);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Sent again unchanged');
-    await user.click(add);
+    expect(await screen.findByRole('alert')).toHaveTextContent('sends it again unchanged');
+    // A tap of Place order now sends the addition again too: never a new order beside it.
+    await user.click(place());
     expect(await screen.findByText('Added to order 31 for table 5')).toBeInTheDocument();
     const lines = [
       { item: 12, qty: 2, note: 'no onions' },

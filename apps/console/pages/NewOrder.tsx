@@ -8,6 +8,7 @@ import {
   additionOf,
   addToOrder,
   attemptFor,
+  isAddition,
   bodyOf,
   canAdd,
   changeQty,
@@ -31,6 +32,10 @@ import { groupAnchor, PadMenu } from '../ui/PadMenu';
 import { PadDock } from '../ui/PadDock';
 import { ResourceView, useResource } from '../ui/resource';
 import { TableGrid } from '../ui/TableGrid';
+
+/** What the pad says while a try's outcome is unknown. */
+const UNSURE =
+  'The order may have been placed: Place order sends it again unchanged, and it is placed once.';
 
 /** The order pad: a waiter picks the table, then the dishes with their notes, and places it. */
 export function NewOrder({ shop, member }: { shop: string; member: string }) {
@@ -83,6 +88,10 @@ function OrderPad({
     };
   }, [openAt]);
   const openOrder = open !== null && open.table === openAt ? open.order : null;
+  // The last try got no answer, so the order may have been placed: until an answer is read, the
+  // choice is held as it was sent, and a tap sends it again under its key, to be placed once.
+  // Changed, it would go as a new order beside one that may stand.
+  const unsure = draft.attempt !== null && !placing;
   const lines = orderable(draft, pad.items);
   const count = countOf(lines);
   const change = (next: (d: Draft) => Draft) => {
@@ -99,19 +108,20 @@ function OrderPad({
       return;
     }
     const body = bodyOf(table.number, lines);
-    const attempt = attemptFor(draft, addTo ? additionOf(addTo, body) : body);
+    const attempt = draft.attempt ?? attemptFor(draft, addTo ? additionOf(addTo, body) : body);
+    const adding = isAddition(attempt);
     setDraft((d) => ({ ...d, attempt }));
     sending.current = true;
     setPlacing(true);
     setOutcome(null);
-    (addTo ? addToOrder(attempt) : placeOrder(attempt))
+    (adding ? addToOrder(attempt) : placeOrder(attempt))
       .then(
         ({ order }) => {
           setDraft(emptyDraft);
           setChoosingTable(false);
           setOutcome({
             ok: true,
-            text: addTo
+            text: adding
               ? `Added to order ${order.number} for table ${order.table}`
               : `Order ${order.number} placed for table ${order.table}`,
           });
@@ -124,9 +134,7 @@ function OrderPad({
           if (!retry) setDraft((d) => ({ ...d, attempt: null }));
           setOutcome({
             ok: false,
-            text: retry
-              ? `${messageOf(error)} Sent again unchanged, the order is placed once.`
-              : messageOf(error),
+            text: retry ? `${messageOf(error)} ${UNSURE}` : messageOf(error),
           });
           // Sold out or gone meanwhile: the menu as it is now, the draft as it was.
           if (error instanceof ServiceRefusal && error.status === 409) void reload();
@@ -145,7 +153,7 @@ function OrderPad({
   const dock = (children?: ReactNode) => (
     <PadDock
       summary={table === null ? `Pick a table · ${summary}` : `Table ${table.number} · ${summary}`}
-      outcome={outcome}
+      outcome={outcome ?? (unsure ? { ok: false, text: UNSURE } : null)}
       canPlace={table !== null && count > 0}
       placing={placing}
       onPlace={() => place()}
@@ -192,7 +200,7 @@ function OrderPad({
         groups={groups}
         lineOf={(item) => draft.lines.find((l) => l.item === item)}
         canAdd={(item) => canAdd(draft, item)}
-        disabled={placing}
+        disabled={placing || unsure}
         onChange={(item, by) => change((d) => changeQty(d, item, by))}
         onNote={(item, note) => change((d) => setNote(d, item, note))}
       />
@@ -202,7 +210,7 @@ function OrderPad({
             variant="outlined"
             aria-label={`Table ${table.number}: change the table`}
             onClick={() => setChoosingTable(true)}
-            disabled={placing}
+            disabled={placing || unsure}
             sx={{ flexShrink: 0 }}
           >
             Table {table.number}
