@@ -66,12 +66,14 @@ test('a guest orders from the table, and follows it live as a waiter takes it', 
   await expect(page.getByLabel('Tomato Soup: quantity')).toHaveText('2');
   await expect(page.getByText('3 chosen · Total ₹ 480')).toBeVisible();
 
-  // Without a network, the guest is told so, and the choice stays.
+  // Without a network, the guest is told so, and the choice stays as it was sent, to be sent
+  // again as it is: without an answer, it may have been placed.
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Place order' }).tap();
   await expect(page.getByRole('alert')).toHaveText(
-    'The restaurant’s service cannot be reached. Check your connection and try again.',
+    'The restaurant’s service cannot be reached. Check your connection and try again. Your order may have been placed: tap Place order to send it again, and it is placed once.',
   );
+  await expect(page.getByRole('button', { name: 'One more Tomato Soup' })).toBeDisabled();
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Place order' }).tap();
   await expect(page.getByRole('heading', { name: 'Your orders today' })).toBeVisible();
