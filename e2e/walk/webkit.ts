@@ -7,6 +7,12 @@ import { freePort } from '../freePort';
 import { inPage, install, type Request, type Target } from './inPage';
 import { onFound, type OpenedEngine, type WalkDriver } from './run';
 
+/**
+ * How many times a page is loaded again when the app started before the error recorder went in,
+ * which a loaded machine makes happen now and then: each load is a fresh draw of that race.
+ */
+const RECORDER_TRIES = 8;
+
 // WebKitGTK through its WebDriver, which starts its MiniBrowser under an X server of its own
 // (WebKitGTK has no headless mode). Its WebDriver has no BiDi and no scripts that run ahead of a
 // page's, so the walk's recorder goes in as soon as the new page is there, before the start
@@ -127,7 +133,7 @@ export async function openWebKit(origin: string): Promise<OpenedEngine> {
       async open(path) {
         // On a busy machine the app may start before the recorder is in: then the page loads
         // again. Until the new page is there, the one going away answers.
-        for (let attempt = 0; attempt < 3; attempt++) {
+        for (let attempt = 0; attempt < RECORDER_TRIES; attempt++) {
           await browser.get(new URL(path, origin).href);
           // Asked again at once, with no pause between: the script must be in before the new
           // page starts the app.
@@ -143,7 +149,9 @@ export async function openWebKit(origin: string): Promise<OpenedEngine> {
           }
           if (answer === 'installed') return;
         }
-        throw new Error(`the app started before the error recorder was in, three times`);
+        throw new Error(
+          `the app started before the error recorder was in, ${RECORDER_TRIES} times`,
+        );
       },
       ask,
       tap: (target) => act(target, (element) => element.click()),
