@@ -1,7 +1,5 @@
 import type { StatusName, StatusNumber } from '../statuses.ts';
 import { fitsInteger, iso, type Db } from './schema.ts';
-import { dayOf, startOfLocalDay } from './shop-time.ts';
-import { shopTimeZone } from './shops.ts';
 import { listedHead, listedOrders } from './totals.ts';
 
 export interface DayOrder {
@@ -24,22 +22,16 @@ export interface DayOrder {
   takenBy: string | null;
 }
 
-/** When the shop's today began at `at` (epoch ms): its local midnight, in its own time zone. */
-export async function todayStart(db: Db, shopId: number, at: number = Date.now()): Promise<number> {
-  const zone = await shopTimeZone(db, shopId);
-  return startOfLocalDay(zone, dayOf(zone, at));
-}
-
 /** Orders looked up at a time for their lines: well under either engine's limit on bound values. */
 const ORDERS_AT_A_TIME = 500;
 
 /**
- * The shop's orders placed since `since` (epoch milliseconds; the start of the shop's today unless
- * told), newest first, each with its lines as ordered (the voided ones marked), and the total of
- * those that stand. A cancelled one is among them, marked.
+ * The shop's orders placed since `since` (epoch milliseconds: the start of the shop's today, for
+ * the board), newest first, each with its lines as ordered (the voided ones marked), and the total
+ * of those that stand. A cancelled one is among them, marked.
  */
-export async function ordersSince(db: Db, shopId: number, since?: number): Promise<DayOrder[]> {
-  return consoleOrders(db, shopId, { since: since ?? (await todayStart(db, shopId)) });
+export function ordersSince(db: Db, shopId: number, since: number): Promise<DayOrder[]> {
+  return consoleOrders(db, shopId, { since });
 }
 
 /** The shop's order `orderId` as the console shows it; none for another shop's. */

@@ -104,6 +104,11 @@ export function dayRange(zone: string, from: string, to: string): { start: numbe
   return { start: startOfLocalDay(zone, from), end: startOfLocalDay(zone, nextDay(to)) };
 }
 
+/** When the shop's day of `at` began: its local midnight (or first hour), in its own zone. */
+export function startOfToday(zone: string, at: number = Date.now()): number {
+  return startOfLocalDay(zone, dayOf(zone, at));
+}
+
 /** The shop's day at `at` ('YYYY-MM-DD'). */
 export function dayOf(zone: string, at: number): string {
   return localTime(zone, at).day;

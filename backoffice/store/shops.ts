@@ -61,17 +61,6 @@ export async function findShop(db: Db, shopId: number | null): Promise<ShopDetai
   };
 }
 
-/** The IANA zone the shop `shopId` counts its day in; UTC for none. */
-export async function shopTimeZone(db: Db, shopId: number): Promise<string> {
-  if (!fitsInteger(shopId)) return 'UTC';
-  const row = await db
-    .selectFrom('shops')
-    .select('time_zone')
-    .where('id', '=', shopId)
-    .executeTakeFirst();
-  return row?.time_zone ?? 'UTC';
-}
-
 export async function firstShopId(db: Db): Promise<number | undefined> {
   const row = await db.selectFrom('shops').select('id').orderBy('id').limit(1).executeTakeFirst();
   return row?.id;

@@ -319,22 +319,11 @@ function isUniqueViolation(error: unknown): boolean {
  * A staff member by id, with their shop's name and time zone: read afresh for every console
  * request.
  */
-export function findMember(
-  db: Db,
-  staffId: number,
-): Promise<(MemberRow & { time_zone: string }) | undefined> {
+export function findMember(db: Db, staffId: number): Promise<MemberRow | undefined> {
   return db
     .selectFrom('staff as s')
     .innerJoin('shops as p', 'p.id', 's.shop_id')
-    .select([
-      's.id',
-      's.shop_id',
-      's.email',
-      's.name',
-      's.role',
-      'p.name as shop_name',
-      'p.time_zone',
-    ])
+    .select(['s.id', 's.shop_id', 's.email', 's.name', 's.role', 'p.name as shop_name'])
     .where('s.id', '=', staffId)
     .executeTakeFirst();
 }

@@ -13,10 +13,6 @@ const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
 export const exportQuery = Type.Object({ from: day, to: day });
 export type ExportQuery = Static<typeof exportQuery>;
 
-/** What a range outside the shop's calendar, or backwards, is told. */
-export const BAD_RANGE =
-  'Give the range as two real days, from the first to the last (YYYY-MM-DD).';
-
 /** Where the console asks for `name` over the range (below the console's API). */
 export const exportPath = (name: ExportName, { from, to }: ExportQuery) =>
   `/exports/${name}.csv?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;

@@ -1,13 +1,12 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BAD_RANGE, exportQuery, type ExportName, type ExportQuery } from '#contracts/exports';
+import { exportQuery, type ExportName, type ExportQuery } from '#contracts/exports';
 import { DEFAULTS } from '../../defaults.ts';
 import { linesOf, orderBatches, type ExportLine } from '../../store/exports.ts';
-import { Refused } from '../../store/refused.ts';
 import type { Db } from '../../store/schema.ts';
-import { dayRange, isDay, localTime } from '../../store/shop-time.ts';
-import { shopTimeZone } from '../../store/shops.ts';
+import { dayRange, localTime } from '../../store/shop-time.ts';
 import { BOM, csvRecord } from './csv.ts';
+import { checkDays } from './days.ts';
 
 // The answer is a file, not JSON; a refusal is the console's JSON one, as for any route.
 export const exportSchema = { querystring: exportQuery };
@@ -107,9 +106,8 @@ const exports: FastifyPluginAsyncTypebox = async (app) => {
   const route = (name: ExportName) =>
     app.get(`/exports/${name}.csv`, { schema: exportSchema }, async (request, reply) => {
       const { from, to }: ExportQuery = request.query;
-      if (!isDay(from) || !isDay(to) || to < from) throw new Refused(BAD_RANGE);
-      const { shopId } = request.consoleSession!;
-      const zone = await shopTimeZone(app.db, shopId);
+      checkDays(from, to);
+      const { shopId, timeZone: zone } = request.consoleSession!;
       const text = csvText(name, { db: app.db, shopId, zone, range: dayRange(zone, from, to) });
       const first = await text.next();
       async function* all() {

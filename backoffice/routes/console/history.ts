@@ -16,8 +16,9 @@ import {
   type HistoryFilter,
 } from '../../store/history.ts';
 import { Refused } from '../../store/refused.ts';
-import { dayRange, isDay } from '../../store/shop-time.ts';
+import { dayRange } from '../../store/shop-time.ts';
 import { parseId } from '../list-request.ts';
+import { checkDays, DAYS_PROBLEMS } from './days.ts';
 import { idParams, pathId } from './forms.ts';
 
 export const historySchema = {
@@ -30,8 +31,7 @@ export const historyOrderSchema = {
 };
 
 export const HISTORY_PROBLEMS = {
-  day: 'A day is a date of the shop’s calendar, as YYYY-MM-DD.',
-  order: 'The first day comes before the last one.',
+  ...DAYS_PROBLEMS,
   table: 'A table is its number.',
   status: 'A status is 1 (NEW), 2 (Serving), 3 (Completed) or 4 (Cancelled).',
   number: 'An order number is a whole number from 1.',
@@ -52,8 +52,7 @@ function filterOf(query: HistoryQuery, zone: string): HistoryFilter {
   const from = query.from || query.to;
   const to = query.to || query.from;
   if (from && to) {
-    if (!isDay(from) || !isDay(to)) throw new Refused(HISTORY_PROBLEMS.day, 'invalid');
-    if (from > to) throw new Refused(HISTORY_PROBLEMS.order, 'invalid');
+    checkDays(from, to);
     Object.assign(filter, dayRange(zone, from, to));
   }
   filter.table = number(query.table, HISTORY_PROBLEMS.table);

@@ -3,6 +3,7 @@ import { orderList } from '#contracts/console';
 import { ROLES } from '#contracts/roles';
 import { consoleOrderEvent } from '../../push.ts';
 import { ordersSince } from '../../store/orders-today.ts';
+import { startOfToday } from '../../store/shop-time.ts';
 import { openEventStream } from '../event-stream.ts';
 
 export const ordersSchema = { response: { 200: orderList } };
@@ -14,10 +15,13 @@ export const ordersSchema = { response: { 200: orderList } };
  * kitchen has a screen of its own, the kitchen's.
  */
 const consoleOrders: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/orders', { schema: ordersSchema, config: { roles: ROLES } }, async (request) => ({
-    value: 1 as const,
-    orders: await ordersSince(app.db, request.consoleSession!.shopId),
-  }));
+  app.get('/orders', { schema: ordersSchema, config: { roles: ROLES } }, async (request) => {
+    const { shopId, timeZone } = request.consoleSession!;
+    return {
+      value: 1 as const,
+      orders: await ordersSince(app.db, shopId, startOfToday(timeZone)),
+    };
+  });
 
   app.get('/events', { config: { roles: ROLES } }, (request, reply) => {
     const session = request.consoleSession!;

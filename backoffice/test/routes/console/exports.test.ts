@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { BAD_RANGE } from '#contracts/exports';
 import { DEFAULTS } from '../../../defaults.ts';
 import { NO_CONSOLE_SESSION } from '../../../plugins/console-session.ts';
 import { NOT_YOUR_ROLE } from '../../../refusal.ts';
@@ -15,6 +14,7 @@ import type { Db } from '../../../store/schema.ts';
 import { call, consoleSignIn, OWNER } from '../../console.ts';
 import { cleanUpAfterAll, DEMO, engines, rows, value } from '../../databases.ts';
 import { serviceEachTest } from '../../service.ts';
+import { DAYS_PROBLEMS } from '../../../routes/console/days.ts';
 
 cleanUpAfterAll();
 
@@ -346,9 +346,9 @@ describe.each(engines)('/console/api/exports on $name', ({ engine }) => {
       ['lines', 'from=2026-03-01&to=2026-03-01', 'tavrel_console=forged', 401, NO_CONSOLE_SESSION],
       ['orders', 'from=2026-03-01&to=2026-03-01', waiter, 403, NOT_YOUR_ROLE],
       ['lines', 'from=2026-03-01&to=2026-03-01', waiter, 403, NOT_YOUR_ROLE],
-      ['orders', 'from=2026-03-02&to=2026-03-01', owner, 400, BAD_RANGE],
-      ['lines', 'from=2026-02-29&to=2026-03-01', owner, 400, BAD_RANGE],
-      ['orders', 'from=1999-12-31&to=2026-03-01', owner, 400, BAD_RANGE],
+      ['orders', 'from=2026-03-02&to=2026-03-01', owner, 400, DAYS_PROBLEMS.order],
+      ['lines', 'from=2026-02-29&to=2026-03-01', owner, 400, DAYS_PROBLEMS.day],
+      ['orders', 'from=1999-12-31&to=2026-03-01', owner, 400, DAYS_PROBLEMS.day],
     ];
     for (const [name, query, cookie, status, message] of cases) {
       const res = await download(app, name, query, cookie);

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Figures, Wait } from '#contracts/figures';
-import { BACKWARDS, figuresSchema, NOT_A_DAY, TOO_LONG } from '../../../routes/console/figures.ts';
+import { DAYS_PROBLEMS } from '../../../routes/console/days.ts';
+import { figuresSchema, TOO_LONG } from '../../../routes/console/figures.ts';
 import type { Db } from '../../../store/schema.ts';
 import { localTime, nextDay } from '../../../store/shop-time.ts';
 import { call, consoleSignIn } from '../../console.ts';
@@ -301,10 +302,10 @@ describe.each(engines)('/console/api/figures on $name', ({ engine }) => {
       403,
     );
     for (const [query, message] of [
-      ['from=2026-02-30', NOT_A_DAY],
-      ['from=yesterday', NOT_A_DAY],
-      ['from=2026-03-01&to=2026-3-2', NOT_A_DAY],
-      ['from=2026-03-02&to=2026-03-01', BACKWARDS],
+      ['from=2026-02-30', DAYS_PROBLEMS.day],
+      ['from=yesterday', DAYS_PROBLEMS.day],
+      ['from=2026-03-01&to=2026-3-2', DAYS_PROBLEMS.day],
+      ['from=2026-03-02&to=2026-03-01', DAYS_PROBLEMS.order],
       ['from=2026-01-01&to=2026-04-03', TOO_LONG],
     ]) {
       const res = await call(app, 'GET', `/figures?${query}`, undefined, owner);

@@ -7,7 +7,7 @@ import {
   historyOrderSchema,
   historySchema,
 } from '../../../routes/console/history.ts';
-import { todayStart } from '../../../store/orders-today.ts';
+import { startOfToday } from '../../../store/shop-time.ts';
 import { placeOrder } from '../../../store/place-order.ts';
 import type { Db } from '../../../store/schema.ts';
 import { dayRange } from '../../../store/shop-time.ts';
@@ -193,7 +193,7 @@ describe.each(engines)('/console/api/history on $name', ({ engine }) => {
       ['2026-10-25T22:30:00Z', '2026-10-24T22:00:00.000Z'],
       ['2026-10-25T23:30:00Z', '2026-10-25T23:00:00.000Z'],
     ]) {
-      expect(new Date(await todayStart(db, 1, Date.parse(at!))).toISOString(), at).toBe(start);
+      expect(new Date(startOfToday(BERLIN, Date.parse(at!))).toISOString(), at).toBe(start);
     }
   });
 
@@ -202,7 +202,7 @@ describe.each(engines)('/console/api/history on $name', ({ engine }) => {
     // Fourteen hours ahead of UTC: its today begins long before the machine's in most zones.
     await setZone(db, 'Pacific/Kiritimati');
     const cookie = await consoleSignIn(app);
-    const start = await todayStart(db, 1);
+    const start = startOfToday('Pacific/Kiritimati');
     const [before, since] = (await stored(db)).map((o) => o.id);
     await placeAt(db, before!, new Date(start - 1).toISOString());
     await placeAt(db, since!, new Date(start).toISOString());
