@@ -1,6 +1,6 @@
 import { expect, test, type Browser } from '@playwright/test';
 import { startPostgres, type TestPostgres } from '../scripts/postgres.mjs';
-import { demo, demoOwner, shop } from './demo';
+import { consoleSignIn, demo, demoOwner, shop } from './demo';
 import { findOrder, statusOf } from './ordersList';
 import { alerts, pushRig } from './pushAlerts';
 import type { RunningService } from './webpushService';
@@ -70,11 +70,7 @@ async function consolePhone(browser: Browser, on: RunningService, who: typeof de
   });
   stopping.push(() => context.close());
   const page = await context.newPage();
-  await page.goto('/console/');
-  await page.getByLabel('Email', { exact: true }).fill(who.email);
-  await page.getByLabel('Password', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
+  await consoleSignIn(page, who);
   return page;
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { consoleUsable } from './accessibility';
-import { demoOwner, shop as shopName } from './demo';
+import { consoleSignIn, shop as shopName } from './demo';
 import { refusingNothing } from './policy';
 
 // A bill printed to PDF by Chromium, on A4 and on an 80 mm roll, and its text read back with
@@ -72,11 +72,7 @@ async function consoleApi(page: Page, method: string, path: string, body?: unkno
 test("prints an order's bill on A4 and on an 80 mm roll, its text read back: voids left out, charges and total", async ({
   page,
 }) => {
-  await page.goto('/console/');
-  await page.getByLabel('Email', { exact: true }).fill(demoOwner.email);
-  await page.getByLabel('Password', { exact: true }).fill(demoOwner.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
+  await consoleSignIn(page);
 
   const kept = (await consoleApi(page, 'GET', '/shop')).json.shop;
   // 10 % service added, 5 % tax in the prices.

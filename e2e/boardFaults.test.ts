@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoOwner } from './demo';
+import { consoleSignIn, demoOwner } from './demo';
 import type { Shown } from './faults/check';
 import { startCluster, type Cluster } from './faults/cluster';
 import { orderFlow } from './faults/orders';
@@ -49,11 +49,7 @@ test('the board keeps every acknowledged order through a killed instance and a r
     'SELECT MAX(number) AS max FROM orders WHERE shop_id = 1',
   );
 
-  await page.goto(`${onScreen.origin}/console/`);
-  await page.getByLabel('Email', { exact: true }).fill(demoOwner.email);
-  await page.getByLabel('Password', { exact: true }).fill(demoOwner.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await expect(page.getByRole('heading', { name: 'Orders now' })).toBeVisible();
+  await consoleSignIn(page, demoOwner, { at: `${onScreen.origin}/console/` });
   await expect(page.getByText('Live: new orders show as they come in.')).toBeVisible();
 
   const flow = await orderFlow(cluster, [2, 3, 5, 6]);

@@ -46,6 +46,22 @@ export async function submitLogin(page: Page, email = demo.email, password = dem
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+/**
+ * Opens the console at `at` (its address, or a page of it) and signs in as `who` with a tap, as a
+ * phone does, then waits for the page it lands on, by its heading (`lands`).
+ */
+export async function consoleSignIn(
+  page: Page,
+  who: { email: string; password: string } = demoOwner,
+  { at = '/console/', lands = 'Orders now' } = {},
+) {
+  await page.goto(at);
+  await page.getByLabel('Email', { exact: true }).fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Sign in' }).tap();
+  await expect(page.getByRole('heading', { name: lands, level: 1 })).toBeVisible();
+}
+
 /** Opens the app, signs in with the demo account and waits for its main menu. */
 export async function signIn(page: Page) {
   await page.goto('/');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { demoOwner } from './demo';
+import { consoleSignIn } from './demo';
 import { refusingNothing } from './policy';
 
 // The owner's CSV downloads in a real browser against the real local back-office, tapped on the
@@ -23,11 +23,7 @@ const fetchStatus = (page: Page, path: string) =>
 test("a signed-in owner's link downloads the orders' CSV, which needs the session", async ({
   page,
 }) => {
-  await page.goto('/console/');
-  await page.getByLabel('Email', { exact: true }).fill(demoOwner.email);
-  await page.getByLabel('Password', { exact: true }).fill(demoOwner.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
+  await consoleSignIn(page);
 
   // The Figures page offers its days' files: the shop's today, the demo's orders among them.
   await page.getByRole('button', { name: 'Open navigation' }).tap();

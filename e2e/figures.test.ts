@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openStore } from '../backoffice/store/open';
 import { seedWeek, WEEK, WEEK_OWNER, WEEK_SHOP } from '../backoffice/test/figures-week';
 import { consoleUsable } from './accessibility';
-import { testDatabase } from './demo';
+import { consoleSignIn, testDatabase } from './demo';
 import { refusingNothing } from './policy';
 
 // The figures page on a phone, on a seeded week of a shop of its own in the service's database:
@@ -28,11 +28,7 @@ test.beforeAll(async () => {
 refusingNothing();
 
 async function openFigures(page: Page) {
-  await page.goto('/console/');
-  await page.getByLabel('Email', { exact: true }).fill(WEEK_OWNER.email);
-  await page.getByLabel('Password', { exact: true }).fill(WEEK_OWNER.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await expect(page.getByRole('heading', { name: 'Orders now', level: 1 })).toBeVisible();
+  await consoleSignIn(page, WEEK_OWNER);
   await page.getByRole('button', { name: 'Open navigation' }).tap();
   await page
     .getByRole('navigation', { name: 'Console' })

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { consoleUsable } from './accessibility';
-import { demo, demoOwner, readDemo } from './demo';
+import { consoleSignIn, demo, demoOwner, readDemo } from './demo';
 import { refusingNothing } from './policy';
 
 // The console's order pad on a phone held in one hand, against the real local back-office with
@@ -11,11 +11,7 @@ test.use({ hasTouch: true, isMobile: true, viewport: phone });
 refusingNothing();
 
 async function openPad(page: Page, who = demoOwner) {
-  await page.goto('/console/new-order');
-  await page.getByLabel('Email', { exact: true }).fill(who.email);
-  await page.getByLabel('Password', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await expect(page.getByRole('heading', { name: 'New order', level: 1 })).toBeVisible();
+  await consoleSignIn(page, who, { at: '/console/new-order', lands: 'New order' });
   await expect(page.getByRole('list', { name: 'Tables' })).toBeVisible();
 }
 

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Shown } from '../faults/check';
 import { KEPT, VOID_REASON, VOIDABLE } from '../faults/orders';
+import { consoleSignIn } from '../demo';
 
 // The kitchen's screen as the browser tests find it: by the names its page gives its tickets,
 // lines and controls.
@@ -44,11 +45,7 @@ export async function addCook(database: string): Promise<void> {
 
 /** The cook signs in to the console at `origin` with a tap, and taps "Start" for the sound. */
 export async function openKitchen(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/console/`);
-  await page.getByLabel('Email', { exact: true }).fill(cook.email);
-  await page.getByLabel('Password', { exact: true }).fill(cook.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await expect(page.getByRole('heading', { name: 'Kitchen', level: 1 })).toBeVisible();
+  await consoleSignIn(page, cook, { at: `${origin}/console/`, lands: 'Kitchen' });
   await page.getByRole('button', { name: 'Start' }).tap();
   await expect(page.getByRole('switch', { name: 'Sound' })).toBeChecked();
 }
