@@ -260,6 +260,9 @@ describe.each(engines)('web pushes on $name', ({ engine }) => {
         await setPasswordCommand(db, ['--email', DEMO.email], async () => 'a-new-secret');
       }
       await guestOrder(app, db);
+      // On PostgreSQL the event may reach the sender after the order's answer: the living
+      // phone's push is waited for, then every push of the event.
+      await pushes.until(1, { subscription: living.subscription });
       await app.webPush.settled();
       expect(attemptsTo(ended.subscription)).toEqual([]);
       expect(pushes.to(living.subscription)).toHaveLength(1);
